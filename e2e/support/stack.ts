@@ -1,0 +1,185 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import {
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+  chromium,
+} from 'playwright-core';
+import type { FaultSpec } from '../../devserver/src/faults';
+import type { LoggedRequest } from '../../devserver/src/request-log';
+import { buildDevServer, type DevServer } from '../../devserver/src/server';
+import { CHROMIUM_ARGS, findChromium } from './chromium';
+import { startStaticServer, type StaticServer } from './static-server';
+
+const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+
+/** The browser-test build points the app at the stand-in server on this port. */
+export const E2E_DEVSERVER_PORT = 8788;
+export const DEVSERVER_ORIGIN = `http://127.0.0.1:${E2E_DEVSERVER_PORT}`;
+export const APP_BUILD = join(projectRoot, 'dist/e2e/browser');
+export const SCREENSHOT_DIR = resolve(
+  process.env['E2E_SCREENSHOT_DIR'] ?? join(projectRoot, 'test-results/e2e-screenshots'),
+);
+
+/** The control interface of the stand-in server, as the tests use it. */
+export class Control {
+  constructor(private readonly origin: string) {}
+
+  async reset(): Promise<void> {
+    await this.call('POST', '/__control/reset');
+  }
+
+  async seed(fixtures: Record<string, unknown>): Promise<void> {
+    await this.call('POST', '/__control/seed', fixtures);
+  }
+
+  async injectFault(fault: FaultSpec): Promise<void> {
+    await this.call('POST', '/__control/faults', fault);
+  }
+
+  async requests(): Promise<LoggedRequest[]> {
+    return (await this.call('GET', '/__control/requests')) as LoggedRequest[];
+  }
+
+  private async call(method: string, path: string, body?: unknown): Promise<unknown> {
+    const response = await fetch(`${this.origin}${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!response.ok) {
+      throw new Error(`${method} ${path} answered ${response.status}`);
+    }
+    return response.json();
+  }
+}
+
+/** What a page did that a test must not allow unless it expects it. */
+export interface PageWatch {
+  pageErrors: string[];
+  consoleErrors: string[];
+  /** Requests to any host other than 127.0.0.1. */
+  foreignRequests: string[];
+  dialogs: string[];
+}
+
+export function watchPage(page: Page): PageWatch {
+  const watch: PageWatch = { pageErrors: [], consoleErrors: [], foreignRequests: [], dialogs: [] };
+  page.on('pageerror', (error) => watch.pageErrors.push(String(error)));
+  page.on('console', (message) => {
+    if (message.type() === 'error') {
+      watch.consoleErrors.push(message.text());
+    }
+  });
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (/^(https?|wss?):$/.test(url.protocol) && url.hostname !== '127.0.0.1') {
+      watch.foreignRequests.push(request.url());
+    }
+  });
+  page.on('dialog', (dialog) => {
+    watch.dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  return watch;
+}
+
+export interface Stack {
+  appOrigin: string;
+  devServer: DevServer;
+  control: Control;
+  /** A fresh browser profile; closed with the stack. */
+  newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
+  stop(): Promise<void>;
+}
+
+/** Starts the built app and the stand-in server, both on 127.0.0.1. */
+export async function startStack(): Promise<Stack> {
+  const staticServer: StaticServer = await startStaticServer(APP_BUILD);
+  const devServer = await buildDevServer({ allowedOrigins: [staticServer.origin] });
+  await devServer.app.listen({ host: '127.0.0.1', port: E2E_DEVSERVER_PORT });
+  const executablePath = findChromium();
+  const contexts: { context: BrowserContext; profile: string }[] = [];
+
+  return {
+    appOrigin: staticServer.origin,
+    devServer,
+    control: new Control(DEVSERVER_ORIGIN),
+    async newContext(options: BrowserContextOptions = {}): Promise<BrowserContext> {
+      const profile = mkdtempSync(join(tmpdir(), 'qv-e2e-profile-'));
+      const context = await chromium.launchPersistentContext(profile, {
+        ...options,
+        executablePath,
+        headless: true,
+        args: CHROMIUM_ARGS,
+      });
+      // tsx compiles the tests with esbuild's keepNames, whose helper `__name` appears in
+      // functions handed to the page; give the page a harmless one.
+      await context.addInitScript({
+        content: 'globalThis.__name = globalThis.__name || ((target) => target);',
+      });
+      contexts.push({ context, profile });
+      return context;
+    },
+    async stop(): Promise<void> {
+      for (const { context, profile } of contexts.splice(0)) {
+        await context.close().catch(() => undefined);
+        rmSync(profile, { recursive: true, force: true });
+      }
+      await devServer.app.close();
+      await staticServer.close();
+    },
+  };
+}
+
+export interface OpenOptions {
+  context?: BrowserContextOptions;
+  /** Runs on the fresh profile before the first page load (init scripts, routes). */
+  beforeLoad?: (context: BrowserContext) => Promise<void>;
+}
+
+export type OpenPage = (
+  path?: string,
+  options?: OpenOptions,
+) => Promise<{ page: Page; watch: PageWatch }>;
+
+/** A browser test that saves a screenshot of every page it opened when it fails. */
+export function e2eTest(
+  name: string,
+  stack: () => Stack,
+  body: (open: OpenPage) => Promise<void>,
+): void {
+  it(name, async () => {
+    const pages: Page[] = [];
+    const open: OpenPage = async (path = '/', options = {}) => {
+      const context = await stack().newContext(options.context);
+      await options.beforeLoad?.(context);
+      const page = context.pages()[0] ?? (await context.newPage());
+      const watch = watchPage(page);
+      pages.push(page);
+      await page.goto(`${stack().appOrigin}${path}`);
+      return { page, watch };
+    };
+    try {
+      await body(open);
+    } catch (error) {
+      mkdirSync(SCREENSHOT_DIR, { recursive: true });
+      const safeName = name.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
+      await Promise.all(
+        pages.map((page, index) =>
+          page
+            .screenshot({
+              path: join(SCREENSHOT_DIR, `${safeName}-${index + 1}.png`),
+              fullPage: true,
+            })
+            .catch(() => undefined),
+        ),
+      );
+      throw error;
+    }
+  });
+}

@@ -1,0 +1,38 @@
+import { Injector, NgZone } from '@angular/core';
+import { FileReaderZoneWrapper, type ZoneRunner, plainRunner } from './file-reader-zone-wrapper';
+
+declare global {
+  interface Window {
+    /** The root dependency container; set when the root module's start-up initialiser is created. */
+    globalInjector?: Injector;
+  }
+}
+
+type FileReaderHost = Window & { FileReader: typeof FileReader };
+
+function currentRunner(win: Window): ZoneRunner {
+  const injector = win.globalInjector;
+  return injector ? (injector.get(NgZone) as ZoneRunner) : plainRunner;
+}
+
+/**
+ * Puts a subclass in place of the page's file reader whose instances are wrapped, so that every
+ * file reader created later (the server clients' body reading among them) calls its handlers
+ * inside the update cycle. Without zone.js there is no inner reader to unwrap.
+ */
+export function installFileReaderReplacement(win: Window = window): void {
+  const host = win as FileReaderHost;
+  const PlatformFileReader = host.FileReader;
+  if (!PlatformFileReader || (PlatformFileReader as { isZoneWrapped?: boolean }).isZoneWrapped) {
+    return;
+  }
+  class ZoneFileReader extends PlatformFileReader {
+    static readonly isZoneWrapped = true;
+
+    constructor() {
+      super();
+      return new FileReaderZoneWrapper(this as unknown as FileReader, currentRunner(win));
+    }
+  }
+  host.FileReader = ZoneFileReader;
+}

@@ -1,0 +1,91 @@
+import { TestBed } from '@angular/core/testing';
+import { fakeNavigationBar } from '../../../testing/fake-plugins';
+import { provideFakePlatform } from '../../../testing/platform-testing';
+import { NavigationBarService } from './navigation-bar.service';
+import { NAVIGATION_BAR_ACCESSOR } from './plugin-tokens';
+
+function setUp(accessor: () => unknown) {
+  TestBed.configureTestingModule({
+    providers: [
+      ...provideFakePlatform().providers,
+      { provide: NAVIGATION_BAR_ACCESSOR, useValue: accessor },
+    ],
+  });
+  return TestBed.inject(NavigationBarService);
+}
+
+describe('NavigationBarService', () => {
+  let consoleError: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => consoleError.mockRestore());
+
+  type Args = Parameters<NavigationBarService['setBackgroundColor']>;
+  type Method = 'backgroundColorByHexString' | 'backgroundColorByName';
+  it.each<[string, Args, Method, [string, boolean]]>([
+    ['a hex colour', ['#222428'], 'backgroundColorByHexString', ['222428', false]],
+    [
+      'a hex colour with a light bar',
+      ['#ffffff', true],
+      'backgroundColorByHexString',
+      ['ffffff', true],
+    ],
+    ['a colour name', ['darkGray'], 'backgroundColorByName', ['darkGray', false]],
+    [
+      'a configuration',
+      [{ color: 'white', lightNavigationBar: true }],
+      'backgroundColorByName',
+      ['white', true],
+    ],
+  ])('sets %s', (_name, args, method, expected) => {
+    const bar = fakeNavigationBar();
+    const service = setUp(() => bar);
+    service.setBackgroundColor(...args);
+    expect(bar[method]).toHaveBeenCalledWith(...expected);
+    expect(consoleError).not.toHaveBeenCalled();
+  });
+
+  it('only writes the not-defined message for an unknown colour name, and nothing for an empty one', () => {
+    const bar = fakeNavigationBar();
+    const service = setUp(() => bar);
+    service.setBackgroundColor('');
+    service.setBackgroundColor('pink');
+    expect(bar.backgroundColorByName).not.toHaveBeenCalled();
+    expect(bar.backgroundColorByHexString).not.toHaveBeenCalled();
+    expect(consoleError).toHaveBeenCalledTimes(1);
+    expect(String(consoleError.mock.calls[0][0])).toContain("Color 'pink' is not defined!");
+  });
+
+  it('counts an absent global as no plugin, quietly, and every call does nothing', async () => {
+    const service = setUp(() => {
+      throw new ReferenceError('NavigationBar is not defined');
+    });
+    expect(service.navigationBar).toBeNull();
+    expect(await service.ready()).toBe(false);
+    service.hide();
+    service.setBackgroundColor('#000000');
+    expect(consoleError).not.toHaveBeenCalled();
+  });
+
+  it('writes any other failure to the console', () => {
+    const service = setUp(() => {
+      throw new Error('bridge broken');
+    });
+    expect(service.navigationBar).toBeNull();
+    expect(consoleError).toHaveBeenCalledTimes(1);
+  });
+
+  it('hides and shows through the plugin and writes a failing call to the console', async () => {
+    const bar = fakeNavigationBar();
+    bar.show.mockImplementation(() => {
+      throw new Error('no window');
+    });
+    const service = setUp(() => bar);
+    expect(await service.ready()).toBe(true);
+    service.hide();
+    service.show();
+    expect(bar.hide).toHaveBeenCalledTimes(1);
+    expect(consoleError).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,49 @@
+import { Injectable, inject } from '@angular/core';
+import { Platform } from '@ionic/angular';
+import { Observable, Subscription } from 'rxjs';
+import type { PlatformName } from './native-bridge';
+
+/** The keyboard-shown event; `keyboardHeight` is in CSS pixels. */
+export interface KeyboardShownEvent {
+  keyboardHeight?: unknown;
+}
+
+export type BackButtonHandler = (processNextHandler: () => void) => Promise<unknown> | void;
+
+/** Platform events in one place, so that tests can drive them. */
+@Injectable({ providedIn: 'root', useFactory: () => new IonicPlatformService() })
+export abstract class PlatformService {
+  /** Resolves once the platform (and, inside the shell, the native bridge) is ready. */
+  abstract ready(): Promise<void>;
+  /** True for each name the platform answers to ("android", "ios", "desktop", "mobileweb", ...). */
+  abstract is(name: PlatformName): boolean;
+  abstract readonly pause$: Observable<void>;
+  abstract readonly resume$: Observable<void>;
+  /** Null where the platform reports no keyboard events. */
+  abstract readonly keyboardDidShow$: Observable<KeyboardShownEvent> | null;
+  abstract readonly keyboardDidHide$: Observable<void> | null;
+  /** The hardware back button: higher priorities run first; a handler may pass on to the next. */
+  abstract subscribeToBackButton(priority: number, handler: BackButtonHandler): Subscription;
+}
+
+export class IonicPlatformService extends PlatformService {
+  private readonly platform = inject(Platform);
+
+  readonly pause$: Observable<void> = this.platform.pause.asObservable();
+  readonly resume$: Observable<void> = this.platform.resume.asObservable();
+  readonly keyboardDidShow$: Observable<KeyboardShownEvent> =
+    this.platform.keyboardDidShow.asObservable();
+  readonly keyboardDidHide$: Observable<void> = this.platform.keyboardDidHide.asObservable();
+
+  async ready(): Promise<void> {
+    await this.platform.ready();
+  }
+
+  is(name: PlatformName): boolean {
+    return this.platform.is(name as Parameters<Platform['is']>[0]);
+  }
+
+  subscribeToBackButton(priority: number, handler: BackButtonHandler): Subscription {
+    return this.platform.backButton.subscribeWithPriority(priority, handler);
+  }
+}

@@ -1,0 +1,35 @@
+import { InjectionToken } from '@angular/core';
+import type { AppPlugin } from '@capacitor/app';
+import type { DevicePlugin } from '@capacitor/device';
+import type { SplashScreenPlugin } from '@capacitor/splash-screen';
+import type { StatusBarPlugin } from '@capacitor/status-bar';
+import { App, Device, SplashScreen, StatusBar } from './plugins';
+import { type NavigationBarPlugin, readNavigationBarGlobal } from './plugins/navigation-bar-global';
+
+// Injection keys of the registered proxies, so that tests can put fakes in their place.
+
+export const DEVICE_PLUGIN = new InjectionToken<DevicePlugin>('DevicePlugin', {
+  providedIn: 'root',
+  factory: () => Device,
+});
+
+export const STATUS_BAR_PLUGIN = new InjectionToken<StatusBarPlugin>('StatusBarPlugin', {
+  providedIn: 'root',
+  factory: () => StatusBar,
+});
+
+export const SPLASH_SCREEN_PLUGIN = new InjectionToken<SplashScreenPlugin>('SplashScreenPlugin', {
+  providedIn: 'root',
+  factory: () => SplashScreen,
+});
+
+export const APP_PLUGIN = new InjectionToken<AppPlugin>('AppPlugin', {
+  providedIn: 'root',
+  factory: () => App,
+});
+
+/** Reads the navigation-bar global at each call; throws a ReferenceError where it is absent. */
+export const NAVIGATION_BAR_ACCESSOR = new InjectionToken<() => NavigationBarPlugin>(
+  'NavigationBarAccessor',
+  { providedIn: 'root', factory: () => readNavigationBarGlobal },
+);

@@ -1,0 +1,78 @@
+/**
+ * The one place that removes secrets from text before it is printed, logged, shown or reported:
+ * bearer tokens, JWTs, credentials in query strings and form bodies, and secret members of
+ * JSON texts. Known secret values (the lookup function key, the current tokens) can be added,
+ * so that they are masked wherever they appear.
+ */
+
+export const REDACTED = '[redacted]';
+
+const SECRET_NAMES = [
+  'access_token',
+  'accessToken',
+  'refresh_token',
+  'refreshToken',
+  'id_token',
+  'password',
+  'client_secret',
+  'code',
+  'authData',
+  'authenticationCode',
+  'authorization_code',
+  'token',
+  'roleToken',
+];
+
+const namesPattern = SECRET_NAMES.join('|');
+
+const RULES: readonly [RegExp, string][] = [
+  // Authorization header values.
+  [/\b(Bearer|Basic)\s+[A-Za-z0-9\-._~+/]+=*/gi, `$1 ${REDACTED}`],
+  // JSON web tokens anywhere.
+  [/\beyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*/g, REDACTED],
+  // name=value in query strings and form bodies.
+  [new RegExp(`([?&;\\s]|^)(${namesPattern})=[^&\\s#"']*`, 'g'), `$1$2=${REDACTED}`],
+  // "name": "value" in JSON texts.
+  [new RegExp(`("(?:${namesPattern})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'g'), `$1"${REDACTED}"`],
+];
+
+const knownSecrets = new Set<string>();
+
+/** Masks this exact value from now on (ignored when shorter than four characters). */
+export function registerSecret(value: string | null | undefined): void {
+  if (value && value.length >= 4) {
+    knownSecrets.add(value);
+  }
+}
+
+export function forgetSecret(value: string | null | undefined): void {
+  if (value) {
+    knownSecrets.delete(value);
+  }
+}
+
+export function redact(text: string): string {
+  let result = text;
+  for (const secret of knownSecrets) {
+    result = result.split(secret).join(REDACTED);
+  }
+  for (const [pattern, replacement] of RULES) {
+    result = result.replace(pattern, replacement);
+  }
+  return result;
+}
+
+/** The text of any thrown value or log argument, redacted. */
+export function redactedText(value: unknown): string {
+  if (value instanceof Error) {
+    return redact(String(value));
+  }
+  if (typeof value === 'string') {
+    return redact(value);
+  }
+  try {
+    return redact(JSON.stringify(value) ?? String(value));
+  } catch {
+    return redact(String(value));
+  }
+}

@@ -1,0 +1,72 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular';
+import { FakePlatformService } from '../../../testing/fake-platform.service';
+import { fakeNavigationBar } from '../../../testing/fake-plugins';
+import { provideFakePlatform } from '../../../testing/platform-testing';
+import { NAVIGATION_BAR_ACCESSOR } from '../platform/plugin-tokens';
+import { RootComponent } from './root.component';
+
+function setUp(options: { plugins?: string[] } = {}) {
+  const platform = new FakePlatformService({ autoReady: false });
+  const fakes = provideFakePlatform({ platform });
+  options.plugins?.forEach((name) => fakes.bridge.availablePlugins.add(name));
+  const navigationBar = fakeNavigationBar();
+  const calls: string[] = [];
+  fakes.statusBar.hide.mockImplementation(async () => void calls.push('status bar hidden'));
+  navigationBar.hide.mockImplementation(() => void calls.push('navigation bar hidden'));
+  fakes.splashScreen.hide.mockImplementation(async () => void calls.push('launch screen hidden'));
+  TestBed.configureTestingModule({
+    providers: [
+      ...fakes.providers,
+      { provide: NAVIGATION_BAR_ACCESSOR, useValue: () => navigationBar },
+      provideRouter([]),
+      provideIonicAngular(),
+    ],
+  });
+  const component = TestBed.createComponent(RootComponent).componentInstance;
+  return { component, platform, fakes, calls };
+}
+
+describe('RootComponent', () => {
+  it('waits for the platform, hides the system bars, then the launch screen', async () => {
+    const { component, platform, calls } = setUp({ plugins: ['StatusBar', 'SplashScreen'] });
+    const started = component.start();
+    await Promise.resolve();
+    expect(calls).toEqual([]);
+    platform.resolveReady();
+    await started;
+    expect(calls).toEqual(['status bar hidden', 'navigation bar hidden', 'launch screen hidden']);
+  });
+
+  it('ends its steps on a failure, writes it to the console and still hides the launch screen', async () => {
+    const { component, platform, fakes, calls } = setUp({ plugins: ['StatusBar', 'SplashScreen'] });
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const failure = new Error('status bar broken');
+    fakes.statusBar.hide.mockRejectedValue(failure);
+    platform.resolveReady();
+    await component.start();
+    expect(consoleError).toHaveBeenCalledWith(failure);
+    expect(calls).toEqual(['launch screen hidden']);
+    consoleError.mockRestore();
+  });
+
+  it('calls no plugin that the browser lacks', async () => {
+    const { component, platform, fakes } = setUp();
+    platform.resolveReady();
+    await component.start();
+    expect(fakes.statusBar.hide).not.toHaveBeenCalled();
+    expect(fakes.splashScreen.hide).not.toHaveBeenCalled();
+  });
+
+  it('renders the page outlet "menu" above the keyboard spacer', async () => {
+    const { platform } = setUp();
+    platform.resolveReady();
+    const fixture = TestBed.createComponent(RootComponent);
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+    const outlet = element.querySelector('ion-app .root-pages > ion-router-outlet#menu');
+    expect(outlet).not.toBeNull();
+    expect(element.querySelector('.root-pages + qv-keyboard-placeholder')).not.toBeNull();
+  });
+});

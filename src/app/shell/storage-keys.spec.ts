@@ -1,0 +1,69 @@
+import {
+  ALL_STORAGE_KEYS,
+  type StorageKeyDefinition,
+  findStorageKeyCollisions,
+  storageKeysClearedOnReset,
+} from './storage-keys';
+
+const entry = (
+  area: StorageKeyDefinition['area'],
+  key: string,
+  owner: string,
+  extra: Partial<StorageKeyDefinition> = {},
+): StorageKeyDefinition => ({
+  area,
+  key,
+  owner,
+  match: 'exact',
+  onReset: 'cleared',
+  purpose: 'test',
+  ...extra,
+});
+
+describe('storage-key registry', () => {
+  it('declares every key of the app only once', () => {
+    expect(findStorageKeyCollisions(ALL_STORAGE_KEYS)).toEqual([]);
+  });
+
+  it.each<[string, StorageKeyDefinition[], number]>([
+    [
+      'the same local key twice',
+      [entry('localStorage', 'accessToken', 'A'), entry('localStorage', 'accessToken', 'B')],
+      1,
+    ],
+    [
+      'the same key in local and session storage',
+      [entry('localStorage', 'x', 'A'), entry('sessionStorage', 'x', 'B')],
+      0,
+    ],
+    [
+      "a key inside another owner's prefix",
+      [
+        entry('localStorage', '<FILE>|', 'Files', { match: 'prefix' }),
+        entry('localStorage', '<FILE>|x', 'B'),
+      ],
+      1,
+    ],
+    [
+      "a folder nested in another owner's folder",
+      [entry('deviceFolder', 'TempFiles', 'A'), entry('deviceFolder', 'TempFiles/tmp', 'B')],
+      1,
+    ],
+    [
+      'folders that only share a name prefix',
+      [entry('deviceFolder', 'Files', 'A'), entry('deviceFolder', 'FilesFacade', 'B')],
+      0,
+    ],
+  ])('finds %s', (_name, definitions, collisions) => {
+    expect(findStorageKeyCollisions(definitions)).toHaveLength(collisions);
+  });
+
+  it('lists what an app reset clears, per area', () => {
+    const definitions = [
+      entry('localStorage', 'a', 'A'),
+      entry('localStorage', 'b', 'B', { onReset: 'kept' }),
+      entry('deviceFolder', 'c', 'C'),
+    ];
+    expect(storageKeysClearedOnReset('localStorage', definitions).map((d) => d.key)).toEqual(['a']);
+  });
+});

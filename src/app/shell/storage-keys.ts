@@ -1,0 +1,74 @@
+/**
+ * Every local-storage key, session-storage key and device folder the app owns, declared once
+ * with its owner and what an app reset does to it, so that no two owners collide and the reset
+ * knows what it clears. Owners read their key from here instead of writing the text themselves.
+ */
+
+export type StorageArea = 'localStorage' | 'sessionStorage' | 'deviceFolder';
+
+export interface StorageKeyDefinition {
+  area: StorageArea;
+  /** The key, or for a device folder its path below the data directory ("A/B"). */
+  key: string;
+  /** `prefix`: the owner keeps many entries whose keys begin with `key`. */
+  match: 'exact' | 'prefix';
+  /** The service that owns the entry (its stable name, never a minified class name). */
+  owner: string;
+  /** What an app reset does to it. */
+  onReset: 'cleared' | 'kept';
+  purpose: string;
+}
+
+export const StorageKeys = {} as const satisfies Record<string, StorageKeyDefinition>;
+
+export const ALL_STORAGE_KEYS: readonly StorageKeyDefinition[] = Object.values(StorageKeys);
+
+function folderSegments(path: string): string[] {
+  return path.split('/').filter((segment) => segment.length > 0);
+}
+
+function startsWithSegments(path: string[], prefix: string[]): boolean {
+  return prefix.length <= path.length && prefix.every((segment, index) => path[index] === segment);
+}
+
+function overlaps(a: StorageKeyDefinition, b: StorageKeyDefinition): boolean {
+  if (a.area !== b.area) {
+    return false;
+  }
+  if (a.area === 'deviceFolder') {
+    // Folders are compared by whole segments: one owner's folder may not lie inside another's.
+    const left = folderSegments(a.key);
+    const right = folderSegments(b.key);
+    return startsWithSegments(left, right) || startsWithSegments(right, left);
+  }
+  if (a.key === b.key) {
+    return true;
+  }
+  return (
+    (a.match === 'prefix' && b.key.startsWith(a.key)) ||
+    (b.match === 'prefix' && a.key.startsWith(b.key))
+  );
+}
+
+/** Descriptions of every pair of declarations that would share storage. */
+export function findStorageKeyCollisions(definitions: readonly StorageKeyDefinition[]): string[] {
+  const collisions: string[] = [];
+  definitions.forEach((a, index) => {
+    definitions.slice(index + 1).forEach((b) => {
+      if (overlaps(a, b)) {
+        collisions.push(`${a.area} "${a.key}" (${a.owner}) overlaps "${b.key}" (${b.owner})`);
+      }
+    });
+  });
+  return collisions;
+}
+
+/** The declarations of one area that an app reset clears. */
+export function storageKeysClearedOnReset(
+  area: StorageArea,
+  definitions: readonly StorageKeyDefinition[] = ALL_STORAGE_KEYS,
+): StorageKeyDefinition[] {
+  return definitions.filter(
+    (definition) => definition.area === area && definition.onReset === 'cleared',
+  );
+}

@@ -1,0 +1,262 @@
+import { ApplicationInitStatus, Injectable, InjectionToken, Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import {
+  AbstractServiceProviderHelper,
+  AlternativeService,
+  ServiceProviderOptions,
+} from './abstract-service-provider-helper';
+
+interface Behaviour {
+  supported: boolean;
+  rank: number | null;
+  ready: () => Promise<unknown>;
+}
+
+let behaviour: Record<string, Behaviour>;
+
+function configure(id: string, changes: Partial<Behaviour>): void {
+  behaviour[id] = { ...behaviour[id], ...changes };
+}
+
+abstract class FakeService implements AlternativeService {
+  abstract readonly id: string;
+
+  ready(): Promise<unknown> {
+    return behaviour[this.id].ready();
+  }
+
+  isSupportedByDevice(): boolean {
+    return behaviour[this.id].supported;
+  }
+}
+
+abstract class RankedService extends FakeService {
+  getComparableValue(): number | null {
+    return behaviour[this.id].rank;
+  }
+}
+
+@Injectable()
+class Unranked1 extends FakeService {
+  readonly id = 'Unranked1';
+}
+
+@Injectable()
+class Unranked2 extends FakeService {
+  readonly id = 'Unranked2';
+}
+
+@Injectable()
+class Ranked1 extends RankedService {
+  readonly id = 'Ranked1';
+}
+
+@Injectable()
+class Ranked2 extends RankedService {
+  readonly id = 'Ranked2';
+}
+
+@Injectable()
+class Ranked3 extends RankedService {
+  readonly id = 'Ranked3';
+}
+
+const IDS = ['Unranked1', 'Unranked2', 'Ranked1', 'Ranked2', 'Ranked3'];
+const CHOSEN = new InjectionToken<FakeService | null>('chosen service');
+
+function setUp(
+  implementations: Type<FakeService>[],
+  options?: ServiceProviderOptions<FakeService>,
+): Promise<void> {
+  TestBed.configureTestingModule({
+    providers: AbstractServiceProviderHelper.getAbstractServiceProviders(
+      CHOSEN,
+      implementations,
+      options,
+    ),
+  });
+  return TestBed.inject(ApplicationInitStatus).donePromise;
+}
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('AbstractServiceProviderHelper', () => {
+  beforeEach(() => {
+    behaviour = {};
+    for (const id of IDS) {
+      behaviour[id] = { supported: true, rank: null, ready: () => Promise.resolve() };
+    }
+  });
+
+  describe('start-up', () => {
+    it('makes every implementation ready at once and waits for all before onReadyComplete', async () => {
+      const first = deferred();
+      const second = deferred();
+      const ready1 = vi.fn(() => first.promise);
+      const ready2 = vi.fn(() => second.promise);
+      configure('Unranked1', { ready: ready1 });
+      configure('Ranked1', { ready: ready2 });
+      const onReadyComplete = vi.fn();
+
+      const done = setUp([Unranked1, Ranked1], { onReadyComplete });
+      const status = TestBed.inject(ApplicationInitStatus);
+      expect(ready1).toHaveBeenCalledTimes(1);
+      expect(ready2).toHaveBeenCalledTimes(1);
+
+      first.resolve();
+      await first.promise;
+      expect(onReadyComplete).not.toHaveBeenCalled();
+      expect(status.done).toBe(false);
+
+      second.resolve();
+      await done;
+      expect(onReadyComplete).toHaveBeenCalledTimes(1);
+      expect(status.done).toBe(true);
+    });
+
+    it('fails the start when a ready is rejected', async () => {
+      const failure = new Error('plugin missing');
+      configure('Unranked2', { ready: () => Promise.reject(failure) });
+      const onReadyComplete = vi.fn();
+      await expect(setUp([Unranked1, Unranked2], { onReadyComplete })).rejects.toBe(failure);
+      expect(onReadyComplete).not.toHaveBeenCalled();
+    });
+
+    it('registers each implementation as one instance, the one that is chosen', async () => {
+      configure('Unranked1', { supported: false });
+      await setUp([Unranked1, Unranked2]);
+      const instance = TestBed.inject(Unranked2);
+      expect(TestBed.inject(Unranked2)).toBe(instance);
+      expect(TestBed.inject(CHOSEN)).toBe(instance);
+    });
+  });
+
+  describe('building', () => {
+    class OnlySupported {
+      isSupportedByDevice(): boolean {
+        return true;
+      }
+    }
+    class OnlyReady {
+      ready(): Promise<void> {
+        return Promise.resolve();
+      }
+    }
+    class Neither {}
+
+    it.each<[string, Type<unknown>, string]>([
+      [
+        'without ready',
+        OnlySupported,
+        'All given dependencies must implement the interface IsReady',
+      ],
+      [
+        'without isSupportedByDevice',
+        OnlyReady,
+        'All given dependencies must implement the interface IsSupported',
+      ],
+      ['without either', Neither, 'All given dependencies must implement the interface IsReady'],
+    ])('fails for a type %s', (_name, type, message) => {
+      expect(() =>
+        AbstractServiceProviderHelper.getAbstractServiceProviders(CHOSEN, [
+          Unranked1,
+          type as Type<FakeService>,
+        ]),
+      ).toThrow(new Error(message));
+    });
+  });
+
+  describe('the choice', () => {
+    type Setting = [id: string, supported: boolean, rank?: number | null];
+
+    it.each<[string, Type<FakeService>[], Setting[], Type<FakeService> | null]>([
+      [
+        'the first supported, in the given order',
+        [Unranked1, Unranked2],
+        [['Unranked1', false]],
+        Unranked2,
+      ],
+      ['the first of several supported', [Unranked2, Unranked1], [], Unranked2],
+      [
+        'the lowest value when every instance gives one',
+        [Ranked1, Ranked2],
+        [
+          ['Ranked1', true, 2],
+          ['Ranked2', true, 1],
+        ],
+        Ranked2,
+      ],
+      [
+        'the lowest supported value',
+        [Ranked1, Ranked2, Ranked3],
+        [
+          ['Ranked1', false, 0],
+          ['Ranked2', true, 2],
+          ['Ranked3', true, 1],
+        ],
+        Ranked3,
+      ],
+      [
+        'the given order among equal values',
+        [Ranked1, Ranked3, Ranked2],
+        [
+          ['Ranked1', true, 1],
+          ['Ranked3', true, 0],
+          ['Ranked2', true, 0],
+        ],
+        Ranked3,
+      ],
+      [
+        'the given order when one value is null',
+        [Ranked1, Ranked2],
+        [
+          ['Ranked1', true, 5],
+          ['Ranked2', true, null],
+        ],
+        Ranked1,
+      ],
+      [
+        'the given order when one instance gives no value',
+        [Ranked1, Unranked1, Ranked2],
+        [
+          ['Ranked1', true, 5],
+          ['Ranked2', true, 1],
+        ],
+        Ranked1,
+      ],
+      [
+        'nothing when none is supported',
+        [Unranked1, Ranked1],
+        [
+          ['Unranked1', false],
+          ['Ranked1', false, 0],
+        ],
+        null,
+      ],
+    ])('is %s', async (_name, implementations, settings, expected) => {
+      for (const [id, supported, rank = null] of settings) {
+        configure(id, { supported, rank });
+      }
+      await setUp(implementations);
+      const chosen = TestBed.inject(CHOSEN);
+      expect(chosen).toBe(expected === null ? null : TestBed.inject(expected));
+    });
+
+    it('is made when the token is first asked for, and then reports onInitializeComplete', async () => {
+      const onInitializeComplete = vi.fn();
+      await setUp([Unranked1, Unranked2], { onInitializeComplete });
+      expect(onInitializeComplete).not.toHaveBeenCalled();
+      TestBed.inject(CHOSEN);
+      TestBed.inject(CHOSEN);
+      expect(onInitializeComplete).toHaveBeenCalledTimes(1);
+    });
+  });
+});

@@ -1,0 +1,22 @@
+// The plugin proxies are registered first, before any other code of the app runs.
+import './app/shell/platform/plugins';
+import { enableProdMode } from '@angular/core';
+import { platformBrowser } from '@angular/platform-browser';
+import { installFileReaderReplacement } from './app/shell/file-system/file-reader-replacement';
+import { showBootstrapFailure } from './app/shell/root/bootstrap-failure';
+import { RootModule } from './app/shell/root/root.module';
+import { environment } from './environments/environment';
+
+installFileReaderReplacement();
+
+if (environment.production) {
+  enableProdMode();
+}
+
+try {
+  platformBrowser()
+    .bootstrapModule(RootModule)
+    .catch((error: unknown) => showBootstrapFailure(error));
+} catch (error) {
+  showBootstrapFailure(error);
+}
