@@ -5,6 +5,7 @@ import {
   AlternativeService,
   ServiceProviderOptions,
 } from './abstract-service-provider-helper';
+import { deferred } from '../../../testing/deferred';
 
 interface Behaviour {
   supported: boolean;
@@ -78,16 +79,6 @@ function setUp(
   return TestBed.inject(ApplicationInitStatus).donePromise;
 }
 
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 describe('AbstractServiceProviderHelper', () => {
   beforeEach(() => {
     behaviour = {};
@@ -98,8 +89,8 @@ describe('AbstractServiceProviderHelper', () => {
 
   describe('start-up', () => {
     it('makes every implementation ready at once and waits for all before onReadyComplete', async () => {
-      const first = deferred();
-      const second = deferred();
+      const first = deferred<void>();
+      const second = deferred<void>();
       const ready1 = vi.fn(() => first.promise);
       const ready2 = vi.fn(() => second.promise);
       configure('Unranked1', { ready: ready1 });

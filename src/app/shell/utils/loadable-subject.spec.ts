@@ -1,15 +1,6 @@
 import { Observable, Subject, config, of } from 'rxjs';
 import { LoadableInput, LoadableSubject } from './loadable-subject';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../../testing/deferred';
 
 function latest<T>(stream: Observable<T>): T | undefined {
   let value: T | undefined;

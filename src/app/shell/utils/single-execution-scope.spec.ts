@@ -1,15 +1,6 @@
 import { Observable, Subject, Subscription, config } from 'rxjs';
 import { SingleExecutionScope } from './single-execution-scope';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../../testing/deferred';
 
 function busyLog(scope: SingleExecutionScope): boolean[] {
   const log: boolean[] = [];
