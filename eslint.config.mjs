@@ -39,6 +39,12 @@ export default tseslint.config(
     },
   },
   {
+    // Server clients keep the generated constructor (HTTP client, optional base address), so that
+    // they can also be built by hand.
+    files: ['src/**/*.api.ts'],
+    rules: { '@angular-eslint/prefer-inject': 'off' },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },

@@ -7,6 +7,7 @@ export const Routes = {
   token: '/api/auth/token',
   applicationVersion: '/internal-api/v1/shared/application/:applicationType/version',
   legacyApplicationVersion: '/application/:applicationType/version',
+  legacyLatestVersion: '/application/:applicationType/latest-version',
   customerLookup: '/driver-url/:customerIdentifier',
   loginCode: '/internal-api/v1/telematic/authentication/data',
   vehicleByID: '/internal-api/v1/telematic/model-data/vehicles/:vehicleID',

@@ -2,6 +2,9 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { fileURLToPath } from 'node:url';
+import { registerApplication } from './api/application';
+import { registerCustomerLookup } from './api/customer-lookup';
+import { registerLogs } from './api/logs';
 import { registerControlRoutes } from './control';
 import { FaultStore } from './faults';
 import { type LoggedRequest, RequestLog } from './request-log';
@@ -155,6 +158,9 @@ export async function buildDevServer(options: DevServerOptions = {}): Promise<De
 
   app.get(Routes.health, async () => ({ status: 'ok' }));
   registerControlRoutes(app, { state, faults, requests });
+  registerCustomerLookup(app, state);
+  registerApplication(app, state);
+  registerLogs(app, state);
 
   return { app, state, faults, requests };
 }

@@ -23,6 +23,8 @@ export interface IssuedToken {
 export class DevState {
   fixtures: FixtureSet = {};
   readonly accessTokens = new Map<string, IssuedToken>();
+  /** Error reports received from the app. */
+  readonly clientErrors: { receivedAt: string; body: unknown }[] = [];
 
   constructor(private readonly fixturesFolder: string) {
     this.reset();
@@ -31,6 +33,7 @@ export class DevState {
   reset(): void {
     this.fixtures = loadFixtures(this.fixturesFolder);
     this.accessTokens.clear();
+    this.clientErrors.length = 0;
   }
 
   /** Replaces the named fixtures (a test's own data). */

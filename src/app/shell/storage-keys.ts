@@ -19,7 +19,32 @@ export interface StorageKeyDefinition {
   purpose: string;
 }
 
-export const StorageKeys = {} as const satisfies Record<string, StorageKeyDefinition>;
+export const StorageKeys = {
+  customerIdentifier: {
+    area: 'localStorage',
+    key: 'DRIVER_APP_CUSTOMER_IDENTIFIER',
+    match: 'exact',
+    owner: 'ApplicationDataService',
+    onReset: 'cleared',
+    purpose: 'the customer identifier the server address is resolved from',
+  },
+  serviceUrl: {
+    area: 'localStorage',
+    key: 'DRIVER_APP_SERVICE_URL',
+    match: 'exact',
+    owner: 'ApplicationDataService',
+    onReset: 'cleared',
+    purpose: 'a server address chosen by hand, used when no customer identifier is stored',
+  },
+  customerEndpoint: {
+    area: 'localStorage',
+    key: 'AZURE_DATA_STORE_ENDPOINT_URL_CONFIG',
+    match: 'exact',
+    owner: 'AzureStore',
+    onReset: 'cleared',
+    purpose: 'the last successful customer lookup {customerIdentifier, endpointUrl}',
+  },
+} as const satisfies Record<string, StorageKeyDefinition>;
 
 export const ALL_STORAGE_KEYS: readonly StorageKeyDefinition[] = Object.values(StorageKeys);
 

@@ -1,5 +1,7 @@
+import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import {
   NgModule,
+  inject,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
@@ -8,6 +10,12 @@ import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy, RouterModule } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { environment } from '../../../environments/environment';
+import { ApplicationApiModule } from '../api/application/application-api.module';
+import { GLOBAL_API_BASE_URL } from '../api/base-url-container';
+import { ApplicationDataModule } from '../server-address/application-data.module';
+import { ApplicationDataService } from '../server-address/application-data.service';
+import { AZURE_FUNCTION_CONFIG } from '../server-address/azure-function-config';
+import { AzureDataModule } from '../server-address/azure-data.module';
 import { RootComponent } from './root.component';
 import { rootAppInitializer } from './root.initializer';
 import { rootRoutes } from './root.routes';
@@ -16,6 +24,9 @@ import { rootRoutes } from './root.routes';
   imports: [
     BrowserModule,
     RouterModule.forRoot(rootRoutes, environment.routing ?? {}),
+    AzureDataModule.forRoot(),
+    ApplicationDataModule.forRoot(),
+    ApplicationApiModule,
     RootComponent,
   ],
   providers: [
@@ -24,6 +35,18 @@ import { rootRoutes } from './root.routes';
     provideBrowserGlobalErrorListeners(),
     provideIonicAngular(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideHttpClient(withInterceptorsFromDi()),
+    {
+      provide: AZURE_FUNCTION_CONFIG,
+      useValue: {
+        key: environment.azure.functions.getCustomerEndpoint.key,
+        azureFunctionBaseUrl: environment.azure.functions.defaultUrl,
+      },
+    },
+    {
+      provide: GLOBAL_API_BASE_URL,
+      useFactory: () => inject(ApplicationDataService).getServiceUrlContainer(),
+    },
     provideAppInitializer(rootAppInitializer),
   ],
   bootstrap: [RootComponent],

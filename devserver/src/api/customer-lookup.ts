@@ -1,0 +1,31 @@
+import type { FastifyInstance } from 'fastify';
+import { Routes } from '../routes';
+import type { DevState } from '../state';
+
+interface Customer {
+  customerIdentifier: string;
+  name: string;
+  /** Where the customer's server is; null means this stand-in server itself. */
+  endpointUrl: string | null;
+}
+
+/** The customer-lookup function: identifier to the customer's server address. */
+export function registerCustomerLookup(app: FastifyInstance, state: DevState): void {
+  app.get<{ Params: { customerIdentifier: string }; Querystring: { code?: string } }>(
+    Routes.customerLookup,
+    async (request, reply) => {
+      if (request.query.code !== app.functionKey) {
+        return reply
+          .code(401)
+          .send({ message: 'The function key is not valid', name: 'UnauthorizedError' });
+      }
+      const customer = state
+        .fixture<Customer[]>('customers')
+        .find((candidate) => candidate.customerIdentifier === request.params.customerIdentifier);
+      if (!customer) {
+        return reply.code(204).send();
+      }
+      return { endpointUrl: customer.endpointUrl ?? `${request.protocol}://${request.host}` };
+    },
+  );
+}

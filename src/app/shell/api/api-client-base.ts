@@ -1,0 +1,224 @@
+import {
+  HttpClient,
+  HttpErrorResponse,
+  HttpHeaders,
+  HttpResponse,
+  HttpResponseBase,
+} from '@angular/common/http';
+import { Observable, catchError, mergeMap, of, take, throwError } from 'rxjs';
+import {
+  HeaderDictionary,
+  UNEXPECTED_SERVER_ERROR,
+  blobToText,
+  throwException,
+} from './api-exception';
+import { BaseUrlContainer, toBaseUrlContainer } from './base-url-container';
+import { Dto, DtoType, parseDateTime } from './dto';
+import { DownloadedFile, fileNameFromContentDisposition, headerValue } from './downloaded-file';
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export type QueryKind = 'required' | 'optional' | 'nullable';
+
+/** Builds a request address from the base address and a path template. */
+export class RequestUrl {
+  constructor(private url: string) {}
+
+  /** Replaces `{name}`; null or absent fails with "The parameter '…' must be defined.". */
+  path(name: string, value: unknown): this {
+    if (value === null || value === undefined) {
+      throw new Error(`The parameter '${name}' must be defined.`);
+    }
+    this.url = this.url.replace(`{${name}}`, encodeURIComponent(String(value)));
+    return this;
+  }
+
+  /**
+   * Appends `name=value&`. Required: null or absent fails; optional: null fails, absent is
+   * left out; nullable: null and absent are left out. 0, false and "" are sent.
+   */
+  query(name: string, value: unknown, kind: QueryKind): this {
+    if (value === null || value === undefined) {
+      if (kind === 'required') {
+        throw new Error(`The parameter '${name}' must be defined and cannot be null.`);
+      }
+      if (kind === 'optional' && value === null) {
+        throw new Error(`The parameter '${name}' cannot be null.`);
+      }
+      return this;
+    }
+    this.url += `${name}=${encodeURIComponent(String(value))}&`;
+    return this;
+  }
+
+  build(): string {
+    return this.url.replace(/[?&]$/, '');
+  }
+}
+
+/** Status, binary body and headers of an answer, success or error alike. */
+export interface HttpAnswer {
+  status: number;
+  body: Blob | null;
+  headers: HeaderDictionary;
+}
+
+export function headerDictionary(headers: HttpHeaders | null | undefined): HeaderDictionary {
+  const dictionary: HeaderDictionary = {};
+  for (const key of headers?.keys() ?? []) {
+    dictionary[key] = headers?.get(key) ?? '';
+  }
+  return dictionary;
+}
+
+export function toAnswer(response: HttpResponseBase): HttpAnswer {
+  let body: Blob | null = null;
+  if (response instanceof HttpResponse) {
+    body = response.body instanceof Blob ? response.body : null;
+  } else if (response instanceof HttpErrorResponse) {
+    body = response.error instanceof Blob ? response.error : null;
+  }
+  return { status: response.status, body, headers: headerDictionary(response.headers) };
+}
+
+function unexpected(answer: HttpAnswer): Observable<never> {
+  return blobToText(answer.body).pipe(
+    mergeMap((text) =>
+      throwException(UNEXPECTED_SERVER_ERROR, answer.status, text, answer.headers),
+    ),
+  );
+}
+
+/** How the parsed JSON of a 200 answer becomes the result. */
+export type JsonReader<T> = (parsed: unknown) => T | null;
+
+export function classResult<T extends Dto>(
+  type: DtoType<T> & { fromJS(data: unknown): T },
+): JsonReader<T> {
+  return (parsed) => (parsed ? type.fromJS(parsed) : null);
+}
+
+export function listResult<T extends Dto>(
+  type: DtoType<T> & { fromJS(data: unknown): T },
+): JsonReader<T[]> {
+  return (parsed) => (Array.isArray(parsed) ? parsed.map((item) => type.fromJS(item)) : null);
+}
+
+export function plainListResult<T>(): JsonReader<T[]> {
+  return (parsed) => (Array.isArray(parsed) ? (parsed as T[]) : null);
+}
+
+export const dateResult: JsonReader<Date> = (parsed) => (parsed ? parseDateTime(parsed) : null);
+
+export function plainResult<T>(): JsonReader<T> {
+  return (parsed) => (parsed === undefined ? null : (parsed as T));
+}
+
+/** 200: the JSON body through the reader (empty text gives null); 204: null; else a failure. */
+export function processJsonAnswer<T>(
+  response: HttpResponseBase,
+  read: JsonReader<T>,
+): Observable<T | null> {
+  const answer = toAnswer(response);
+  if (answer.status === 200) {
+    return blobToText(answer.body).pipe(
+      mergeMap((text) => {
+        if (text === '') {
+          return of(null);
+        }
+        return of(read(JSON.parse(text) as unknown));
+      }),
+    );
+  }
+  if (answer.status === 204) {
+    return of(null);
+  }
+  return unexpected(answer);
+}
+
+/** 200 or 204: null (a 204 body is read and dropped); else a failure. */
+export function processEmptyAnswer(response: HttpResponseBase): Observable<null> {
+  const answer = toAnswer(response);
+  if (answer.status === 200 || answer.status === 204) {
+    return blobToText(answer.body).pipe(mergeMap(() => of(null)));
+  }
+  return unexpected(answer);
+}
+
+/** 200 or 206: the file with the name from "content-disposition"; 204: null; else a failure. */
+export function processFileAnswer(response: HttpResponseBase): Observable<DownloadedFile | null> {
+  const answer = toAnswer(response);
+  if (answer.status === 200 || answer.status === 206) {
+    const fileName = fileNameFromContentDisposition(
+      headerValue(answer.headers, 'content-disposition'),
+    );
+    return of({
+      fileName,
+      data: answer.body ?? new Blob([]),
+      status: answer.status,
+      headers: answer.headers,
+    });
+  }
+  if (answer.status === 204) {
+    return of(null);
+  }
+  return unexpected(answer);
+}
+
+/**
+ * The frame of every server client: the shared (or own) base-address container, read at each
+ * call, and the request step with its processing.
+ */
+export abstract class ApiClientBase {
+  private readonly baseUrlContainer: BaseUrlContainer;
+
+  protected constructor(
+    protected readonly http: HttpClient,
+    baseUrl?: BaseUrlContainer | string | null,
+  ) {
+    this.baseUrlContainer = toBaseUrlContainer(baseUrl);
+  }
+
+  get baseUrl(): string {
+    return this.baseUrlContainer.baseUrl;
+  }
+
+  /** The base address as it is now, followed by the path template. */
+  protected url(template: string): RequestUrl {
+    return new RequestUrl(this.baseUrl + template);
+  }
+
+  /**
+   * Sends once per subscription and takes the first result. Error answers (status 0 included)
+   * go through `process` as well; other failures pass unchanged.
+   */
+  protected send<T>(
+    method: HttpMethod,
+    url: string,
+    options: { hasResult: boolean; body?: unknown },
+    process: (response: HttpResponseBase) => Observable<T>,
+  ): Observable<T> {
+    const headers: Record<string, string> = {};
+    if (options.hasResult) {
+      headers['Accept'] = 'application/json';
+    }
+    const hasBody = options.body !== undefined;
+    if (hasBody) {
+      headers['Content-Type'] = 'application/json';
+    }
+    return this.http
+      .request(method, url, {
+        body: hasBody ? JSON.stringify(options.body) : null,
+        observe: 'response',
+        responseType: 'blob',
+        headers: new HttpHeaders(headers),
+      })
+      .pipe(
+        mergeMap((response) => process(response)),
+        catchError((failure: unknown) =>
+          failure instanceof HttpResponseBase ? process(failure) : throwError(() => failure),
+        ),
+        take(1),
+      );
+  }
+}

@@ -1,0 +1,18 @@
+import type { Observable } from 'rxjs';
+
+export interface Collected<T> {
+  values: T[];
+  failure: unknown;
+  done: boolean;
+}
+
+/** Everything a stream delivers, recorded as it happens, without waiting. */
+export function collect<T>(stream: Observable<T>): Collected<T> {
+  const result: Collected<T> = { values: [], failure: undefined, done: false };
+  stream.subscribe({
+    next: (value) => result.values.push(value),
+    error: (failure: unknown) => (result.failure = failure),
+    complete: () => (result.done = true),
+  });
+  return result;
+}
