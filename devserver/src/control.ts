@@ -58,6 +58,11 @@ export function registerControlRoutes(
         return { ok: true };
       });
 
+      control.post('/expire-tokens', async () => {
+        state.expireAccessTokens();
+        return { ok: true };
+      });
+
       control.get('/requests', async () => requests.all());
 
       control.delete('/requests', async () => {

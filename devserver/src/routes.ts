@@ -12,6 +12,8 @@ export const Routes = {
   loginCode: '/internal-api/v1/telematic/authentication/data',
   vehicleByID: '/internal-api/v1/telematic/model-data/vehicles/:vehicleID',
   clientErrorLog: '/internal-api/v1/shared/logs/client-error',
+  userInfo: '/internal-api/v1/authentication/user/info',
+  roleToken: '/internal-api/v1/authorization/token',
 } as const;
 
 /** The routes that answer without a bearer token; every other route checks it. */

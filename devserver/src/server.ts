@@ -3,8 +3,10 @@ import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { fileURLToPath } from 'node:url';
 import { registerApplication } from './api/application';
+import { registerAuth } from './api/auth';
 import { registerCustomerLookup } from './api/customer-lookup';
 import { registerLogs } from './api/logs';
+import { bearerTokenOf } from './bearer';
 import { registerControlRoutes } from './control';
 import { FaultStore } from './faults';
 import { type LoggedRequest, RequestLog } from './request-log';
@@ -52,12 +54,6 @@ function isControl(request: FastifyRequest): boolean {
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-export function bearerTokenOf(request: FastifyRequest): string | null {
-  const header = request.headers.authorization;
-  const match = typeof header === 'string' ? /^Bearer (\S+)$/.exec(header) : null;
-  return match ? match[1] : null;
 }
 
 export async function buildDevServer(options: DevServerOptions = {}): Promise<DevServer> {
@@ -161,6 +157,7 @@ export async function buildDevServer(options: DevServerOptions = {}): Promise<De
   registerCustomerLookup(app, state);
   registerApplication(app, state);
   registerLogs(app, state);
+  registerAuth(app, state);
 
   return { app, state, faults, requests };
 }

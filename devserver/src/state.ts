@@ -19,10 +19,27 @@ export interface IssuedToken {
   expiresAt: number;
 }
 
+export interface DemoUser {
+  userName: string;
+  password: string;
+  cfgUserID: string;
+  firstName: string | null;
+  lastName: string | null;
+  languageID: string | null;
+  cfgCompanyID: string;
+  cfgTeamID: string;
+}
+
 /** What the stand-in holds in memory: the seeded data and what the app has done to it. */
 export class DevState {
   fixtures: FixtureSet = {};
   readonly accessTokens = new Map<string, IssuedToken>();
+  /** Refresh tokens live for the whole session; they are not rotated. */
+  readonly refreshTokens = new Map<string, string>();
+  /** One-time codes for the authorization-code grant, to the user they log in. */
+  readonly authorizationCodes = new Map<string, string>();
+  /** Role tokens issued, to their user and role. */
+  readonly roleTokens = new Map<string, { userName: string; role: number }>();
   /** Error reports received from the app. */
   readonly clientErrors: { receivedAt: string; body: unknown }[] = [];
 
@@ -33,6 +50,9 @@ export class DevState {
   reset(): void {
     this.fixtures = loadFixtures(this.fixturesFolder);
     this.accessTokens.clear();
+    this.refreshTokens.clear();
+    this.authorizationCodes.clear();
+    this.roleTokens.clear();
     this.clientErrors.length = 0;
   }
 
@@ -48,6 +68,24 @@ export class DevState {
       throw new Error(`No fixture named "${name}"`);
     }
     return this.fixtures[name] as T;
+  }
+
+  user(userName: string): DemoUser | undefined {
+    return this.fixture<DemoUser[]>('users').find((candidate) => candidate.userName === userName);
+  }
+
+  /** The user of a valid access token. */
+  userOfAccessToken(token: string | null): DemoUser | undefined {
+    return token && this.isValidAccessToken(token)
+      ? this.user(this.accessTokens.get(token)!.userName)
+      : undefined;
+  }
+
+  /** Ends every access token at once, as if they had all expired. */
+  expireAccessTokens(): void {
+    for (const issued of this.accessTokens.values()) {
+      issued.expiresAt = 0;
+    }
   }
 
   isValidAccessToken(token: string): boolean {

@@ -41,8 +41,28 @@ export class Control {
     await this.call('POST', '/__control/faults', fault);
   }
 
+  /** Ends every access token the stand-in has issued. */
+  async expireTokens(): Promise<void> {
+    await this.call('POST', '/__control/expire-tokens');
+  }
+
   async requests(): Promise<LoggedRequest[]> {
     return (await this.call('GET', '/__control/requests')) as LoggedRequest[];
+  }
+
+  /** The answered requests that match, once there are at least `count` of them (5 s at most). */
+  async waitForRequests(
+    matches: (request: LoggedRequest) => boolean,
+    count: number,
+  ): Promise<LoggedRequest[]> {
+    const deadline = Date.now() + 5000;
+    for (;;) {
+      const found = (await this.requests()).filter((r) => matches(r) && r.status !== null);
+      if (found.length >= count || Date.now() > deadline) {
+        return found;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
   }
 
   private async call(method: string, path: string, body?: unknown): Promise<unknown> {

@@ -44,6 +44,38 @@ export const StorageKeys = {
     onReset: 'cleared',
     purpose: 'the last successful customer lookup {customerIdentifier, endpointUrl}',
   },
+  accessToken: {
+    area: 'localStorage',
+    key: 'accessToken',
+    match: 'exact',
+    owner: 'TokenStorage',
+    onReset: 'cleared',
+    purpose: 'the access token of the session',
+  },
+  refreshToken: {
+    area: 'localStorage',
+    key: 'refreshToken',
+    match: 'exact',
+    owner: 'TokenStorage',
+    onReset: 'cleared',
+    purpose: 'the refresh token of the session',
+  },
+  doNotAutoLoginWinAuth: {
+    area: 'sessionStorage',
+    key: 'doNotAutoLoginWinAuth',
+    match: 'exact',
+    owner: 'HobrixAuthService',
+    onReset: 'kept',
+    purpose: 'suppresses the next automatic Windows-authentication login once',
+  },
+  doNotAutoLoginHobrixAuthCode: {
+    area: 'sessionStorage',
+    key: 'doNotAutoLoginHobrixAuthCode',
+    match: 'exact',
+    owner: 'HobrixAuthService',
+    onReset: 'kept',
+    purpose: 'suppresses the next automatic authorization-code login once',
+  },
 } as const satisfies Record<string, StorageKeyDefinition>;
 
 export const ALL_STORAGE_KEYS: readonly StorageKeyDefinition[] = Object.values(StorageKeys);

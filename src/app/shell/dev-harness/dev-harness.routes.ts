@@ -1,4 +1,9 @@
 import { Routes } from '@angular/router';
+import {
+  API_BASE_URL as AUTHENTICATION_API_BASE_URL,
+  AuthenticationApi,
+} from '../../auth/api/authentication.api';
+import { GLOBAL_API_BASE_URL } from '../api/base-url-container';
 
 /** The try-out pages; each is listed on the index page. */
 export const DEV_HARNESS_PAGES: { path: string; title: string; route: Routes[number] }[] = [
@@ -8,6 +13,18 @@ export const DEV_HARNESS_PAGES: { path: string; title: string; route: Routes[num
     route: {
       path: 'server-address',
       loadComponent: () => import('./server-address.page').then((m) => m.ServerAddressDevPage),
+    },
+  },
+  {
+    path: 'session',
+    title: 'Session: password login and a protected call',
+    route: {
+      path: 'session',
+      providers: [
+        AuthenticationApi,
+        { provide: AUTHENTICATION_API_BASE_URL, useExisting: GLOBAL_API_BASE_URL },
+      ],
+      loadComponent: () => import('./session.page').then((m) => m.SessionDevPage),
     },
   },
 ];

@@ -10,6 +10,8 @@ import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy, RouterModule } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { environment } from '../../../environments/environment';
+import { AuthLibraryModule } from '../../auth/library/auth-library.module';
+import { API_BASE_URL as AUTH_LIBRARY_API_BASE_URL } from '../../auth/library/auth-library.tokens';
 import { ApplicationApiModule } from '../api/application/application-api.module';
 import { GLOBAL_API_BASE_URL } from '../api/base-url-container';
 import { ApplicationDataModule } from '../server-address/application-data.module';
@@ -24,6 +26,7 @@ import { rootRoutes } from './root.routes';
   imports: [
     BrowserModule,
     RouterModule.forRoot(rootRoutes, environment.routing ?? {}),
+    AuthLibraryModule.forRoot(),
     AzureDataModule.forRoot(),
     ApplicationDataModule.forRoot(),
     ApplicationApiModule,
@@ -47,6 +50,7 @@ import { rootRoutes } from './root.routes';
       provide: GLOBAL_API_BASE_URL,
       useFactory: () => inject(ApplicationDataService).getServiceUrlContainer(),
     },
+    { provide: AUTH_LIBRARY_API_BASE_URL, useExisting: GLOBAL_API_BASE_URL },
     provideAppInitializer(rootAppInitializer),
   ],
   bootstrap: [RootComponent],

@@ -1,0 +1,88 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe } from 'node:test';
+import type { Page } from 'playwright-core';
+import { e2eTest, startStack, type Stack } from './support/stack';
+
+async function logIn(page: Page, password: string): Promise<void> {
+  await page.locator('ion-input[name="userName"] input').fill('driver');
+  await page.locator('ion-input[name="password"] input').fill(password);
+  await page.locator('#login').click();
+}
+
+describe('session', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack();
+  });
+  after(async () => {
+    await stack.stop();
+  });
+  beforeEach(async () => {
+    await stack.control.reset();
+  });
+
+  e2eTest(
+    'logs in by password, calls with the bearer token and renews an expired token once',
+    () => stack,
+    async (open) => {
+      const { page, watch } = await open('/__dev/session');
+      const tokenPosts = async () =>
+        (await stack.control.requests()).filter(
+          (r) => r.method === 'POST' && r.path === '/api/auth/token',
+        );
+
+      await logIn(page, 'wrong');
+      await page
+        .locator('#error', { hasText: 'The user name or password is incorrect.' })
+        .waitFor();
+      assert.equal((await tokenPosts()).length, 1);
+      assert.equal(await page.locator('#session-state').textContent(), 'signed out');
+
+      await logIn(page, 'demo');
+      await page.locator('#session-state', { hasText: 'signed in' }).waitFor();
+      const stored = await page.evaluate(() => [
+        localStorage.getItem('accessToken'),
+        localStorage.getItem('refreshToken'),
+      ]);
+      assert.ok(stored[0] && stored[1]);
+      const posts = await tokenPosts();
+      assert.equal(posts.length, 2);
+      assert.equal(posts[1].headers['content-type'], 'application/x-www-form-urlencoded');
+      assert.deepEqual(posts[1].body, {
+        username: 'driver',
+        password: 'demo',
+        grant_type: 'password',
+      });
+
+      await page.locator('#user-info').click();
+      await page.locator('#user-name', { hasText: 'Dana Driver' }).waitFor();
+      const firstInfo = (await stack.control.requests()).filter(
+        (r) => r.path === '/internal-api/v1/authentication/user/info',
+      );
+      assert.equal(firstInfo.length, 1);
+      assert.equal(firstInfo[0].headers['authorization'], `Bearer ${stored[0]}`);
+
+      // Every access token ends; the next call is answered 401 and renewed once.
+      await stack.control.expireTokens();
+      await page.locator('#user-info').click();
+      const infos = await stack.control.waitForRequests(
+        (r) => r.path === '/internal-api/v1/authentication/user/info',
+        3,
+      );
+      await page.locator('#user-name', { hasText: 'Dana Driver' }).waitFor();
+      assert.deepEqual(
+        infos.map((r) => r.status),
+        [200, 401, 200],
+      );
+      const refreshes = (await tokenPosts()).filter(
+        (r) => (r.body as { grant_type?: string }).grant_type === 'refresh_token',
+      );
+      assert.equal(refreshes.length, 1);
+      const renewed = await page.evaluate(() => localStorage.getItem('accessToken'));
+      assert.notEqual(renewed, stored[0]);
+      assert.equal(infos[2].headers['authorization'], `Bearer ${renewed}`);
+      assert.equal(await page.evaluate(() => localStorage.getItem('refreshToken')), stored[1]);
+      assert.deepEqual(watch.pageErrors, []);
+    },
+  );
+});

@@ -1,0 +1,123 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { firstValueFrom } from 'rxjs';
+import { AuthenticationApi } from '../../auth/api/authentication.api';
+import { HobrixAuthService } from '../../auth/library/hobrix-auth.service';
+import { redactedText } from '../redactor';
+import { ApplicationDataService } from '../server-address/application-data.service';
+import { getOAuthErrorDescription } from '../utils/guards';
+
+/** Logs in by password against a customer's server and calls a protected route. */
+@Component({
+  selector: 'qv-session-dev-page',
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar><ion-title>Session</ion-title></ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <ion-list>
+        <ion-item>
+          <ion-input
+            label="Customer"
+            name="customer"
+            [ngModel]="customer()"
+            (ngModelChange)="customer.set($event)"
+          ></ion-input>
+        </ion-item>
+        <ion-item>
+          <ion-input
+            label="User"
+            name="userName"
+            [ngModel]="userName()"
+            (ngModelChange)="userName.set($event)"
+          ></ion-input>
+        </ion-item>
+        <ion-item>
+          <ion-input
+            label="Password"
+            name="password"
+            type="password"
+            [ngModel]="password()"
+            (ngModelChange)="password.set($event)"
+          ></ion-input>
+        </ion-item>
+      </ion-list>
+      <ion-button id="login" (click)="login()">Log in</ion-button>
+      <ion-button id="user-info" (click)="loadUserInfo()">User info</ion-button>
+      <ion-button id="logout" (click)="logout()">Log out</ion-button>
+      <p>
+        Session: <span id="session-state">{{ authorized() ? 'signed in' : 'signed out' }}</span>
+      </p>
+      <p>
+        User: <span id="user-name">{{ user() }}</span>
+      </p>
+      <p id="error">{{ error() }}</p>
+    </ion-content>
+  `,
+})
+export class SessionDevPage {
+  private readonly applicationDataService = inject(ApplicationDataService);
+  private readonly hobrixAuthService = inject(HobrixAuthService);
+  private readonly authenticationApi = inject(AuthenticationApi);
+
+  protected readonly customer = signal(
+    this.applicationDataService.getCustomerIdentifier() || 'demo',
+  );
+  protected readonly userName = signal('');
+  protected readonly password = signal('');
+  protected readonly user = signal('');
+  protected readonly error = signal('');
+  protected readonly authorized = toSignal(this.hobrixAuthService.isAuthorized, {
+    initialValue: false,
+  });
+
+  protected async login(): Promise<void> {
+    this.error.set('');
+    try {
+      await firstValueFrom(this.applicationDataService.updateCustomerIdentifier(this.customer()));
+      await firstValueFrom(this.hobrixAuthService.login(this.userName(), this.password()));
+    } catch (failure) {
+      this.error.set(getOAuthErrorDescription(failure) ?? redactedText(failure));
+    }
+  }
+
+  protected async loadUserInfo(): Promise<void> {
+    this.error.set('');
+    this.user.set('');
+    try {
+      const info = await firstValueFrom(this.authenticationApi.getLoggedInUserInfo());
+      this.user.set(
+        `${info?.responseObj?.firstName ?? ''} ${info?.responseObj?.lastName ?? ''}`.trim(),
+      );
+    } catch (failure) {
+      this.error.set(redactedText(failure));
+    }
+  }
+
+  protected async logout(): Promise<void> {
+    await this.hobrixAuthService.logout();
+  }
+}
