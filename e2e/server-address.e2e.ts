@@ -1,22 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe } from 'node:test';
-import { DEVSERVER_ORIGIN, e2eTest, startStack, type Stack } from './support/stack';
+import { describe } from 'node:test';
+import { DEVSERVER_ORIGIN, e2eTest, useStack } from './support/stack';
 
 describe('server address', () => {
-  let stack: Stack;
-  before(async () => {
-    stack = await startStack();
-  });
-  after(async () => {
-    await stack.stop();
-  });
-  beforeEach(async () => {
-    await stack.control.reset();
-  });
+  const stack = useStack({ reset: true });
 
   e2eTest(
     'resolves the demo customer, asks that server for its version, and keeps the address over a restart',
-    () => stack,
+    stack,
     async (open) => {
       const { page, watch } = await open('/__dev/server-address');
       await page.locator('ion-input[name="customerIdentifier"] input').fill('demo');
@@ -27,10 +18,12 @@ describe('server address', () => {
       await page.locator('#server-version').click();
       await page.locator('#version', { hasText: '11.86.30.8' }).waitFor();
 
-      const lookups = (await stack.control.requests()).filter((r) => r.path === '/driver-url/demo');
+      const lookups = (await stack().control.requests()).filter(
+        (r) => r.path === '/driver-url/demo',
+      );
       assert.equal(lookups.length, 1);
       assert.equal(lookups[0].query['code'], 'local-function-key');
-      const versionCalls = (await stack.control.requests()).filter(
+      const versionCalls = (await stack().control.requests()).filter(
         (r) => r.path === '/internal-api/v1/shared/application/2/version',
       );
       assert.equal(versionCalls.length, 1);
@@ -39,7 +32,7 @@ describe('server address', () => {
       // A restart answers from the stored lookup, without asking the function again.
       await page.reload();
       await page.locator('#current-base-url', { hasText: DEVSERVER_ORIGIN }).waitFor();
-      const afterRestart = (await stack.control.requests()).filter(
+      const afterRestart = (await stack().control.requests()).filter(
         (r) => r.path === '/driver-url/demo',
       );
       assert.equal(afterRestart.length, 1);
@@ -50,7 +43,7 @@ describe('server address', () => {
 
   e2eTest(
     'falls back to the older version path on a server without the current one',
-    () => stack,
+    stack,
     async (open) => {
       const application = {
         version: '11.60.2.1',
@@ -58,14 +51,14 @@ describe('server address', () => {
         currentVersionPath: false,
         package: { fileName: 'a.apk', sizeBytes: 10 },
       };
-      await stack.control.seed({ application });
+      await stack().control.seed({ application });
       const { page } = await open('/__dev/server-address');
       await page.locator('ion-input[name="customerIdentifier"] input').fill('demo');
       await page.locator('#resolve').click();
       await page.locator('#resolved-url', { hasText: DEVSERVER_ORIGIN }).waitFor();
       await page.locator('#server-version').click();
       await page.locator('#version', { hasText: '11.60.2.1' }).waitFor();
-      const paths = (await stack.control.requests()).map((r) => `${r.path} ${r.status}`);
+      const paths = (await stack().control.requests()).map((r) => `${r.path} ${r.status}`);
       assert.ok(paths.includes('/internal-api/v1/shared/application/2/version 404'));
       assert.ok(paths.includes('/application/2/version 200'));
     },

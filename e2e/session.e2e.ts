@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe } from 'node:test';
+import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
-import { e2eTest, startStack, type Stack } from './support/stack';
+import { e2eTest, useStack } from './support/stack';
 
 async function logIn(page: Page, password: string): Promise<void> {
   await page.locator('ion-input[name="userName"] input').fill('driver');
@@ -10,24 +10,15 @@ async function logIn(page: Page, password: string): Promise<void> {
 }
 
 describe('session', () => {
-  let stack: Stack;
-  before(async () => {
-    stack = await startStack();
-  });
-  after(async () => {
-    await stack.stop();
-  });
-  beforeEach(async () => {
-    await stack.control.reset();
-  });
+  const stack = useStack({ reset: true });
 
   e2eTest(
     'logs in by password, calls with the bearer token and renews an expired token once',
-    () => stack,
+    stack,
     async (open) => {
       const { page, watch } = await open('/__dev/session');
       const tokenPosts = async () =>
-        (await stack.control.requests()).filter(
+        (await stack().control.requests()).filter(
           (r) => r.method === 'POST' && r.path === '/api/auth/token',
         );
 
@@ -56,16 +47,16 @@ describe('session', () => {
 
       await page.locator('#user-info').click();
       await page.locator('#user-name', { hasText: 'Dana Driver' }).waitFor();
-      const firstInfo = (await stack.control.requests()).filter(
+      const firstInfo = (await stack().control.requests()).filter(
         (r) => r.path === '/internal-api/v1/authentication/user/info',
       );
       assert.equal(firstInfo.length, 1);
       assert.equal(firstInfo[0].headers['authorization'], `Bearer ${stored[0]}`);
 
       // Every access token ends; the next call is answered 401 and renewed once.
-      await stack.control.expireTokens();
+      await stack().control.expireTokens();
       await page.locator('#user-info').click();
-      const infos = await stack.control.waitForRequests(
+      const infos = await stack().control.waitForRequests(
         (r) => r.path === '/internal-api/v1/authentication/user/info',
         3,
       );

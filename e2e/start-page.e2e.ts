@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, describe } from 'node:test';
-import { DEVSERVER_ORIGIN, e2eTest, startStack, type Stack } from './support/stack';
+import { describe } from 'node:test';
+import { DEVSERVER_ORIGIN, e2eTest, useStack } from './support/stack';
 
 const UNSUPPORTED_MESSAGE = (version: number): string =>
   'Unsupported browser version detected! The minimum required browser version is Android System WebView/v110' +
@@ -10,17 +10,11 @@ const chromeAgent = (version: number): string =>
   `Mozilla/5.0 (Linux; Android 13; TC21) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${version}.0.5481.153 Mobile Safari/537.36`;
 
 describe('start page', () => {
-  let stack: Stack;
-  before(async () => {
-    stack = await startStack();
-  });
-  after(async () => {
-    await stack.stop();
-  });
+  const stack = useStack();
 
   e2eTest(
     'shows the root frame with its outlet "menu", without errors or foreign requests',
-    () => stack,
+    stack,
     async (open) => {
       const { page, watch } = await open('/');
       await page.locator('qv-root ion-app ion-router-outlet#menu').waitFor({ state: 'attached' });
@@ -63,40 +57,36 @@ describe('start page', () => {
     },
   ];
   for (const agent of agents) {
-    e2eTest(
-      `web-view check for ${agent.name}`,
-      () => stack,
-      async (open) => {
-        const { page, watch } = await open('/', {
-          context: { userAgent: agent.userAgent },
-          // Client hints follow the real browser unless the case replaces them.
-          beforeLoad: async (context) => {
-            await context.addInitScript((brands) => {
-              Object.defineProperty(Navigator.prototype, 'userAgentData', {
-                configurable: true,
-                get: () => (brands ? { brands, mobile: true, platform: 'Android' } : undefined),
-              });
-            }, agent.brands ?? null);
-          },
-        });
-        await page.locator('qv-root ion-router-outlet#menu').waitFor({ state: 'attached' });
-        await page.waitForLoadState('load');
-        const message = page.locator(
-          '#qv-root-container > #UnsupportedBrowserMessageContainer:first-child > p#UnsupportedBrowserMessageElement',
-        );
-        if (agent.message === null) {
-          assert.equal(await message.count(), 0);
-        } else {
-          assert.equal(await message.textContent(), agent.message);
-        }
-        assert.deepEqual(watch.pageErrors, []);
-      },
-    );
+    e2eTest(`web-view check for ${agent.name}`, stack, async (open) => {
+      const { page, watch } = await open('/', {
+        context: { userAgent: agent.userAgent },
+        // Client hints follow the real browser unless the case replaces them.
+        beforeLoad: async (context) => {
+          await context.addInitScript((brands) => {
+            Object.defineProperty(Navigator.prototype, 'userAgentData', {
+              configurable: true,
+              get: () => (brands ? { brands, mobile: true, platform: 'Android' } : undefined),
+            });
+          }, agent.brands ?? null);
+        },
+      });
+      await page.locator('qv-root ion-router-outlet#menu').waitFor({ state: 'attached' });
+      await page.waitForLoadState('load');
+      const message = page.locator(
+        '#qv-root-container > #UnsupportedBrowserMessageContainer:first-child > p#UnsupportedBrowserMessageElement',
+      );
+      if (agent.message === null) {
+        assert.equal(await message.count(), 0);
+      } else {
+        assert.equal(await message.textContent(), agent.message);
+      }
+      assert.deepEqual(watch.pageErrors, []);
+    });
   }
 
   e2eTest(
     'a failed bootstrap shows the alert and the app stays on the start page',
-    () => stack,
+    stack,
     async (open) => {
       const { page, watch } = await open('/__dev');
       // A start page without the root element makes the bootstrap fail for real.
@@ -118,31 +108,27 @@ describe('start page', () => {
     },
   );
 
-  e2eTest(
-    'an injected fault hits the real request, not its preflight',
-    () => stack,
-    async (open) => {
-      const { page } = await open('/');
-      await stack.control.reset();
-      await stack.control.injectFault({ path: '/health', method: 'GET', status: 503, times: 1 });
-      // The custom header makes the browser send a preflight first.
-      const statuses = await page.evaluate(async (origin) => {
-        const call = () =>
-          fetch(`${origin}/health`, {
-            headers: { 'X-REQUESTING-APPLICATION-NAME': 'DriverApp' },
-          }).then((r) => r.status);
-        return [await call(), await call()];
-      }, DEVSERVER_ORIGIN);
-      assert.deepEqual(statuses, [503, 200]);
-      const logged = await stack.control.requests();
-      assert.deepEqual(
-        logged.map((request) => [request.method, request.path, request.status]),
-        [
-          ['GET', '/health', 503],
-          ['GET', '/health', 200],
-        ],
-      );
-      assert.equal(logged[0].headers['x-requesting-application-name'], 'DriverApp');
-    },
-  );
+  e2eTest('an injected fault hits the real request, not its preflight', stack, async (open) => {
+    const { page } = await open('/');
+    await stack().control.reset();
+    await stack().control.injectFault({ path: '/health', method: 'GET', status: 503, times: 1 });
+    // The custom header makes the browser send a preflight first.
+    const statuses = await page.evaluate(async (origin) => {
+      const call = () =>
+        fetch(`${origin}/health`, {
+          headers: { 'X-REQUESTING-APPLICATION-NAME': 'DriverApp' },
+        }).then((r) => r.status);
+      return [await call(), await call()];
+    }, DEVSERVER_ORIGIN);
+    assert.deepEqual(statuses, [503, 200]);
+    const logged = await stack().control.requests();
+    assert.deepEqual(
+      logged.map((request) => [request.method, request.path, request.status]),
+      [
+        ['GET', '/health', 503],
+        ['GET', '/health', 200],
+      ],
+    );
+    assert.equal(logged[0].headers['x-requesting-application-name'], 'DriverApp');
+  });
 });

@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { it } from 'node:test';
+import { after, before, beforeEach, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import {
   type BrowserContext,
@@ -153,6 +153,31 @@ export async function startStack(): Promise<Stack> {
       await devServer.app.close();
       await staticServer.close();
     },
+  };
+}
+
+/**
+ * Starts the stack before the tests of the enclosing suite and stops it after them; with
+ * `reset`, the stand-in server is reset before each test.
+ */
+export function useStack(options: { reset?: boolean } = {}): () => Stack {
+  let stack: Stack | undefined;
+  before(async () => {
+    stack = await startStack();
+  });
+  after(async () => {
+    await stack?.stop();
+  });
+  if (options.reset) {
+    beforeEach(async () => {
+      await stack?.control.reset();
+    });
+  }
+  return () => {
+    if (!stack) {
+      throw new Error('The stack has not started');
+    }
+    return stack;
   };
 }
 

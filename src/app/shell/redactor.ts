@@ -62,6 +62,24 @@ export function redact(text: string): string {
   return result;
 }
 
+/** JSON text of any value; cycles and errors inside are written as text instead of failing. */
+function safeStringify(value: unknown): string {
+  const seen = new WeakSet<object>();
+  const text = JSON.stringify(value, (_key, member: unknown) => {
+    if (member instanceof Error) {
+      return String(member);
+    }
+    if (member && typeof member === 'object') {
+      if (seen.has(member)) {
+        return '[Circular]';
+      }
+      seen.add(member);
+    }
+    return member;
+  });
+  return text ?? String(value);
+}
+
 /** The text of any thrown value or log argument, redacted. */
 export function redactedText(value: unknown): string {
   if (value instanceof Error) {
@@ -71,8 +89,15 @@ export function redactedText(value: unknown): string {
     return redact(value);
   }
   try {
-    return redact(JSON.stringify(value) ?? String(value));
+    return redact(safeStringify(value));
   } catch {
     return redact(String(value));
   }
+}
+
+/** An error with its stack, for logs; engines that leave the message out of the stack get it first. */
+export function redactedErrorWithStack(error: Error): string {
+  const heading = String(error);
+  const stack = error.stack ?? '';
+  return redact(stack.includes(error.message) ? stack : `${heading}\n${stack}`.trim());
 }

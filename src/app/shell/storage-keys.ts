@@ -76,6 +76,22 @@ export const StorageKeys = {
     onReset: 'kept',
     purpose: 'suppresses the next automatic authorization-code login once',
   },
+  selectedLanguage: {
+    area: 'localStorage',
+    key: 'LANGUAGE_SERVICE_SELECTED_LANGUAGE_KEY',
+    match: 'exact',
+    owner: 'LanguageService',
+    onReset: 'cleared',
+    purpose: 'the chosen user-interface language',
+  },
+  deviceIdentifier: {
+    area: 'localStorage',
+    key: '_capuid',
+    match: 'exact',
+    owner: 'DeviceInfoService',
+    onReset: 'cleared',
+    purpose: "the browser's device id, kept by the device-information plugin's browser variant",
+  },
 } as const satisfies Record<string, StorageKeyDefinition>;
 
 export const ALL_STORAGE_KEYS: readonly StorageKeyDefinition[] = Object.values(StorageKeys);

@@ -92,13 +92,19 @@ describe('TokenStorage', () => {
     });
 
     it('masks the current tokens and stops masking one once it is replaced or cleared', async () => {
+      // Unique values: other tests register secrets in the same shared redactor.
+      const [oldAccess, oldRefresh, newAccess] = [
+        crypto.randomUUID(),
+        crypto.randomUUID(),
+        crypto.randomUUID(),
+      ];
       const storage = createStorage();
-      storage.setAccessToken('access-old-91a').setRefreshToken('refresh-old-91a');
-      expect(redact('access-old-91a refresh-old-91a')).toBe(`${REDACTED} ${REDACTED}`);
-      storage.setAccessToken('access-new-91a');
-      expect(redact('access-old-91a access-new-91a')).toBe(`access-old-91a ${REDACTED}`);
+      storage.setAccessToken(oldAccess).setRefreshToken(oldRefresh);
+      expect(redact(`${oldAccess} ${oldRefresh}`)).toBe(`${REDACTED} ${REDACTED}`);
+      storage.setAccessToken(newAccess);
+      expect(redact(`${oldAccess} ${newAccess}`)).toBe(`${oldAccess} ${REDACTED}`);
       await storage.clear();
-      expect(redact('access-new-91a refresh-old-91a')).toBe('access-new-91a refresh-old-91a');
+      expect(redact(`${newAccess} ${oldRefresh}`)).toBe(`${newAccess} ${oldRefresh}`);
     });
 
     it('keeps masking a token that is set again to the same value', () => {

@@ -27,6 +27,14 @@ export const DEV_HARNESS_PAGES: { path: string; title: string; route: Routes[num
       loadComponent: () => import('./session.page').then((m) => m.SessionDevPage),
     },
   },
+  {
+    path: 'ui-basics',
+    title: 'Language, formatting, busy overlay, sounds',
+    route: {
+      path: 'ui-basics',
+      loadComponent: () => import('./ui-basics.page').then((m) => m.UiBasicsDevPage),
+    },
+  },
 ];
 
 /** Pages under /__dev/ that exist only in development and browser-test builds. */

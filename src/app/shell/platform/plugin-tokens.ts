@@ -3,7 +3,8 @@ import type { AppPlugin } from '@capacitor/app';
 import type { DevicePlugin } from '@capacitor/device';
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import type { StatusBarPlugin } from '@capacitor/status-bar';
-import { App, Device, SplashScreen, StatusBar } from './plugins';
+import { App, Device, ScreenshotPluginProxy, SplashScreen, StatusBar } from './plugins';
+import type { ScreenshotPlugin } from './plugins/screenshot-plugin';
 import { type NavigationBarPlugin, readNavigationBarGlobal } from './plugins/navigation-bar-global';
 
 // Injection keys of the registered proxies, so that tests can put fakes in their place.
@@ -33,3 +34,8 @@ export const NAVIGATION_BAR_ACCESSOR = new InjectionToken<() => NavigationBarPlu
   'NavigationBarAccessor',
   { providedIn: 'root', factory: () => readNavigationBarGlobal },
 );
+
+export const SCREENSHOT_PLUGIN = new InjectionToken<ScreenshotPlugin>('ScreenshotPlugin', {
+  providedIn: 'root',
+  factory: () => ScreenshotPluginProxy,
+});

@@ -14,6 +14,9 @@ import { AuthLibraryModule } from '../../auth/library/auth-library.module';
 import { API_BASE_URL as AUTH_LIBRARY_API_BASE_URL } from '../../auth/library/auth-library.tokens';
 import { ApplicationApiModule } from '../api/application/application-api.module';
 import { GLOBAL_API_BASE_URL } from '../api/base-url-container';
+import { TranslationModule } from '../language/translation.module';
+import { ELogLevel } from '../logging/log-level';
+import { LoggingModule } from '../logging/logging.module';
 import { ApplicationDataModule } from '../server-address/application-data.module';
 import { ApplicationDataService } from '../server-address/application-data.service';
 import { AZURE_FUNCTION_CONFIG } from '../server-address/azure-function-config';
@@ -27,6 +30,11 @@ import { rootRoutes } from './root.routes';
     BrowserModule,
     RouterModule.forRoot(rootRoutes, environment.routing ?? {}),
     AuthLibraryModule.forRoot(),
+    TranslationModule,
+    LoggingModule.forRoot({
+      enableLogTracing: true,
+      minLogLevel: environment.production ? ELogLevel.warn : ELogLevel.log,
+    }),
     AzureDataModule.forRoot(),
     ApplicationDataModule.forRoot(),
     ApplicationApiModule,

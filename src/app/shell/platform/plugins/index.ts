@@ -6,3 +6,4 @@ export { SplashScreen } from '@capacitor/splash-screen';
 export { App } from '@capacitor/app';
 export { ScannerPluginProxy } from './scanner-plugin';
 export { ProGlovePluginProxy } from './proglove-plugin';
+export { ScreenshotPluginProxy } from './screenshot-plugin';

@@ -1,0 +1,90 @@
+import { ErrorHandler, Injectable, inject } from '@angular/core';
+import { LoadingController, type LoadingOptions } from '@ionic/angular';
+import { Observable, defer, finalize, share } from 'rxjs';
+
+export enum EBusyPresentationState {
+  inactive = 'inactive',
+  creating = 'creating',
+  presenting = 'presenting',
+  presented = 'presented',
+  dismissalRequested = 'dismissalRequested',
+}
+
+/**
+ * One loading overlay while work runs. Overlapping works share it and the first to end closes
+ * it; the state keeps creating, showing and closing in order, also when a step fails.
+ */
+@Injectable({ providedIn: 'root' })
+export class BusyIndicationService {
+  private readonly loadingController = inject(LoadingController);
+  private readonly errorHandler = inject(ErrorHandler);
+  private overlay: HTMLIonLoadingElement | null = null;
+  private state = EBusyPresentationState.inactive;
+
+  getBusyPresentationState(): EBusyPresentationState {
+    return this.state;
+  }
+
+  /** The work's values, failure and end; the overlay shows from the first subscriber on. */
+  showUntilCompleted<T>(work: Observable<T>, options: LoadingOptions = {}): Observable<T> {
+    return defer(() => {
+      void this.present(options);
+      return work;
+    }).pipe(
+      finalize(() => void this.dismissIfPresenting()),
+      share(),
+    );
+  }
+
+  async dismissIfPresenting(): Promise<void> {
+    switch (this.state) {
+      case EBusyPresentationState.creating:
+      case EBusyPresentationState.presenting:
+        this.state = EBusyPresentationState.dismissalRequested;
+        return;
+      case EBusyPresentationState.presented:
+        await this.dismiss();
+        return;
+      default:
+        return;
+    }
+  }
+
+  private async present(options: LoadingOptions): Promise<void> {
+    if (this.state !== EBusyPresentationState.inactive) {
+      return;
+    }
+    this.state = EBusyPresentationState.creating;
+    try {
+      this.overlay = await this.loadingController.create({ ...options, animated: false });
+      if (this.state === EBusyPresentationState.creating) {
+        this.state = EBusyPresentationState.presenting;
+        await this.overlay.present();
+        if (this.state === EBusyPresentationState.presenting) {
+          this.state = EBusyPresentationState.presented;
+        }
+      }
+    } catch (error) {
+      // The overlay could not be made or shown: never stay half-way.
+      this.errorHandler.handleError(error);
+      await this.dismiss();
+      return;
+    }
+    // A close request may have come in while the overlay was being made or shown.
+    if (this.getBusyPresentationState() === EBusyPresentationState.dismissalRequested) {
+      await this.dismiss();
+    }
+  }
+
+  private async dismiss(): Promise<void> {
+    const overlay = this.overlay;
+    this.overlay = null;
+    try {
+      await overlay?.dismiss();
+    } catch {
+      // Already gone.
+    } finally {
+      this.state = EBusyPresentationState.inactive;
+    }
+  }
+}
