@@ -6,6 +6,7 @@ import { registerApplication } from './api/application';
 import { registerAuth } from './api/auth';
 import { registerCustomerLookup } from './api/customer-lookup';
 import { registerLogs } from './api/logs';
+import { registerModelData } from './api/model-data';
 import { bearerTokenOf } from './bearer';
 import { registerControlRoutes } from './control';
 import { FaultStore } from './faults';
@@ -158,6 +159,7 @@ export async function buildDevServer(options: DevServerOptions = {}): Promise<De
   registerApplication(app, state);
   registerLogs(app, state);
   registerAuth(app, state);
+  registerModelData(app, state);
 
   return { app, state, faults, requests };
 }

@@ -83,7 +83,7 @@ describe('stand-in token endpoint and identity routes', () => {
     });
     assert.equal(data.statusCode, 200);
     const { authenticationCode, telematicAccessData } = data.json();
-    assert.equal(telematicAccessData.vehicleID, '11');
+    assert.equal(telematicAccessData.vehicleID, '729802de-91fb-4a5f-87f0-b194abd89bbc');
     const first = await server.app.inject(
       form({ code: authenticationCode, grant_type: 'hobrix_authorization_code' }),
     );

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, it } from 'node:test';
 import { buildDevServer, type DevServer } from '../src/server';
 
 const APP_ORIGIN = 'http://127.0.0.1:4200';
+const DEMO_VEHICLE = '729802de-91fb-4a5f-87f0-b194abd89bbc';
 
 describe('stand-in server control interface', () => {
   let server: DevServer;
@@ -65,16 +66,16 @@ describe('stand-in server control interface', () => {
   });
 
   it('matches faults by route pattern and can drop the connection', async () => {
-    server.app.get('/internal-api/v1/telematic/model-data/vehicles/:vehicleID', async () => ({}));
     // A dropped connection needs a real socket.
     const address = await server.app.listen({ host: '127.0.0.1', port: 0 });
     server.faults.add({
       path: '/internal-api/v1/telematic/model-data/vehicles/:vehicleID',
       drop: true,
     });
-    await assert.rejects(fetch(`${address}/internal-api/v1/telematic/model-data/vehicles/11`));
+    const vehicle = `${address}/internal-api/v1/telematic/model-data/vehicles/${DEMO_VEHICLE}`;
+    await assert.rejects(fetch(vehicle));
     assert.equal(server.requests.all()[0].status, 'dropped');
-    const next = await fetch(`${address}/internal-api/v1/telematic/model-data/vehicles/11`);
+    const next = await fetch(vehicle);
     assert.equal(next.status, 200);
   });
 

@@ -172,7 +172,9 @@ export abstract class Dto {
 
   /** A new instance from JSON data; data that is not an object counts as an empty object. */
   static fromJS<T extends Dto>(this: new () => T, data: unknown): T {
-    const source = typeof data === 'object' ? data : {};
+    // null stays null (every member unset); arrays and other values count as an empty object.
+    const source =
+      data === null ? null : typeof data === 'object' && !Array.isArray(data) ? data : {};
     const result = new this();
     result.init(source);
     return result;
