@@ -7,6 +7,8 @@ interface Customer {
   name: string;
   /** Where the customer's server is; null means this stand-in server itself. */
   endpointUrl: string | null;
+  /** With a null endpointUrl: reach this stand-in under another host name (a second server). */
+  endpointHost?: string;
 }
 
 /** The customer-lookup function: identifier to the customer's server address. */
@@ -25,7 +27,13 @@ export function registerCustomerLookup(app: FastifyInstance, state: DevState): v
       if (!customer) {
         return reply.code(204).send();
       }
-      return { endpointUrl: customer.endpointUrl ?? `${request.protocol}://${request.host}` };
+      if (customer.endpointUrl) {
+        return { endpointUrl: customer.endpointUrl };
+      }
+      const host = customer.endpointHost
+        ? request.host.replace(request.hostname, customer.endpointHost)
+        : request.host;
+      return { endpointUrl: `${request.protocol}://${host}` };
     },
   );
 }

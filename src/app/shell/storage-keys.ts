@@ -92,6 +92,22 @@ export const StorageKeys = {
     onReset: 'cleared',
     purpose: "the browser's device id, kept by the device-information plugin's browser variant",
   },
+  authenticationMode: {
+    area: 'localStorage',
+    key: 'AuthenticationFacade_AuthenticationMode',
+    match: 'exact',
+    owner: 'AuthenticationStateStore',
+    onReset: 'cleared',
+    purpose: 'the login mode of the login page (JSON text "scan" or "form")',
+  },
+  selectedVehicle: {
+    area: 'localStorage',
+    key: 'ModelDataStoreService_LastSelectedVehicleID',
+    match: 'exact',
+    owner: 'ModelDataStoreService',
+    onReset: 'cleared',
+    purpose: 'the id of the vehicle the driver works with',
+  },
 } as const satisfies Record<string, StorageKeyDefinition>;
 
 export const ALL_STORAGE_KEYS: readonly StorageKeyDefinition[] = Object.values(StorageKeys);

@@ -35,6 +35,14 @@ export const DEV_HARNESS_PAGES: { path: string; title: string; route: Routes[num
       loadComponent: () => import('./ui-basics.page').then((m) => m.UiBasicsDevPage),
     },
   },
+  {
+    path: 'model-data',
+    title: 'Reference data after login',
+    route: {
+      path: 'model-data',
+      loadComponent: () => import('./model-data.page').then((m) => m.ModelDataDevPage),
+    },
+  },
 ];
 
 /** Pages under /__dev/ that exist only in development and browser-test builds. */

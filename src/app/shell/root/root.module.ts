@@ -10,7 +10,9 @@ import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy, RouterModule } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { environment } from '../../../environments/environment';
+import { AuthenticationModule } from '../../auth/facade/authentication.module';
 import { AuthLibraryModule } from '../../auth/library/auth-library.module';
+import { ModelDataModule } from '../../model-data/model-data.module';
 import { API_BASE_URL as AUTH_LIBRARY_API_BASE_URL } from '../../auth/library/auth-library.tokens';
 import { ApplicationApiModule } from '../api/application/application-api.module';
 import { GLOBAL_API_BASE_URL } from '../api/base-url-container';
@@ -37,7 +39,9 @@ import { rootRoutes } from './root.routes';
     }),
     AzureDataModule.forRoot(),
     ApplicationDataModule.forRoot(),
+    ModelDataModule.forRoot(),
     ApplicationApiModule,
+    AuthenticationModule,
     RootComponent,
   ],
   providers: [

@@ -1,0 +1,139 @@
+import { Injectable, inject } from '@angular/core';
+import {
+  Observable,
+  distinctUntilChanged,
+  exhaustMap,
+  filter,
+  map,
+  mergeMap,
+  of,
+  take,
+  throwError,
+} from 'rxjs';
+import { CacheService } from '../../shell/cache/cache.service';
+import { LoggingFacade } from '../../shell/logging/logging.facade';
+import { AuthenticationApi } from '../api/authentication.api';
+import type { LoggedInUserInfoDTO } from '../api/authentication-api.dtos';
+import { AuthorizationApi } from '../api/authorization.api';
+import { EUserRole } from '../api/authorization-api.dtos';
+import { TelematicAuthenticationApi } from '../api/telematic-authentication.api';
+import type { AuthenticationDataDTO } from '../api/telematic-authentication-api.dtos';
+import { HobrixAuthService } from '../library/hobrix-auth.service';
+import type { EAuthenticationMode } from './authentication-mode';
+import { AuthenticationStateStore } from './authentication-state.store';
+
+/** Raised when the server answers a role-token request without a token. */
+export class MissingRoleTokenError extends Error {
+  constructor() {
+    super('The server issued no role token');
+  }
+}
+
+/**
+ * What the app asks about the signed-in driver: user data, administrator, session, the role
+ * tokens of the native upload queue and GPS collector, login codes and the login mode.
+ */
+@Injectable()
+export class AuthenticationFacade {
+  static readonly cacheName = 'AuthenticationFacade';
+
+  private readonly authenticationApi = inject(AuthenticationApi);
+  private readonly authorizationApi = inject(AuthorizationApi);
+  private readonly hobrixAuthService = inject(HobrixAuthService);
+  private readonly cacheService = inject(CacheService);
+  private readonly telematicAuthenticationApi = inject(TelematicAuthenticationApi);
+  private readonly authenticationStateStore = inject(AuthenticationStateStore);
+  private readonly loggingFacade = inject(LoggingFacade);
+
+  readonly authenticationMode$: Observable<EAuthenticationMode> =
+    this.authenticationStateStore.authenticationMode$;
+
+  constructor() {
+    // Both role tokens are fetched as soon as a session exists.
+    for (const roleToken of [this.getGPSRoleToken(), this.getGeneralRequestRoleToken()]) {
+      roleToken.subscribe({
+        error: (failure: unknown) =>
+          this.loggingFacade.warn('A role token could not be fetched', failure),
+      });
+    }
+  }
+
+  /** The signed-in user of the current server, fetched again at every set of the access token. */
+  getLoggedInUserInfo(): Observable<LoggedInUserInfoDTO | null> {
+    const request = this.hobrixAuthService.isAuthorized.pipe(
+      exhaustMap((authorized) =>
+        authorized
+          ? this.authenticationApi
+              .getLoggedInUserInfo()
+              .pipe(map((answer) => answer?.responseObj ?? null))
+          : of(null),
+      ),
+    );
+    return this.cacheService.getOrCreateCachedRequest(
+      AuthenticationFacade,
+      'getLoggedInUserInfo',
+      request,
+    ).cachedRequest$;
+  }
+
+  getLoggedInUserId(): Observable<string | null> {
+    return this.getLoggedInUserInfo().pipe(map((info) => info?.cfgUserID ?? null));
+  }
+
+  /** Decided by the login name "admin"; it gates device-local actions only. */
+  isAdminUser(): Observable<boolean> {
+    return this.getLoggedInUserInfo().pipe(
+      map((info) => info?.loginName?.toLowerCase() === 'admin'),
+    );
+  }
+
+  isLoggedIn(): Observable<boolean> {
+    return this.hobrixAuthService.isAuthorized.pipe(distinctUntilChanged());
+  }
+
+  /** True once a session exists (at once when one does). */
+  awaitAuthentication(): Observable<true> {
+    return this.hobrixAuthService.isAuthorized.pipe(
+      filter((authorized) => authorized),
+      take(1),
+      map(() => true as const),
+    );
+  }
+
+  getGPSRoleToken(): Observable<string> {
+    return this.getRoleToken(EUserRole.GPS);
+  }
+
+  getGeneralRequestRoleToken(): Observable<string> {
+    return this.getRoleToken(EUserRole.GenericRequest);
+  }
+
+  parseAuthenticationData(authenticationCode: string): Observable<AuthenticationDataDTO | null> {
+    return this.telematicAuthenticationApi.parseAuthenticationData(authenticationCode);
+  }
+
+  getAuthenticationMode(): EAuthenticationMode {
+    return this.authenticationStateStore.getAuthenticationModeSnapshot();
+  }
+
+  setAuthenticationMode(mode: EAuthenticationMode | null): void {
+    this.authenticationStateStore.setAuthenticationMode(mode);
+  }
+
+  /**
+   * A fresh role token at every call (joining a fetch already running); before login it waits,
+   * and a failed fetch gives the last good token of the role and server.
+   */
+  private getRoleToken(role: EUserRole): Observable<string> {
+    const key = this.cacheService.createFunctionKey(
+      AuthenticationFacade,
+      'getRequestRoleTokenCachedRequest',
+      role,
+    );
+    const request = this.awaitAuthentication().pipe(
+      mergeMap(() => this.authorizationApi.getAuthTokenFor(role)),
+      mergeMap((token) => (token ? of(token) : throwError(() => new MissingRoleTokenError()))),
+    );
+    return this.cacheService.getOrCreateCachedRequest(key, request).refreshCachedValueIfPossible();
+  }
+}
