@@ -43,6 +43,15 @@ export const DEV_HARNESS_PAGES: { path: string; title: string; route: Routes[num
       loadComponent: () => import('./model-data.page').then((m) => m.ModelDataDevPage),
     },
   },
+  {
+    path: 'errors-and-dialogs',
+    title: 'Error sheet and dialogs',
+    route: {
+      path: 'errors-and-dialogs',
+      loadComponent: () =>
+        import('./errors-and-dialogs.page').then((m) => m.ErrorsAndDialogsDevPage),
+    },
+  },
 ];
 
 /** Pages under /__dev/ that exist only in development and browser-test builds. */

@@ -1,4 +1,4 @@
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { provideHttpClient, withInterceptors, withInterceptorsFromDi } from '@angular/common/http';
 import {
   NgModule,
   inject,
@@ -16,6 +16,9 @@ import { ModelDataModule } from '../../model-data/model-data.module';
 import { API_BASE_URL as AUTH_LIBRARY_API_BASE_URL } from '../../auth/library/auth-library.tokens';
 import { ApplicationApiModule } from '../api/application/application-api.module';
 import { GLOBAL_API_BASE_URL } from '../api/base-url-container';
+import { DialogsModule } from '../dialogs/dialogs.module';
+import { ErrorHandlerModule } from '../error-handler/error-handler.module';
+import { rootHttpInterceptor } from '../http/root-http.interceptor';
 import { TranslationModule } from '../language/translation.module';
 import { ELogLevel } from '../logging/log-level';
 import { LoggingModule } from '../logging/logging.module';
@@ -42,15 +45,20 @@ import { rootRoutes } from './root.routes';
     ModelDataModule.forRoot(),
     ApplicationApiModule,
     AuthenticationModule,
+    DialogsModule,
+    ErrorHandlerModule,
     RootComponent,
   ],
   providers: [
     provideZonelessChangeDetection(),
     // Window errors and unhandled rejections reach the ErrorHandler without zone.js.
     provideBrowserGlobalErrorListeners(),
-    provideIonicAngular(),
+    // Modal and popover components take their values through their signal inputs.
+    provideIonicAngular({ useSetInputAPI: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideHttpClient(withInterceptorsFromDi()),
+    // The app's own interceptor comes first, so the bearer interceptor (registered through DI)
+    // runs inside it and every retry carries the token of that moment.
+    provideHttpClient(withInterceptors([rootHttpInterceptor]), withInterceptorsFromDi()),
     {
       provide: AZURE_FUNCTION_CONFIG,
       useValue: {

@@ -1,0 +1,27 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IonIcon, IonItem, IonLabel } from '@ionic/angular';
+
+/** One row of a context menu: an optional icon and a text (or the projected content). */
+@Component({
+  selector: 'qv-context-menu-item',
+  imports: [IonItem, IonIcon, IonLabel],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-item lines="none" button>
+      @if (icon()) {
+        <ion-icon slot="start" [name]="icon()"></ion-icon>
+      }
+      <ion-label>
+        @if (text()) {
+          {{ text() }}
+        } @else {
+          <ng-content></ng-content>
+        }
+      </ion-label>
+    </ion-item>
+  `,
+})
+export class ContextMenuItemComponent {
+  readonly icon = input<string | undefined>(undefined);
+  readonly text = input<string | undefined>(undefined);
+}

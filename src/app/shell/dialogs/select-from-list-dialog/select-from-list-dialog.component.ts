@@ -1,0 +1,82 @@
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import {
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { UserIdentificationComponent } from '../../../auth/user-identification/user-identification.component';
+import { FilterByPipe } from '../../pipes/filter-by.pipe';
+import type { DialogChoice } from '../dialog-options';
+
+export type SelectableOption = DialogChoice & { title?: string | null };
+
+/** An option passes an empty filter, or when its title contains the filter text (any case). */
+export function optionMatchesFilter(option: SelectableOption, filter: string): boolean {
+  if (!filter) {
+    return true;
+  }
+  return !!option.title && option.title.toLowerCase().includes(filter.toLowerCase());
+}
+
+/** A filterable list; tapping a row closes the modal with that option. */
+@Component({
+  selector: 'qv-select-from-list-dialog',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonSearchbar,
+    IonList,
+    IonItem,
+    IonLabel,
+    TranslatePipe,
+    FilterByPipe,
+    UserIdentificationComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar color="secondary">
+        <ion-title>{{ header() }}</ion-title>
+        <qv-user-identification></qv-user-identification>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <ion-searchbar
+        [value]="filterText()"
+        [placeholder]="'SelectFromListDialog.FilterHint' | translate"
+        (ionInput)="filterText.set($event.detail.value ?? '')"
+      ></ion-searchbar>
+      <ion-list>
+        @for (option of options() | filterBy: filterText() : matches; track $index) {
+          <ion-item
+            button
+            [color]="option.isSelected ? 'success' : undefined"
+            (click)="select(option)"
+          >
+            <ion-label>{{ option.title }}</ion-label>
+          </ion-item>
+        }
+      </ion-list>
+    </ion-content>
+  `,
+})
+export class SelectFromListDialogComponent {
+  private readonly modalController = inject(ModalController);
+  readonly options = input<SelectableOption[]>([]);
+  readonly header = input<string | undefined>(undefined);
+  protected readonly filterText = signal('');
+  protected readonly matches = optionMatchesFilter;
+
+  protected select(option: SelectableOption): void {
+    void this.modalController.dismiss({ selectedOption: option });
+  }
+}

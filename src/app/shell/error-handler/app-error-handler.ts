@@ -1,0 +1,152 @@
+import { ErrorHandler, Injectable, Injector, NgZone, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import {
+  ErrorDialogComponent,
+  ErrorDialogInfo,
+  ErrorDialogSendData,
+} from '../dialogs/error-dialog/error-dialog.component';
+import { GeneralDialogService } from '../dialogs/general-dialog.service';
+import { LoggingFacade } from '../logging/logging.facade';
+import { redact } from '../redactor';
+import { AppVersionService } from '../server-address/app-version.service';
+import { isCancelledError } from '../utils/cancellation';
+import { isPlainObject } from '../utils/guards';
+
+/** Server failures that say "no connection" or "server busy": nothing for the driver to send. */
+const SILENT_STATUSES = new Set([0, 503, 504]);
+
+function isServerFailure(value: unknown): value is { status: unknown; isApiException: true } {
+  return isPlainObject(value) && value['isApiException'] === true;
+}
+
+/** A promise rejection that reached the handler wrapped. */
+function rejectionOf(value: unknown): unknown {
+  return isPlainObject(value) && value['rejection'] ? value['rejection'] : value;
+}
+
+/**
+ * The app's global error handler: logs every uncaught failure, keeps quiet about connection
+ * failures and cancelled waits, and shows at most one error sheet, from which the driver can
+ * send the failure to the server's log. It never throws.
+ */
+@Injectable()
+export class AppErrorHandler implements ErrorHandler {
+  // Looked up when needed: the dialogs and the log reach the HTTP client, which reaches this.
+  private readonly injector = inject(Injector);
+  private sheetOpen = false;
+
+  handleError(error: unknown): void {
+    try {
+      const failure = rejectionOf(error);
+      const loggingFacade = this.injector.get(LoggingFacade);
+      if (isCancelledError(failure)) {
+        loggingFacade.debug('Cancelled wait', failure);
+        return;
+      }
+      loggingFacade.error('handleError', error);
+      const location = window.location.href;
+      if (isServerFailure(failure) && SILENT_STATUSES.has(failure.status as number)) {
+        loggingFacade.info(
+          'Error caused by connection or server -> not sending error or showing error message',
+        );
+        return;
+      }
+      if (failure === null || failure === undefined || failure === '') {
+        return;
+      }
+      void this.showSheet({
+        message: redact(this.messageOf(failure)),
+        stackTrace: this.stackOf(failure),
+        canBeSent: true,
+        location: redact(location),
+        version: this.injector.get(AppVersionService).currentAppVersion,
+      });
+    } catch (handlingFailure) {
+      this.reportOwnFailure(handlingFailure, error);
+    }
+  }
+
+  /** Sends the failure to the server's log; ends also when that fails. */
+  async sendError(message: string, stackTrace: string | null | undefined): Promise<void> {
+    try {
+      await firstValueFrom(
+        this.injector.get(LoggingFacade).logErrorToServer(message, stackTrace ?? null),
+      );
+    } catch (failure) {
+      console.error('Error while sending error: ', failure);
+    }
+  }
+
+  /** The server's own message, the failure's message, or a general text. */
+  messageOf(failure: unknown): string {
+    if (typeof failure === 'string') {
+      return failure;
+    }
+    if (isPlainObject(failure)) {
+      const response = failure['response'];
+      if (typeof response === 'string' && response !== '') {
+        try {
+          const parsed: unknown = JSON.parse(response);
+          if (isPlainObject(parsed) && parsed['errorMessage']) {
+            return String(parsed['errorMessage']);
+          }
+        } catch {
+          // not JSON: fall back to the message
+        }
+      }
+      if (failure['message'] !== undefined && failure['message'] !== null) {
+        return String(failure['message']);
+      }
+    }
+    return this.injector
+      .get(TranslateService)
+      .instant('General.Errors.UnexpectedErrorOccurred') as string;
+  }
+
+  private stackOf(failure: unknown): string | null {
+    const stack = isPlainObject(failure) ? failure['stack'] : undefined;
+    return typeof stack === 'string' ? redact(stack) : null;
+  }
+
+  private async showSheet(info: ErrorDialogInfo): Promise<void> {
+    const loggingFacade = this.injector.get(LoggingFacade);
+    if (this.sheetOpen) {
+      loggingFacade.info('Not showing dialog because previous dialog is still being shown', info);
+      return;
+    }
+    this.sheetOpen = true;
+    try {
+      const dialogs = this.injector.get(GeneralDialogService);
+      const zone = this.injector.get(NgZone);
+      const dismissal = await zone.run(async () => {
+        const sheet = await dialogs.createModal({
+          component: ErrorDialogComponent,
+          componentProps: { ...info },
+          breakpoints: [0, 0.2, 0.5, 1],
+          initialBreakpoint: 0.5,
+          backdropDismiss: false,
+        });
+        return dialogs.presentDialog<ErrorDialogSendData>(sheet);
+      });
+      const sent = dismissal?.data;
+      if (sent) {
+        void this.sendError(sent.message, sent.stackTrace);
+      }
+    } catch (presentFailure) {
+      // A sheet that cannot be shown counts as closed without sending.
+      loggingFacade.warn('The error sheet could not be shown', presentFailure);
+    } finally {
+      this.sheetOpen = false;
+    }
+  }
+
+  private reportOwnFailure(handlingFailure: unknown, original: unknown): void {
+    const text = `Error while handling Error.\n\n\t\t\t\tError was ${String(handlingFailure)}\n\n\t\t\t\tOriginal error was ${String(original)}`;
+    try {
+      this.injector.get(LoggingFacade).error(text);
+    } catch {
+      console.error(redact(text));
+    }
+  }
+}
