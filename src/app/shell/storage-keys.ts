@@ -108,6 +108,38 @@ export const StorageKeys = {
     onReset: 'cleared',
     purpose: 'the id of the vehicle the driver works with',
   },
+  browserFiles: {
+    area: 'localStorage',
+    key: '<FILE>|',
+    match: 'prefix',
+    owner: 'BrowserFileSystemService',
+    onReset: 'cleared',
+    purpose: 'the files of the browser file system, one entry per file',
+  },
+  imageResources: {
+    area: 'localStorage',
+    key: 'ImageResourceService.ImageResourcesByID',
+    match: 'exact',
+    owner: 'ImageResourceService',
+    onReset: 'cleared',
+    purpose: 'the icon resources by id, so that icons show at once after a restart',
+  },
+  iconFolder: {
+    area: 'deviceFolder',
+    key: 'ServiceCategoryIcons/Icons',
+    match: 'prefix',
+    owner: 'IconFileStore',
+    onReset: 'cleared',
+    purpose: 'one file per icon, named by its content hash',
+  },
+  tempFiles: {
+    area: 'deviceFolder',
+    key: 'TempFiles',
+    match: 'prefix',
+    owner: 'AbstractFileSystemService',
+    onReset: 'cleared',
+    purpose: 'temporary copies of files for uploads',
+  },
 } as const satisfies Record<string, StorageKeyDefinition>;
 
 export const ALL_STORAGE_KEYS: readonly StorageKeyDefinition[] = Object.values(StorageKeys);

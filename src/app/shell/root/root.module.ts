@@ -18,6 +18,7 @@ import { ApplicationApiModule } from '../api/application/application-api.module'
 import { GLOBAL_API_BASE_URL } from '../api/base-url-container';
 import { DialogsModule } from '../dialogs/dialogs.module';
 import { ErrorHandlerModule } from '../error-handler/error-handler.module';
+import { FileSystemModule } from '../file-system/file-system.module';
 import { rootHttpInterceptor } from '../http/root-http.interceptor';
 import { TranslationModule } from '../language/translation.module';
 import { ELogLevel } from '../logging/log-level';
@@ -42,6 +43,7 @@ import { rootRoutes } from './root.routes';
     }),
     AzureDataModule.forRoot(),
     ApplicationDataModule.forRoot(),
+    FileSystemModule,
     ModelDataModule.forRoot(),
     ApplicationApiModule,
     AuthenticationModule,

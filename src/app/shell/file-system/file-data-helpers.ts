@@ -1,0 +1,92 @@
+/** Conversions between bytes, text, base64, blobs and data URLs, and path splitting. */
+
+export function arrayBufferToBase64(bytes: ArrayBuffer): string {
+  const view = new Uint8Array(bytes);
+  let binary = '';
+  const chunk = 0x8000;
+  for (let index = 0; index < view.length; index += chunk) {
+    binary += String.fromCharCode(...view.subarray(index, index + chunk));
+  }
+  return btoa(binary);
+}
+
+/** The blob as a data URL; a reader that gives bytes gives their base64 text alone. */
+export function blobToDataUrl(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      const result = reader.result;
+      resolve(typeof result === 'string' ? result : result ? arrayBufferToBase64(result) : '');
+    };
+    reader.onerror = (event) => reject(event);
+    reader.readAsDataURL(blob);
+  });
+}
+
+/** The blob's text (UTF-8); nothing gives "". */
+export function readBlobAsText(blob?: Blob | null): Promise<string> {
+  if (!blob) {
+    return Promise.resolve('');
+  }
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      const result = reader.result;
+      resolve(typeof result === 'string' ? result : result ? new TextDecoder().decode(result) : '');
+    };
+    reader.onerror = (event) => reject(event);
+    reader.readAsText(blob);
+  });
+}
+
+export function arrayBufferToBlob(bytes: ArrayBuffer): Blob {
+  return new Blob([bytes]);
+}
+
+const DATA_URL = /^data:([^;]*);base64,(.*)$/is;
+
+/**
+ * The decoded payload, typed as the data URL says ("application/octet-stream" becomes
+ * "image/png"). Anything else than "data:<type>;base64,<payload>" fails.
+ */
+export function dataUrlToBlob(dataUrl: string): Blob {
+  const match = DATA_URL.exec(dataUrl);
+  if (!match) {
+    throw new Error('invalid base64 string');
+  }
+  const type = match[1].toLowerCase() === 'application/octet-stream' ? 'image/png' : match[1];
+  const binary = atob(match[2]);
+  const bytes = new Uint8Array(binary.length);
+  for (let index = 0; index < binary.length; index++) {
+    bytes[index] = binary.charCodeAt(index);
+  }
+  return new Blob([bytes], { type });
+}
+
+/** The part after the last "/", or the whole path. */
+export function fileNameOfPath(path: string): string {
+  const slash = path.lastIndexOf('/');
+  return slash === -1 ? path : path.substring(slash + 1);
+}
+
+export function splitFilePath(path: string): { path: string; fileName: string } | null {
+  const slash = path.lastIndexOf('/');
+  return slash === -1
+    ? null
+    : { path: path.substring(0, slash), fileName: path.substring(slash + 1) };
+}
+
+/** The part after the last "." (slashes included), or null. */
+export function fileExtensionOf(nameOrPath: string): string | null {
+  const dot = nameOrPath.lastIndexOf('.');
+  return dot === -1 ? null : nameOrPath.substring(dot + 1);
+}
+
+export function splitFolderPath(
+  path: string,
+): { parentFullPath: string; folderName: string } | null {
+  const slash = path.lastIndexOf('/');
+  return slash === -1
+    ? null
+    : { parentFullPath: path.substring(0, slash), folderName: path.substring(slash + 1) };
+}

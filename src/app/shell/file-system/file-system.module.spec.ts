@@ -1,0 +1,60 @@
+import { ApplicationInitStatus } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { FakeDeviceFileSystem } from '../../../testing/fake-device-file-system';
+import { fakeLogging } from '../../../testing/fake-logging';
+import { FakeNativeBridge } from '../../../testing/fake-native-bridge';
+import { FakePlatformService } from '../../../testing/fake-platform.service';
+import { LoggingFacade } from '../logging/logging.facade';
+import { NativeBridge, type PlatformName } from '../platform/native-bridge';
+import { PlatformService } from '../platform/platform.service';
+import { AbstractFileSystemService } from './abstract-file-system.service';
+import { BrowserFileSystemService } from './browser-file-system.service';
+import { DEVICE_FILE_SYSTEM } from './device-file-system';
+import { FileSystemModule } from './file-system.module';
+import { NativeFileSystemService } from './native-file-system.service';
+
+async function start(platform: PlatformName) {
+  const device = new FakeDeviceFileSystem();
+  const platformService = new FakePlatformService({ platforms: [platform], autoReady: false });
+  TestBed.configureTestingModule({
+    imports: [FileSystemModule],
+    providers: [
+      { provide: NativeBridge, useValue: new FakeNativeBridge({ platform }) },
+      { provide: PlatformService, useValue: platformService },
+      { provide: LoggingFacade, useValue: fakeLogging() },
+      { provide: DEVICE_FILE_SYSTEM, useValue: device },
+    ],
+  });
+  const initialized = TestBed.inject(ApplicationInitStatus).donePromise;
+  return { device, platformService, initialized };
+}
+
+describe('FileSystemModule', () => {
+  it.each<{ platform: PlatformName; kind: string; variant: typeof AbstractFileSystemService }>([
+    { platform: 'android', kind: 'native', variant: NativeFileSystemService },
+    { platform: 'ios', kind: 'native', variant: NativeFileSystemService },
+    { platform: 'web', kind: 'browser', variant: BrowserFileSystemService },
+  ])('gives the $kind file system on $platform', async ({ platform, variant }) => {
+    const { platformService, initialized } = await start(platform);
+    platformService.resolveReady();
+    await initialized;
+    const service = TestBed.inject(AbstractFileSystemService);
+    expect(service).toBeInstanceOf(variant);
+    expect(TestBed.inject(AbstractFileSystemService)).toBe(service);
+  });
+
+  it('initialises the device file system once the platform is ready, on a native platform', async () => {
+    const { device, platformService, initialized } = await start('android');
+    await Promise.resolve();
+    expect(device.calls).toEqual([]);
+    platformService.resolveReady();
+    await initialized;
+    expect(device.calls.map((call) => call.operation)).toEqual(['initialize']);
+  });
+
+  it('leaves the device file system alone in a browser', async () => {
+    const { device, initialized } = await start('web');
+    await initialized;
+    expect(device.calls).toEqual([]);
+  });
+});

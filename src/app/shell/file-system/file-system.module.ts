@@ -1,0 +1,34 @@
+import { NgModule, inject, provideAppInitializer } from '@angular/core';
+import { NativeBridge } from '../platform/native-bridge';
+import { CapacitorDeviceFileSystem } from '../platform/capacitor-device-file-system';
+import { PlatformService } from '../platform/platform.service';
+import { AbstractFileSystemService } from './abstract-file-system.service';
+import { BrowserFileSystemService } from './browser-file-system.service';
+import { DEVICE_FILE_SYSTEM } from './device-file-system';
+import { NativeFileSystemService } from './native-file-system.service';
+
+/** The file system of the app: the device's on a native platform, local storage otherwise. */
+@NgModule({
+  providers: [
+    { provide: DEVICE_FILE_SYSTEM, useFactory: () => new CapacitorDeviceFileSystem() },
+    NativeFileSystemService,
+    BrowserFileSystemService,
+    {
+      provide: AbstractFileSystemService,
+      useFactory: () =>
+        inject(NativeBridge).isNativePlatform()
+          ? inject(NativeFileSystemService)
+          : inject(BrowserFileSystemService),
+    },
+    provideAppInitializer(() => {
+      if (!inject(NativeBridge).isNativePlatform()) {
+        return;
+      }
+      const device = inject(DEVICE_FILE_SYSTEM);
+      return inject(PlatformService)
+        .ready()
+        .then(() => device.initialize());
+    }),
+  ],
+})
+export class FileSystemModule {}
