@@ -140,6 +140,22 @@ export const StorageKeys = {
     onReset: 'cleared',
     purpose: 'temporary copies of files for uploads',
   },
+  localSettings: {
+    area: 'localStorage',
+    key: 'SettingsService.LocalSettings',
+    match: 'exact',
+    owner: 'LocalSettingStore',
+    onReset: 'cleared',
+    purpose: 'the settings the driver keeps on the device (dark mode)',
+  },
+  zebraAppliedSettings: {
+    area: 'localStorage',
+    key: 'ZebraScannerService.AppliedSettings',
+    match: 'exact',
+    owner: 'ZebraAppliedSettingsStore',
+    onReset: 'cleared',
+    purpose: 'the Zebra decoder options last applied, and when',
+  },
 } as const satisfies Record<string, StorageKeyDefinition>;
 
 export const ALL_STORAGE_KEYS: readonly StorageKeyDefinition[] = Object.values(StorageKeys);

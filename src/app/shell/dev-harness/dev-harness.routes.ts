@@ -52,6 +52,14 @@ export const DEV_HARNESS_PAGES: { path: string; title: string; route: Routes[num
         import('./errors-and-dialogs.page').then((m) => m.ErrorsAndDialogsDevPage),
     },
   },
+  {
+    path: 'scanning',
+    title: 'Scanning: pasted and typed codes',
+    route: {
+      path: 'scanning',
+      loadComponent: () => import('./scanning.page').then((m) => m.ScanningDevPage),
+    },
+  },
 ];
 
 /** Pages under /__dev/ that exist only in development and browser-test builds. */

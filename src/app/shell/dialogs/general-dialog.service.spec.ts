@@ -41,19 +41,28 @@ interface FakeOverlay extends DialogOverlay {
 
 function fakeOverlay(options: Options): FakeOverlay {
   const overlay = document.createElement('div') as unknown as FakeOverlay;
-  const willDismiss = deferred<OverlayDismissal>();
-  const didDismiss = deferred<OverlayDismissal>();
+  // Like the toolkit's events: only a listener attached before the closing hears of it.
+  let willDismiss: ((dismissal: OverlayDismissal) => void)[] = [];
+  let didDismiss: ((dismissal: OverlayDismissal) => void)[] = [];
   overlay.options = options;
   overlay.shown = deferred<void>();
   overlay.shown.resolve();
   overlay.present = vi.fn(() => overlay.shown.promise);
   overlay.dismiss = vi.fn((data?: unknown, role?: string) => {
-    willDismiss.resolve({ data, role });
-    didDismiss.resolve({ data, role });
+    willDismiss.splice(0).forEach((listener) => listener({ data, role }));
+    didDismiss.splice(0).forEach((listener) => listener({ data, role }));
+    willDismiss = [];
+    didDismiss = [];
     return Promise.resolve(true);
   });
-  overlay.onWillDismiss = <T>() => willDismiss.promise as Promise<OverlayDismissal<T>>;
-  overlay.onDidDismiss = <T>() => didDismiss.promise as Promise<OverlayDismissal<T>>;
+  overlay.onWillDismiss = <T>() =>
+    new Promise<OverlayDismissal<T>>((resolve) =>
+      willDismiss.push(resolve as (dismissal: OverlayDismissal) => void),
+    );
+  overlay.onDidDismiss = <T>() =>
+    new Promise<OverlayDismissal<T>>((resolve) =>
+      didDismiss.push(resolve as (dismissal: OverlayDismissal) => void),
+    );
   // The alert renders its inputs and buttons when it is created, as the toolkit does.
   for (const input of (options['inputs'] as { name: string }[] | undefined) ?? []) {
     const field = document.createElement('input');
@@ -171,6 +180,21 @@ describe('GeneralDialogService', () => {
       afterPresent.resolve();
       await settle();
       expect(outcome).toEqual({ data: { result: 1 }, role: 'done' });
+    });
+
+    it('gives the dismissal of a dialog closed while its sound still plays', async () => {
+      const { service, sound } = await setUp();
+      const overlay = fakeOverlay({});
+      const playing = deferred<void>();
+      sound.playSound.mockReturnValue(playing.promise);
+      overlay.qvDriverAppModalElementSoundType = ESoundType.error;
+
+      const shown = service.presentDialog(overlay);
+      await settle();
+      await overlay.dismiss('quick', 'confirm');
+      playing.resolve();
+
+      expect(await shown).toEqual({ data: 'quick', role: 'confirm' });
     });
 
     it('gives null as soon as the overlay is shown and its sound started when not awaiting the dismissal', async () => {

@@ -59,15 +59,14 @@ export class GeneralDialogService {
     const sound = isEnumValue(soundType, ESoundType)
       ? this.soundService.playSound(soundType)
       : Promise.resolve();
+    // Listened to before presenting: the dialog may be closed while the sound still plays.
+    const dismissed = (options.awaitDialogDismiss ?? true) ? overlay.onWillDismiss<T>() : null;
     await overlay.present();
     if (options.afterDialogPresent) {
       await options.afterDialogPresent({ dialog: overlay });
     }
     await sound;
-    if (options.awaitDialogDismiss ?? true) {
-      return overlay.onWillDismiss<T>();
-    }
-    return null;
+    return dismissed;
   }
 
   async openModal<T = unknown>(options: GeneralModalOptions): Promise<OverlayDismissal<T> | null> {

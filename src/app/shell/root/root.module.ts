@@ -13,6 +13,9 @@ import { environment } from '../../../environments/environment';
 import { AuthenticationModule } from '../../auth/facade/authentication.module';
 import { AuthLibraryModule } from '../../auth/library/auth-library.module';
 import { ModelDataModule } from '../../model-data/model-data.module';
+import { DesktopScannerSource } from '../../scanning/desktop-scanner-source';
+import { ScannerPluginModule } from '../../scanning/devices/scanner-plugin.module';
+import { ScannerModule } from '../../scanning/scanner.module';
 import { API_BASE_URL as AUTH_LIBRARY_API_BASE_URL } from '../../auth/library/auth-library.tokens';
 import { ApplicationApiModule } from '../api/application/application-api.module';
 import { GLOBAL_API_BASE_URL } from '../api/base-url-container';
@@ -49,6 +52,9 @@ import { rootRoutes } from './root.routes';
     AuthenticationModule,
     DialogsModule,
     ErrorHandlerModule,
+    // The device sources join the list ahead of the desktop one, which every device supports.
+    ScannerModule.forRoot([DesktopScannerSource]),
+    ScannerPluginModule.forRoot(),
     RootComponent,
   ],
   providers: [

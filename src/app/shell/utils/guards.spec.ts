@@ -142,6 +142,7 @@ describe('isEnumValue', () => {
     loginForm = 'form',
   }
   enum Level {
+    Below = -1,
     Low = 1,
     High = 2,
   }
@@ -153,6 +154,10 @@ describe('isEnumValue', () => {
     [2, Level, true],
     ['2', Level, false],
     [3, Level, false],
+    [-1, Level, true],
+    // the names a numeric enum maps back to are no values
+    ['High', Level, false],
+    ['Below', Level, false],
   ])('%o in %o gives %s', (value, enumeration, expected) => {
     expect(isEnumValue(value, enumeration as Record<string, string | number>)).toBe(expected);
   });

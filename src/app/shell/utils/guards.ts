@@ -73,12 +73,17 @@ export function propertyIsNotNull<T extends object, K extends keyof T>(
   return (object: T): object is T & Record<K, Exclude<T[K], null>> => object[key] !== null;
 }
 
-/** The value is strictly equal to one of the enumeration object's values. */
+/**
+ * The value is strictly equal to one of the enumeration's member values. A numeric enum also
+ * maps its values back to the names (under numeric keys); those names are not values.
+ */
 export function isEnumValue<E extends Record<string, string | number>>(
   value: unknown,
   enumeration: E,
 ): value is E[keyof E] {
-  return Object.values(enumeration).some((member) => member === value);
+  return Object.entries(enumeration).some(
+    ([key, member]) => member === value && String(Number(key)) !== key,
+  );
 }
 
 /** A plain object from key to value, in list order; a later item with an equal key wins. */

@@ -1,0 +1,108 @@
+import assert from 'node:assert/strict';
+import { describe } from 'node:test';
+import type { Page } from 'playwright-core';
+import { e2eTest, useStack } from './support/stack';
+
+const SSCC = '340123450000000017';
+
+/** A paste of text with the given element as target (the page itself when none). */
+function paste(page: Page, text: string, selector?: string): Promise<void> {
+  return page.evaluate(
+    ([value, target]) => {
+      const data = new DataTransfer();
+      data.setData('text/plain', value);
+      const element = target ? document.querySelector(target) : document.body;
+      element?.dispatchEvent(
+        new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }),
+      );
+    },
+    [text, selector ?? null] as const,
+  );
+}
+
+const popover = (page: Page) => page.locator('ion-popover qv-scan-popover');
+const codeField = (page: Page) => popover(page).locator('#sscc input');
+
+describe('scanning with pasted and typed codes', () => {
+  const stack = useStack({ reset: true });
+
+  e2eTest(
+    'confirms a pasted code in the popover and delivers it to the page',
+    stack,
+    async (open) => {
+      const { page, watch } = await open('/__dev/scanning');
+      await page.locator('#paste-here').waitFor();
+
+      await paste(page, `  ${SSCC} `);
+      await popover(page).waitFor();
+      assert.equal(await codeField(page).inputValue(), SSCC);
+      await popover(page).locator('ion-select', { hasText: 'CODE128' }).waitFor();
+
+      await codeField(page).press('Enter');
+      await popover(page).waitFor({ state: 'detached' });
+      await page.locator('.received-code', { hasText: `CODE128 ${SSCC}` }).waitFor();
+      assert.equal(await page.locator('.received-code').count(), 1);
+      assert.deepEqual(watch.pageErrors, []);
+    },
+  );
+
+  e2eTest('keeps the popover open for an empty code', stack, async (open) => {
+    const { page } = await open('/__dev/scanning');
+    await page.locator('#paste-here').waitFor();
+
+    await paste(page, SSCC);
+    await popover(page).waitFor();
+    await codeField(page).fill('');
+    await codeField(page).press('Enter');
+    await popover(page).locator('ion-button', { hasText: 'Submit' }).click();
+    await page.waitForTimeout(300);
+    assert.equal(await popover(page).count(), 1);
+    assert.equal(await page.locator('.received-code').count(), 0);
+
+    // Typed again, the code goes through.
+    await codeField(page).fill('4711');
+    await popover(page).locator('ion-button', { hasText: 'Submit' }).click();
+    await page.locator('.received-code', { hasText: 'CODE128 4711' }).waitFor();
+  });
+
+  e2eTest(
+    'delivers an empty code for a tap outside, which the page ignores',
+    stack,
+    async (open) => {
+      const { page } = await open('/__dev/scanning');
+      await page.locator('#paste-here').waitFor();
+
+      await paste(page, SSCC);
+      await popover(page).waitFor();
+      await page.mouse.click(5, 5);
+      await popover(page).waitFor({ state: 'detached' });
+      await page.locator('#ignored', { hasText: '1' }).waitFor();
+      assert.equal(await page.locator('.received-code').count(), 0);
+
+      // Scanning goes on afterwards.
+      await paste(page, '123');
+      await codeField(page).press('Enter');
+      await page.locator('.received-code', { hasText: 'CODE128 123' }).waitFor();
+    },
+  );
+
+  e2eTest('ignores a paste into a text field', stack, async (open) => {
+    const { page } = await open('/__dev/scanning');
+    await page.locator('#note input').waitFor();
+
+    await paste(page, SSCC, '#note input');
+    await page.waitForTimeout(300);
+    assert.equal(await popover(page).count(), 0);
+  });
+
+  e2eTest('takes a code typed after the scan button', stack, async (open) => {
+    const { page } = await open('/__dev/scanning');
+    await page.locator('#scan').click();
+    await popover(page).waitFor();
+    assert.equal(await codeField(page).inputValue(), '');
+    await codeField(page).fill('PLT-1');
+    await codeField(page).press('Enter');
+    await page.locator('.received-code', { hasText: 'CODE128 PLT-1' }).waitFor();
+    assert.equal(await page.locator('.received-code').count(), 1);
+  });
+});

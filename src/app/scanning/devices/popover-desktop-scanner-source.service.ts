@@ -1,0 +1,42 @@
+import { Injectable, Injector, inject } from '@angular/core';
+import { PopoverController } from '@ionic/angular';
+import { GeneralDialogService } from '../../shell/dialogs/general-dialog.service';
+import type { DialogOverlay } from '../../shell/dialogs/dialog-options';
+import { EBarcodeType } from '../barcode-type';
+import { DesktopScannerSourceService } from '../desktop-scanner-source.service';
+import type { DesktopCode } from '../scan-types';
+import { EScanPopoverRole, ScanPopoverComponent } from './scan-popover/scan-popover.component';
+
+/** Asks for a typed code in `qv-scan-popover`; one popover at a time, shared by all callers. */
+@Injectable()
+export class PopoverDesktopScannerSourceService extends DesktopScannerSourceService {
+  private readonly injector = inject(Injector);
+  private open: Promise<DesktopCode> | null = null;
+
+  scanNextCode(prefill: string | null): Promise<DesktopCode> {
+    if (!this.open) {
+      this.open = this.ask(prefill).finally(() => (this.open = null));
+    }
+    return this.open;
+  }
+
+  private async ask(prefill: string | null): Promise<DesktopCode> {
+    const popoverController = this.injector.get(PopoverController);
+    const generalDialogService = this.injector.get(GeneralDialogService);
+    const popover = await popoverController.create({
+      component: ScanPopoverComponent,
+      componentProps: { sscc: prefill },
+      animated: false,
+    });
+    // Listened to before presenting: a quick Enter can close it before presenting resolves.
+    const closed = popover.onWillDismiss<DesktopCode>();
+    await generalDialogService.presentDialog(popover as unknown as DialogOverlay, {
+      awaitDialogDismiss: false,
+      isBlockingScans: false,
+    });
+    const { data, role } = await closed;
+    return role === EScanPopoverRole.submit && data
+      ? data
+      : { barcodeType: EBarcodeType.UNKNOWN, sscc: null };
+  }
+}

@@ -1,0 +1,72 @@
+import { Injectable } from '@angular/core';
+import { BehaviorSubject, Observable } from 'rxjs';
+import {
+  ECode128SecurityLevel,
+  ELinearSecurityLevel,
+} from '../../model-data/api/model-data-api.enums';
+import { StorageKeys } from '../../shell/storage-keys';
+import { isEnumValue, isPlainObject } from '../../shell/utils/guards';
+import type { ZebraDecoderOptions } from './zebra-decoder-options';
+
+/** The decoder options last sent to DataWedge, and when. */
+export interface ZebraAppliedSettings {
+  options: ZebraDecoderOptions;
+  /** ISO 8601 in UTC. */
+  appliedAt: string;
+}
+
+const APPLIED_KEY = StorageKeys.zebraAppliedSettings.key;
+
+function readApplied(): ZebraAppliedSettings | null {
+  try {
+    const parsed: unknown = JSON.parse(localStorage.getItem(APPLIED_KEY) ?? 'null');
+    if (
+      !isPlainObject(parsed) ||
+      typeof parsed['appliedAt'] !== 'string' ||
+      !isPlainObject(parsed['options'])
+    ) {
+      return null;
+    }
+    const { code128SecurityLevel, linearSecurityLevel } = parsed['options'];
+    if (
+      !isEnumValue(code128SecurityLevel, ECode128SecurityLevel) ||
+      !isEnumValue(linearSecurityLevel, ELinearSecurityLevel)
+    ) {
+      return null;
+    }
+    return {
+      options: { code128SecurityLevel, linearSecurityLevel },
+      appliedAt: parsed['appliedAt'],
+    };
+  } catch {
+    return null;
+  }
+}
+
+/** Remembers which Zebra decoder options were applied last (shown in the settings). */
+@Injectable({ providedIn: 'root' })
+export class ZebraAppliedSettingsStore {
+  private readonly applied = new BehaviorSubject<ZebraAppliedSettings | null>(readApplied());
+
+  readonly appliedSettings$: Observable<ZebraAppliedSettings | null> = this.applied.asObservable();
+
+  getAppliedSettingsSnapshot(): ZebraAppliedSettings | null {
+    return this.applied.value;
+  }
+
+  setApplied(options: ZebraDecoderOptions, date: Date = new Date()): void {
+    const record: ZebraAppliedSettings = {
+      options: {
+        code128SecurityLevel: options.code128SecurityLevel,
+        linearSecurityLevel: options.linearSecurityLevel,
+      },
+      appliedAt: date.toISOString(),
+    };
+    try {
+      localStorage.setItem(APPLIED_KEY, JSON.stringify(record));
+    } catch {
+      // A failed write only loses what the settings view shows.
+    }
+    this.applied.next(record);
+  }
+}

@@ -1,0 +1,32 @@
+import { ModuleWithProviders, NgModule, Type } from '@angular/core';
+import { AbstractServiceProviderHelper } from '../shell/utils/abstract-service-provider-helper';
+import { AbstractBarcodeScannerSource } from './abstract-barcode-scanner-source';
+import { GeneralScannerService } from './general-scanner.service';
+
+/**
+ * The scan pipeline. Every area that imports it gets its own scanner service; the source and
+ * the active set are shared. `forRoot` chooses the source: the first of the list the device
+ * supports, after every source is ready.
+ */
+@NgModule({ providers: [GeneralScannerService] })
+export class ScannerModule {
+  static forRoot(
+    sources: Type<AbstractBarcodeScannerSource>[],
+  ): ModuleWithProviders<ScannerModule> {
+    return {
+      ngModule: ScannerModule,
+      providers: [
+        ...AbstractServiceProviderHelper.getAbstractServiceProviders(
+          AbstractBarcodeScannerSource,
+          sources,
+          {
+            onReadyComplete: () =>
+              console.log('ScannerModule dependencies are ready to be initialized'),
+            onInitializeComplete: () => console.log('ScannerModule initialized'),
+          },
+        ),
+        GeneralScannerService,
+      ],
+    };
+  }
+}

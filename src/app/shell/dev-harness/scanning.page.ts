@@ -1,0 +1,70 @@
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { EBarcodeType } from '../../scanning/barcode-type';
+import type { ScanProgressResult } from '../../scanning/scan-types';
+import { BasePage } from '../page/base-page';
+
+/** A page that takes scans: pasted codes, the code popover and the manual scan. */
+@Component({
+  selector: 'qv-scanning-dev-page',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, IonInput, IonItem, IonList],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-title>Scanning</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <p id="paste-here">Paste a code anywhere outside the field.</p>
+      <ion-item>
+        <ion-input id="note" label="Note" labelPlacement="stacked"></ion-input>
+      </ion-item>
+      <ion-button id="scan" (click)="scanOnce()">Scan</ion-button>
+      <p>
+        Ignored empty codes: <span id="ignored">{{ ignored() }}</span>
+      </p>
+      <ion-list id="received">
+        @for (code of received(); track $index) {
+          <ion-item class="received-code">{{ code }}</ion-item>
+        }
+      </ion-list>
+    </ion-content>
+  `,
+})
+export class ScanningDevPage extends BasePage {
+  protected readonly received = signal<string[]>([]);
+  protected readonly ignored = signal(0);
+
+  constructor() {
+    super();
+    this.scanPageConfiguration = {
+      getScanConfig: () => ({ context: 'ScanningDevPage' }),
+      onScanCompleted: (result) => this.take(result),
+    };
+  }
+
+  protected scanOnce(): void {
+    void this.startScanner();
+  }
+
+  /** A cancelled popover delivers an empty code; it is not a scan. */
+  private take(result: ScanProgressResult): void {
+    const code = result.barcodeResult;
+    if (!code || code.content === '') {
+      this.ignored.update((count) => count + 1);
+      return;
+    }
+    const type = typeof code.barcodeType === 'number' ? EBarcodeType[code.barcodeType] : '';
+    this.received.update((codes) => [...codes, `${type} ${code.content}`]);
+  }
+}
