@@ -23,6 +23,22 @@ function paste(page: Page, text: string, selector?: string): Promise<void> {
 const popover = (page: Page) => page.locator('ion-popover qv-scan-popover');
 const codeField = (page: Page) => popover(page).locator('#sscc input');
 
+/** Follows whether a popover is fully shown (the toolkit ignores closing it before that). */
+async function followPopovers(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const flags = window as unknown as { qvPopoverShown: boolean };
+    flags.qvPopoverShown = false;
+    document.addEventListener('ionPopoverDidPresent', () => (flags.qvPopoverShown = true));
+    document.addEventListener('ionPopoverWillDismiss', () => (flags.qvPopoverShown = false));
+  });
+}
+
+async function shownPopover(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => (window as unknown as { qvPopoverShown?: boolean }).qvPopoverShown === true,
+  );
+}
+
 describe('scanning with pasted and typed codes', () => {
   const stack = useStack({ reset: true });
 
@@ -32,9 +48,10 @@ describe('scanning with pasted and typed codes', () => {
     async (open) => {
       const { page, watch } = await open('/__dev/scanning');
       await page.locator('#paste-here').waitFor();
+      await followPopovers(page);
 
       await paste(page, `  ${SSCC} `);
-      await popover(page).waitFor();
+      await shownPopover(page);
       assert.equal(await codeField(page).inputValue(), SSCC);
       await popover(page).locator('ion-select', { hasText: 'CODE128' }).waitFor();
 
@@ -49,9 +66,10 @@ describe('scanning with pasted and typed codes', () => {
   e2eTest('keeps the popover open for an empty code', stack, async (open) => {
     const { page } = await open('/__dev/scanning');
     await page.locator('#paste-here').waitFor();
+    await followPopovers(page);
 
     await paste(page, SSCC);
-    await popover(page).waitFor();
+    await shownPopover(page);
     await codeField(page).fill('');
     await codeField(page).press('Enter');
     await popover(page).locator('ion-button', { hasText: 'Submit' }).click();
@@ -71,9 +89,10 @@ describe('scanning with pasted and typed codes', () => {
     async (open) => {
       const { page } = await open('/__dev/scanning');
       await page.locator('#paste-here').waitFor();
+      await followPopovers(page);
 
       await paste(page, SSCC);
-      await popover(page).waitFor();
+      await shownPopover(page);
       await page.mouse.click(5, 5);
       await popover(page).waitFor({ state: 'detached' });
       await page.locator('#ignored', { hasText: '1' }).waitFor();
@@ -81,6 +100,7 @@ describe('scanning with pasted and typed codes', () => {
 
       // Scanning goes on afterwards.
       await paste(page, '123');
+      await shownPopover(page);
       await codeField(page).press('Enter');
       await page.locator('.received-code', { hasText: 'CODE128 123' }).waitFor();
     },
@@ -97,8 +117,10 @@ describe('scanning with pasted and typed codes', () => {
 
   e2eTest('takes a code typed after the scan button', stack, async (open) => {
     const { page } = await open('/__dev/scanning');
+    await page.locator('#paste-here').waitFor();
+    await followPopovers(page);
     await page.locator('#scan').click();
-    await popover(page).waitFor();
+    await shownPopover(page);
     assert.equal(await codeField(page).inputValue(), '');
     await codeField(page).fill('PLT-1');
     await codeField(page).press('Enter');
