@@ -41,6 +41,8 @@ export const PUBLIC_ROUTES: ReadonlySet<string> = new Set<string>([
   Routes.token,
   Routes.applicationVersion,
   Routes.legacyApplicationVersion,
+  // The login page offers the update before anyone has logged in.
+  Routes.legacyLatestVersion,
   Routes.customerLookup,
   Routes.loginCode,
   Routes.vehicleByID,

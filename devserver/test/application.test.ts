@@ -43,16 +43,9 @@ describe('stand-in customer lookup and application area', () => {
     assert.equal(legacy.json().version.major, 11);
   });
 
-  it('serves the app package only with a token, with its length and file name', async () => {
-    assert.equal(
-      (await server.app.inject({ url: '/application/2/latest-version' })).statusCode,
-      401,
-    );
-    server.state.accessTokens.set('t', { userName: 'driver', expiresAt: Date.now() + 60_000 });
-    const download = await server.app.inject({
-      url: '/application/2/latest-version',
-      headers: { authorization: 'Bearer t' },
-    });
+  it('serves the app package without a token, with its length and file name', async () => {
+    // The login page offers the update before anyone has logged in.
+    const download = await server.app.inject({ url: '/application/2/latest-version' });
     assert.equal(download.statusCode, 200);
     assert.equal(download.headers['content-length'], '4096');
     assert.match(

@@ -156,6 +156,14 @@ export const StorageKeys = {
     onReset: 'cleared',
     purpose: 'the Zebra decoder options last applied, and when',
   },
+  updatePackages: {
+    area: 'deviceFolder',
+    key: 'UpdateService/apks',
+    match: 'prefix',
+    owner: 'UpdateService',
+    onReset: 'kept',
+    purpose: 'downloaded app packages; removed a week after their download, not by a reset',
+  },
 } as const satisfies Record<string, StorageKeyDefinition>;
 
 export const ALL_STORAGE_KEYS: readonly StorageKeyDefinition[] = Object.values(StorageKeys);

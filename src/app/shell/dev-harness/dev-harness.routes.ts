@@ -60,6 +60,17 @@ export const DEV_HARNESS_PAGES: { path: string; title: string; route: Routes[num
       loadComponent: () => import('./scanning.page').then((m) => m.ScanningDevPage),
     },
   },
+  {
+    path: 'update',
+    title: 'App update on a pretended Android device',
+    route: {
+      path: 'update',
+      loadChildren: () =>
+        import('./update.page').then((m) => [
+          { path: '', providers: m.updateDevPageProviders, component: m.UpdateDevPage },
+        ]),
+    },
+  },
 ];
 
 /** Pages under /__dev/ that exist only in development and browser-test builds. */

@@ -3,7 +3,15 @@ import type { AppPlugin } from '@capacitor/app';
 import type { DevicePlugin } from '@capacitor/device';
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import type { StatusBarPlugin } from '@capacitor/status-bar';
-import { App, Device, ScreenshotPluginProxy, SplashScreen, StatusBar } from './plugins';
+import {
+  App,
+  Device,
+  FileOpenerPluginProxy,
+  ScreenshotPluginProxy,
+  SplashScreen,
+  StatusBar,
+} from './plugins';
+import type { FileOpenerPlugin } from './plugins/file-opener-plugin';
 import type { ScreenshotPlugin } from './plugins/screenshot-plugin';
 import { type NavigationBarPlugin, readNavigationBarGlobal } from './plugins/navigation-bar-global';
 
@@ -38,4 +46,9 @@ export const NAVIGATION_BAR_ACCESSOR = new InjectionToken<() => NavigationBarPlu
 export const SCREENSHOT_PLUGIN = new InjectionToken<ScreenshotPlugin>('ScreenshotPlugin', {
   providedIn: 'root',
   factory: () => ScreenshotPluginProxy,
+});
+
+export const FILE_OPENER_PLUGIN = new InjectionToken<FileOpenerPlugin>('FileOpenerPlugin', {
+  providedIn: 'root',
+  factory: () => FileOpenerPluginProxy,
 });

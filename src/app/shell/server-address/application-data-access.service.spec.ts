@@ -1,4 +1,9 @@
-import { HttpErrorResponse, HttpRequest, provideHttpClient } from '@angular/common/http';
+import {
+  HttpErrorResponse,
+  HttpEventType,
+  HttpRequest,
+  provideHttpClient,
+} from '@angular/common/http';
 import {
   HttpTestingController,
   TestRequest,
@@ -12,6 +17,7 @@ import { BaseUrlContainer, GLOBAL_API_BASE_URL } from '../api/base-url-container
 import { LoggingFacade } from '../logging/logging.facade';
 import { ApplicationDataAccessService } from './application-data-access.service';
 import { fakeLogging } from '../../../testing/fake-logging';
+import { collect } from '../../../testing/collect';
 
 const VERSION_PATH = '/internal-api/v1/shared/application/2/version';
 
@@ -274,5 +280,40 @@ describe('ApplicationDataAccessService', () => {
       );
       await expect(refreshed).rejects.toMatchObject({ status: 500 });
     });
+  });
+  describe('downloadLatestAppVersion', () => {
+    it.each(['http://example.com', 'http://192.168.1.20:8080', 'ftp://example.com', ''])(
+      'refuses to load the package from %j without a request',
+      async (baseUrl) => {
+        const { service, backend } = setUp(baseUrl);
+        await expect(firstValueFrom(service.downloadLatestAppVersion())).rejects.toThrow(
+          'The app package is only loaded over https',
+        );
+        backend.expectNone(() => true);
+      },
+    );
+
+    it.each(['https://one.example', 'http://127.0.0.1:3000', 'http://localhost:8080'])(
+      'loads the package with progress from %s',
+      async (baseUrl) => {
+        const { service, backend } = setUp(baseUrl);
+        const items = collect(service.downloadLatestAppVersion());
+        const request = await vi.waitFor(() =>
+          backend.expectOne(`${baseUrl}/application/2/latest-version`),
+        );
+        request.event({ type: HttpEventType.DownloadProgress, loaded: 3, total: 6 });
+        request.flush(new Blob(['APK-BYTES']), { status: 200, statusText: 'OK' });
+        await vi.waitFor(() => expect(items.done).toBe(true));
+
+        expect(items.values[0]).toEqual({
+          progressState: 'pending',
+          progressEvent: { type: HttpEventType.DownloadProgress, loaded: 3, total: 6 },
+        });
+        expect(items.values.at(-1)).toMatchObject({
+          progressState: 'completed',
+          fileResponse: { status: 200 },
+        });
+      },
+    );
   });
 });

@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpRequest } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, map, tap, throwError } from 'rxjs';
+import { Observable, catchError, defer, map, tap, throwError } from 'rxjs';
 import { isApiException } from '../api/api-exception';
 import { ApplicationApi } from '../api/application/application.api';
 import {
@@ -12,6 +12,7 @@ import { GLOBAL_API_BASE_URL } from '../api/base-url-container';
 import type { DownloadProgressItem } from '../api/downloaded-file';
 import { CacheService } from '../cache/cache.service';
 import { LoggingFacade } from '../logging/logging.facade';
+import { isAllowedServerAddress } from './server-address-policy';
 
 function isNotFound(failure: unknown): boolean {
   return (
@@ -58,10 +59,19 @@ export class ApplicationDataAccessService {
     return this.versionCache().refreshCachedValueIfPossible();
   }
 
+  /** The newest app package with progress; only from an https (or loopback http) server. */
   downloadLatestAppVersion(): Observable<DownloadProgressItem> {
-    return this.applicationApi.downloadLatestPellomatApkWithProgressEvents(
-      EApplicationType.DriverApp,
-    );
+    return defer(() => {
+      const url = this.applicationApi.generateUrlForDownloadLatestPellomatApkWithProgressEvents(
+        EApplicationType.DriverApp,
+      );
+      if (!isAllowedServerAddress(url)) {
+        return throwError(() => new Error('The app package is only loaded over https'));
+      }
+      return this.applicationApi.downloadLatestPellomatApkWithProgressEvents(
+        EApplicationType.DriverApp,
+      );
+    });
   }
 
   /** The version information; a server without the current path answers on the older one. */

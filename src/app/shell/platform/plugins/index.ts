@@ -7,3 +7,4 @@ export { App } from '@capacitor/app';
 export { ScannerPluginProxy } from './scanner-plugin';
 export { ProGlovePluginProxy } from './proglove-plugin';
 export { ScreenshotPluginProxy } from './screenshot-plugin';
+export { FileOpenerPluginProxy } from './file-opener-plugin';
