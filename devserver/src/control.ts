@@ -1,6 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FaultSpec, FaultStore } from './faults';
 import type { RequestLog } from './request-log';
+import {
+  buildLoginLink,
+  defaultLinkBase,
+  isPlainCustomerIdentifier,
+  type LoginLinkQuery,
+} from './login-links';
 import { CONTROL_PREFIX } from './routes';
 import type { DevState, FixtureSet } from './state';
 
@@ -64,6 +70,24 @@ export function registerControlRoutes(
       });
 
       control.get('/requests', async () => requests.all());
+
+      // Login links by code, as the app reads them: {links: {code: link}}.
+      control.get<{ Querystring: LoginLinkQuery }>('/login-links', async (request, reply) => {
+        const customer = request.query.customer ?? 'demo';
+        if (!isPlainCustomerIdentifier(customer)) {
+          return reply.code(400).send({ error: 'customer must be one plain path segment' });
+        }
+        const codes =
+          request.query.codes !== undefined
+            ? request.query.codes.split(',').filter(Boolean)
+            : state.fixture<{ authData: string }[]>('loginCodes').map((code) => code.authData);
+        const base = request.query.base ?? defaultLinkBase(request);
+        return {
+          links: Object.fromEntries(
+            codes.map((code) => [code, buildLoginLink(base, customer, code)]),
+          ),
+        };
+      });
 
       control.delete('/requests', async () => {
         requests.clear();

@@ -9,7 +9,12 @@ interface LoginCode {
   authenticateAsUser: boolean;
   userName: string | null;
   vehicleID: string | null;
+  /** The server refuses the code as the real one refuses an expired login code. */
+  expired?: boolean;
 }
+
+/** The exception name the app looks for in the answer text of an expired code. */
+export const TOKEN_EXPIRED_EXCEPTION = 'TokenAlreadyExpiredException';
 
 type TokenForm = Record<string, string | undefined>;
 
@@ -106,6 +111,12 @@ export function registerAuth(app: FastifyInstance, state: DevState): void {
         .find((candidate) => candidate.authData === request.query.authenticationCode);
       if (!code) {
         return reply.code(404).send({ message: 'Unknown login code', name: 'NotFound' });
+      }
+      if (code.expired) {
+        const message = 'The login code has already expired.';
+        return reply
+          .code(400)
+          .send({ name: TOKEN_EXPIRED_EXCEPTION, message, errorMessage: message });
       }
       const user = code.userName ? state.user(code.userName) : undefined;
       let authenticationCode: string | null = null;

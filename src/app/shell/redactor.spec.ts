@@ -1,4 +1,11 @@
-import { REDACTED, forgetSecret, redact, redactedText, registerSecret } from './redactor';
+import {
+  REDACTED,
+  forgetSecret,
+  redact,
+  redactQueryParamValues,
+  redactedText,
+  registerSecret,
+} from './redactor';
 
 describe('redactor', () => {
   it.each([
@@ -21,7 +28,7 @@ describe('redactor', () => {
     [
       'login-link data',
       'https://links.example/driver/demo/x?authData=opaque%2Btoken',
-      'https://links.example/driver/demo/x?authData=[redacted]',
+      'https://links.example/driver/demo/x?authData=***',
     ],
     [
       'tokens in JSON',
@@ -43,5 +50,48 @@ describe('redactor', () => {
   it('turns errors and objects into redacted text', () => {
     expect(redactedText(new TypeError('password=x'))).toBe('TypeError: password=[redacted]');
     expect(redactedText({ password: 'p' })).toBe('{"password":"[redacted]"}');
+  });
+
+  it.each([
+    [
+      'a plain value',
+      'https://l.example/driver/a?x=1&authData=t0k&y=2',
+      'https://l.example/driver/a?x=1&authData=***&y=2',
+    ],
+    [
+      'every "?"-part',
+      'https://l.example/d?authData=t0k?authData=t1k',
+      'https://l.example/d?authData=***?authData=***',
+    ],
+    ['an encoded key', 'https://l.example/d?auth%44ata=t0k', 'https://l.example/d?auth%44ata=***'],
+    ['an encoded "="', 'https://l.example/d?authData%3Dt0k', 'https://l.example/d?authData=***'],
+    [
+      'an encoded "=" ahead of a plain one',
+      'https://l.example/d?authData%3Dt0k=x',
+      'https://l.example/d?authData=***',
+    ],
+    ['another letter case', 'https://l.example/d?AUTHDATA=t0k', 'https://l.example/d?AUTHDATA=***'],
+    [
+      'a malformed escape',
+      'https://l.example/d?authData=%E0%A4%A',
+      'https://l.example/d?authData=***',
+    ],
+    [
+      'nothing without a value',
+      'https://l.example/d?authData&authData=',
+      'https://l.example/d?authData&authData=',
+    ],
+    [
+      'nothing in the path',
+      'https://l.example/authData=p?other=1',
+      'https://l.example/authData=p?other=1',
+    ],
+    [
+      'nothing under another key',
+      'https://l.example/d?x%26authData=1',
+      'https://l.example/d?x%26authData=1',
+    ],
+  ])('masks query values of the named keys in a link: %s', (_name, link, masked) => {
+    expect(redactQueryParamValues(link, ['authData'])).toBe(masked);
   });
 });

@@ -24,6 +24,9 @@ const SECRET_NAMES = [
 ];
 
 const namesPattern = SECRET_NAMES.join('|');
+/** Login links show their token as "***", so a masked link still reads as a login link. */
+const MASKED_AS_STARS = 'authData';
+const queryNamesPattern = SECRET_NAMES.filter((name) => name !== MASKED_AS_STARS).join('|');
 
 const RULES: readonly [RegExp, string][] = [
   // Authorization header values.
@@ -31,7 +34,8 @@ const RULES: readonly [RegExp, string][] = [
   // JSON web tokens anywhere.
   [/\beyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*/g, REDACTED],
   // name=value in query strings and form bodies.
-  [new RegExp(`([?&;\\s]|^)(${namesPattern})=[^&\\s#"']*`, 'g'), `$1$2=${REDACTED}`],
+  [new RegExp(`([?&;\\s]|^)(${queryNamesPattern})=[^&\\s#"']*`, 'g'), `$1$2=${REDACTED}`],
+  [new RegExp(`([?&;\\s]|^)(${MASKED_AS_STARS})=[^&\\s#"']*`, 'g'), '$1$2=***'],
   // "name": "value" in JSON texts.
   [new RegExp(`("(?:${namesPattern})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'g'), `$1"${REDACTED}"`],
 ];
@@ -100,4 +104,50 @@ export function redactedErrorWithStack(error: Error): string {
   const heading = String(error);
   const stack = error.stack ?? '';
   return redact(stack.includes(error.message) ? stack : `${heading}\n${stack}`.trim());
+}
+
+/** What stands for a masked query value in a link that is shown, logged or reported. */
+export const QUERY_VALUE_MASK = '***';
+
+function decodedOrRaw(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * The link with the values of the named query parameters masked. Keys are compared
+ * percent-decoded and without regard to letter case, so an encoded key or "=" hides nothing;
+ * a value runs to the next "&" or "?".
+ */
+export function redactQueryParamValues(
+  link: string,
+  names: readonly string[],
+  mask: string = QUERY_VALUE_MASK,
+): string {
+  const query = link.indexOf('?');
+  if (query === -1) {
+    return link;
+  }
+  const wanted = new Set(names.map((name) => name.toLowerCase()));
+  const pieces = link
+    .substring(query + 1)
+    .split(/([?&])/)
+    .map((piece) => {
+      const decoded = decodedOrRaw(piece);
+      const separator = decoded.indexOf('=');
+      if (separator === -1 || separator === decoded.length - 1) {
+        return piece;
+      }
+      const key = decoded.substring(0, separator);
+      if (!wanted.has(key.toLowerCase())) {
+        return piece;
+      }
+      const rawSeparator = piece.indexOf('=');
+      const rawKey = rawSeparator === -1 ? null : piece.substring(0, rawSeparator);
+      return `${rawKey !== null && decodedOrRaw(rawKey) === key ? rawKey : key}=${mask}`;
+    });
+  return link.substring(0, query + 1) + pieces.join('');
 }

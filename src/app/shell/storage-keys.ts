@@ -129,7 +129,7 @@ export const StorageKeys = {
     key: 'ServiceCategoryIcons/Icons',
     match: 'prefix',
     owner: 'IconFileStore',
-    onReset: 'cleared',
+    onReset: 'kept',
     purpose: 'one file per icon, named by its content hash',
   },
   tempFiles: {
@@ -137,8 +137,8 @@ export const StorageKeys = {
     key: 'TempFiles',
     match: 'prefix',
     owner: 'AbstractFileSystemService',
-    onReset: 'cleared',
-    purpose: 'temporary copies of files for uploads',
+    onReset: 'kept',
+    purpose: 'temporary copies of files for uploads; queued uploads still need them after a reset',
   },
   localSettings: {
     area: 'localStorage',
@@ -163,6 +163,14 @@ export const StorageKeys = {
     owner: 'UpdateService',
     onReset: 'kept',
     purpose: 'downloaded app packages; removed a week after their download, not by a reset',
+  },
+  batteryOptimizationSuggested: {
+    area: 'localStorage',
+    key: 'BackgroundExecutorService.WasBatteryOptimizationDisableSuggested',
+    match: 'exact',
+    owner: 'BackgroundExecutorService',
+    onReset: 'cleared',
+    purpose: 'JSON true once the driver was offered to exempt the app from battery optimisation',
   },
 } as const satisfies Record<string, StorageKeyDefinition>;
 

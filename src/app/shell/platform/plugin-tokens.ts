@@ -12,29 +12,31 @@ import {
   StatusBar,
 } from './plugins';
 import type { FileOpenerPlugin } from './plugins/file-opener-plugin';
+import { injectableProxy } from './plugins/injectable-proxy';
 import type { ScreenshotPlugin } from './plugins/screenshot-plugin';
 import { type NavigationBarPlugin, readNavigationBarGlobal } from './plugins/navigation-bar-global';
 
-// Injection keys of the registered proxies, so that tests can put fakes in their place.
+// Injection keys of the registered proxies, so that tests can put fakes in their place. The
+// injector holds each proxy through `injectableProxy`.
 
 export const DEVICE_PLUGIN = new InjectionToken<DevicePlugin>('DevicePlugin', {
   providedIn: 'root',
-  factory: () => Device,
+  factory: () => injectableProxy(Device),
 });
 
 export const STATUS_BAR_PLUGIN = new InjectionToken<StatusBarPlugin>('StatusBarPlugin', {
   providedIn: 'root',
-  factory: () => StatusBar,
+  factory: () => injectableProxy(StatusBar),
 });
 
 export const SPLASH_SCREEN_PLUGIN = new InjectionToken<SplashScreenPlugin>('SplashScreenPlugin', {
   providedIn: 'root',
-  factory: () => SplashScreen,
+  factory: () => injectableProxy(SplashScreen),
 });
 
 export const APP_PLUGIN = new InjectionToken<AppPlugin>('AppPlugin', {
   providedIn: 'root',
-  factory: () => App,
+  factory: () => injectableProxy(App),
 });
 
 /** Reads the navigation-bar global at each call; throws a ReferenceError where it is absent. */
@@ -45,10 +47,10 @@ export const NAVIGATION_BAR_ACCESSOR = new InjectionToken<() => NavigationBarPlu
 
 export const SCREENSHOT_PLUGIN = new InjectionToken<ScreenshotPlugin>('ScreenshotPlugin', {
   providedIn: 'root',
-  factory: () => ScreenshotPluginProxy,
+  factory: () => injectableProxy(ScreenshotPluginProxy),
 });
 
 export const FILE_OPENER_PLUGIN = new InjectionToken<FileOpenerPlugin>('FileOpenerPlugin', {
   providedIn: 'root',
-  factory: () => FileOpenerPluginProxy,
+  factory: () => injectableProxy(FileOpenerPluginProxy),
 });

@@ -1,0 +1,250 @@
+import { AsyncPipe, DatePipe, formatDate } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ErrorHandler,
+  LOCALE_ID,
+  type OnInit,
+  inject,
+  signal,
+} from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonNote,
+  IonText,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { type Observable, map, take } from 'rxjs';
+import { GeneralScannerService } from '../../../scanning/general-scanner.service';
+import type { BarcodeResult } from '../../../scanning/scan-types';
+import { GeneralDialogService } from '../../../shell/dialogs/general-dialog.service';
+import { type LogEntry, LoggingFacade } from '../../../shell/logging/logging.facade';
+import { NavigationService } from '../../../shell/navigation/navigation.service';
+import { ApplicationDataService } from '../../../shell/server-address/application-data.service';
+import { isCancelledError } from '../../../shell/utils/cancellation';
+import { BackgroundExecutorService } from '../../../uploads/background-executor/background-executor.service';
+import { AppReloader } from '../app-reloader';
+import type { HardwareScannerSettingsGroup } from '../hardware-scanner-settings-group';
+import { HardwareScannerSettingsFacade } from '../hardware-scanner-settings.facade';
+import { carriesAuthData, loginLinkCustomerIdentifier } from './login-link';
+
+/** Contains http:// or https:// anywhere, in any letter case. */
+const URL_PATTERN = /http(s){0,1}:\/\//i;
+const LOG_TIME_FORMAT = 'hh:mm:ss SSS';
+const INVALID_LOGIN_CODE_TOAST_MS = 3000;
+
+export type LogEntryColor = 'danger' | 'warning' | undefined;
+
+/** A log entry as the list shows it. */
+export interface LogListItem {
+  color: LogEntryColor;
+  heading: string;
+  data: string[];
+}
+
+function asIndentedJson(value: unknown): string {
+  try {
+    return JSON.stringify(value, null, 2) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/** Device setup: the customer identifier, the log, the reset, scanner settings and battery. */
+@Component({
+  selector: 'qv-settings',
+  imports: [
+    AsyncPipe,
+    DatePipe,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonInput,
+    IonLabel,
+    IonNote,
+    IonText,
+  ],
+  templateUrl: './settings-modal.component.html',
+  styleUrl: './settings-modal.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SettingsModalComponent implements OnInit {
+  private readonly modalController = inject(ModalController);
+  private readonly applicationDataService = inject(ApplicationDataService);
+  private readonly generalScannerService = inject(GeneralScannerService);
+  private readonly loggingFacade = inject(LoggingFacade);
+  private readonly navigationService = inject(NavigationService);
+  private readonly backgroundExecutor = inject(BackgroundExecutorService);
+  private readonly hardwareScannerSettingsFacade = inject(HardwareScannerSettingsFacade);
+  private readonly appReloader = inject(AppReloader);
+  private readonly generalDialogService = inject(GeneralDialogService);
+  private readonly translateService = inject(TranslateService);
+  private readonly errorHandler = inject(ErrorHandler);
+  private readonly locale = inject(LOCALE_ID);
+  private scanning = false;
+
+  readonly customerIdentifier = signal(this.applicationDataService.getCustomerIdentifier());
+  readonly currentApiUrl$: Observable<string> = this.applicationDataService.getSelectedUrl();
+  readonly showLog = signal(false);
+  readonly showHardwareScannerSettings = signal(false);
+  readonly isBatteryOptimizationOn$: Observable<boolean> =
+    this.backgroundExecutor.isBatteryOptimized;
+  readonly hardwareScannerSettingsGroups$: Observable<HardwareScannerSettingsGroup[]> =
+    this.hardwareScannerSettingsFacade.settingsGroups$;
+  readonly isHardwareScannerSettingsReloadPending$: Observable<boolean> =
+    this.hardwareScannerSettingsFacade.isReloadOnNextLoginPending$;
+  readonly logItems$: Observable<LogListItem[]> = this.getLogs().pipe(
+    map((entries) => entries.map((entry) => this.toLogListItem(entry))),
+  );
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  ngOnInit(): void {
+    this.customerIdentifier.set(this.applicationDataService.getCustomerIdentifier());
+  }
+
+  closeButtonClick(): void {
+    void this.modalController.dismiss();
+  }
+
+  saveUrl(): void {
+    const text = this.customerIdentifier();
+    if (text === this.applicationDataService.getCustomerIdentifier()) {
+      void this.modalController.dismiss();
+      return;
+    }
+    // Storage changes at the call; start-up after the reload resolves the new server.
+    this.applicationDataService.updateCustomerIdentifier(text);
+    this.appReloader.reload();
+  }
+
+  async scanUrl(): Promise<void> {
+    if (this.scanning) {
+      return;
+    }
+    this.scanning = true;
+    try {
+      const codes = await this.generalScannerService.scan({
+        multiple: false,
+        filter: (code: BarcodeResult) => URL_PATTERN.test(code.content),
+      });
+      if (codes.length > 0) {
+        this.applyScannedContent(codes[0].content);
+      }
+    } catch (error) {
+      this.reportFailure(error);
+    } finally {
+      this.scanning = false;
+    }
+  }
+
+  onIdentifierInput(value: string | null | undefined): void {
+    this.customerIdentifier.set(value ?? '');
+  }
+
+  toggleLogs(): void {
+    this.showLog.update((shown) => !shown);
+  }
+
+  toggleHardwareScannerSettings(): void {
+    this.showHardwareScannerSettings.update((shown) => !shown);
+  }
+
+  getLogs(): Observable<LogEntry[]> {
+    return this.loggingFacade.logEntries$;
+  }
+
+  getColorForLogEntry(entry: LogEntry): LogEntryColor {
+    switch (entry.logLevel) {
+      case 'error':
+        return 'danger';
+      case 'warn':
+        return 'warning';
+      default:
+        return undefined;
+    }
+  }
+
+  hasPlaceholderSettings(groups: readonly HardwareScannerSettingsGroup[]): boolean {
+    return groups.some((group) => !group.appliedAt);
+  }
+
+  reloadHardwareScannerSettingsOnNextLogin(): void {
+    this.hardwareScannerSettingsFacade
+      .reloadOnNextLogin()
+      .catch((error: unknown) => this.reportFailure(error));
+  }
+
+  reconfigureAppPreferences(): void {
+    // Local storage only: the per-run flags in session storage must survive the reload.
+    localStorage.clear();
+    void this.navigationService.navigateToLogin();
+    void this.modalController.dismiss();
+    this.appReloader.reload();
+  }
+
+  checkBatteryOptimization(): void {
+    this.backgroundExecutor
+      .checkBatteryOptimization()
+      .pipe(take(1))
+      .subscribe({ error: (error: unknown) => this.reportFailure(error) });
+  }
+
+  private applyScannedContent(content: string): void {
+    // A login link carries a token: only its customer identifier may reach the field.
+    const customerIdentifier = loginLinkCustomerIdentifier(content);
+    if (customerIdentifier !== null) {
+      this.customerIdentifier.set(customerIdentifier);
+    } else if (carriesAuthData(content)) {
+      this.generalDialogService.notify({
+        message: this.translateService.instant('SettingsModal.InvalidLoginCode') as string,
+        duration: INVALID_LOGIN_CODE_TOAST_MS,
+        color: 'warning',
+      });
+    } else {
+      this.customerIdentifier.set(content);
+    }
+  }
+
+  private toLogListItem(entry: LogEntry): LogListItem {
+    const time = formatDate(entry.timestamp, LOG_TIME_FORMAT, this.locale);
+    const count = entry.duplicateCount > 1 ? ` (${entry.duplicateCount})` : '';
+    return {
+      color: this.getColorForLogEntry(entry),
+      heading: `${entry.logLevel.toUpperCase()} | ${time}${count}`,
+      data: entry.logData.map(asIndentedJson),
+    };
+  }
+
+  private reportFailure(error: unknown): void {
+    if (isCancelledError(error)) {
+      this.loggingFacade.debug('Settings: a wait was cancelled', error);
+      return;
+    }
+    this.errorHandler.handleError(error);
+  }
+}

@@ -1,0 +1,31 @@
+import { Injector } from '@angular/core';
+import { registerPlugin } from '@capacitor/core';
+import { injectableProxy } from './injectable-proxy';
+
+interface EchoPlugin {
+  echo(options: { value: string }): Promise<{ value: string }>;
+}
+
+describe('injectableProxy', () => {
+  it('keeps the plugin calls and leaves the injector no teardown hook to call', async () => {
+    const proxy = registerPlugin<EchoPlugin>('InjectableProxyEcho', {
+      web: { echo: async ({ value }: { value: string }) => ({ value }) },
+    });
+    expect(typeof (proxy as unknown as { ngOnDestroy: unknown }).ngOnDestroy).toBe('function');
+
+    const plugin = injectableProxy(proxy);
+    const injector = Injector.create({
+      providers: [{ provide: 'echo', useFactory: () => plugin }],
+    });
+    const held = injector.get<EchoPlugin>('echo');
+    await expect(held.echo({ value: 'hi' })).resolves.toEqual({ value: 'hi' });
+
+    const failures: unknown[] = [];
+    const listener = (event: PromiseRejectionEvent) => failures.push(event.reason);
+    window.addEventListener('unhandledrejection', listener);
+    (injector as unknown as { destroy(): void }).destroy();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    window.removeEventListener('unhandledrejection', listener);
+    expect(failures).toEqual([]);
+  });
+});
