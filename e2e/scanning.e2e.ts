@@ -1,43 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
-import type { Page } from 'playwright-core';
+import { codeField, followPopovers, paste, popover, shownPopover } from './support/scan';
 import { e2eTest, useStack } from './support/stack';
 
 const SSCC = '340123450000000017';
-
-/** A paste of text with the given element as target (the page itself when none). */
-function paste(page: Page, text: string, selector?: string): Promise<void> {
-  return page.evaluate(
-    ([value, target]) => {
-      const data = new DataTransfer();
-      data.setData('text/plain', value);
-      const element = target ? document.querySelector(target) : document.body;
-      element?.dispatchEvent(
-        new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }),
-      );
-    },
-    [text, selector ?? null] as const,
-  );
-}
-
-const popover = (page: Page) => page.locator('ion-popover qv-scan-popover');
-const codeField = (page: Page) => popover(page).locator('#sscc input');
-
-/** Follows whether a popover is fully shown (the toolkit ignores closing it before that). */
-async function followPopovers(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const flags = window as unknown as { qvPopoverShown: boolean };
-    flags.qvPopoverShown = false;
-    document.addEventListener('ionPopoverDidPresent', () => (flags.qvPopoverShown = true));
-    document.addEventListener('ionPopoverWillDismiss', () => (flags.qvPopoverShown = false));
-  });
-}
-
-async function shownPopover(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => (window as unknown as { qvPopoverShown?: boolean }).qvPopoverShown === true,
-  );
-}
 
 describe('scanning with pasted and typed codes', () => {
   const stack = useStack({ reset: true });

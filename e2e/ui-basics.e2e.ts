@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe } from 'node:test';
-import type { Page } from 'playwright-core';
 import { e2eTest, useStack } from './support/stack';
+import { chooseLanguage } from './support/ui';
 
 const loadingText = (language: string): string =>
   (
@@ -12,12 +12,6 @@ const loadingText = (language: string): string =>
       General: { Loading: string };
     }
   ).General.Loading;
-
-async function chooseLanguage(page: Page, label: string): Promise<void> {
-  await page.locator('ion-select[name="languageSelector"]').click();
-  await page.locator('ion-popover ion-radio', { hasText: label }).click();
-  await page.locator('ion-popover').waitFor({ state: 'detached' });
-}
 
 describe('user-interface basics', () => {
   const stack = useStack();

@@ -46,6 +46,15 @@ export class Control {
     await this.call('POST', '/__control/expire-tokens');
   }
 
+  /** Login links for the named codes of the stand-in, as the app expects them. */
+  async loginLinks(codes: string[], customer = 'demo'): Promise<Record<string, string>> {
+    const query = new URLSearchParams({ codes: codes.join(','), customer });
+    const answer = (await this.call('GET', `/__control/login-links?${query}`)) as {
+      links: Record<string, string>;
+    };
+    return answer.links;
+  }
+
   async requests(): Promise<LoggedRequest[]> {
     return (await this.call('GET', '/__control/requests')) as LoggedRequest[];
   }

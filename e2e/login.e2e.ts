@@ -1,0 +1,164 @@
+import assert from 'node:assert/strict';
+import { describe } from 'node:test';
+import type { Page } from 'playwright-core';
+import { followPopovers, pasteCode } from './support/scan';
+import { DEVSERVER_ORIGIN, e2eTest, useStack } from './support/stack';
+import { chooseLanguage } from './support/ui';
+
+const VEHICLE_ONLY = 'demo-vehicle-12';
+const DRIVER = 'demo-vehicle-11-driver';
+const TOKEN_PATH = '/api/auth/token';
+const LOGIN_CODE_PATH = '/internal-api/v1/telematic/authentication/data';
+
+const vehicleLine = (page: Page) => page.locator('#current-vehicle');
+const loginForm = (page: Page) => page.locator('#login-form');
+
+async function openLogin(open: Parameters<Parameters<typeof e2eTest>[2]>[0]) {
+  const opened = await open('/');
+  await opened.page.waitForURL(/\/login$/);
+  await vehicleLine(opened.page).waitFor();
+  await followPopovers(opened.page);
+  return opened;
+}
+
+async function passwordLogin(page: Page, password: string): Promise<void> {
+  await loginForm(page).locator('ion-input[name="username"] input').fill('driver');
+  await loginForm(page).locator('ion-input[name="password"] input').fill(password);
+  await loginForm(page).locator('#login-button').click();
+}
+
+describe('login page', () => {
+  const stack = useStack({ reset: true });
+  const tokenPosts = async () =>
+    (await stack().control.requests()).filter(
+      (r) => r.method === 'POST' && r.path === TOKEN_PATH && r.status !== null,
+    );
+
+  e2eTest(
+    'a new driver selects the vehicle by link, fails once, then logs in by password',
+    stack,
+    async (open) => {
+      const { page, watch } = await openLogin(open);
+      await vehicleLine(page).filter({ hasText: 'No vehicle selected' }).waitFor();
+      await page.locator('#LoginPageLoginWithQRCodeButtonText').waitFor();
+      assert.equal(await loginForm(page).count(), 0);
+      assert.equal(await page.locator('qv-update-button ion-button').count(), 0);
+
+      const links = await stack().control.loginLinks([VEHICLE_ONLY]);
+      await pasteCode(page, links[VEHICLE_ONLY]);
+      await vehicleLine(page).filter({ hasText: 'Current vehicle: ' }).waitFor();
+      await loginForm(page).waitFor();
+      assert.doesNotMatch(await vehicleLine(page).innerText(), /Loading/);
+
+      const before = (await tokenPosts()).length;
+      await passwordLogin(page, 'wrong');
+      await page
+        .locator('#login-error', {
+          hasText: 'Login error: Invalid user credentials: The user name or password is incorrect.',
+        })
+        .waitFor();
+      assert.equal((await tokenPosts()).length, before + 1);
+
+      await passwordLogin(page, 'demo');
+      await page.waitForURL(/\/tours$/);
+      await page
+        .locator('qv-tours-placeholder qv-user-identification', { hasText: 'Dana Driver' })
+        .waitFor();
+      const posts = await tokenPosts();
+      assert.equal(posts.length, before + 2);
+      assert.deepEqual(posts[posts.length - 1].body, {
+        username: 'driver',
+        password: 'demo',
+        grant_type: 'password',
+      });
+      assert.deepEqual(watch.pageErrors, []);
+      assert.deepEqual(watch.foreignRequests, []);
+    },
+  );
+
+  e2eTest(
+    'the settings modal shows the server, saves an identifier and resets the app',
+    stack,
+    async (open) => {
+      const { page } = await openLogin(open);
+      const modal = page.locator('ion-modal qv-settings');
+      await page.locator('#settings-button').click();
+      await modal.locator('.settings-api-url').waitFor();
+
+      await modal.locator('.settings-customer-identifier input').fill('demo');
+      await modal.locator('.settings-save').click();
+      // Saving a new identifier starts the app anew on the customer's server.
+      await page.waitForURL(/\/login$/);
+      await vehicleLine(page).waitFor();
+      await stack().control.waitForRequests((r) => r.path.startsWith('/driver-url/demo'), 1);
+      assert.equal(
+        await page.evaluate(() => localStorage.getItem('DRIVER_APP_CUSTOMER_IDENTIFIER')),
+        'demo',
+      );
+      await page.locator('#settings-button').click();
+      await modal.locator('.settings-api-url', { hasText: DEVSERVER_ORIGIN }).waitFor();
+
+      await page.evaluate(() => sessionStorage.setItem('qv-e2e-flag', 'kept'));
+      await modal.locator('.settings-reconfigure').click();
+      await page.waitForURL(/\/login$/);
+      await vehicleLine(page).filter({ hasText: 'No vehicle selected' }).waitFor();
+      assert.equal(
+        await page.evaluate(() => localStorage.getItem('DRIVER_APP_CUSTOMER_IDENTIFIER')),
+        null,
+      );
+      assert.equal(await page.evaluate(() => sessionStorage.getItem('qv-e2e-flag')), 'kept');
+      assert.equal(await loginForm(page).count(), 0);
+    },
+  );
+
+  e2eTest('the language picker switches the page texts', stack, async (open) => {
+    const { page } = await openLogin(open);
+    await chooseLanguage(page, 'German');
+    await vehicleLine(page).filter({ hasText: 'Kein Fahrzeug ausgewählt' }).waitFor();
+    await page
+      .locator('#LoginPageLoginWithQRCodeButtonText', { hasText: 'Mit QR-Code anmelden' })
+      .waitFor();
+  });
+
+  e2eTest(
+    'a user link logs in; after a password login in the same run the first code logs nobody in',
+    stack,
+    async (open) => {
+      const links = await stack().control.loginLinks([VEHICLE_ONLY, DRIVER]);
+
+      // A fresh run: the user link logs the driver in at once.
+      const first = await openLogin(open);
+      await pasteCode(first.page, links[DRIVER]);
+      await first.page.waitForURL(/\/tours$/);
+      await first.page.locator('qv-user-identification', { hasText: 'Dana Driver' }).waitFor();
+
+      // Another fresh run: vehicle first, then a password login, then a logout.
+      const { page } = await openLogin(open);
+      await pasteCode(page, links[VEHICLE_ONLY]);
+      await loginForm(page).waitFor();
+      await passwordLogin(page, 'demo');
+      await page.waitForURL(/\/tours$/);
+      await page.evaluate(() => {
+        localStorage.removeItem('accessToken');
+        localStorage.removeItem('refreshToken');
+      });
+      await page.goto(`${stack().appOrigin}/login`);
+      await vehicleLine(page).filter({ hasText: 'Current vehicle: ' }).waitFor();
+      await followPopovers(page);
+
+      // Same run: the first code login logs nobody in, the second does.
+      const codeLookups = async () =>
+        (await stack().control.requests()).filter((r) => r.path === LOGIN_CODE_PATH).length;
+      const tokensBefore = (await tokenPosts()).length;
+      const lookupsBefore = await codeLookups();
+      await pasteCode(page, links[DRIVER]);
+      await stack().control.waitForRequests((r) => r.path === LOGIN_CODE_PATH, lookupsBefore + 1);
+      await page.waitForTimeout(300);
+      assert.match(new URL(page.url()).pathname, /\/login$/);
+      assert.equal((await tokenPosts()).length, tokensBefore);
+      await pasteCode(page, links[DRIVER]);
+      await page.waitForURL(/\/tours$/);
+      assert.equal((await tokenPosts()).length, tokensBefore + 1);
+    },
+  );
+});

@@ -1,0 +1,25 @@
+import { NgModule } from '@angular/core';
+import { FormsModule, ReactiveFormsModule } from '@angular/forms';
+import { LanguagePickerModule } from '../../shell/language/language-picker/language-picker.module';
+import { NavigationModule } from '../../shell/navigation/navigation.module';
+import { ApplicationDataModule } from '../../shell/server-address/application-data.module';
+import { QrAuthenticationModule } from '../qr/qr-authentication.module';
+import { LoginPageRoutingModule } from './login-page-routing.module';
+
+/**
+ * The lazily loaded login area: the login page and what it and its settings modal use. The
+ * authentication facade comes from the root: a copy in this area's injector would keep a second
+ * session state.
+ */
+@NgModule({
+  imports: [
+    LoginPageRoutingModule,
+    QrAuthenticationModule,
+    NavigationModule,
+    LanguagePickerModule,
+    ApplicationDataModule,
+    FormsModule,
+    ReactiveFormsModule,
+  ],
+})
+export class AuthModule {}

@@ -1,0 +1,28 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { UserIdentificationComponent } from '../../auth/user-identification/user-identification.component';
+
+/** Placeholder until the messages overview is built. */
+@Component({
+  selector: 'qv-messages-placeholder',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    TranslatePipe,
+    UserIdentificationComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar color="secondary">
+        <ion-title>{{ 'MessagesOverviewPage.Messages' | translate }}</ion-title>
+        <qv-user-identification></qv-user-identification>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding"></ion-content>
+  `,
+})
+export class MessagesPlaceholderPage {}
