@@ -32,8 +32,18 @@ describe('reference data', () => {
       await page.locator('#login').click();
       await page.locator('#session-state', { hasText: 'signed in' }).waitFor();
 
+      // The app loads them as soon as a driver is logged in, and again in every new run.
+      const atLogin = await stack().control.waitForRequests(
+        isReferenceList,
+        REFERENCE_LISTS.length,
+      );
+      assert.deepEqual(atLogin.map((r) => r.path).sort(), [...REFERENCE_LISTS].sort());
+      const before = atLogin.length;
+
       await page.goto(`${stack().appOrigin}/__dev/model-data`);
-      const loaded = await stack().control.waitForRequests(isReferenceList, REFERENCE_LISTS.length);
+      const loaded = (
+        await stack().control.waitForRequests(isReferenceList, before + REFERENCE_LISTS.length)
+      ).slice(before);
       assert.deepEqual(loaded.map((r) => r.path).sort(), [...REFERENCE_LISTS].sort());
       assert.ok(
         loaded.every(
@@ -49,7 +59,7 @@ describe('reference data', () => {
       await page.waitForTimeout(300);
       assert.equal(
         (await stack().control.requests()).filter(isReferenceList).length,
-        REFERENCE_LISTS.length,
+        before + REFERENCE_LISTS.length,
       );
 
       await page.locator('ion-input[name="customer"] input').fill('demo-north');

@@ -16,6 +16,11 @@ function setUp(options: { plugins?: string[] } = {}) {
   fakes.statusBar.hide.mockImplementation(async () => void calls.push('status bar hidden'));
   navigationBar.hide.mockImplementation(() => void calls.push('navigation bar hidden'));
   fakes.splashScreen.hide.mockImplementation(async () => void calls.push('launch screen hidden'));
+  // The app-wide start-up work has tests of its own.
+  vi.spyOn(
+    RootComponent.prototype as unknown as { beginStartupWork(): void },
+    'beginStartupWork',
+  ).mockImplementation(() => undefined);
   TestBed.configureTestingModule({
     providers: [
       ...fakes.providers,

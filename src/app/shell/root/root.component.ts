@@ -1,6 +1,24 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ErrorHandler,
+  Injector,
+  NgZone,
+  OnDestroy,
+  OnInit,
+  Renderer2,
+  inject,
+} from '@angular/core';
 import { IonApp, IonRouterOutlet } from '@ionic/angular';
-import { Subscription } from 'rxjs';
+import { Subscription, distinctUntilChanged, map } from 'rxjs';
+import { MessageNotificationService } from '../../messages/notifications/message-notification.service';
+import { CloudMessagingService } from '../../messages/push/cloud-messaging.service';
+import { TelematicCloudMessagingFacade } from '../../messages/push/telematic-cloud-messaging.facade';
+import { SettingsService } from '../../model-data/settings/settings.service';
+import { TourStopPersistenceStore } from '../../tours/tour-stop-persistence.store';
+import { BackgroundExecutorService } from '../../uploads/background-executor/background-executor.service';
+import { CameraPluginService } from '../../uploads/camera/camera-plugin.service';
 import { KeyboardPlaceholderComponent } from '../keyboard-placeholder/keyboard-placeholder.component';
 import { LaunchScreenService } from '../platform/launch-screen.service';
 import { NavigationBarService } from '../platform/navigation-bar.service';
@@ -23,13 +41,23 @@ export class RootComponent implements OnInit, OnDestroy {
   private readonly statusBarService = inject(StatusBarService);
   private readonly navigationBarService = inject(NavigationBarService);
   private readonly launchScreenService = inject(LaunchScreenService);
+  private readonly injector = inject(Injector);
+  private readonly errorHandler = inject(ErrorHandler);
+  private readonly renderer = inject(Renderer2);
+  private readonly zone = inject(NgZone);
+  private readonly document = inject(DOCUMENT);
+  // Created by the start-up work, so that the teardown ends only what was started.
+  private messageNotificationService: MessageNotificationService | null = null;
+  private cloudMessagingService: CloudMessagingService | null = null;
 
   ngOnInit(): void {
     void this.start();
   }
 
   ngOnDestroy(): void {
+    this.messageNotificationService?.stop();
     this.subscriptions.splice(0).forEach((subscription) => subscription.unsubscribe());
+    this.cloudMessagingService?.dispose();
   }
 
   /** Resolves once the launch screen is hidden, whatever happened before. */
@@ -54,6 +82,42 @@ export class RootComponent implements OnInit, OnDestroy {
    * subscriptions kept in `subscriptions`.
    */
   protected beginStartupWork(): void {
-    // Nothing to start yet.
+    // Nobody waits for the chain; its failure is reported like any unhandled one.
+    this.requestAllPermissions().catch((error: unknown) => this.errorHandler.handleError(error));
+    try {
+      this.cloudMessagingService = this.injector.get(CloudMessagingService);
+      this.subscriptions.push(
+        this.injector.get(TelematicCloudMessagingFacade).registerForVehicleChanges().subscribe(),
+      );
+      this.subscriptions.push(this.injector.get(TourStopPersistenceStore).subscribeToTourChanges());
+      this.subscriptions.push(this.subscribeToDarkModeChange());
+    } catch (error) {
+      console.error(error);
+    }
+  }
+
+  /** Camera, notifications, the battery hint once, then background location; a failure ends it. */
+  async requestAllPermissions(): Promise<void> {
+    await this.injector.get(CameraPluginService).requestPermissions();
+    this.messageNotificationService = this.injector.get(MessageNotificationService);
+    await this.messageNotificationService.requestPermissionAndStart();
+    const backgroundExecutor = this.injector.get(BackgroundExecutorService);
+    await backgroundExecutor.showBatteryOptimizationWarningOnce();
+    await backgroundExecutor.requestGPSPermissions();
+  }
+
+  /** The body's colour theme follows the dark-mode setting, set once per distinct value. */
+  subscribeToDarkModeChange(): Subscription {
+    return this.injector
+      .get(SettingsService)
+      .localSettings$.pipe(
+        map((settings) => settings.darkMode === true),
+        distinctUntilChanged(),
+      )
+      .subscribe((dark) =>
+        this.zone.run(() =>
+          this.renderer.setAttribute(this.document.body, 'color-theme', dark ? 'dark' : 'light'),
+        ),
+      );
   }
 }

@@ -1,3 +1,4 @@
+import { CommonModule } from '@angular/common';
 import { provideHttpClient, withInterceptors, withInterceptorsFromDi } from '@angular/common/http';
 import {
   NgModule,
@@ -6,17 +7,36 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
+import { ReactiveFormsModule } from '@angular/forms';
 import { BrowserModule } from '@angular/platform-browser';
-import { RouteReuseStrategy, RouterModule } from '@angular/router';
+import { RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { environment } from '../../../environments/environment';
 import { AuthenticationModule } from '../../auth/facade/authentication.module';
 import { AuthLibraryModule } from '../../auth/library/auth-library.module';
+import { API_BASE_URL as AUTH_LIBRARY_API_BASE_URL } from '../../auth/library/auth-library.tokens';
+import { SendingServiceModalComponent } from '../../completion/sending-service-modal/sending-service-modal.component';
+import { DynamicFormsRendererModule } from '../../forms/dynamic-forms-renderer.module';
+import { PushServicesModule } from '../../messages/push/push-services.module';
+import { TelematicCloudMessagingModule } from '../../messages/push/telematic-cloud-messaging.module';
 import { ModelDataModule } from '../../model-data/model-data.module';
 import { DesktopScannerSource } from '../../scanning/desktop-scanner-source';
+import { CameraScannerSource } from '../../scanning/devices/camera-scanner-source';
+import { M3ScannerSource } from '../../scanning/devices/m3-scanner-source';
+import { QuivoraScannerService } from '../../scanning/devices/quivora-scanner.service';
 import { ScannerPluginModule } from '../../scanning/devices/scanner-plugin.module';
+import { ZEBRA_SCANNER_CONFIG } from '../../scanning/devices/zebra-scanner-config';
+import { ZebraScannerService } from '../../scanning/devices/zebra-scanner.service';
 import { ScannerModule } from '../../scanning/scanner.module';
-import { API_BASE_URL as AUTH_LIBRARY_API_BASE_URL } from '../../auth/library/auth-library.tokens';
+import { AppServicePluginModule } from '../../uploads/app-service-plugin.module';
+import { CAMERA_SERVICE_TYPE_PICK_ORDER } from '../../uploads/camera/abstract-camera.service';
+import { CameraPluginModule } from '../../uploads/camera/camera-plugin.module';
+import { CameraServiceModule } from '../../uploads/camera/camera-service.module';
+import { NativeCameraService } from '../../uploads/camera/native-camera.service';
+import { UploadCameraService } from '../../uploads/camera/upload-camera.service';
+import { LocationModule } from '../../uploads/location/location.module';
+import { TourStopServicesModule } from '../../workflow/tour-stop-services.module';
+import { ToursServiceModule } from '../../workflow/tours-service.module';
 import { ApplicationApiModule } from '../api/application/application-api.module';
 import { GLOBAL_API_BASE_URL } from '../api/base-url-container';
 import { DialogsModule } from '../dialogs/dialogs.module';
@@ -30,31 +50,52 @@ import { ApplicationDataModule } from '../server-address/application-data.module
 import { ApplicationDataService } from '../server-address/application-data.service';
 import { AZURE_FUNCTION_CONFIG } from '../server-address/azure-function-config';
 import { AzureDataModule } from '../server-address/azure-data.module';
+import { UpdateModule } from '../update/update.module';
+import { AppRoutingModule } from './app-routing.module';
 import { RootComponent } from './root.component';
 import { rootAppInitializer } from './root.initializer';
-import { rootRoutes } from './root.routes';
 
 @NgModule({
   imports: [
     BrowserModule,
-    RouterModule.forRoot(rootRoutes, environment.routing ?? {}),
+    AppRoutingModule,
+    ReactiveFormsModule,
     AuthLibraryModule.forRoot(),
     TranslationModule,
+    ApplicationDataModule,
+    ErrorHandlerModule,
     LoggingModule.forRoot({
       enableLogTracing: true,
       minLogLevel: environment.production ? ELogLevel.warn : ELogLevel.log,
     }),
-    AzureDataModule.forRoot(),
-    ApplicationDataModule.forRoot(),
+    AppServicePluginModule.forRoot(),
+    UpdateModule,
+    ToursServiceModule,
     FileSystemModule,
     ModelDataModule.forRoot(),
+    CommonModule,
+    ScannerPluginModule.forRoot(),
+    // The first source the device supports is chosen; every device supports the desktop one.
+    ScannerModule.forRoot([
+      QuivoraScannerService,
+      ZebraScannerService,
+      M3ScannerSource,
+      CameraScannerSource,
+      DesktopScannerSource,
+    ]),
+    LocationModule.forRoot({ distanceThresholdMeters: 0, pushIntervalSeconds: 60 }),
+    CameraServiceModule.forRoot([NativeCameraService, UploadCameraService]),
+    AzureDataModule.forRoot(),
+    ApplicationDataModule.forRoot(),
+    TourStopServicesModule.forRoot(),
+    PushServicesModule.forRoot(),
+    TelematicCloudMessagingModule,
+    CameraPluginModule.forRoot(),
+    DynamicFormsRendererModule.forRoot(),
+    SendingServiceModalComponent,
     ApplicationApiModule,
     AuthenticationModule,
     DialogsModule,
-    ErrorHandlerModule,
-    // The device sources join the list ahead of the desktop one, which every device supports.
-    ScannerModule.forRoot([DesktopScannerSource]),
-    ScannerPluginModule.forRoot(),
     RootComponent,
   ],
   providers: [
@@ -79,6 +120,11 @@ import { rootRoutes } from './root.routes';
       useFactory: () => inject(ApplicationDataService).getServiceUrlContainer(),
     },
     { provide: AUTH_LIBRARY_API_BASE_URL, useExisting: GLOBAL_API_BASE_URL },
+    {
+      provide: ZEBRA_SCANNER_CONFIG,
+      useValue: { appName: 'hobrix.quivora.app.driver', scannerProfileName: 'QuivoraDriverAPP' },
+    },
+    { provide: CAMERA_SERVICE_TYPE_PICK_ORDER, useValue: ['native', 'upload'] },
     provideAppInitializer(rootAppInitializer),
   ],
   bootstrap: [RootComponent],

@@ -1,0 +1,82 @@
+import assert from 'node:assert/strict';
+import { describe } from 'node:test';
+import type { Page } from 'playwright-core';
+import { followPopovers, pasteCode } from './support/scan';
+import { e2eTest, useStack } from './support/stack';
+
+const currentPath = (page: Page) => new URL(page.url()).pathname;
+
+describe('the app from its start', () => {
+  const stack = useStack({ reset: true });
+
+  e2eTest(
+    'starts on the login page, logs in, keeps the session and logs out again',
+    stack,
+    async (open) => {
+      const { page, watch } = await open('/');
+      await page.waitForURL(/\/login$/);
+      await page.locator('#current-vehicle', { hasText: 'No vehicle selected' }).waitFor();
+
+      await page.goto(`${stack().appOrigin}/messages`);
+      await page.waitForURL(/\/login$/);
+
+      await followPopovers(page);
+      const links = await stack().control.loginLinks(['demo-vehicle-12']);
+      await pasteCode(page, links['demo-vehicle-12']);
+      const form = page.locator('#login-form');
+      await form.locator('ion-input[name="username"] input').fill('driver');
+      await form.locator('ion-input[name="password"] input').fill('demo');
+      await form.locator('#login-button').click();
+      await page.waitForURL(/\/tours$/);
+      await page
+        .locator('qv-tours-placeholder qv-user-identification', { hasText: 'Dana Driver' })
+        .waitFor();
+
+      await page.reload();
+      await page.locator('qv-tours-placeholder').waitFor();
+      assert.equal(currentPath(page), '/tours');
+      await page.goto(`${stack().appOrigin}/messages`);
+      await page.locator('qv-messages-placeholder').waitFor();
+      assert.equal(currentPath(page), '/messages');
+
+      // Until the side menu exists, the session page's button stands in for its logout.
+      await page.goto(`${stack().appOrigin}/__dev/session`);
+      await page.locator('#logout').click();
+      await page.locator('#session-state', { hasText: 'signed out' }).waitFor();
+      await page.goto(`${stack().appOrigin}/`);
+      await page.waitForURL(/\/login$/);
+      await page.locator('#login-form').waitFor();
+
+      assert.deepEqual(watch.pageErrors, []);
+      assert.deepEqual(watch.consoleErrors, []);
+      assert.deepEqual(watch.foreignRequests, []);
+    },
+  );
+
+  e2eTest('dark mode follows the stored choice', stack, async (open) => {
+    const { page } = await open('/');
+    await page.waitForURL(/\/login$/);
+    const theme = () => page.evaluate(() => document.body.getAttribute('color-theme'));
+    await page.waitForFunction(() => document.body.hasAttribute('color-theme'));
+    const first = await theme();
+
+    const wanted = first === 'dark' ? 'light' : 'dark';
+    await page.evaluate(
+      (dark) =>
+        localStorage.setItem('SettingsService.LocalSettings', JSON.stringify({ darkMode: dark })),
+      wanted === 'dark',
+    );
+    await page.reload();
+    await page.waitForFunction(
+      (value) => document.body.getAttribute('color-theme') === value,
+      wanted,
+    );
+    const logo = await page.locator('qv-login .logo img').getAttribute('src');
+    assert.equal(
+      logo,
+      wanted === 'dark'
+        ? 'assets/images/quivora_logo_dark_mode.svg'
+        : 'assets/images/quivora_logo.svg',
+    );
+  });
+});

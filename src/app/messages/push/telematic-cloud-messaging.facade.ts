@@ -1,0 +1,114 @@
+import { Injectable, inject } from '@angular/core';
+import type { DeviceId, DeviceInfo } from '@capacitor/device';
+import {
+  Observable,
+  combineLatest,
+  defaultIfEmpty,
+  forkJoin,
+  from,
+  map,
+  of,
+  pairwise,
+  share,
+  startWith,
+  switchMap,
+  takeWhile,
+} from 'rxjs';
+import { ModelDataService } from '../../model-data/model-data.service';
+import { LoggingFacade } from '../../shell/logging/logging.facade';
+import { DeviceInfoService } from '../../shell/platform/device-info.service';
+import { TelematicCloudMessagingApi } from '../api/telematic-cloud-messaging.api';
+import { PushNotificationTokenInfoDTO } from '../api/telematic-cloud-messaging-api.dtos';
+import { CloudMessagingService, type RegistrationTokenPair } from './cloud-messaging.service';
+
+const NO_PUSH = Symbol('no push');
+
+/** The vehicle selected before and the one selected now. */
+type VehiclePair = [string | null, string | null];
+
+/** Keeps the server's push registration on the device's token and the selected vehicle. */
+@Injectable()
+export class TelematicCloudMessagingFacade {
+  private readonly api = inject(TelematicCloudMessagingApi);
+  private readonly cloudMessagingService = inject(CloudMessagingService);
+  private readonly modelDataService = inject(ModelDataService);
+  private readonly deviceInfoService = inject(DeviceInfoService);
+  private readonly loggingFacade = inject(LoggingFacade);
+
+  // Read once at creation; null when the device could not describe itself.
+  private readonly deviceInfo$: Observable<string | null> = from(this.readDeviceInfo());
+  private registration$?: Observable<void>;
+
+  /**
+   * One shared stream; each element marks a finished registration pass. Without push it ends
+   * without a request. A failed server call ends it for the rest of the run.
+   */
+  registerForVehicleChanges(): Observable<void> {
+    this.registration$ ??= combineLatest([
+      // Without push the token stream ends empty; the marker ends this stream too.
+      this.cloudMessagingService.registrationToken$.pipe(defaultIfEmpty(NO_PUSH)),
+      this.modelDataService.selectedVehicleID$.pipe(startWith(null), pairwise()),
+      this.deviceInfo$,
+    ]).pipe(
+      takeWhile(
+        (sources): sources is [RegistrationTokenPair, VehiclePair, string | null] =>
+          sources[0] !== NO_PUSH,
+      ),
+      // A newer token or vehicle cancels the pass still running, with its open requests.
+      switchMap(([token, [previousVehicleID, vehicleID], deviceInfo]) =>
+        this.registrationPass(token, previousVehicleID, vehicleID, deviceInfo),
+      ),
+      // An ended stream stays ended for later subscribers, so a failure is not retried.
+      share({ resetOnError: false, resetOnComplete: false, resetOnRefCountZero: true }),
+    );
+    return this.registration$;
+  }
+
+  /** The device description as JSON text; members without a value are left out. */
+  deviceInfoToInfoString(info: DeviceInfo, id: DeviceId): string {
+    return JSON.stringify({
+      uuid: id.identifier,
+      platform: info.platform,
+      name: info.name,
+      model: info.model,
+      osVersion: info.osVersion,
+      manufacturer: info.manufacturer,
+      isVirtual: info.isVirtual,
+      webViewVersion: info.webViewVersion,
+    });
+  }
+
+  private registrationPass(
+    token: RegistrationTokenPair,
+    previousVehicleID: string | null,
+    vehicleID: string | null,
+    deviceInfo: string | null,
+  ): Observable<void> {
+    const unregister$ = previousVehicleID
+      ? this.api.unregisterFromPushNotification(previousVehicleID)
+      : of(null);
+    const register$ = vehicleID
+      ? this.api.registerForPushNotifications(
+          vehicleID,
+          PushNotificationTokenInfoDTO.fromJS({
+            pushNotificationToken: token.newToken,
+            deviceInfo: deviceInfo ?? '',
+          }),
+        )
+      : of(null);
+    return forkJoin([unregister$, register$]).pipe(map(() => undefined));
+  }
+
+  private async readDeviceInfo(): Promise<string | null> {
+    try {
+      const [info, id] = await Promise.all([
+        this.deviceInfoService.getInfo(),
+        this.deviceInfoService.getId(),
+      ]);
+      return this.deviceInfoToInfoString(info, id);
+    } catch (failure) {
+      this.loggingFacade.error('Error while getting device info:', failure);
+      return null;
+    }
+  }
+}

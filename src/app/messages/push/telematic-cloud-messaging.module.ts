@@ -1,0 +1,17 @@
+import { NgModule } from '@angular/core';
+import { ModelDataModule } from '../../model-data/model-data.module';
+import { GLOBAL_API_BASE_URL } from '../../shell/api/base-url-container';
+import { API_BASE_URL, TelematicCloudMessagingApi } from '../api/telematic-cloud-messaging.api';
+import { PushServicesModule } from './push-services.module';
+import { TelematicCloudMessagingFacade } from './telematic-cloud-messaging.facade';
+
+/** The push-token registration per vehicle, on the shared base address. */
+@NgModule({
+  imports: [ModelDataModule, PushServicesModule],
+  providers: [
+    TelematicCloudMessagingApi,
+    TelematicCloudMessagingFacade,
+    { provide: API_BASE_URL, useExisting: GLOBAL_API_BASE_URL },
+  ],
+})
+export class TelematicCloudMessagingModule {}

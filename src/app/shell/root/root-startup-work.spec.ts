@@ -1,0 +1,136 @@
+import { ErrorHandler } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular';
+import { BehaviorSubject, Subject, type Observable } from 'rxjs';
+import { provideFakePlatform } from '../../../testing/platform-testing';
+import { MessageNotificationService } from '../../messages/notifications/message-notification.service';
+import { CloudMessagingService } from '../../messages/push/cloud-messaging.service';
+import { TelematicCloudMessagingFacade } from '../../messages/push/telematic-cloud-messaging.facade';
+import type { LocalSettings } from '../../model-data/settings/local-setting.store';
+import { SettingsService } from '../../model-data/settings/settings.service';
+import { TourStopPersistenceStore } from '../../tours/tour-stop-persistence.store';
+import { BackgroundExecutorService } from '../../uploads/background-executor/background-executor.service';
+import { CameraPluginService } from '../../uploads/camera/camera-plugin.service';
+import { RootComponent } from './root.component';
+
+function setUp(options: { darkMode?: boolean } = {}) {
+  const calls: string[] = [];
+  const step = (name: string) => vi.fn(async () => void calls.push(name));
+  const camera = { requestPermissions: step('camera') };
+  const notifications = {
+    requestPermissionAndStart: step('notifications'),
+    stop: vi.fn(() => calls.push('notifications stopped')),
+  };
+  const executor = {
+    showBatteryOptimizationWarningOnce: step('battery hint'),
+    requestGPSPermissions: step('gps'),
+  };
+  const cloudMessaging = { dispose: vi.fn(() => calls.push('push disposed')) };
+  const registrations = new Subject<void>();
+  const tourChanges = new Subject<void>();
+  const settings = new BehaviorSubject<LocalSettings>({ darkMode: options.darkMode ?? false });
+  const errorHandler = { handleError: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      ...provideFakePlatform().providers,
+      provideRouter([]),
+      provideIonicAngular(),
+      { provide: ErrorHandler, useValue: errorHandler },
+      { provide: CameraPluginService, useValue: camera },
+      { provide: MessageNotificationService, useValue: notifications },
+      { provide: BackgroundExecutorService, useValue: executor },
+      { provide: CloudMessagingService, useValue: cloudMessaging },
+      {
+        provide: TelematicCloudMessagingFacade,
+        useValue: {
+          registerForVehicleChanges: (): Observable<void> => {
+            calls.push('push registration');
+            return registrations;
+          },
+        },
+      },
+      {
+        provide: TourStopPersistenceStore,
+        useValue: {
+          subscribeToTourChanges: () => {
+            calls.push('tour clean-up');
+            return tourChanges.subscribe();
+          },
+        },
+      },
+      { provide: SettingsService, useValue: { localSettings$: settings } },
+    ],
+  });
+  const fixture = TestBed.createComponent(RootComponent);
+  return {
+    fixture,
+    component: fixture.componentInstance,
+    calls,
+    camera,
+    notifications,
+    executor,
+    settings,
+    errorHandler,
+    registrations,
+    tourChanges,
+  };
+}
+
+describe('RootComponent start-up work', () => {
+  afterEach(() => document.body.removeAttribute('color-theme'));
+
+  it('asks for the permissions one after the other: camera, notifications, battery, GPS', async () => {
+    const { component, calls } = setUp();
+    await component.requestAllPermissions();
+    expect(calls).toEqual(['camera', 'notifications', 'battery hint', 'gps']);
+  });
+
+  it('ends the chain at a failing step and reports the failure', async () => {
+    const { fixture, calls, notifications, executor, errorHandler } = setUp();
+    const failure = new Error('notification plugin broken');
+    notifications.requestPermissionAndStart.mockRejectedValue(failure);
+    await fixture.whenStable();
+    await vi.waitFor(() => expect(errorHandler.handleError).toHaveBeenCalledWith(failure));
+    expect(calls[0]).toBe('camera');
+    expect(executor.showBatteryOptimizationWarningOnce).not.toHaveBeenCalled();
+    expect(executor.requestGPSPermissions).not.toHaveBeenCalled();
+  });
+
+  it('keeps push registration, tour clean-up and dark mode, and tears down in order', async () => {
+    const { fixture, calls, registrations, tourChanges } = setUp();
+    await fixture.whenStable();
+    await vi.waitFor(() => expect(calls).toContain('gps'));
+    expect(calls.filter((c) => c === 'push registration' || c === 'tour clean-up')).toEqual([
+      'push registration',
+      'tour clean-up',
+    ]);
+    expect(registrations.observed && tourChanges.observed).toBe(true);
+
+    calls.length = 0;
+    fixture.destroy();
+    expect(calls).toEqual(['notifications stopped', 'push disposed']);
+    expect(registrations.observed || tourChanges.observed).toBe(false);
+  });
+
+  it.each([
+    { stored: false, first: 'light' },
+    { stored: true, first: 'dark' },
+  ])(
+    'sets the colour theme "$first" at once and again only for a changed value',
+    async ({ stored, first }) => {
+      const { component, settings } = setUp({ darkMode: stored });
+      const setAttribute = vi.spyOn(document.body, 'setAttribute');
+      const subscription = component.subscribeToDarkModeChange();
+      expect(document.body.getAttribute('color-theme')).toBe(first);
+
+      settings.next({ darkMode: stored });
+      settings.next({ darkMode: !stored });
+      settings.next({ darkMode: !stored });
+      const themes = setAttribute.mock.calls.filter(([name]) => name === 'color-theme');
+      expect(themes.map(([, value]) => value)).toEqual([first, stored ? 'light' : 'dark']);
+      subscription.unsubscribe();
+      setAttribute.mockRestore();
+    },
+  );
+});

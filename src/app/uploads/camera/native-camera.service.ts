@@ -1,0 +1,109 @@
+import { DOCUMENT } from '@angular/common';
+import { Injectable, inject } from '@angular/core';
+import { Observable, filter, map, share, takeUntil } from 'rxjs';
+import { LoggingFacade } from '../../shell/logging/logging.facade';
+import { PlatformService } from '../../shell/platform/platform.service';
+import { AbstractCameraService, type TakePhotosOptions } from './abstract-camera.service';
+import { CameraPluginService } from './camera-plugin.service';
+import { type CapturedPhoto, EPhotoFileType } from './captured-photo';
+import {
+  type CameraOptions,
+  type CameraThemeColors,
+  type PhotoBytes,
+  type PictureTakenEvent,
+  isPictureTakenResult,
+} from './plugin/definitions';
+import { type ThemePalette, ThemePaletteHelper } from './theme-palette.helper';
+
+const DEFAULT_THEME = 'secondary';
+
+/** The photo source on the app's own "Camera" plugin; supported where the plugin works. */
+@Injectable()
+export class NativeCameraService extends AbstractCameraService {
+  readonly serviceType = 'native';
+
+  private readonly cameraPluginService = inject(CameraPluginService);
+  private readonly platformService = inject(PlatformService);
+  private readonly loggingFacade = inject(LoggingFacade);
+  private readonly document = inject(DOCUMENT);
+  private operational = false;
+
+  private readonly photos$: Observable<CapturedPhoto> = this.cameraPluginService.photoTaken$.pipe(
+    map((event) => this.toCapturedPhoto(event)),
+    filter((photo): photo is CapturedPhoto => photo !== null),
+    share(),
+  );
+
+  /**
+   * A failing status request counts as not operational: the plugin may fail while it is not
+   * ready yet, and that must not stop the app from starting.
+   */
+  async ready(): Promise<void> {
+    await this.platformService.ready();
+    try {
+      this.operational = await this.cameraPluginService.isOperational();
+    } catch (error) {
+      this.loggingFacade.warn('NativeCameraService: the camera status could not be read', error);
+      this.operational = false;
+    }
+  }
+
+  isSupportedByDevice(): boolean {
+    return this.operational;
+  }
+
+  /** Opens the camera view at once; the stream ends when the view is closed. */
+  takePhotos(options: TakePhotosOptions = {}): Observable<CapturedPhoto> {
+    this.cameraPluginService
+      .startCamera(this.cameraOptions(options))
+      .catch((error: unknown) =>
+        this.loggingFacade.error('NativeCameraService: the camera view did not open', error),
+      );
+    return this.photos$.pipe(takeUntil(this.cameraPluginService.cameraClosed$));
+  }
+
+  private cameraOptions({ theme, title, subtitle }: TakePhotosOptions): CameraOptions {
+    const palette: ThemePalette | null =
+      typeof theme === 'object' && theme !== null
+        ? theme
+        : ThemePaletteHelper.getColorPalette(theme ?? DEFAULT_THEME, this.document);
+    const primary: CameraThemeColors = {};
+    if (palette?.base) {
+      primary.background = palette.base;
+    }
+    if (palette?.contrast) {
+      primary.foreground = palette.contrast;
+    }
+    const options: CameraOptions = { themes: { primary } };
+    if (title !== undefined && title !== null) {
+      options.toolbarTitle = title;
+    }
+    if (subtitle !== undefined && subtitle !== null) {
+      options.toolbarSubtitle = subtitle;
+    }
+    return options;
+  }
+
+  /** A payload without a usable image is logged and skipped, so the capture goes on. */
+  private toCapturedPhoto(event: PictureTakenEvent | null | undefined): CapturedPhoto | null {
+    const image: unknown = event?.image;
+    if (isPictureTakenResult(image)) {
+      const uri = image.imageUri;
+      const slash = uri.lastIndexOf('/');
+      // The extension is looked for in the last segment only, so a dotted folder is no extension.
+      const lastSegment = uri.slice(slash + 1);
+      const dot = lastSegment.lastIndexOf('.');
+      return {
+        filePath: uri,
+        fileName: slash >= 0 ? lastSegment : null,
+        fileType: dot >= 0 ? lastSegment.slice(dot + 1) : EPhotoFileType.jpeg,
+      };
+    }
+    const bytes = (image as { imageData?: unknown } | null | undefined)?.imageData;
+    if (bytes === null || bytes === undefined) {
+      this.loggingFacade.warn('NativeCameraService: a photo arrived without an image');
+      return null;
+    }
+    return { photoStream: bytes as PhotoBytes, fileType: EPhotoFileType.jpeg };
+  }
+}

@@ -1,0 +1,54 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+import { vi } from 'vitest';
+import type {
+  CameraPermissionStatus,
+  CameraPlugin,
+  CameraScannerStatus,
+  CodeScannedEvent,
+  PictureTakenEvent,
+} from '../app/uploads/camera/plugin/definitions';
+
+type Listener = (event: unknown) => void;
+
+/**
+ * A "Camera" plugin that a test scripts: operational and granted by default; `emit` raises an
+ * event for the listeners registered at that moment.
+ */
+export class FakeCameraPlugin implements CameraPlugin {
+  private readonly listeners = new Map<string, Set<Listener>>();
+
+  readonly getScannerStatus = vi
+    .fn<() => Promise<CameraScannerStatus>>()
+    .mockResolvedValue({ isOperational: true });
+  readonly checkPermissions = vi
+    .fn<() => Promise<CameraPermissionStatus>>()
+    .mockResolvedValue({ state: 'granted' });
+  readonly requestPermissions = vi.fn<() => Promise<unknown>>().mockResolvedValue({});
+  readonly startCamera = vi.fn<CameraPlugin['startCamera']>().mockResolvedValue(undefined);
+  readonly startScanning = vi.fn<CameraPlugin['startScanning']>().mockResolvedValue(undefined);
+  readonly stopAllRunningInstances = vi.fn<() => Promise<void>>().mockResolvedValue(undefined);
+  readonly getDefaultSettings = vi.fn<() => Promise<unknown>>().mockResolvedValue({});
+  readonly updateOverlay = vi.fn<CameraPlugin['updateOverlay']>().mockResolvedValue(undefined);
+  readonly removeAllListeners = vi.fn(async (): Promise<void> => this.listeners.clear());
+
+  async addListener(
+    eventName: string,
+    listener: (event: never) => void,
+  ): Promise<PluginListenerHandle> {
+    const forEvent = this.listeners.get(eventName) ?? new Set<Listener>();
+    this.listeners.set(eventName, forEvent);
+    forEvent.add(listener as Listener);
+    return { remove: async () => void forEvent.delete(listener as Listener) };
+  }
+
+  listenerCount(eventName: string): number {
+    return this.listeners.get(eventName)?.size ?? 0;
+  }
+
+  emit(eventName: 'CODE_SCANNED', payload: CodeScannedEvent): void;
+  emit(eventName: 'PICTURE_TAKEN', payload: PictureTakenEvent | Record<string, unknown>): void;
+  emit(eventName: 'SCANNER_CLOSED', payload?: unknown): void;
+  emit(eventName: string, payload: unknown = {}): void {
+    [...(this.listeners.get(eventName) ?? [])].forEach((listener) => listener(payload));
+  }
+}
