@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
-import { followPopovers, pasteCode } from './support/scan';
+import { codeField, followPopovers, pasteCode, shownPopover } from './support/scan';
 import { DEVSERVER_ORIGIN, e2eTest, useStack } from './support/stack';
 import { chooseLanguage } from './support/ui';
 
@@ -11,6 +11,7 @@ const TOKEN_PATH = '/api/auth/token';
 const LOGIN_CODE_PATH = '/internal-api/v1/telematic/authentication/data';
 
 const vehicleLine = (page: Page) => page.locator('#current-vehicle');
+const currentPathOf = (page: Page) => new URL(page.url()).pathname;
 const loginForm = (page: Page) => page.locator('#login-form');
 
 async function openLogin(open: Parameters<Parameters<typeof e2eTest>[2]>[0]) {
@@ -84,6 +85,25 @@ describe('login page', () => {
       const modal = page.locator('ion-modal qv-settings');
       await page.locator('#settings-button').click();
       await modal.locator('.settings-api-url').waitFor();
+
+      // While the settings are open, a code is theirs alone: the page below logs nobody in.
+      const link = (await stack().control.loginLinks([DRIVER]))[DRIVER];
+      await pasteCode(page, link);
+      await modal.locator('.settings-scan').click();
+      await shownPopover(page);
+      await codeField(page).fill(link);
+      await codeField(page).press('Enter');
+      await page.waitForFunction(
+        () =>
+          document.querySelector<HTMLInputElement>(
+            'qv-settings .settings-customer-identifier input',
+          )?.value === 'demo',
+      );
+      assert.equal(
+        (await stack().control.requests()).filter((r) => r.path === LOGIN_CODE_PATH).length,
+        0,
+      );
+      assert.match(currentPathOf(page), /\/login$/);
 
       await modal.locator('.settings-customer-identifier input').fill('demo');
       await modal.locator('.settings-save').click();

@@ -292,13 +292,20 @@ export class LoginPageComponent extends BasePage {
   }
 
   async settingsButtonClick(): Promise<void> {
-    const modal = await this.modalController.create({
-      component: SettingsModalComponent,
-      animated: false,
-    });
-    const closing = modal.onWillDismiss();
-    await modal.present();
-    await closing;
+    // While the settings are open their scan owns the codes; the page takes none.
+    const settingsClosed = new BehaviorSubject(false);
+    this.addScannerActiveSources(settingsClosed);
+    try {
+      const modal = await this.modalController.create({
+        component: SettingsModalComponent,
+        animated: false,
+      });
+      const closing = modal.onWillDismiss();
+      await modal.present();
+      await closing;
+    } finally {
+      this.removeScannerActiveSources(settingsClosed);
+    }
   }
 
   toggleErrorDetails(): void {

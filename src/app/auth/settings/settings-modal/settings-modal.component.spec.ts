@@ -260,7 +260,7 @@ describe('SettingsModalComponent', () => {
     it('writes every logged value as indented JSON text, never as markup', async () => {
       const f = await setUp();
       f.logEntries.next([
-        entry({ logData: ['<b>bold</b>', { request: { status: 500 } }, 42] }),
+        entry({ logData: ['<b>bold</b>', { request: { status: 500 } }, 42, '{"kept":[1]}', '{x'] }),
         entry({ logLevel: 'error' }),
       ]);
       await f.click('.settings-toggle-logs');
@@ -270,6 +270,8 @@ describe('SettingsModalComponent', () => {
         '"<b>bold</b>"',
         '{\n  "request": {\n    "status": 500\n  }\n}',
         '42',
+        '{\n  "kept": [\n    1\n  ]\n}',
+        '"{x"',
       ]);
       expect(f.texts('.settings-log-heading')).toHaveLength(2);
     });
@@ -453,6 +455,20 @@ describe('SettingsModalComponent', () => {
       await scan(f, (source) => source.pushStopMarker());
       expect(f.input().value).toBe('stored');
       expect(f.source.stopCalls).toBe(1);
+    });
+
+    it('ends its scan when the modal closes, so a later code of the page below is not taken', async () => {
+      const f = await setUp({ storage: { [IDENTIFIER_KEY]: 'stored' } });
+      const debug = vi.mocked(TestBed.inject(LoggingFacade).debug);
+      f.query('.settings-scan')?.click();
+      await settle();
+      f.fixture.destroy();
+      await settle();
+      f.source.push('https://server.example.test/x');
+      await settle();
+      expect(localStorage.getItem(IDENTIFIER_KEY)).toBe('stored');
+      expect(f.errorHandler.handleError).not.toHaveBeenCalled();
+      expect(debug).toHaveBeenCalledWith('Settings: a wait was cancelled', expect.anything());
     });
   });
 });

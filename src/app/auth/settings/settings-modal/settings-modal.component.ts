@@ -2,6 +2,7 @@ import { AsyncPipe, DatePipe, formatDate } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ErrorHandler,
   LOCALE_ID,
   type OnInit,
@@ -28,14 +29,14 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { type Observable, map, take } from 'rxjs';
+import { type Observable, firstValueFrom, map, take, takeUntil } from 'rxjs';
 import { GeneralScannerService } from '../../../scanning/general-scanner.service';
 import type { BarcodeResult } from '../../../scanning/scan-types';
 import { GeneralDialogService } from '../../../shell/dialogs/general-dialog.service';
 import { type LogEntry, LoggingFacade } from '../../../shell/logging/logging.facade';
 import { NavigationService } from '../../../shell/navigation/navigation.service';
 import { ApplicationDataService } from '../../../shell/server-address/application-data.service';
-import { isCancelledError } from '../../../shell/utils/cancellation';
+import { CancelledError, isCancelledError } from '../../../shell/utils/cancellation';
 import { BackgroundExecutorService } from '../../../uploads/background-executor/background-executor.service';
 import { AppReloader } from '../app-reloader';
 import type { HardwareScannerSettingsGroup } from '../hardware-scanner-settings-group';
@@ -56,11 +57,20 @@ export interface LogListItem {
   data: string[];
 }
 
+/** JSON text indented by two blanks; the log keeps objects as compact JSON text, read back here. */
 function asIndentedJson(value: unknown): string {
+  let shown = value;
+  if (typeof value === 'string' && /^\s*[[{]/.test(value)) {
+    try {
+      shown = JSON.parse(value) as unknown;
+    } catch {
+      // text that only looks like JSON stays text
+    }
+  }
   try {
-    return JSON.stringify(value, null, 2) ?? String(value);
+    return JSON.stringify(shown, null, 2) ?? String(shown);
   } catch {
-    return String(value);
+    return String(shown);
   }
 }
 
@@ -104,6 +114,9 @@ export class SettingsModalComponent implements OnInit {
   private readonly errorHandler = inject(ErrorHandler);
   private readonly locale = inject(LOCALE_ID);
   private scanning = false;
+  private readonly destroyed = new Promise<void>((resolve) =>
+    inject(DestroyRef).onDestroy(() => resolve()),
+  );
 
   readonly customerIdentifier = signal(this.applicationDataService.getCustomerIdentifier());
   readonly currentApiUrl$: Observable<string> = this.applicationDataService.getSelectedUrl();
@@ -148,10 +161,22 @@ export class SettingsModalComponent implements OnInit {
     }
     this.scanning = true;
     try {
-      const codes = await this.generalScannerService.scan({
-        multiple: false,
-        filter: (code: BarcodeResult) => URL_PATTERN.test(code.content),
-      });
+      // Closing the modal ends its scan, so it takes no later code of the page below.
+      const results = await firstValueFrom(
+        this.generalScannerService
+          .scanWithContextResult$({
+            multiple: false,
+            filter: (code: BarcodeResult) => URL_PATTERN.test(code.content),
+          })
+          .pipe(takeUntil(this.destroyed)),
+        { defaultValue: null },
+      );
+      if (results === null) {
+        throw new CancelledError();
+      }
+      const codes = results.flatMap((result) =>
+        result.barcodeResult ? [result.barcodeResult] : [],
+      );
       if (codes.length > 0) {
         this.applyScannedContent(codes[0].content);
       }
