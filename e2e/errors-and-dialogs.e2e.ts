@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
 import { e2eTest, useStack } from './support/stack';
+import { useDemoServer } from './support/ui';
 
 const errorSheet = (page: Page) => page.locator('ion-modal qv-error-dialog');
 
@@ -13,8 +14,7 @@ describe('error sheet and dialogs', () => {
     stack,
     async (open) => {
       const { page } = await open('/__dev/errors-and-dialogs');
-      await page.locator('#use-demo-server').click();
-      await page.locator('#server', { hasText: 'http://127.0.0.1:8788' }).waitFor();
+      await useDemoServer(page);
 
       await page.locator('#throw-error').click();
       await errorSheet(page)
@@ -30,7 +30,7 @@ describe('error sheet and dialogs', () => {
         }),
       );
       await page.waitForTimeout(300);
-      assert.equal(await page.locator('ion-modal qv-error-dialog').count(), 1);
+      assert.equal(await errorSheet(page).count(), 1);
 
       await errorSheet(page).locator('.error-dialog-send').click();
       const reports = await stack().control.waitForRequests(

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
 import { codeField, followPopovers, pasteCode, shownPopover } from './support/scan';
-import { DEVSERVER_ORIGIN, e2eTest, useStack } from './support/stack';
-import { chooseLanguage } from './support/ui';
+import { DEVSERVER_ORIGIN, type OpenPage, e2eTest, useStack } from './support/stack';
+import { chooseLanguage, currentPath, passwordLogin } from './support/ui';
 
 const VEHICLE_ONLY = 'demo-vehicle-12';
 const DRIVER = 'demo-vehicle-11-driver';
@@ -11,21 +11,14 @@ const TOKEN_PATH = '/api/auth/token';
 const LOGIN_CODE_PATH = '/internal-api/v1/telematic/authentication/data';
 
 const vehicleLine = (page: Page) => page.locator('#current-vehicle');
-const currentPathOf = (page: Page) => new URL(page.url()).pathname;
 const loginForm = (page: Page) => page.locator('#login-form');
 
-async function openLogin(open: Parameters<Parameters<typeof e2eTest>[2]>[0]) {
+async function openLogin(open: OpenPage) {
   const opened = await open('/');
   await opened.page.waitForURL(/\/login$/);
   await vehicleLine(opened.page).waitFor();
   await followPopovers(opened.page);
   return opened;
-}
-
-async function passwordLogin(page: Page, password: string): Promise<void> {
-  await loginForm(page).locator('ion-input[name="username"] input').fill('driver');
-  await loginForm(page).locator('ion-input[name="password"] input').fill(password);
-  await loginForm(page).locator('#login-button').click();
 }
 
 describe('login page', () => {
@@ -103,7 +96,7 @@ describe('login page', () => {
         (await stack().control.requests()).filter((r) => r.path === LOGIN_CODE_PATH).length,
         0,
       );
-      assert.match(currentPathOf(page), /\/login$/);
+      assert.match(currentPath(page), /\/login$/);
 
       await modal.locator('.settings-customer-identifier input').fill('demo');
       await modal.locator('.settings-save').click();
@@ -174,7 +167,7 @@ describe('login page', () => {
       await pasteCode(page, links[DRIVER]);
       await stack().control.waitForRequests((r) => r.path === LOGIN_CODE_PATH, lookupsBefore + 1);
       await page.waitForTimeout(300);
-      assert.match(new URL(page.url()).pathname, /\/login$/);
+      assert.match(currentPath(page), /\/login$/);
       assert.equal((await tokenPosts()).length, tokensBefore);
       await pasteCode(page, links[DRIVER]);
       await page.waitForURL(/\/tours$/);

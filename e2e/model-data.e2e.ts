@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import type { LoggedRequest } from '../devserver/src/request-log';
 import { DEVSERVER_ORIGIN, e2eTest, useStack } from './support/stack';
+import { devSessionLogIn } from './support/ui';
 
 const REFERENCE_LISTS = [
   '/internal-api/v1/telematic/model-data/status',
@@ -27,9 +28,7 @@ describe('reference data', () => {
     stack,
     async (open) => {
       const { page, watch } = await open('/__dev/session');
-      await page.locator('ion-input[name="userName"] input').fill('driver');
-      await page.locator('ion-input[name="password"] input').fill('demo');
-      await page.locator('#login').click();
+      await devSessionLogIn(page, 'demo');
       await page.locator('#session-state', { hasText: 'signed in' }).waitFor();
 
       // The app loads them as soon as a driver is logged in, and again in every new run.

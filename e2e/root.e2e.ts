@@ -1,10 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
-import type { Page } from 'playwright-core';
 import { followPopovers, pasteCode } from './support/scan';
 import { e2eTest, useStack } from './support/stack';
-
-const currentPath = (page: Page) => new URL(page.url()).pathname;
+import { currentPath, passwordLogin } from './support/ui';
 
 describe('the app from its start', () => {
   const stack = useStack({ reset: true });
@@ -23,10 +21,7 @@ describe('the app from its start', () => {
       await followPopovers(page);
       const links = await stack().control.loginLinks(['demo-vehicle-12']);
       await pasteCode(page, links['demo-vehicle-12']);
-      const form = page.locator('#login-form');
-      await form.locator('ion-input[name="username"] input').fill('driver');
-      await form.locator('ion-input[name="password"] input').fill('demo');
-      await form.locator('#login-button').click();
+      await passwordLogin(page, 'demo');
       await page.waitForURL(/\/tours$/);
       await page
         .locator('qv-tours-placeholder qv-user-identification', { hasText: 'Dana Driver' })

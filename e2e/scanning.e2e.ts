@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
-import { codeField, followPopovers, paste, popover, shownPopover } from './support/scan';
+import { codeField, followPopovers, paste, pasteCode, popover, shownPopover } from './support/scan';
 import { e2eTest, useStack } from './support/stack';
 
 const SSCC = '340123450000000017';
@@ -65,9 +65,7 @@ describe('scanning with pasted and typed codes', () => {
       assert.equal(await page.locator('.received-code').count(), 0);
 
       // Scanning goes on afterwards.
-      await paste(page, '123');
-      await shownPopover(page);
-      await codeField(page).press('Enter');
+      await pasteCode(page, '123');
       await page.locator('.received-code', { hasText: 'CODE128 123' }).waitFor();
     },
   );

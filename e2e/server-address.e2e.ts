@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import { DEVSERVER_ORIGIN, e2eTest, useStack } from './support/stack';
+import { DEFAULT_FUNCTION_KEY } from '../devserver/src/server';
 
 describe('server address', () => {
   const stack = useStack({ reset: true });
@@ -22,7 +23,7 @@ describe('server address', () => {
         (r) => r.path === '/driver-url/demo',
       );
       assert.equal(lookups.length, 1);
-      assert.equal(lookups[0].query['code'], 'local-function-key');
+      assert.equal(lookups[0].query['code'], DEFAULT_FUNCTION_KEY);
       const versionCalls = (await stack().control.requests()).filter(
         (r) => r.path === '/internal-api/v1/shared/application/2/version',
       );

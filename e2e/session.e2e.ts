@@ -1,13 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
-import type { Page } from 'playwright-core';
 import { e2eTest, useStack } from './support/stack';
-
-async function logIn(page: Page, password: string): Promise<void> {
-  await page.locator('ion-input[name="userName"] input').fill('driver');
-  await page.locator('ion-input[name="password"] input').fill(password);
-  await page.locator('#login').click();
-}
+import { devSessionLogIn } from './support/ui';
 
 describe('session', () => {
   const stack = useStack({ reset: true });
@@ -22,14 +16,14 @@ describe('session', () => {
           (r) => r.method === 'POST' && r.path === '/api/auth/token',
         );
 
-      await logIn(page, 'wrong');
+      await devSessionLogIn(page, 'wrong');
       await page
         .locator('#error', { hasText: 'The user name or password is incorrect.' })
         .waitFor();
       assert.equal((await tokenPosts()).length, 1);
       assert.equal(await page.locator('#session-state').textContent(), 'signed out');
 
-      await logIn(page, 'demo');
+      await devSessionLogIn(page, 'demo');
       await page.locator('#session-state', { hasText: 'signed in' }).waitFor();
       const stored = await page.evaluate(() => [
         localStorage.getItem('accessToken'),

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import { DEVSERVER_ORIGIN, e2eTest, useStack } from './support/stack';
+import { currentPath } from './support/ui';
 
 const UNSUPPORTED_MESSAGE = (version: number): string =>
   'Unsupported browser version detected! The minimum required browser version is Android System WebView/v110' +
@@ -103,7 +104,7 @@ describe('start page', () => {
       await alert;
       assert.equal(watch.dialogs.length, 1);
       assert.match(watch.dialogs[0], /^Loading the user interface failed\.\n\S/);
-      assert.equal(new URL(page.url()).pathname, '/__dev');
+      assert.equal(currentPath(page), '/__dev');
       assert.equal(await page.locator('ion-app').count(), 0);
     },
   );

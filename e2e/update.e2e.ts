@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import { e2eTest, useStack } from './support/stack';
+import { useDemoServer } from './support/ui';
 
 const PACKAGE_PATH = 'UpdateService/apks/quivora_driver_app_11.86.30.9.apk';
 const latestVersionPath = '/application/2/latest-version';
@@ -21,8 +22,7 @@ describe('app update on Android', () => {
         },
       });
       const { page, watch } = await open('/__dev/update');
-      await page.locator('#use-demo-server').click();
-      await page.locator('#server', { hasText: 'http://127.0.0.1:8788' }).waitFor();
+      await useDemoServer(page);
 
       await page.locator('#start-update').click();
       await page
@@ -63,8 +63,7 @@ describe('app update on Android', () => {
 
   e2eTest('stays up to date when the server offers the same version', stack, async (open) => {
     const { page } = await open('/__dev/update');
-    await page.locator('#use-demo-server').click();
-    await page.locator('#server', { hasText: 'http://127.0.0.1:8788' }).waitFor();
+    await useDemoServer(page);
     await page.locator('#start-update').click();
     await stack().control.waitForRequests((r) => r.path.endsWith('/application/2/version'), 1);
     await page.waitForTimeout(500);

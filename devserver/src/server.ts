@@ -70,9 +70,7 @@ export async function buildDevServer(options: DevServerOptions = {}): Promise<De
     delegator: (request, callback) => {
       const origin = request.headers.origin;
       const allowed =
-        !!origin &&
-        allowedOrigins.has(origin) &&
-        !pathOf(request as FastifyRequest).startsWith(CONTROL_PREFIX);
+        !!origin && allowedOrigins.has(origin) && !isControl(request as FastifyRequest);
       callback(null, {
         origin: allowed ? origin : false,
         methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { errorReply } from '../replies';
 import { Routes } from '../routes';
 import type { DevState } from '../state';
 import { bearerTokenOf } from '../bearer';
@@ -94,7 +95,7 @@ export function registerAuth(app: FastifyInstance, state: DevState): void {
   app.get<{ Querystring: { userRole?: string } }>(Routes.roleToken, async (request, reply) => {
     const role = Number(request.query.userRole);
     if (![1, 2, 3].includes(role)) {
-      return reply.code(400).send({ message: 'Unknown user role', name: 'BadRequest' });
+      return errorReply(reply, 400, 'BadRequest', 'Unknown user role');
     }
     const user = state.userOfAccessToken(bearerTokenOf(request))!;
     const roleToken = `role-${role}-${randomUUID()}`;
@@ -110,7 +111,7 @@ export function registerAuth(app: FastifyInstance, state: DevState): void {
         .fixture<LoginCode[]>('loginCodes')
         .find((candidate) => candidate.authData === request.query.authenticationCode);
       if (!code) {
-        return reply.code(404).send({ message: 'Unknown login code', name: 'NotFound' });
+        return errorReply(reply, 404, 'NotFound', 'Unknown login code');
       }
       if (code.expired) {
         const message = 'The login code has already expired.';

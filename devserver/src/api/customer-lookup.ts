@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { errorReply } from '../replies';
 import { Routes } from '../routes';
 import type { DevState } from '../state';
 
@@ -17,9 +18,7 @@ export function registerCustomerLookup(app: FastifyInstance, state: DevState): v
     Routes.customerLookup,
     async (request, reply) => {
       if (request.query.code !== app.functionKey) {
-        return reply
-          .code(401)
-          .send({ message: 'The function key is not valid', name: 'UnauthorizedError' });
+        return errorReply(reply, 401, 'UnauthorizedError', 'The function key is not valid');
       }
       const customer = state
         .fixture<Customer[]>('customers')

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { errorReply } from '../replies';
 import { Routes } from '../routes';
 import type { DevState } from '../state';
 
@@ -33,7 +34,7 @@ const AS_STORED: readonly [route: string, fixture: string][] = [
 ];
 
 function notFound(reply: FastifyReply, message: string) {
-  return reply.code(404).send({ message, name: 'NotFound' });
+  return errorReply(reply, 404, 'NotFound', message);
 }
 
 /** The server parses GUIDs, so their letter case does not matter in a path. */

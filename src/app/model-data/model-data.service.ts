@@ -16,7 +16,7 @@ import { AuthenticationFacade } from '../auth/facade/authentication.facade';
 import { CacheService } from '../shell/cache/cache.service';
 import type { CachedRequest } from '../shell/cache/cached-request';
 import { toAbortablePromise } from '../shell/utils/cancellation';
-import { isNotNull, toDictionary } from '../shell/utils/guards';
+import { compareByCharacterCode, isNotNull, toDictionary } from '../shell/utils/guards';
 import { catchNotFound, distinctUntilValueChanged } from '../shell/utils/stream-steps';
 import {
   AvailableStatusesDTO,
@@ -89,9 +89,7 @@ function toCurrencyInfos(answer: CurrenciesDTO | null): CurrencyInfo[] {
       title: currency.title ?? '',
       currencySymbol: currencySymbolOf(currency.currencyCode ?? ''),
     }))
-    .sort((a, b) =>
-      a.currencyCode < b.currencyCode ? -1 : a.currencyCode > b.currencyCode ? 1 : 0,
-    );
+    .sort((a, b) => compareByCharacterCode(a.currencyCode, b.currencyCode));
 }
 
 /**

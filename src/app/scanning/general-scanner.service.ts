@@ -5,7 +5,6 @@ import {
   Observable,
   Subject,
   catchError,
-  combineLatest,
   concat,
   concatMap,
   defer,
@@ -25,7 +24,7 @@ import {
   throwError,
   toArray,
 } from 'rxjs';
-import { latestOf } from '../shell/utils/stream-steps';
+import { allTrue, latestOf } from '../shell/utils/stream-steps';
 import { AbstractBarcodeScannerSource } from './abstract-barcode-scanner-source';
 import { EBarcodeScannerSourceType, EBarcodeType } from './barcode-type';
 import { BARCODE_SCANNER_INTERCEPTOR, SCAN_NOTIFICATION_HANDLER } from './scanner-hooks';
@@ -87,10 +86,7 @@ export class GeneralScannerService {
     const list = (Array.isArray(conditions) ? conditions : [conditions]).filter(
       (condition): condition is Observable<boolean> => !!condition,
     );
-    const active$ =
-      list.length > 0
-        ? combineLatest(list).pipe(map((values) => values.every((value) => value === true)))
-        : of(true);
+    const active$ = allTrue(list);
     const options = options$.pipe(shareReplay({ bufferSize: 1, refCount: true }));
     return options.pipe(
       switchMap((scanOptions) =>

@@ -1,3 +1,5 @@
+import { decodedOrRaw } from './utils/url-text';
+
 /**
  * The one place that removes secrets from text before it is printed, logged, shown or reported:
  * bearer tokens, JWTs, credentials in query strings and form bodies, and secret members of
@@ -6,6 +8,8 @@
  */
 
 export const REDACTED = '[redacted]';
+/** What stands for a masked query value in a link that is shown, logged or reported. */
+export const QUERY_VALUE_MASK = '***';
 
 const SECRET_NAMES = [
   'access_token',
@@ -35,7 +39,7 @@ const RULES: readonly [RegExp, string][] = [
   [/\beyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*/g, REDACTED],
   // name=value in query strings and form bodies.
   [new RegExp(`([?&;\\s]|^)(${queryNamesPattern})=[^&\\s#"']*`, 'g'), `$1$2=${REDACTED}`],
-  [new RegExp(`([?&;\\s]|^)(${MASKED_AS_STARS})=[^&\\s#"']*`, 'g'), '$1$2=***'],
+  [new RegExp(`([?&;\\s]|^)(${MASKED_AS_STARS})=[^&\\s#"']*`, 'g'), `$1$2=${QUERY_VALUE_MASK}`],
   // "name": "value" in JSON texts.
   [new RegExp(`("(?:${namesPattern})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'g'), `$1"${REDACTED}"`],
 ];
@@ -104,17 +108,6 @@ export function redactedErrorWithStack(error: Error): string {
   const heading = String(error);
   const stack = error.stack ?? '';
   return redact(stack.includes(error.message) ? stack : `${heading}\n${stack}`.trim());
-}
-
-/** What stands for a masked query value in a link that is shown, logged or reported. */
-export const QUERY_VALUE_MASK = '***';
-
-function decodedOrRaw(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
 }
 
 /**

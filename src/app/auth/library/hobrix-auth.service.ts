@@ -12,6 +12,7 @@ import {
 } from './auth-library.tokens';
 import { buildTokenEndpointUrl } from './token-endpoint-url';
 import { TokenStorage } from './token-storage';
+import { AppReloader } from '../../shell/platform/app-reloader';
 
 /** What the token endpoint answers; only the two tokens are read. */
 export interface TokenResponse {
@@ -46,8 +47,10 @@ export class HobrixAuthService implements AuthServiceContract {
   private interruptedUrl: string | null = null;
   private lastJudgedRequest: HttpRequest<unknown> | null = null;
 
+  private readonly appReloader = inject(AppReloader);
+
   /** Reloads the app's page: a full restart of the web part. Replaceable for tests. */
-  reloadCurrentPage: () => void = () => window.location.reload();
+  reloadCurrentPage: () => void = () => this.appReloader.reload();
 
   /** True while an access token is set; emits at every set of it. */
   readonly isAuthorized: Observable<boolean> = this.tokenStorage

@@ -1,5 +1,6 @@
 import { redactQueryParamValues } from '../../shell/redactor';
 import { TelematicConstants } from '../../shell/server-address/telematic-constants';
+import { decodedOrRaw } from '../../shell/utils/url-text';
 import { EAuthenticationMode } from '../facade/authentication-mode';
 
 /** What one login link says. */
@@ -16,15 +17,6 @@ export const DEEP_LINK_WRONG_FORMAT_MESSAGE = 'Url in access token has the wrong
 
 const AUTH_DATA_KEY = TelematicConstants.deepLinkUrlAuthDataQueryParamName;
 
-function percentDecoded(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    // A malformed escape is read as written; the server refuses what it cannot use.
-    return text;
-  }
-}
-
 /**
  * The value of the first query parameter with that key (letter case counts), or null. Only what
  * follows the last "?" is read; each "&"-piece is percent-decoded whole before it is split at its
@@ -39,7 +31,7 @@ export function getQueryParamValue(text: string | null | undefined, key: string)
     .split('&')
     .filter((piece) => piece !== '');
   for (const piece of pieces) {
-    const decoded = percentDecoded(piece);
+    const decoded = decodedOrRaw(piece);
     const separator = decoded.indexOf('=');
     const pieceKey = separator === -1 ? decoded : decoded.substring(0, separator);
     if (pieceKey === key) {

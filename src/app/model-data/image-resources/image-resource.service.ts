@@ -12,7 +12,7 @@ import {
   tap,
 } from 'rxjs';
 import { StorageKeys } from '../../shell/storage-keys';
-import { isPlainObject } from '../../shell/utils/guards';
+import { isOptionalString, isPlainObject } from '../../shell/utils/guards';
 import { ImageResourceDTO } from '../api/model-data-api.dtos';
 import { ModelDataService } from '../model-data.service';
 import { IconFileStore } from './icon-file.store';
@@ -20,9 +20,6 @@ import { IconFileStore } from './icon-file.store';
 const RESOURCES_KEY = StorageKeys.imageResources.key;
 
 type ResourcesByID = Record<string, ImageResourceDTO>;
-
-const isNullOrText = (value: unknown): boolean =>
-  value === undefined || value === null || typeof value === 'string';
 
 /** The stored dictionary, or an empty one when anything about it does not fit. */
 function readStoredResources(): ResourcesByID {
@@ -37,8 +34,8 @@ function readStoredResources(): ResourcesByID {
       (value) =>
         isPlainObject(value) &&
         typeof value['imageResourceID'] === 'string' &&
-        isNullOrText(value['title']) &&
-        isNullOrText(value['contentHash']),
+        isOptionalString(value['title']) &&
+        isOptionalString(value['contentHash']),
     );
     if (!valid) {
       return {};

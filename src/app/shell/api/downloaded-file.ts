@@ -1,4 +1,5 @@
 import { HeaderDictionary } from './api-exception';
+import { decodedOrRaw } from '../utils/url-text';
 
 /** A downloaded file: its name from "content-disposition" (when given), body and status. */
 export interface DownloadedFile {
@@ -27,12 +28,7 @@ export function fileNameFromContentDisposition(
   }
   const extended = EXTENDED_FORM.exec(header);
   if (extended) {
-    const raw = extended[3] || extended[2];
-    try {
-      return decodeURIComponent(raw);
-    } catch {
-      return raw;
-    }
+    return decodedOrRaw(extended[3] || extended[2]);
   }
   const plainMatch = PLAIN_FORM.exec(header);
   return plainMatch ? plainMatch[1] : undefined;

@@ -164,11 +164,11 @@ export class GeneralDialogService {
         {
           text: options.cancelLabel,
           role: 'cancel',
-          cssClass: 'vx-alert-button vx-alert-button-answer vx-alert-button-answer-cancel',
+          cssClass: this.buttonClasses(EDialogButtonType.cancel, 0, 2),
         },
         {
           text: options.submitLabel,
-          cssClass: `vx-alert-button vx-alert-button-answer vx-alert-button-answer-submit vx-alert-button-answer-last-child ${SUBMIT_CLASS}`,
+          cssClass: `${this.buttonClasses(EDialogButtonType.submit, 1, 2)} ${SUBMIT_CLASS}`,
           handler: (values: unknown) => {
             const entered =
               isPlainObject(values) && typeof values['text'] === 'string' ? values['text'] : '';

@@ -12,13 +12,10 @@ import { redact } from '../redactor';
 import { AppVersionService } from '../server-address/app-version.service';
 import { isCancelledError } from '../utils/cancellation';
 import { isPlainObject } from '../utils/guards';
+import { isApiException } from '../api/api-exception';
 
 /** Server failures that say "no connection" or "server busy": nothing for the driver to send. */
 const SILENT_STATUSES = new Set([0, 503, 504]);
-
-function isServerFailure(value: unknown): value is { status: unknown; isApiException: true } {
-  return isPlainObject(value) && value['isApiException'] === true;
-}
 
 /** A promise rejection that reached the handler wrapped. */
 function rejectionOf(value: unknown): unknown {
@@ -46,7 +43,7 @@ export class AppErrorHandler implements ErrorHandler {
       }
       loggingFacade.error('handleError', error);
       const location = window.location.href;
-      if (isServerFailure(failure) && SILENT_STATUSES.has(failure.status as number)) {
+      if (isApiException(failure) && SILENT_STATUSES.has(failure.status)) {
         loggingFacade.info(
           'Error caused by connection or server -> not sending error or showing error message',
         );

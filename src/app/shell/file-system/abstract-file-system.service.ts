@@ -1,8 +1,9 @@
 import { newUuid } from '../utils/uuid';
 import { readBlobAsText } from './file-data-helpers';
 import type { FileSystemItem, WriteFileOptions } from './file-system-item';
+import { StorageKeys } from '../storage-keys';
 
-export const DEFAULT_TEMP_ROOT = 'TempFiles';
+export const DEFAULT_TEMP_ROOT = StorageKeys.tempFiles.key;
 
 /**
  * Every file the app keeps goes through this service: paths relative to the app's data

@@ -7,6 +7,7 @@ import { AbstractFileSystemService } from './abstract-file-system.service';
 import { DEVICE_FILE_SYSTEM, DeviceEntry } from './device-file-system';
 import type { FileSystemItem } from './file-system-item';
 import { UnsafePathError, isAtOrBelow, normalizeRelativePath } from './safe-path';
+import { splitFilePath } from './file-data-helpers';
 
 /** Marks the file a write fills before it takes the real name; never listed. */
 const PARTIAL_MARK = '.qv-partial-';
@@ -14,10 +15,8 @@ const PARTIAL_MARK = '.qv-partial-';
 const isPartial = (entry: DeviceEntry): boolean => entry.name.includes(PARTIAL_MARK);
 
 function split(fullPath: string): { folder: string; name: string } | null {
-  const slash = fullPath.lastIndexOf('/');
-  return slash === -1
-    ? null
-    : { folder: fullPath.substring(0, slash), name: fullPath.substring(slash + 1) };
+  const parts = splitFilePath(fullPath);
+  return parts && { folder: parts.path, name: parts.fileName };
 }
 
 function withoutTrailingSlash(path: string): string {
@@ -75,9 +74,6 @@ export class NativeFileSystemService extends AbstractFileSystemService {
 
   /** A full path as the app names it: relative to the base when it lies below it. */
   getPublicPath(fullPath: string): string {
-    if (fullPath.startsWith('file:///') && !(this.basePath && fullPath.startsWith(this.basePath))) {
-      return fullPath;
-    }
     const base = this.basePath;
     return base && fullPath.startsWith(`${base}/`) ? fullPath.substring(base.length + 1) : fullPath;
   }

@@ -30,6 +30,7 @@ import {
   isCompletedScanResult,
 } from '../../scanning/scan-types';
 import { LoadableSubject } from '../utils/loadable-subject';
+import { allTrue, anyTrue } from '../utils/stream-steps';
 
 /** What a callback may return; a stream holds the result until it completes. */
 export type ScanCallbackResult = Observable<unknown> | Promise<unknown> | unknown;
@@ -46,20 +47,8 @@ export interface ScanPageConfiguration<TPage = BasePage> {
   onScanCompleted?: (this: TPage, result: ScanProgressResult) => ScanCallbackResult;
 }
 
-function allTrue(sources: Observable<boolean>[]): Observable<boolean> {
-  return sources.length === 0
-    ? of(true)
-    : combineLatest(sources).pipe(map((values) => values.every((value) => value === true)));
-}
-
 function withoutDuplicates<T>(current: readonly T[], added: readonly T[]): T[] {
   return [...new Set([...current, ...added])];
-}
-
-function anyTrue(sources: Observable<boolean>[]): Observable<boolean> {
-  return sources.length === 0
-    ? of(false)
-    : combineLatest(sources).pipe(map((values) => values.some((value) => value === true)));
 }
 
 /**

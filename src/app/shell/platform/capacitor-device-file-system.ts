@@ -6,6 +6,7 @@ import type {
   DeviceFileSystem,
 } from '../file-system/device-file-system';
 import { arrayBufferToBase64, dataUrlToBlob } from '../file-system/file-data-helpers';
+import { isAtOrBelow } from '../file-system/safe-path';
 
 const join = (folder: string, name: string): string => `${folder.replace(/\/+$/, '')}/${name}`;
 
@@ -33,7 +34,7 @@ export class CapacitorDeviceFileSystem implements DeviceFileSystem {
     const root = [this.dataDirectory, this.cacheDirectory]
       .filter((dir): dir is string => !!dir)
       .map((dir) => dir.replace(/\/+$/, ''))
-      .find((dir) => path === dir || path.startsWith(`${dir}/`));
+      .find((dir) => isAtOrBelow(path, dir));
     if (!root) {
       throw new Error('ENCODING_ERR');
     }

@@ -51,18 +51,25 @@ const DOWNLOAD_SUFFIX = '.download';
 const PACKAGE_PATH = /\/quivora_driver_app_-?\d+\.-?\d+\.-?\d+\.-?\d+\.apk(\.download)?$/;
 const VERSION_PARTS = ['major', 'minor', 'build', 'revision'] as const;
 
+/** One version part; missing counts as 0 only where allowed, anything but an integer fails. */
+function integerPart(
+  version: object,
+  name: (typeof VERSION_PARTS)[number],
+  missingAsZero: boolean,
+): number {
+  const value: unknown = (version as Record<string, unknown>)[name];
+  if (missingAsZero && (value === null || value === undefined)) {
+    return 0;
+  }
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
+    throw new Error(`The server's version has no valid ${name} part`);
+  }
+  return value;
+}
+
 /** A missing part counts as 0; a part that is no integer makes the version unreadable. */
 function partsOf(version: Partial<VersionParts>): VersionParts {
-  const part = (name: (typeof VERSION_PARTS)[number]): number => {
-    const value: unknown = version[name];
-    if (value === null || value === undefined) {
-      return 0;
-    }
-    if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-      throw new Error(`The server's version has no valid ${name} part`);
-    }
-    return value;
-  };
+  const part = (name: (typeof VERSION_PARTS)[number]): number => integerPart(version, name, true);
   return {
     major: part('major'),
     minor: part('minor'),
@@ -141,13 +148,7 @@ export class UpdateService implements OnDestroy {
    * integer fails, so only digits ever reach the path.
    */
   getFileName(version: ApplicationVersionDTO, whileDownloading = false): string {
-    const parts = VERSION_PARTS.map((name) => {
-      const value: unknown = (version as unknown as Record<string, unknown>)[name];
-      if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-        throw new Error(`The server's version has no valid ${name} part`);
-      }
-      return String(value);
-    });
+    const parts = VERSION_PARTS.map((name) => String(integerPart(version, name, false)));
     const name = `${PACKAGE_PREFIX}${parts.join('.')}.apk`;
     return whileDownloading ? `${name}${DOWNLOAD_SUFFIX}` : name;
   }

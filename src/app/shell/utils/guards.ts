@@ -143,3 +143,18 @@ export function hasDetailValue(
     hasNonNullProperties(event, ['detail']) && hasNonNullProperties(event['detail'], ['value'])
   );
 }
+
+/** Orders texts by character code, the same in every locale (a sort comparator). */
+export function compareByCharacterCode(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** A promise or anything else with a `then` method. */
+export function isPromiseLike<T = unknown>(value: unknown): value is PromiseLike<T> {
+  return !!value && typeof (value as PromiseLike<T>).then === 'function';
+}
+
+/** A text, or no value at all. */
+export function isOptionalString(value: unknown): value is string | null | undefined {
+  return value === null || value === undefined || typeof value === 'string';
+}

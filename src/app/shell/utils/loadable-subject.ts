@@ -9,13 +9,10 @@ import {
   map,
   mergeMap,
 } from 'rxjs';
+import { isPromiseLike } from './guards';
 
 export type LoadableInput<T> =
   T | null | undefined | Promise<T> | Observable<T> | (() => LoadableInput<T>);
-
-function isPromiseLike<T>(value: unknown): value is PromiseLike<T> {
-  return !!value && typeof (value as PromiseLike<T>).then === 'function';
-}
 
 function isLoadable(value: unknown): boolean {
   return typeof value === 'function' || isPromiseLike(value) || isObservable(value);

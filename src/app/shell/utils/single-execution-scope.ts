@@ -11,12 +11,9 @@ import {
 } from 'rxjs';
 import { isDevMode } from '@angular/core';
 import { distinctUntilValueChanged } from './stream-steps';
+import { isPromiseLike } from './guards';
 
 type Execution = PromiseLike<unknown> | Observable<unknown>;
-
-function isPromiseLike(value: unknown): value is PromiseLike<unknown> {
-  return !!value && typeof (value as PromiseLike<unknown>).then === 'function';
-}
 
 export const EXECUTION_PENDING_MESSAGE = 'There is still an execution pending!';
 

@@ -5,6 +5,7 @@ import {
   OperatorFunction,
   Subscription,
   catchError,
+  combineLatest,
   concat,
   defaultIfEmpty,
   defer,
@@ -222,4 +223,18 @@ export function collectAll<T>(): OperatorFunction<T, T[]> {
 /** Passes a value only when it differs structurally from the one before it. */
 export function distinctUntilValueChanged<T>(): MonoTypeOperatorFunction<T> {
   return distinctUntilChanged<T>((previous, next) => equal(previous, next));
+}
+
+/** True while every stream's latest value is true; true for no streams. */
+export function allTrue(sources: readonly Observable<boolean>[]): Observable<boolean> {
+  return sources.length === 0
+    ? of(true)
+    : combineLatest(sources).pipe(map((values) => values.every((value) => value === true)));
+}
+
+/** True while any stream's latest value is true; false for no streams. */
+export function anyTrue(sources: readonly Observable<boolean>[]): Observable<boolean> {
+  return sources.length === 0
+    ? of(false)
+    : combineLatest(sources).pipe(map((values) => values.some((value) => value === true)));
 }

@@ -5,7 +5,8 @@ import { NativeBridge, type PlatformName } from '../../shell/platform/native-bri
 import { FakeNativeBridge } from '../../../testing/fake-native-bridge';
 import { FakeCameraPlugin } from '../../../testing/fake-camera-plugin';
 import { fakeLogging } from '../../../testing/fake-logging';
-import { CameraPluginModule, forwardCameraPlugin } from './camera-plugin.module';
+import { injectableProxy } from '../../shell/platform/plugins/injectable-proxy';
+import { CameraPluginModule } from './camera-plugin.module';
 import { CameraPluginService } from './camera-plugin.service';
 import { CAMERA_PLUGIN } from './camera-plugin.token';
 import { NativeCameraService } from './native-camera.service';
@@ -48,7 +49,7 @@ describe('CameraPluginModule', () => {
     const answer = { answerOf: name };
     const call = target[name] as unknown as Mock<(...values: unknown[]) => Promise<unknown>>;
     call.mockResolvedValue(answer);
-    const forwarded = forwardCameraPlugin(target)[name] as (...values: unknown[]) => unknown;
+    const forwarded = injectableProxy(target)[name] as (...values: unknown[]) => unknown;
 
     await expect(forwarded(...args)).resolves.toBe(answer);
     expect(call).toHaveBeenCalledExactlyOnceWith(...args);
@@ -57,7 +58,7 @@ describe('CameraPluginModule', () => {
   it('registers listeners on the plugin', async () => {
     const target = new FakeCameraPlugin();
     const listener = vi.fn();
-    await forwardCameraPlugin(target).addListener('SCANNER_CLOSED', listener);
+    await injectableProxy(target).addListener('SCANNER_CLOSED', listener);
     target.emit('SCANNER_CLOSED');
     expect(listener).toHaveBeenCalledTimes(1);
   });

@@ -1,4 +1,5 @@
 import type { PhotoBytes } from './plugin/definitions';
+import { isOptionalString } from '../../shell/utils/guards';
 
 export enum EPhotoFileType {
   jpeg = 'jpeg',
@@ -23,10 +24,6 @@ export interface PhotoData {
 /** One item of `takePhotos`. */
 export type CapturedPhoto = PhotoFileReference | PhotoData;
 
-function isOptionalText(value: unknown): boolean {
-  return value === null || value === undefined || typeof value === 'string';
-}
-
 export function isPhotoFileReference(value: unknown): value is PhotoFileReference {
   if (typeof value !== 'object' || value === null) {
     return false;
@@ -34,7 +31,7 @@ export function isPhotoFileReference(value: unknown): value is PhotoFileReferenc
   const photo = value as Partial<Record<keyof PhotoFileReference, unknown>>;
   return (
     typeof photo.filePath === 'string' &&
-    isOptionalText(photo.fileName) &&
-    isOptionalText(photo.fileType)
+    isOptionalString(photo.fileName) &&
+    isOptionalString(photo.fileType)
   );
 }

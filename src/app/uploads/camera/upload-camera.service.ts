@@ -5,6 +5,7 @@ import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { newUuid } from '../../shell/utils/uuid';
 import { AbstractCameraService } from './abstract-camera.service';
 import type { CapturedPhoto, PhotoData } from './captured-photo';
+import { fileExtensionOf } from '../../shell/file-system/file-data-helpers';
 
 /** The chooser's files that could not be read; the readable ones were delivered before. */
 export class UnreadablePhotoFileError extends Error {
@@ -22,11 +23,6 @@ interface ChooserSlot {
 
 // Shared by every instance: the web view shows one file chooser at a time.
 const slots = new WeakMap<Document, ChooserSlot>();
-
-function fileTypeOf(fileName: string): string | null {
-  const dot = fileName.lastIndexOf('.');
-  return dot >= 0 ? fileName.slice(dot + 1) : null;
-}
 
 /** The photo source of the web view's file chooser: image files the driver picks. */
 @Injectable()
@@ -102,7 +98,7 @@ export class UploadCameraService extends AbstractCameraService {
         const photo: PhotoData = {
           photoStream: result.value,
           fileName: file.name,
-          fileType: fileTypeOf(file.name),
+          fileType: fileExtensionOf(file.name),
         };
         subscriber.next(photo);
       } else {

@@ -43,8 +43,10 @@ import { redact } from '../../../shell/redactor';
 import { AppVersionService } from '../../../shell/server-address/app-version.service';
 import { TelematicConstants } from '../../../shell/server-address/telematic-constants';
 import {
+  compareByCharacterCode,
   getOAuthErrorDescription,
   isHttpErrorLike,
+  isPlainObject,
   isTimeoutError,
 } from '../../../shell/utils/guards';
 import { LoadableSubject } from '../../../shell/utils/loadable-subject';
@@ -69,10 +71,6 @@ const QR_LOGIN_TIMEOUT_MAX_MS = 30_000;
 interface LoginForm {
   username: string;
   password: string;
-}
-
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
 }
 
 function asJson(value: unknown): string {
@@ -283,12 +281,11 @@ export class LoginPageComponent extends BasePage {
 
   /** The value's own members and the extra entries, each as JSON, sorted by name. */
   getErrorDetails(value: unknown, extraEntries: LoginErrorDetail[] = []): LoginErrorDetail[] {
-    const own = isPlainRecord(value)
-      ? Object.entries(value).map(([name, member]) => ({ name, text: redact(asJson(member)) }))
-      : [];
-    return [...own, ...extraEntries].sort((a, b) =>
-      a.name < b.name ? -1 : a.name > b.name ? 1 : 0,
-    );
+    const own =
+      value !== null && typeof value === 'object'
+        ? Object.entries(value).map(([name, member]) => ({ name, text: redact(asJson(member)) }))
+        : [];
+    return [...own, ...extraEntries].sort((a, b) => compareByCharacterCode(a.name, b.name));
   }
 
   async settingsButtonClick(): Promise<void> {
@@ -346,7 +343,7 @@ export class LoginPageComponent extends BasePage {
         };
       }
       candidate = error.error;
-      const message = isPlainRecord(candidate) ? candidate['message'] : null;
+      const message = isPlainObject(candidate) ? candidate['message'] : null;
       if (typeof message !== 'string' || !message) {
         // A server failure without a usable body still says what happened.
         return {
@@ -355,7 +352,7 @@ export class LoginPageComponent extends BasePage {
         };
       }
     }
-    if (!isPlainRecord(candidate)) {
+    if (!isPlainObject(candidate)) {
       return null;
     }
     return {

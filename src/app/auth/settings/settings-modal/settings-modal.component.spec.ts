@@ -21,7 +21,7 @@ import { AzureDataFacade } from '../../../shell/server-address/azure-data.facade
 import { TelematicConstants } from '../../../shell/server-address/telematic-constants';
 import { StorageKeys } from '../../../shell/storage-keys';
 import { BackgroundExecutorService } from '../../../uploads/background-executor/background-executor.service';
-import { AppReloader } from '../app-reloader';
+import { AppReloader } from '../../../shell/platform/app-reloader';
 import { SettingsModalComponent } from './settings-modal.component';
 
 const ENGLISH: unknown = JSON.parse(

@@ -38,7 +38,7 @@ import { NavigationService } from '../../../shell/navigation/navigation.service'
 import { ApplicationDataService } from '../../../shell/server-address/application-data.service';
 import { CancelledError, isCancelledError } from '../../../shell/utils/cancellation';
 import { BackgroundExecutorService } from '../../../uploads/background-executor/background-executor.service';
-import { AppReloader } from '../app-reloader';
+import { AppReloader } from '../../../shell/platform/app-reloader';
 import type { HardwareScannerSettingsGroup } from '../hardware-scanner-settings-group';
 import { HardwareScannerSettingsFacade } from '../hardware-scanner-settings.facade';
 import { carriesAuthData, loginLinkCustomerIdentifier } from './login-link';

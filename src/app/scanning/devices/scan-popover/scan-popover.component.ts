@@ -22,6 +22,7 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { EBarcodeType } from '../../barcode-type';
+import { compareByCharacterCode } from '../../../shell/utils/guards';
 
 /** How the popover closed: only `submit` carries a code. */
 export enum EScanPopoverRole {
@@ -40,7 +41,7 @@ export const BARCODE_TYPE_CHOICES: { name: string; value: EBarcodeType }[] = [
         typeof entry[1] === 'number' && !FIRST_CHOICES.includes(entry[1]),
     )
     .map(([name, value]) => ({ name, value }))
-    .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0)),
+    .sort((a, b) => compareByCharacterCode(a.name, b.name)),
 ];
 
 /** Focus delays of the code field: after the opening animation, or at once without one. */
