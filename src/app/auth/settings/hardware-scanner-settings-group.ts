@@ -3,6 +3,7 @@ import {
   ELinearSecurityLevel,
 } from '../../model-data/api/model-data-api.enums';
 import type { ZebraAppliedSettings } from '../../scanning/devices/zebra-applied-settings.store';
+import { parseStoredDateTime } from '../../shell/utils/stored-date';
 
 /** One entry of a settings group, ready for display. */
 export interface HardwareScannerSettingsEntry {
@@ -22,21 +23,10 @@ export const ZEBRA_SETTINGS_GROUP_NAME = 'ZebraScannerSettings';
 /** Shown for a value that has not been applied yet. */
 export const PLACEHOLDER_VALUE = '–';
 
-/** The form the store writes (`toISOString`); anything else counts as no time. */
-const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/;
-
 function memberName(enumeration: Record<number, string>, value: number | undefined): string {
   return value !== undefined && typeof enumeration[value] === 'string'
     ? enumeration[value]
     : PLACEHOLDER_VALUE;
-}
-
-function parseAppliedAt(text: string | undefined): Date | null {
-  if (!text || !ISO_UTC.test(text)) {
-    return null;
-  }
-  const date = new Date(text);
-  return Number.isNaN(date.getTime()) ? null : date;
 }
 
 /** The Zebra group for the applied settings, or its placeholder when none are applied. */
@@ -55,6 +45,6 @@ export function toZebraSettingsGroup(
         value: memberName(ELinearSecurityLevel, applied?.options.linearSecurityLevel),
       },
     ],
-    appliedAt: parseAppliedAt(applied?.appliedAt),
+    appliedAt: parseStoredDateTime(applied?.appliedAt),
   };
 }

@@ -282,6 +282,10 @@ describe('BrowserFileSystemService', () => {
     it.each([
       ['a bare data URL', 'data:text/plain;base64,QUI='],
       ['a record without dates', '{"content":"data:text/plain;base64,QUI=","changedDate":null}'],
+      [
+        'a record whose dates are not in the stored form',
+        '{"content":"data:text/plain;base64,QUI=","changedDate":"03/01/2026","creationDate":"2026-03-01"}',
+      ],
     ])('reads a serialized value holding %s without dates', async (_, rest) => {
       const { service } = setUp();
       localStorage.setItem(`${FILE}a.txt`, SERIALIZED + rest);

@@ -6,6 +6,7 @@ import { AbstractFileSystemService } from './abstract-file-system.service';
 import { arrayBufferToBase64, blobToDataUrl, dataUrlToBlob } from './file-data-helpers';
 import type { FileSystemItem, WriteFileOptions } from './file-system-item';
 import { normalizeRelativePath } from './safe-path';
+import { parseStoredDateTime } from '../utils/stored-date';
 
 const FILE_PREFIX = StorageKeys.browserFiles.key;
 const SERIALIZED_PREFIX = '<SerializedFile>|';
@@ -25,8 +26,6 @@ function isSerializedFile(value: unknown): value is SerializedFile {
       value[member] === undefined || value[member] === null || typeof value[member] === 'string',
   );
 }
-
-const dateOf = (text: string | null | undefined): Date | null => (text ? new Date(text) : null);
 
 /** Files of a desktop web view: each one a local-storage entry holding a data URL. */
 @Injectable()
@@ -95,8 +94,8 @@ export class BrowserFileSystemService extends AbstractFileSystemService {
           ...item,
           data,
           size: data.size,
-          changedDateTime: dateOf(record.changedDate),
-          createdDate: dateOf(record.creationDate),
+          changedDateTime: parseStoredDateTime(record.changedDate),
+          createdDate: parseStoredDateTime(record.creationDate),
         };
       }
       const data = dataUrlToBlob(rest);
