@@ -12,7 +12,7 @@ import {
   tap,
 } from 'rxjs';
 import { StorageKeys } from '../../shell/storage-keys';
-import { isOptionalString, isPlainObject } from '../../shell/utils/guards';
+import { isOptionalString, isPlainObject, setOwnEntry } from '../../shell/utils/guards';
 import { ImageResourceDTO } from '../api/model-data-api.dtos';
 import { ModelDataService } from '../model-data.service';
 import { IconFileStore } from './icon-file.store';
@@ -42,7 +42,7 @@ function readStoredResources(): ResourcesByID {
     }
     const result: ResourcesByID = {};
     for (const [key, value] of Object.entries(byID)) {
-      result[key] = new ImageResourceDTO(value);
+      setOwnEntry(result, key, new ImageResourceDTO(value));
     }
     return result;
   } catch {

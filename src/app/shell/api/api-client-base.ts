@@ -15,6 +15,7 @@ import {
 import { BaseUrlContainer, toBaseUrlContainer } from './base-url-container';
 import { Dto, DtoType, parseDateTime } from './dto';
 import { DownloadedFile, fileNameFromContentDisposition, headerValue } from './downloaded-file';
+import { setOwnEntry } from '../utils/guards';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -66,7 +67,7 @@ export interface HttpAnswer {
 export function headerDictionary(headers: HttpHeaders | null | undefined): HeaderDictionary {
   const dictionary: HeaderDictionary = {};
   for (const key of headers?.keys() ?? []) {
-    dictionary[key] = headers?.get(key) ?? '';
+    setOwnEntry(dictionary, key, headers?.get(key) ?? '');
   }
   return dictionary;
 }

@@ -57,6 +57,20 @@ describe('data-transfer classes', () => {
     expect(item.children).toBeUndefined();
   });
 
+  it('keeps a dictionary key "__proto__" from the server as an entry', () => {
+    const item = ItemDTO.fromJS(
+      JSON.parse('{"byKey":{"__proto__":{"label":"p"}},"counts":{"__proto__":{"polluted":1}}}'),
+    );
+    expect(item.byKey?.['__proto__']).toBeInstanceOf(ChildDTO);
+    expect(item.byKey?.['__proto__']?.label).toBe('p');
+    expect(Object.getPrototypeOf(item.counts)).toBe(Object.prototype);
+    expect((item.counts as Record<string, unknown>)['polluted']).toBeUndefined();
+    expect(Object.keys(item.counts ?? {})).toEqual(['__proto__']);
+    const written = item.toJSON() as { counts: object };
+    expect(Object.getPrototypeOf(written.counts)).toBe(Object.prototype);
+    expect(JSON.stringify(written.counts)).toBe('{"__proto__":{"polluted":1}}');
+  });
+
   it('builds nested classes, lists and dictionaries and writes them back', () => {
     const json = {
       name: 'load',

@@ -1,5 +1,5 @@
 import { isValid, parseISO } from 'date-fns';
-import { isPlainObject } from '../utils/guards';
+import { isPlainObject, setOwnEntry } from '../utils/guards';
 
 /** A data-transfer class: constructed without data, then filled by `init`. */
 export interface DtoType<T extends Dto = Dto> {
@@ -90,14 +90,17 @@ function readMember(spec: MemberSpec, value: unknown): { set: boolean; value?: u
   const type = spec.dictionary;
   for (const key of Object.keys(value)) {
     const entry = (value as Record<string, unknown>)[key];
-    copy[key] =
+    setOwnEntry(
+      copy,
+      key,
       type === 'plain'
         ? entry !== undefined
           ? entry
           : null
         : entry
           ? fromJSOf(type(), entry)
-          : null;
+          : null,
+    );
   }
   return { set: true, value: copy };
 }
@@ -130,7 +133,7 @@ function writeMember(spec: MemberSpec, value: unknown): { write: boolean; value?
   const classValues = spec.dictionary !== 'plain';
   const copy: Record<string, unknown> = {};
   for (const [key, entry] of Object.entries(value)) {
-    copy[key] = classValues ? (entry instanceof Dto ? entry.toJSON() : null) : entry;
+    setOwnEntry(copy, key, classValues ? (entry instanceof Dto ? entry.toJSON() : null) : entry);
   }
   return { write: true, value: copy };
 }

@@ -188,6 +188,14 @@ describe('toDictionary', () => {
   it.each([null, undefined, []])('gives an empty object for %s', (list) => {
     expect(toDictionary(list, () => 'k')).toEqual({});
   });
+
+  it('keeps a server key "__proto__" as an entry, never as the prototype', () => {
+    const byID = toDictionary([{ id: '__proto__', n: 1 }], (item) => item.id);
+    expect(Object.getPrototypeOf(byID)).toBe(Object.prototype);
+    expect(Object.keys(byID)).toEqual(['__proto__']);
+    expect(byID['__proto__']).toEqual({ id: '__proto__', n: 1 });
+    expect((byID as Record<string, unknown>)['n']).toBeUndefined();
+  });
 });
 
 describe('isIntegerInRange', () => {

@@ -95,7 +95,7 @@ export function toDictionary<T, V = T>(
   const result: Record<string, V> = {};
   (list ?? []).forEach((item, index, all) => {
     const value = valueSelector ? valueSelector(item, index, all) : (item as unknown as V);
-    result[String(keySelector(item, index, all))] = value;
+    setOwnEntry(result, String(keySelector(item, index, all)), value);
   });
   return result;
 }
@@ -157,4 +157,17 @@ export function isPromiseLike<T = unknown>(value: unknown): value is PromiseLike
 /** A text, or no value at all. */
 export function isOptionalString(value: unknown): value is string | null | undefined {
   return value === null || value === undefined || typeof value === 'string';
+}
+
+/**
+ * Sets an own entry even for names such as "__proto__", which a plain assignment would turn
+ * into a change of the object's prototype.
+ */
+export function setOwnEntry<V>(target: Record<string, V>, key: string, value: V): void {
+  Object.defineProperty(target, key, {
+    value,
+    enumerable: true,
+    writable: true,
+    configurable: true,
+  });
 }
