@@ -1,6 +1,7 @@
 import {
   HTTP_INTERCEPTORS,
   HttpClient,
+  HttpContext,
   HttpErrorResponse,
   HttpHeaders,
   provideHttpClient,
@@ -26,6 +27,7 @@ import { API_BASE_URL, ApplicationApi } from '../api/application/application.api
 import { BaseUrlContainer, GLOBAL_API_BASE_URL } from '../api/base-url-container';
 import { LoggingFacade } from '../logging/logging.facade';
 import { ApplicationDataAccessService } from '../server-address/application-data-access.service';
+import { DEDUPLICATED_BY_SERVER } from './deduplicated-request';
 import { normalizeUrl, rootHttpInterceptor } from './root-http.interceptor';
 
 const SERVER = 'https://srv.example';
@@ -220,10 +222,15 @@ describe('rootHttpInterceptor', () => {
   });
 
   describe('repetition', () => {
-    async function firstTry(method: string) {
+    async function firstTry(method: string, deduplicated = false) {
       const context = setUp();
       vi.useFakeTimers();
-      const call = collect(context.http.request(method, DATA, { body: { a: 1 } }));
+      const call = collect(
+        context.http.request(method, DATA, {
+          body: { a: 1 },
+          context: new HttpContext().set(DEDUPLICATED_BY_SERVER, deduplicated),
+        }),
+      );
       answerVersion(context.backend, SERVER, '11.70.0.0');
       const request = await sent(context.backend, DATA);
       return { ...context, call, request };
@@ -260,22 +267,43 @@ describe('rootHttpInterceptor', () => {
       expect((call.failure as HttpErrorResponse).status).toBe(0);
     });
 
+    const plain = 'without';
+    const flagged = 'with';
+    // A non-GET that the server answered may have been applied: it is repeated only when the
+    // server takes its request id once. Without connection, and for GETs, nothing changes.
     it.each([
-      ['GET', 'without connection', 4, offline, 0],
-      ['GET', 'with 500', 4, failWith(500), 500],
-      ['POST', 'with 500', 4, failWith(500), 500],
-      ['PUT', 'with 400', 4, failWith(400), 400],
-      ['GET', 'with 401', 1, failWith(401), 401],
-      ['POST', 'with 403', 1, failWith(403), 403],
-      ['GET', 'with 404', 1, failWith(404), 404],
+      ['GET', plain, 'without connection', 4, 0, offline, 0],
+      ['GET', plain, 'with 500', 4, 0, failWith(500), 500],
+      ['GET', flagged, 'with 503', 4, 0, failWith(503), 503],
+      ['GET', plain, 'with 400', 4, 0, failWith(400), 400],
+      ['POST', plain, 'without connection', 5, 1000, offline, 0],
+      ['PUT', flagged, 'without connection', 5, 1000, offline, 0],
+      ['POST', plain, 'with 500', 1, 0, failWith(500), 500],
+      ['POST', plain, 'with 503', 1, 0, failWith(503), 503],
+      ['PUT', plain, 'with 400', 1, 0, failWith(400), 400],
+      ['DELETE', plain, 'with 502', 1, 0, failWith(502), 502],
+      ['POST', flagged, 'with 500', 4, 0, failWith(500), 500],
+      ['POST', flagged, 'with 503', 4, 0, failWith(503), 503],
+      ['PATCH', flagged, 'with 400', 4, 0, failWith(400), 400],
+      ['GET', plain, 'with 401', 1, 0, failWith(401), 401],
+      ['POST', flagged, 'with 401', 1, 0, failWith(401), 401],
+      ['POST', flagged, 'with 403', 1, 0, failWith(403), 403],
+      ['GET', plain, 'with 404', 1, 0, failWith(404), 404],
+      ['PUT', flagged, 'with 404', 1, 0, failWith(404), 404],
     ])(
-      'tries a %s that fails %s %i times in all, without pause',
-      async (method, _name, tries, fail, status) => {
-        const { backend, call, request: first } = await firstTry(method);
+      'tries a %s %s the deduplication flag that fails %s %i times in all, %i ms apart',
+      async (method, flag, _name, tries, pause, fail, status) => {
+        const { backend, call, request: first } = await firstTry(method, flag === flagged);
         let request = first;
         for (let attempt = 1; attempt < tries; attempt++) {
           fail(request);
+          if (pause) {
+            await vi.advanceTimersByTimeAsync(pause - 1);
+            backend.expectNone(DATA);
+            await vi.advanceTimersByTimeAsync(1);
+          }
           request = backend.expectOne(DATA);
+          expect(request.request.method).toBe(method);
         }
         fail(request);
         await vi.advanceTimersByTimeAsync(10_000);
@@ -283,6 +311,15 @@ describe('rootHttpInterceptor', () => {
         expect((call.failure as HttpErrorResponse).status).toBe(status);
       },
     );
+
+    it('gives the caller the answer of a later try of a deduplicated POST', async () => {
+      const { backend, call, request } = await firstTry('POST', true);
+      failWith(503)(request);
+      const repeated = backend.expectOne(DATA);
+      expect(repeated.request.body).toEqual({ a: 1 });
+      repeated.flush({ ok: true });
+      expect(call.values).toEqual([{ ok: true }]);
+    });
 
     it('gives the caller the answer of a later try', async () => {
       const { backend, call, request } = await firstTry('GET');

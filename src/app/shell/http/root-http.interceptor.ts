@@ -14,6 +14,7 @@ import { ApplicationDataAccessService } from '../server-address/application-data
 import { TelematicConstants } from '../server-address/telematic-constants';
 import { RetryPolicyDecision, retryWithPolicy } from '../utils/stream-steps';
 import { ApiVersionInfoService } from './api-version-info.service';
+import { DEDUPLICATED_BY_SERVER } from './deduplicated-request';
 
 /** Lower case, and runs of "/" collapsed except the one after the scheme's colon. */
 export function normalizeUrl(address: string): string {
@@ -96,13 +97,25 @@ export class RootHttpInterceptor implements HttpInterceptor {
     );
   }
 
-  /** 401/403/404 once; offline non-GET five times a second apart; anything else four times at once. */
-  checkRetry(failure: unknown, attempt: number, isGetRequest: boolean): RetryPolicyDecision {
+  /**
+   * 401/403/404 once; offline non-GET five times a second apart; anything else four times at
+   * once, except a non-GET that the server answered: it may have been applied, so it is repeated
+   * only when the server takes its request id once (`DEDUPLICATED_BY_SERVER`).
+   */
+  checkRetry(
+    failure: unknown,
+    attempt: number,
+    isGetRequest: boolean,
+    isDeduplicatedByServer = false,
+  ): RetryPolicyDecision {
     if (!this.isRequestRepeatable(failure)) {
       return { throwError: true };
     }
     if (this.isOfflineErrorResponse(failure) && !isGetRequest) {
       return { throwError: attempt >= 5, timeoutMSBeforeNextRetry: 1000 };
+    }
+    if (!isGetRequest && !isDeduplicatedByServer && failure instanceof HttpErrorResponse) {
+      return { throwError: true };
     }
     return { throwError: attempt >= 4 };
   }
@@ -118,7 +131,14 @@ export class RootHttpInterceptor implements HttpInterceptor {
     }
     return sent.pipe(
       retryWithPolicy(({ error, currentAttempt }) =>
-        of(this.checkRetry(error, currentAttempt, request.method === 'GET')),
+        of(
+          this.checkRetry(
+            error,
+            currentAttempt,
+            request.method === 'GET',
+            request.context.get(DEDUPLICATED_BY_SERVER),
+          ),
+        ),
       ),
     );
   }
