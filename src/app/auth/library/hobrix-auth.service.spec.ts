@@ -352,9 +352,18 @@ describe('HobrixAuthService', () => {
       [TOKEN_URL, true],
       ['HTTPS://SRV.EXAMPLE/API/Auth/Token', true],
       [`${TOKEN_URL}?grant_type=hobrix_windowsauth`, true],
+      [`${TOKEN_URL}/`, true],
+      ['https://srv.example:443/api/auth/token', true],
       ['https://srv.example/api/auth', false],
       ['https://srv.example/internal-api/v1/authentication/user/info', false],
       ['https://other.example/api/auth/token', false],
+      // Whole segments of the resolved path, not a text prefix.
+      [`${TOKEN_URL}s`, false],
+      [`${TOKEN_URL}-admin/users`, false],
+      [`${TOKEN_URL}/../../../internal-api/v1/authentication/user/info`, false],
+      ['http://srv.example/api/auth/token', false],
+      ['https://srv.example:8443/api/auth/token', false],
+      ['/api/auth/token', false],
     ])('recognises %s: %s', (url, expected) => {
       const { service } = setUp();
       expect(service.verifyRefreshToken(new HttpRequest('POST', url, null))).toBe(expected);

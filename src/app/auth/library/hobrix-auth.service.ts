@@ -10,6 +10,7 @@ import {
   DEFAULT_TOKEN_ENDPOINT_PATH,
   TOKEN_ENDPOINT_PATH,
 } from './auth-library.tokens';
+import { isRequestForServer } from './bearer-scope';
 import { buildTokenEndpointUrl } from './token-endpoint-url';
 import { TokenStorage } from './token-storage';
 import { AppReloader } from '../../shell/platform/app-reloader';
@@ -176,9 +177,13 @@ export class HobrixAuthService implements AuthServiceContract {
     return status === 401 && request !== judgedBefore;
   }
 
-  /** Requests to the token endpoint (any grant, any query, any letter case) pass untouched. */
+  /**
+   * Requests to the token endpoint (any grant, any query, any letter case) pass untouched. The
+   * endpoint is matched by scheme, host, port and whole path segments, as the bearer step matches
+   * its server, so "…/api/auth/tokens" or a look-alike host is not taken for it.
+   */
   verifyRefreshToken(request: HttpRequest<unknown>): boolean {
-    return request.url.toLowerCase().startsWith(this.refreshTokenRequestUrlLowerCase);
+    return isRequestForServer(request.url.toLowerCase(), this.refreshTokenRequestUrlLowerCase);
   }
 
   /**

@@ -91,7 +91,7 @@ describe('TokenStorage', () => {
       expect(redact('got restored-access-7f3 back')).toBe(`got ${REDACTED} back`);
     });
 
-    it('masks the current tokens and stops masking one once it is replaced or cleared', async () => {
+    it('keeps masking a token after it is replaced or cleared, for the rest of the app run', async () => {
       // Unique values: other tests register secrets in the same shared redactor.
       const [oldAccess, oldRefresh, newAccess] = [
         crypto.randomUUID(),
@@ -102,9 +102,13 @@ describe('TokenStorage', () => {
       storage.setAccessToken(oldAccess).setRefreshToken(oldRefresh);
       expect(redact(`${oldAccess} ${oldRefresh}`)).toBe(`${REDACTED} ${REDACTED}`);
       storage.setAccessToken(newAccess);
-      expect(redact(`${oldAccess} ${newAccess}`)).toBe(`${oldAccess} ${REDACTED}`);
+      expect(redact(`late line with ${oldAccess}, now ${newAccess}`)).toBe(
+        `late line with ${REDACTED}, now ${REDACTED}`,
+      );
       await storage.clear();
-      expect(redact(`${newAccess} ${oldRefresh}`)).toBe(`${newAccess} ${oldRefresh}`);
+      expect(redact(`${oldAccess} ${newAccess} ${oldRefresh}`)).toBe(
+        `${REDACTED} ${REDACTED} ${REDACTED}`,
+      );
     });
 
     it('keeps masking a token that is set again to the same value', () => {

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
-import { forgetSecret, registerSecret } from '../../shell/redactor';
+import { registerSecret } from '../../shell/redactor';
 import { StorageKeys } from '../../shell/storage-keys';
 
 const ACCESS_TOKEN_KEY = StorageKeys.accessToken.key;
@@ -16,7 +16,9 @@ function readToken(key: string): string | null {
 
 /**
  * The access and refresh token, each replayed to its watchers and written through to local
- * storage at once. Tokens are registered with the redactor, so no log ever shows them.
+ * storage at once. Tokens are registered with the redactor, so no log ever shows them; a
+ * replaced or cleared token stays registered until the page is reloaded, since a late log line
+ * (a request that was under way) may still hold it.
  */
 @Injectable()
 export class TokenStorage {
@@ -54,15 +56,11 @@ export class TokenStorage {
     token: string | null | undefined,
   ): void {
     const value = token || null;
-    const previous = holder.value;
     if (value) {
       registerSecret(value);
       localStorage.setItem(key, value);
     } else {
       localStorage.removeItem(key);
-    }
-    if (previous && previous !== value) {
-      forgetSecret(previous);
     }
     holder.next(value);
   }
