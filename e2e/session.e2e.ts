@@ -70,4 +70,48 @@ describe('session', () => {
       assert.deepEqual(watch.pageErrors, []);
     },
   );
+
+  e2eTest(
+    'renews an expired token once for twenty parallel calls, also when some 401s come late',
+    stack,
+    async (open) => {
+      const { page, watch } = await open('/__dev/session');
+      const isUserInfo = (r: { path: string }) =>
+        r.path === '/internal-api/v1/authentication/user/info';
+      await devSessionLogIn(page, 'demo');
+      await page.locator('#session-state', { hasText: 'signed in' }).waitFor();
+      await page.locator('#user-info').click();
+      await page.locator('#user-name', { hasText: 'Dana Driver' }).waitFor();
+      const expired = await page.evaluate(() => localStorage.getItem('accessToken'));
+
+      await stack().control.expireTokens();
+      // The first two calls are held, so that their 401s arrive after the renewal has answered.
+      await stack().control.injectFault({
+        path: '/internal-api/v1/authentication/user/info',
+        method: 'GET',
+        delayMs: 800,
+        times: 2,
+      });
+      await page.locator('#user-info-parallel').click();
+      await page
+        .locator('#parallel-result', { hasText: '20 answered, 0 failed' })
+        .waitFor({ timeout: 10_000 });
+
+      const requests = await stack().control.requests();
+      const grants = requests
+        .filter((r) => r.method === 'POST' && r.path === '/api/auth/token')
+        .map((r) => (r.body as { grant_type?: string }).grant_type);
+      assert.deepEqual(grants, ['password', 'refresh_token']);
+      const renewed = await page.evaluate(() => localStorage.getItem('accessToken'));
+      assert.ok(renewed && renewed !== expired);
+      const parallel = requests.filter(isUserInfo).slice(1);
+      assert.equal(parallel.length, 40);
+      const byToken = (status: number) =>
+        parallel.filter((r) => r.status === status).map((r) => r.headers['authorization']);
+      assert.deepEqual(byToken(401), Array(20).fill(`Bearer ${expired}`));
+      assert.deepEqual(byToken(200), Array(20).fill(`Bearer ${renewed}`));
+      assert.deepEqual(watch.pageErrors, []);
+      assert.deepEqual(watch.foreignRequests, []);
+    },
+  );
 });

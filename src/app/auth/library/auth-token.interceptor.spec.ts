@@ -102,16 +102,100 @@ describe('AuthTokenInterceptor', () => {
     expect(later.values).toEqual([{ ok: true }]);
   });
 
-  it('starts a new renewal for a 401 that arrives after the last one ended', () => {
-    const { http, backend } = setUp();
-    collect(http.get(`${SERVER}/internal-api/v1/a`));
-    collect(http.get(`${SERVER}/internal-api/v1/slow`));
-    backend.expectOne(`${SERVER}/internal-api/v1/a`).flush(null, unauthorized);
-    backend.expectOne(TOKEN_URL).flush({ access_token: 'new' });
-    backend.expectOne(`${SERVER}/internal-api/v1/a`).flush({});
-    backend.expectOne(`${SERVER}/internal-api/v1/slow`).flush(null, unauthorized);
-    backend.expectOne(TOKEN_URL).flush({ access_token: 'newer' });
-    expect(bearer(backend.expectOne(`${SERVER}/internal-api/v1/slow`))).toBe('Bearer newer');
+  describe('one renewal per expiry', () => {
+    type Phase = 'during' | 'after' | 'late';
+    const dataUrl = (index: number) => `${SERVER}/internal-api/v1/data/${index}`;
+
+    // The first 401 starts the renewal; the others arrive while it runs ("during"), right after
+    // it answered ("after"), or once the requests sent again meanwhile have been answered
+    // ("late"), as the browser's six connections per host let them come.
+    it.each<[string, Phase[]]>([
+      ['during the renewal', ['during', 'during', 'during']],
+      ['right after the renewal answered', ['after', 'after', 'after']],
+      ['after the requests sent again were answered', ['late', 'late', 'late']],
+      ['before, during and after it', ['during', 'after', 'late', 'during', 'late', 'after']],
+    ])('renews once when the other 401s arrive %s, and answers every request', (_name, phases) => {
+      const { http, backend } = setUp();
+      const calls = [0, ...phases.map((_, i) => i + 1)].map((index) =>
+        collect(http.get(dataUrl(index))),
+      );
+      const first = backend.match(isData);
+      expect(first.map(bearer)).toEqual(calls.map(() => 'Bearer old'));
+      const answer401s = (phase: Phase) =>
+        phases.forEach((at, i) => at === phase && first[i + 1].flush(null, unauthorized));
+      const answerSentAgain = () =>
+        backend.match(isData).forEach((request) => {
+          expect(bearer(request)).toBe('Bearer new');
+          request.flush({ url: request.request.url });
+        });
+
+      first[0].flush(null, unauthorized);
+      const refresh = backend.expectOne(TOKEN_URL);
+      answer401s('during');
+      refresh.flush({ access_token: 'new' });
+      answer401s('after');
+      backend.expectNone(TOKEN_URL);
+      answerSentAgain();
+      answer401s('late');
+      backend.expectNone(TOKEN_URL);
+      answerSentAgain();
+
+      expect(calls.map((call) => call.values)).toEqual(
+        calls.map((_, index) => [{ url: dataUrl(index) }]),
+      );
+      expect(calls.every((call) => call.failure === undefined)).toBe(true);
+    });
+
+    it('renews again for the next expiry, and gives a late 401 that carried the new token to its caller', () => {
+      const { http, backend } = setUp();
+      const slow = collect(http.get(dataUrl(1)));
+      const slowFirst = backend.expectOne(dataUrl(1));
+      collect(http.get(dataUrl(0)));
+      backend.expectOne(dataUrl(0)).flush(null, unauthorized);
+      backend.expectOne(TOKEN_URL).flush({ access_token: 'new' });
+      backend.expectOne(dataUrl(0)).flush({});
+
+      // The new token ends too: a 401 for it is a new expiry.
+      const later = collect(http.get(dataUrl(2)));
+      const laterFirst = backend.expectOne(dataUrl(2));
+      expect(bearer(laterFirst)).toBe('Bearer new');
+      laterFirst.flush(null, unauthorized);
+      const second = backend.expectOne(TOKEN_URL);
+      // The slow request's 401 (old token) arrives while the second renewal runs: it waits for it.
+      slowFirst.flush(null, unauthorized);
+      second.flush({ access_token: 'newer' });
+      const sentAgain = backend.match(isData);
+      expect(sentAgain.map((request) => [request.request.url, bearer(request)]).sort()).toEqual([
+        [dataUrl(1), 'Bearer newer'],
+        [dataUrl(2), 'Bearer newer'],
+      ]);
+      // A request sent again that is refused once more reaches its caller; no third renewal.
+      sentAgain.forEach((request) => request.flush(null, unauthorized));
+      backend.expectNone(TOKEN_URL);
+      expect((slow.failure as HttpErrorResponse).status).toBe(401);
+      expect((later.failure as HttpErrorResponse).status).toBe(401);
+    });
+
+    it('gives a 401 that arrives after a refused renewal to its caller: no second renewal or logout', () => {
+      const { http, backend, auth } = setUp();
+      vi.useFakeTimers();
+      const slow = collect(http.get(dataUrl(1)));
+      const slowFirst = backend.expectOne(dataUrl(1));
+      collect(http.get(dataUrl(0)));
+      backend.expectOne(dataUrl(0)).flush(null, unauthorized);
+      backend
+        .expectOne(TOKEN_URL)
+        .flush({ error: 'invalid_grant' }, { status: 400, statusText: 'Bad Request' });
+      backend.expectOne(dataUrl(0)).flush(null, unauthorized);
+
+      slowFirst.flush(null, unauthorized);
+      backend.expectNone(TOKEN_URL);
+      backend.expectNone(isData);
+      expect((slow.failure as HttpErrorResponse).status).toBe(401);
+      vi.runAllTimers();
+      vi.useRealTimers();
+      expect(auth.reloadCurrentPage).toHaveBeenCalledTimes(1);
+    });
   });
 
   it.each([

@@ -26,7 +26,8 @@ export class RefreshFailedError extends Error {
 
 /**
  * Puts the bearer token on requests for the current server and renews the access token once
- * when the server answers 401; requests that fail or arrive meanwhile wait for that renewal.
+ * when the server answers 401; requests that fail or arrive meanwhile wait for that renewal, and
+ * a 401 for a token that has been replaced since is sent again with the new one.
  */
 @Injectable()
 export class AuthTokenInterceptor implements HttpInterceptor {
@@ -65,11 +66,14 @@ export class AuthTokenInterceptor implements HttpInterceptor {
     return auth.getAccessToken().pipe(
       take(1),
       mergeMap((token) => {
-        const withToken = !!token && isRequestForServer(copy.url, auth.currentServerBaseUrl);
-        const outgoing = withToken ? copy.clone({ setHeaders: this.headers(auth, token) }) : copy;
+        const sentToken =
+          token && isRequestForServer(copy.url, auth.currentServerBaseUrl) ? token : null;
+        const outgoing = sentToken
+          ? copy.clone({ setHeaders: this.headers(auth, sentToken) })
+          : copy;
         return next
           .handle(outgoing)
-          .pipe(catchError((error: unknown) => this.onFailure(auth, copy, error, withToken)));
+          .pipe(catchError((error: unknown) => this.onFailure(auth, copy, error, sentToken)));
       }),
     );
   }
@@ -78,25 +82,36 @@ export class AuthTokenInterceptor implements HttpInterceptor {
     auth: AuthServiceContract,
     copy: HttpRequest<unknown>,
     error: unknown,
-    sentWithToken: boolean,
+    sentToken: string | null,
   ): Observable<HttpEvent<unknown>> {
     // Without a session there is nothing to renew; a request sent after a renewal gets no second.
     if (
-      !sentWithToken ||
+      !sentToken ||
       copy.context.get(SENT_AFTER_REFRESH) ||
       !auth.refreshShouldHappen(error, copy)
     ) {
       return throwError(() => error);
     }
-    if (!this.refreshInProgress) {
-      this.startRefresh(auth);
-    }
-    if (!this.refreshInProgress) {
-      // The refresh ended at once (no refresh token): the failure is final.
-      return throwError(() => error);
-    }
-    return this.afterRefresh((ok) =>
-      ok ? this.http().request(markSent(copy)) : throwError(() => error),
+    return auth.getAccessToken().pipe(
+      take(1),
+      mergeMap((storedToken) => {
+        if (!this.refreshInProgress && storedToken !== sentToken) {
+          // The token this request carried has been replaced since it went out (its 401 came
+          // late): one renewal per expiry, so it goes again with the stored token. After a
+          // logout there is none, and the failure is final.
+          return storedToken ? this.http().request(markSent(copy)) : throwError(() => error);
+        }
+        if (!this.refreshInProgress) {
+          this.startRefresh(auth);
+        }
+        if (!this.refreshInProgress) {
+          // The refresh ended at once (no refresh token): the failure is final.
+          return throwError(() => error);
+        }
+        return this.afterRefresh((ok) =>
+          ok ? this.http().request(markSent(copy)) : throwError(() => error),
+        );
+      }),
     );
   }
 

@@ -18,6 +18,9 @@ import { redactedText } from '../redactor';
 import { ApplicationDataService } from '../server-address/application-data.service';
 import { getOAuthErrorDescription } from '../utils/guards';
 
+/** Protected calls the parallel button starts at once: more than a browser sends per host. */
+const PARALLEL_CALLS = 20;
+
 /** Logs in by password against a customer's server and calls a protected route. */
 @Component({
   selector: 'qv-session-dev-page',
@@ -67,12 +70,18 @@ import { getOAuthErrorDescription } from '../utils/guards';
       </ion-list>
       <ion-button id="login" (click)="login()">Log in</ion-button>
       <ion-button id="user-info" (click)="loadUserInfo()">User info</ion-button>
+      <ion-button id="user-info-parallel" (click)="loadUserInfoInParallel()">
+        User info ×{{ parallelCalls }}
+      </ion-button>
       <ion-button id="logout" (click)="logout()">Log out</ion-button>
       <p>
         Session: <span id="session-state">{{ authorized() ? 'signed in' : 'signed out' }}</span>
       </p>
       <p>
         User: <span id="user-name">{{ user() }}</span>
+      </p>
+      <p>
+        Parallel calls: <span id="parallel-result">{{ parallelResult() }}</span>
       </p>
       <p id="error">{{ error() }}</p>
     </ion-content>
@@ -90,6 +99,8 @@ export class SessionDevPage {
   protected readonly password = signal('');
   protected readonly user = signal('');
   protected readonly error = signal('');
+  protected readonly parallelCalls = PARALLEL_CALLS;
+  protected readonly parallelResult = signal('');
   protected readonly authorized = toSignal(this.hobrixAuthService.isAuthorized, {
     initialValue: false,
   });
@@ -115,6 +126,18 @@ export class SessionDevPage {
     } catch (failure) {
       this.error.set(redactedText(failure));
     }
+  }
+
+  /** Many protected calls at once, as a page that loads its data does. */
+  protected async loadUserInfoInParallel(): Promise<void> {
+    this.parallelResult.set('');
+    const outcomes = await Promise.allSettled(
+      Array.from({ length: PARALLEL_CALLS }, () =>
+        firstValueFrom(this.authenticationApi.getLoggedInUserInfo()),
+      ),
+    );
+    const answered = outcomes.filter((outcome) => outcome.status === 'fulfilled').length;
+    this.parallelResult.set(`${answered} answered, ${outcomes.length - answered} failed`);
   }
 
   protected async logout(): Promise<void> {
