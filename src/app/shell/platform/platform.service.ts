@@ -1,6 +1,7 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular';
-import { Observable, Subscription } from 'rxjs';
+import { NEVER, Observable, Subscription, fromEvent, map } from 'rxjs';
 import type { PlatformName } from './native-bridge';
 
 /** The keyboard-shown event; `keyboardHeight` is in CSS pixels. */
@@ -19,6 +20,8 @@ export abstract class PlatformService {
   abstract is(name: PlatformName): boolean;
   abstract readonly pause$: Observable<void>;
   abstract readonly resume$: Observable<void>;
+  /** Each time the device gets a network connection again (the browser's "online" event). */
+  abstract readonly online$: Observable<void>;
   /** Null where the platform reports no keyboard events. */
   abstract readonly keyboardDidShow$: Observable<KeyboardShownEvent> | null;
   abstract readonly keyboardDidHide$: Observable<void> | null;
@@ -31,6 +34,7 @@ export class IonicPlatformService extends PlatformService {
 
   readonly pause$: Observable<void> = this.platform.pause.asObservable();
   readonly resume$: Observable<void> = this.platform.resume.asObservable();
+  readonly online$: Observable<void> = onlineEvents(inject(DOCUMENT).defaultView);
   readonly keyboardDidShow$: Observable<KeyboardShownEvent> =
     this.platform.keyboardDidShow.asObservable();
   readonly keyboardDidHide$: Observable<void> = this.platform.keyboardDidHide.asObservable();
@@ -46,4 +50,8 @@ export class IonicPlatformService extends PlatformService {
   subscribeToBackButton(priority: number, handler: BackButtonHandler): Subscription {
     return this.platform.backButton.subscribeWithPriority(priority, handler);
   }
+}
+
+function onlineEvents(view: Window | null): Observable<void> {
+  return view ? fromEvent(view, 'online').pipe(map((): void => undefined)) : NEVER;
 }

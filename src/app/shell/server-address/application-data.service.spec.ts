@@ -6,7 +6,9 @@ import { provideFakePlatform } from '../../../testing/platform-testing';
 import { FakeAppUrlOpenSource } from '../../../testing/fake-app-url-open.source';
 import { isApiException } from '../api/api-exception';
 import { LoggingFacade } from '../logging/logging.facade';
+import { FakePlatformService } from '../../../testing/fake-platform.service';
 import { AppUrlOpenSource, type AppUrlOpenEvent } from '../platform/app-url-open.source';
+import { PlatformService } from '../platform/platform.service';
 import { StorageKeys } from '../storage-keys';
 import { ApplicationDataService, type AddressItem } from './application-data.service';
 import { AzureDataFacade } from './azure-data.facade';
@@ -354,6 +356,101 @@ describe('ApplicationDataService', () => {
 
       expect(selected.values).toEqual(['https://beta.example']);
       expect(baseUrl(service)).toBe('https://beta.example');
+    });
+  });
+
+  describe('after a failed lookup', () => {
+    const onUnhandledError = vi.fn();
+    beforeEach(() => {
+      config.onUnhandledError = onUnhandledError;
+    });
+    afterEach(() => {
+      config.onUnhandledError = null;
+      onUnhandledError.mockReset();
+    });
+
+    const offline = { status: 0, statusText: 'Unknown Error' };
+    const events = {
+      online: (platform: FakePlatformService) => platform.online.next(),
+      resume: (platform: FakePlatformService) => platform.resume.next(),
+    };
+
+    /** A first start without network: the stored identifier's lookup fails. */
+    function startOffline(): { service: ApplicationDataService; platform: FakePlatformService } {
+      const service = start({ [IDENTIFIER_KEY]: 'acme' });
+      http.expectOne(isLookupFor('acme')).error(new ProgressEvent('error'), offline);
+      vi.advanceTimersByTime(1);
+      expect(onUnhandledError).toHaveBeenCalledTimes(1);
+      return { service, platform: TestBed.inject(PlatformService) as FakePlatformService };
+    }
+
+    it.each(Object.keys(events) as (keyof typeof events)[])(
+      'looks the stored identifier up again when the app comes %s, once per event and only while the last lookup failed',
+      (event) => {
+        const { service, platform } = startOffline();
+        const items = collect(service.currentUrlObs$);
+
+        events[event](platform);
+        // Further events while that lookup runs start no second one.
+        events.online(platform);
+        events.resume(platform);
+        http.expectOne(isLookupFor('acme')).flush({ endpointUrl: 'https://acme.example/api' });
+
+        expect(baseUrl(service)).toBe('https://acme.example/api');
+        expect(items.values).toEqual([
+          { url: 'https://acme.example/api', customerIdentifier: 'acme' },
+        ]);
+        events.online(platform);
+        events.resume(platform);
+        http.expectNone(() => true);
+      },
+    );
+
+    it('tries again at the next event when the lookup fails once more', () => {
+      const { service, platform } = startOffline();
+      platform.online.next();
+      http.expectOne(isLookupFor('acme')).error(new ProgressEvent('error'), offline);
+      vi.advanceTimersByTime(1);
+      expect(onUnhandledError).toHaveBeenCalledTimes(2);
+      expect(baseUrl(service)).toBe('');
+
+      platform.resume.next();
+      http.expectOne(isLookupFor('acme')).flush({ endpointUrl: 'https://acme.example/api' });
+      expect(baseUrl(service)).toBe('https://acme.example/api');
+    });
+
+    it('starts no lookup of its own once something else has started the stream again', () => {
+      const { service, platform } = startOffline();
+      const answer = collect(service.updateCustomerIdentifier('beta'));
+      platform.online.next();
+      http.expectOne(isLookupFor('beta')).flush({ endpointUrl: 'https://beta.example' });
+      expect(answer.values).toEqual(['https://beta.example']);
+      platform.resume.next();
+      http.expectNone(() => true);
+    });
+
+    it.each<[string, Record<string, string>, () => void]>([
+      [
+        'a found address',
+        { [IDENTIFIER_KEY]: 'acme' },
+        () => http.expectOne(isLookupFor('acme')).flush({ endpointUrl: 'https://acme.example' }),
+      ],
+      [
+        'an unknown customer',
+        { [IDENTIFIER_KEY]: 'nobody' },
+        () =>
+          http
+            .expectOne(isLookupFor('nobody'))
+            .flush(null, { status: 204, statusText: 'No Content' }),
+      ],
+      ['no identifier', {}, () => undefined],
+    ])('looks nothing up at those events after %s', (_name, storage, answer) => {
+      start(storage);
+      answer();
+      const platform = TestBed.inject(PlatformService) as FakePlatformService;
+      platform.online.next();
+      platform.resume.next();
+      http.expectNone(() => true);
     });
   });
 

@@ -1,4 +1,5 @@
-import { Injectable, isDevMode, inject } from '@angular/core';
+import { DestroyRef, Injectable, isDevMode, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   AsyncSubject,
   Observable,
@@ -8,6 +9,7 @@ import {
   distinctUntilChanged,
   filter,
   map,
+  merge,
   of,
   shareReplay,
   take,
@@ -17,6 +19,7 @@ import {
 import type { BaseUrlContainer } from '../api/base-url-container';
 import { LoggingFacade } from '../logging/logging.facade';
 import { AppUrlOpenSource, type AppUrlOpenEvent } from '../platform/app-url-open.source';
+import { PlatformService } from '../platform/platform.service';
 import { StorageKeys } from '../storage-keys';
 import { latestOf } from '../utils/stream-steps';
 import { AzureDataFacade } from './azure-data.facade';
@@ -44,6 +47,9 @@ export class ApplicationDataService {
   private readonly appUrlOpenSource = inject(AppUrlOpenSource);
   private readonly container: BaseUrlContainer = { baseUrl: '' };
   private readonly announced = new Subject<string>();
+  private readonly platformService = inject(PlatformService);
+  /** Whether the address stream ended with a failed lookup and nothing has started it since. */
+  private lookupFailed = false;
 
   /** The address items; replays the latest one. Runs for the app's lifetime. */
   readonly currentUrlObs$: Observable<AddressItem>;
@@ -70,11 +76,23 @@ export class ApplicationDataService {
         ),
       ),
       tap((item) => (this.container.baseUrl = item.url)),
+      tap({
+        subscribe: () => (this.lookupFailed = false),
+        error: () => (this.lookupFailed = true),
+      }),
       shareReplay({ bufferSize: 1, refCount: false }),
     );
     // No failure handler: a failed lookup reaches the global error handler, and the next
     // subscriber starts the stream again.
     this.currentUrlObs$.subscribe();
+    // A lookup that failed (a first start without network) is tried again when the device comes
+    // online or the app resumes: once per event, and only while no lookup has started since.
+    merge(this.platformService.online$, this.platformService.resume$)
+      .pipe(
+        filter(() => this.lookupFailed),
+        takeUntilDestroyed(inject(DestroyRef)),
+      )
+      .subscribe(() => this.currentUrlObs$.subscribe());
   }
 
   /** The addresses, without consecutive repeats. */
