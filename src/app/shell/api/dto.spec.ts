@@ -8,6 +8,7 @@ import {
   parseDateTime,
   plain,
 } from './dto';
+import { expectNothingShared, expectSameJson } from '../../../testing/json-shape';
 
 class ChildDTO extends Dto {
   static override readonly members: DtoMembers = { label: plain };
@@ -35,6 +36,19 @@ class ItemDTO extends BaseDTO {
   declare tags?: string[];
   declare byKey?: Record<string, ChildDTO | null>;
   declare counts?: Record<string, number | null>;
+}
+
+class HolderDTO extends Dto {
+  static override readonly members: DtoMembers = {
+    value: plain,
+    values: listOf(),
+    byName: dictionaryOf(),
+    groups: dictionaryOf(listOf(() => ChildDTO)),
+  };
+  declare value?: unknown;
+  declare values?: unknown[];
+  declare byName?: Record<string, unknown>;
+  declare groups?: Record<string, (ChildDTO | null)[] | null>;
 }
 
 describe('data-transfer classes', () => {
@@ -103,6 +117,67 @@ describe('data-transfer classes', () => {
     expect(copy).toBeInstanceOf(ItemDTO);
     expect(copy.child).not.toBe(item.child);
     expect(copy.toJSON()).toEqual(item.toJSON());
+  });
+
+  it('copies plain values on clone: value members, entries of plain lists and dictionaries', () => {
+    const json = {
+      value: { deep: { list: [1, { x: 'a' }] } },
+      values: [{ n: 1 }, [2, 3]],
+      byName: { form: { answer: 'yes', picked: ['a'] }, at: null },
+      groups: { s1: [{ label: 'g' }] },
+    };
+    const source = HolderDTO.fromJS(structuredClone(json));
+    const copy = source.clone();
+    expectSameJson(copy.toJSON(), json);
+    expectNothingShared(copy, source);
+    expect(copy.groups?.['s1']?.[0]).toBeInstanceOf(ChildDTO);
+
+    (copy.byName?.['form'] as { picked: string[] }).picked.push('b');
+    (copy.value as { deep: { list: unknown[] } }).deep.list[1] = {};
+    expectSameJson(source.toJSON(), json);
+  });
+
+  it('shares no object with the data it was read from, nor with another instance', () => {
+    const data = {
+      value: { deep: [{ x: 1 }] },
+      values: [{ n: 1 }],
+      byName: { form: { at: new Date(0) } },
+    };
+    const read = HolderDTO.fromJS(data);
+    expectNothingShared(read, data);
+    expectNothingShared(new HolderDTO(read), read);
+  });
+
+  it('keeps a "__proto__" key inside a plain value an own entry on clone', () => {
+    const source = HolderDTO.fromJS(JSON.parse('{"byName":{"a":{"__proto__":{"polluted":1}}}}'));
+    const entry = source.clone().byName?.['a'] as object;
+    expect(Object.getPrototypeOf(entry)).toBe(Object.prototype);
+    expect(JSON.stringify(entry)).toBe('{"__proto__":{"polluted":1}}');
+  });
+
+  it('reads and writes a dictionary of lists; a missing, null or non-list entry is null', () => {
+    const holder = HolderDTO.fromJS({
+      groups: { s1: [{ label: 'a' }, null], s2: null, s3: { label: 'not a list' }, s4: [] },
+    });
+    expect(holder.groups?.['s1']?.map((item) => item instanceof ChildDTO)).toEqual([true, true]);
+    expectSameJson(holder.toJSON()['groups'], {
+      s1: [{ label: 'a' }, { label: null }],
+      s2: null,
+      s3: null,
+      s4: [],
+    });
+    holder.groups = { late: undefined as never };
+    expect(holder.toJSON()['groups']).toEqual({ late: null });
+    expect('groups' in HolderDTO.fromJS({ groups: [] }).toJSON()).toBe(false);
+  });
+
+  it('writes a plain dictionary entry without a value as null and keeps false, 0 and ""', () => {
+    const holder = new HolderDTO();
+    holder.byName = { gone: undefined, no: false, zero: 0, empty: '' };
+    expect(JSON.parse(JSON.stringify(holder))).toEqual({
+      value: null,
+      byName: { gone: null, no: false, zero: 0, empty: '' },
+    });
   });
 
   it('serialises through JSON.stringify, which passes a key to toJSON', () => {

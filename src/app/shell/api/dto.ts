@@ -7,13 +7,20 @@ export interface DtoType<T extends Dto = Dto> {
   readonly members: DtoMembers;
 }
 
+/** How the items of a list travel: as they are, or each built by its class. */
+export type ItemSpec = 'plain' | (() => DtoType);
+
+export interface ListSpec {
+  readonly list: ItemSpec;
+}
+
 /** How one member travels: as it is, as a date-time, as a nested class, a list or a dictionary. */
 export type MemberSpec =
   | 'plain'
   | 'date'
   | { readonly nested: () => DtoType }
-  | { readonly list: 'plain' | (() => DtoType) }
-  | { readonly dictionary: 'plain' | (() => DtoType) };
+  | ListSpec
+  | { readonly dictionary: ItemSpec | ListSpec };
 
 /** A class's own members, in declaration order. */
 export type DtoMembers = Readonly<Record<string, MemberSpec>>;
@@ -21,8 +28,9 @@ export type DtoMembers = Readonly<Record<string, MemberSpec>>;
 export const plain = 'plain' as const;
 export const dateTime = 'date' as const;
 export const nested = (type: () => DtoType): MemberSpec => ({ nested: type });
-export const listOf = (item: 'plain' | (() => DtoType) = 'plain'): MemberSpec => ({ list: item });
-export const dictionaryOf = (value: 'plain' | (() => DtoType) = 'plain'): MemberSpec => ({
+export const listOf = (item: ItemSpec = 'plain'): ListSpec => ({ list: item });
+/** Entries as they are, each built by its class, or (given `listOf(...)`) each a list. */
+export const dictionaryOf = (value: ItemSpec | ListSpec = 'plain'): MemberSpec => ({
   dictionary: value,
 });
 
@@ -63,9 +71,54 @@ function classChain(instance: Dto): DtoType[] {
   return chain;
 }
 
+/**
+ * A new copy of every list, plain object and date at every level, keys such as "__proto__"
+ * kept as entries; other values as they are.
+ */
+function copyPlainValue(value: unknown): unknown {
+  if (Array.isArray(value)) {
+    return value.map(copyPlainValue);
+  }
+  if (value instanceof Date) {
+    return new Date(value.getTime());
+  }
+  if (value !== null && typeof value === 'object') {
+    const prototype: unknown = Object.getPrototypeOf(value);
+    if (prototype === Object.prototype || prototype === null) {
+      const copy: Record<string, unknown> = {};
+      for (const [key, entry] of Object.entries(value)) {
+        setOwnEntry(copy, key, copyPlainValue(entry));
+      }
+      return copy;
+    }
+  }
+  return value;
+}
+
+function readList(item: ItemSpec, value: unknown): unknown[] | undefined {
+  if (!Array.isArray(value)) {
+    return undefined;
+  }
+  return value.map((entry: unknown) =>
+    item === 'plain' ? copyPlainValue(entry) : fromJSOf(item(), entry),
+  );
+}
+
+/** A dictionary entry: plain ones copied (absent as null), false-like or non-list ones null. */
+function readEntry(spec: ItemSpec | ListSpec, entry: unknown): unknown {
+  if (spec === 'plain') {
+    return entry !== undefined ? copyPlainValue(entry) : null;
+  }
+  if (typeof spec === 'function') {
+    return entry ? fromJSOf(spec(), entry) : null;
+  }
+  return readList(spec.list, entry) ?? null;
+}
+
+/** Plain values are copied, so that an instance never shares an object with its data. */
 function readMember(spec: MemberSpec, value: unknown): { set: boolean; value?: unknown } {
   if (spec === 'plain') {
-    return { set: true, value: value !== undefined ? value : null };
+    return { set: true, value: value !== undefined ? copyPlainValue(value) : null };
   }
   if (spec === 'date') {
     return { set: true, value: value ? parseDateTime(value) : null };
@@ -74,35 +127,36 @@ function readMember(spec: MemberSpec, value: unknown): { set: boolean; value?: u
     return { set: true, value: value ? fromJSOf(spec.nested(), value) : null };
   }
   if ('list' in spec) {
-    if (!Array.isArray(value)) {
-      return { set: false };
-    }
-    const item = spec.list;
-    return {
-      set: true,
-      value: value.map((entry) => (item === 'plain' ? entry : fromJSOf(item(), entry))),
-    };
+    const list = readList(spec.list, value);
+    return list ? { set: true, value: list } : { set: false };
   }
-  if (!value || typeof value !== 'object') {
+  if (!isPlainObject(value)) {
     return { set: false };
   }
   const copy: Record<string, unknown> = {};
-  const type = spec.dictionary;
   for (const key of Object.keys(value)) {
-    const entry = (value as Record<string, unknown>)[key];
-    setOwnEntry(
-      copy,
-      key,
-      type === 'plain'
-        ? entry !== undefined
-          ? entry
-          : null
-        : entry
-          ? fromJSOf(type(), entry)
-          : null,
-    );
+    setOwnEntry(copy, key, readEntry(spec.dictionary, value[key]));
   }
   return { set: true, value: copy };
+}
+
+function writeList(item: ItemSpec, value: unknown): unknown[] | undefined {
+  if (!Array.isArray(value)) {
+    return undefined;
+  }
+  return value.map((entry: unknown) =>
+    item === 'plain' ? entry : entry instanceof Dto ? entry.toJSON() : null,
+  );
+}
+
+function writeEntry(spec: ItemSpec | ListSpec, entry: unknown): unknown {
+  if (spec === 'plain') {
+    return entry !== undefined ? entry : null;
+  }
+  if (typeof spec === 'function') {
+    return entry instanceof Dto ? entry.toJSON() : null;
+  }
+  return writeList(spec.list, entry) ?? null;
 }
 
 function writeMember(spec: MemberSpec, value: unknown): { write: boolean; value?: unknown } {
@@ -116,24 +170,15 @@ function writeMember(spec: MemberSpec, value: unknown): { write: boolean; value?
     return { write: true, value: value instanceof Dto ? value.toJSON() : null };
   }
   if ('list' in spec) {
-    if (!Array.isArray(value)) {
-      return { write: false };
-    }
-    const classItems = spec.list !== 'plain';
-    return {
-      write: true,
-      value: value.map((entry) =>
-        classItems ? (entry instanceof Dto ? entry.toJSON() : null) : entry,
-      ),
-    };
+    const list = writeList(spec.list, value);
+    return list ? { write: true, value: list } : { write: false };
   }
-  if (!value || typeof value !== 'object') {
+  if (!isPlainObject(value)) {
     return { write: false };
   }
-  const classValues = spec.dictionary !== 'plain';
   const copy: Record<string, unknown> = {};
   for (const [key, entry] of Object.entries(value)) {
-    setOwnEntry(copy, key, classValues ? (entry instanceof Dto ? entry.toJSON() : null) : entry);
+    setOwnEntry(copy, key, writeEntry(spec.dictionary, entry));
   }
   return { write: true, value: copy };
 }
@@ -198,7 +243,7 @@ export abstract class Dto {
     return target;
   }
 
-  /** A deep copy through the JSON form. */
+  /** A deep copy through the JSON form; reading copies the plain values too. */
   clone(): this {
     return fromJSOf(this.constructor as DtoType, this.toJSON()) as this;
   }
