@@ -1,0 +1,17 @@
+import { vi } from 'vitest';
+
+/**
+ * Lets queued promise jobs run to their end, so a test can assert on what follows from an event
+ * without guessing how deep its promise chain is. With real timers, zero-delay timers run too.
+ * With fake timers the clock does not move: timers due now run, later ones (and the ones the
+ * fake clock schedules one step ahead while it runs) wait for the test to advance it.
+ */
+export async function flushPending(turns = 10): Promise<void> {
+  for (let turn = 0; turn < turns; turn++) {
+    if (vi.isFakeTimers()) {
+      await vi.advanceTimersByTimeAsync(0);
+    } else {
+      await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    }
+  }
+}

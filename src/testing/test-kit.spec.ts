@@ -1,0 +1,59 @@
+import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPending } from './flush';
+import { provideTestTranslations } from './translations';
+
+/** A chain that alternates promise jobs and zero-delay timers, `depth` links long. */
+function timerChain(depth: number, done: () => void): void {
+  if (depth === 0) {
+    done();
+    return;
+  }
+  void Promise.resolve().then(() => setTimeout(() => timerChain(depth - 1, done), 0));
+}
+
+/** A chain of `depth` promise jobs. */
+async function promiseChain(depth: number, done: () => void): Promise<void> {
+  for (let link = 0; link < depth; link++) {
+    await Promise.resolve();
+  }
+  done();
+}
+
+describe('flushPending', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('runs a chain of promise jobs and zero-delay timers to its end with real timers', async () => {
+    const done = vi.fn();
+    timerChain(5, done);
+    await flushPending();
+    expect(done).toHaveBeenCalledOnce();
+  });
+
+  it('runs deep promise chains and the timers due now with fake timers, and leaves later ones', async () => {
+    vi.useFakeTimers();
+    const chained = vi.fn();
+    const dueNow = vi.fn();
+    const later = vi.fn();
+    void promiseChain(50, chained);
+    setTimeout(dueNow, 0);
+    setTimeout(later, 1000);
+    await flushPending();
+    expect(chained).toHaveBeenCalledOnce();
+    expect(dueNow).toHaveBeenCalledOnce();
+    expect(later).not.toHaveBeenCalled();
+  });
+});
+
+describe('provideTestTranslations', () => {
+  it('has English in use at once and shows an unknown key as itself', () => {
+    TestBed.configureTestingModule({
+      providers: provideTestTranslations({ General: { Ok: 'OK' } }),
+    });
+    const translate = TestBed.inject(TranslateService);
+    expect(translate.getCurrentLang()).toBe('en');
+    expect(translate.instant('General.Ok')).toBe('OK');
+    expect(translate.instant('General.Unknown')).toBe('General.Unknown');
+  });
+});
