@@ -3,8 +3,8 @@ import './app/shell/platform/plugins';
 import { enableProdMode } from '@angular/core';
 import { platformBrowser } from '@angular/platform-browser';
 import { installFileReaderReplacement } from './app/shell/file-system/file-reader-replacement';
-import { showBootstrapFailure } from './app/shell/root/bootstrap-failure';
-import { RootModule } from './app/shell/root/root.module';
+import { showBootstrapFailure } from './app/root/bootstrap-failure';
+import { RootModule } from './app/root/root.module';
 import { environment } from './environments/environment';
 
 installFileReaderReplacement();

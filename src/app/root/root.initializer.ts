@@ -1,6 +1,6 @@
 import { Injector, inject } from '@angular/core';
-import { LoggingFacade } from '../logging/logging.facade';
-import { PlatformService } from '../platform/platform.service';
+import { LoggingFacade } from '../shell/logging/logging.facade';
+import { PlatformService } from '../shell/platform/platform.service';
 
 /** The root start-up initialiser: publishes the root container, then waits for the platform. */
 export function rootAppInitializer(): Promise<void> {

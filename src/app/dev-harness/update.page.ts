@@ -1,13 +1,13 @@
 import { ChangeDetectionStrategy, Component, Injector, inject, signal } from '@angular/core';
 import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
-import { ANDROID_PACKAGE_CONTENT_TYPE, FileOpenerService } from '../platform/file-opener.service';
-import { NativeBridge } from '../platform/native-bridge';
-import { FILE_OPENER_PLUGIN } from '../platform/plugin-tokens';
-import type { FileOpenerPlugin } from '../platform/plugins/file-opener-plugin';
-import { ApplicationDataService } from '../server-address/application-data.service';
-import { EUpdateCheckState, type UpdateCheckResult } from '../update/update-check-result';
-import { UpdateService } from '../update/update.service';
+import { ANDROID_PACKAGE_CONTENT_TYPE, FileOpenerService } from '../shell/platform/file-opener.service';
+import { NativeBridge } from '../shell/platform/native-bridge';
+import { FILE_OPENER_PLUGIN } from '../shell/platform/plugin-tokens';
+import type { FileOpenerPlugin } from '../shell/platform/plugins/file-opener-plugin';
+import { ApplicationDataService } from '../shell/server-address/application-data.service';
+import { EUpdateCheckState, type UpdateCheckResult } from '../shell/update/update-check-result';
+import { UpdateService } from '../shell/update/update.service';
 
 /** Plays an Android device: the update runs and the opened file is recorded. */
 class AndroidNativeBridge extends NativeBridge {

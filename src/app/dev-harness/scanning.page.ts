@@ -9,9 +9,9 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { EBarcodeType } from '../../scanning/barcode-type';
-import type { ScanProgressResult } from '../../scanning/scan-types';
-import { BasePage } from '../page/base-page';
+import { EBarcodeType } from '../scanning/barcode-type';
+import type { ScanProgressResult } from '../scanning/scan-types';
+import { BasePage } from '../shell/page/base-page';
 
 /** A page that takes scans: pasted codes, the code popover and the manual scan. */
 @Component({

@@ -3,15 +3,15 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
-import { provideFakePlatform } from '../../../testing/platform-testing';
-import { MessageNotificationService } from '../../messages/notifications/message-notification.service';
-import { CloudMessagingService } from '../../messages/push/cloud-messaging.service';
-import { TelematicCloudMessagingFacade } from '../../messages/push/telematic-cloud-messaging.facade';
-import type { LocalSettings } from '../../model-data/settings/local-setting.store';
-import { SettingsService } from '../../model-data/settings/settings.service';
-import { TourStopPersistenceStore } from '../../tours/tour-stop-persistence.store';
-import { BackgroundExecutorService } from '../../uploads/background-executor/background-executor.service';
-import { CameraPluginService } from '../../uploads/camera/camera-plugin.service';
+import { provideFakePlatform } from '../../testing/platform-testing';
+import { MessageNotificationService } from '../messages/notifications/message-notification.service';
+import { CloudMessagingService } from '../messages/push/cloud-messaging.service';
+import { TelematicCloudMessagingFacade } from '../messages/push/telematic-cloud-messaging.facade';
+import type { LocalSettings } from '../model-data/settings/local-setting.store';
+import { SettingsService } from '../model-data/settings/settings.service';
+import { TourStopPersistenceStore } from '../tours/tour-stop-persistence.store';
+import { BackgroundExecutorService } from '../uploads/background-executor/background-executor.service';
+import { CameraPluginService } from '../uploads/camera/camera-plugin.service';
 import { RootComponent } from './root.component';
 
 function setUp(options: { darkMode?: boolean } = {}) {

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
-import { FakePlatformService } from '../../../testing/fake-platform.service';
-import { fakeNavigationBar } from '../../../testing/fake-plugins';
-import { provideFakePlatform } from '../../../testing/platform-testing';
-import { NAVIGATION_BAR_ACCESSOR } from '../platform/plugin-tokens';
+import { FakePlatformService } from '../../testing/fake-platform.service';
+import { fakeNavigationBar } from '../../testing/fake-plugins';
+import { provideFakePlatform } from '../../testing/platform-testing';
+import { NAVIGATION_BAR_ACCESSOR } from '../shell/platform/plugin-tokens';
 import { RootComponent } from './root.component';
 
 function setUp(options: { plugins?: string[] } = {}) {

@@ -12,10 +12,10 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
-import { UserIdentificationComponent } from '../../auth/user-identification/user-identification.component';
-import { ModelDataService } from '../../model-data/model-data.service';
-import { redactedText } from '../redactor';
-import { ApplicationDataService } from '../server-address/application-data.service';
+import { UserIdentificationComponent } from '../auth/user-identification/user-identification.component';
+import { ModelDataService } from '../model-data/model-data.service';
+import { redactedText } from '../shell/redactor';
+import { ApplicationDataService } from '../shell/server-address/application-data.service';
 
 /** The reference data of the signed-in driver's server, and a change of customer. */
 @Component({

@@ -2,8 +2,8 @@ import { Routes } from '@angular/router';
 import {
   API_BASE_URL as AUTHENTICATION_API_BASE_URL,
   AuthenticationApi,
-} from '../../auth/api/authentication.api';
-import { GLOBAL_API_BASE_URL } from '../api/base-url-container';
+} from '../auth/api/authentication.api';
+import { GLOBAL_API_BASE_URL } from '../shell/api/base-url-container';
 
 /** The try-out pages; each is listed on the index page. */
 export const DEV_HARNESS_PAGES: { path: string; title: string; route: Routes[number] }[] = [

@@ -1,8 +1,8 @@
 import type { Routes } from '@angular/router';
-import { environment } from '../../../environments/environment';
-import { ProtectedPageGuard, PublicPageGuard } from '../../auth/library/page-guards';
+import { environment } from '../../environments/environment';
+import { ProtectedPageGuard, PublicPageGuard } from '../auth/library/page-guards';
 import { devHarnessRoutes } from '../dev-harness/dev-harness.routes';
-import { AppRoutes } from '../navigation/app-routes';
+import { AppRoutes } from '../shell/navigation/app-routes';
 
 /** The root routes: the home page is the tours page; there is no catch-all. */
 export const rootRoutes: Routes = [
@@ -10,18 +10,18 @@ export const rootRoutes: Routes = [
   {
     path: AppRoutes.login,
     canActivate: [PublicPageGuard],
-    loadChildren: () => import('../../auth/login/auth.module').then((m) => m.AuthModule),
+    loadChildren: () => import('../auth/login/auth.module').then((m) => m.AuthModule),
   },
   {
     path: AppRoutes.tours,
     canActivate: [ProtectedPageGuard],
-    loadChildren: () => import('../../workflow/tours-ui.module').then((m) => m.ToursUIModule),
+    loadChildren: () => import('../workflow/tours-ui.module').then((m) => m.ToursUIModule),
   },
   {
     path: AppRoutes.messages,
     canActivate: [ProtectedPageGuard],
     loadChildren: () =>
-      import('../../messages/messages-page.module').then((m) => m.MessagesPageModule),
+      import('../messages/messages-page.module').then((m) => m.MessagesPageModule),
   },
   ...(environment.devHarness ? devHarnessRoutes : []),
 ];

@@ -12,11 +12,11 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
-import { AuthenticationApi } from '../../auth/api/authentication.api';
-import { HobrixAuthService } from '../../auth/library/hobrix-auth.service';
-import { redactedText } from '../redactor';
-import { ApplicationDataService } from '../server-address/application-data.service';
-import { getOAuthErrorDescription } from '../utils/guards';
+import { AuthenticationApi } from '../auth/api/authentication.api';
+import { HobrixAuthService } from '../auth/library/hobrix-auth.service';
+import { redactedText } from '../shell/redactor';
+import { ApplicationDataService } from '../shell/server-address/application-data.service';
+import { getOAuthErrorDescription } from '../shell/utils/guards';
 
 /** Protected calls the parallel button starts at once: more than a browser sends per host. */
 const PARALLEL_CALLS = 20;

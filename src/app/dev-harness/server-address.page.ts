@@ -12,9 +12,9 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
-import { redactedText } from '../redactor';
-import { ApplicationDataAccessService } from '../server-address/application-data-access.service';
-import { ApplicationDataService } from '../server-address/application-data.service';
+import { redactedText } from '../shell/redactor';
+import { ApplicationDataAccessService } from '../shell/server-address/application-data-access.service';
+import { ApplicationDataService } from '../shell/server-address/application-data.service';
 
 /** Resolves a customer identifier and asks that server for its version. */
 @Component({

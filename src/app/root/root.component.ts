@@ -12,18 +12,18 @@ import {
 } from '@angular/core';
 import { IonApp, IonRouterOutlet } from '@ionic/angular';
 import { Subscription, distinctUntilChanged, map } from 'rxjs';
-import { MessageNotificationService } from '../../messages/notifications/message-notification.service';
-import { CloudMessagingService } from '../../messages/push/cloud-messaging.service';
-import { TelematicCloudMessagingFacade } from '../../messages/push/telematic-cloud-messaging.facade';
-import { SettingsService } from '../../model-data/settings/settings.service';
-import { TourStopPersistenceStore } from '../../tours/tour-stop-persistence.store';
-import { BackgroundExecutorService } from '../../uploads/background-executor/background-executor.service';
-import { CameraPluginService } from '../../uploads/camera/camera-plugin.service';
-import { KeyboardPlaceholderComponent } from '../keyboard-placeholder/keyboard-placeholder.component';
-import { LaunchScreenService } from '../platform/launch-screen.service';
-import { NavigationBarService } from '../platform/navigation-bar.service';
-import { PlatformService } from '../platform/platform.service';
-import { StatusBarService } from '../platform/status-bar.service';
+import { MessageNotificationService } from '../messages/notifications/message-notification.service';
+import { CloudMessagingService } from '../messages/push/cloud-messaging.service';
+import { TelematicCloudMessagingFacade } from '../messages/push/telematic-cloud-messaging.facade';
+import { SettingsService } from '../model-data/settings/settings.service';
+import { TourStopPersistenceStore } from '../tours/tour-stop-persistence.store';
+import { BackgroundExecutorService } from '../uploads/background-executor/background-executor.service';
+import { CameraPluginService } from '../uploads/camera/camera-plugin.service';
+import { KeyboardPlaceholderComponent } from '../shell/keyboard-placeholder/keyboard-placeholder.component';
+import { LaunchScreenService } from '../shell/platform/launch-screen.service';
+import { NavigationBarService } from '../shell/platform/navigation-bar.service';
+import { PlatformService } from '../shell/platform/platform.service';
+import { StatusBarService } from '../shell/platform/status-bar.service';
 
 /** The frame that holds every page, and the first steps of the start. */
 @Component({

@@ -3,10 +3,10 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, timer } from 'rxjs';
-import { BusyIndicationService } from '../busy/busy-indication.service';
-import { LanguagePickerComponent } from '../language/language-picker/language-picker.component';
-import { SafeHtmlPipe } from '../pipes/safe-html.pipe';
-import { ESoundType, SoundService } from '../sound/sound.service';
+import { BusyIndicationService } from '../shell/busy/busy-indication.service';
+import { LanguagePickerComponent } from '../shell/language/language-picker/language-picker.component';
+import { SafeHtmlPipe } from '../shell/pipes/safe-html.pipe';
+import { ESoundType, SoundService } from '../shell/sound/sound.service';
 
 /** The language picker, German formatting, the busy overlay, sounds and cleaned server HTML. */
 @Component({

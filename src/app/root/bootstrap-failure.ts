@@ -1,4 +1,4 @@
-import { redactedText } from '../redactor';
+import { redactedText } from '../shell/redactor';
 
 /** Shown when the user interface could not start; the app then stays on the start page. */
 export function showBootstrapFailure(error: unknown, win: Window = window): void {

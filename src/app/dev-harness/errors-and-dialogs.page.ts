@@ -3,12 +3,12 @@ import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/a
 import { addIcons } from 'ionicons';
 import { refreshOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
-import { ApiException } from '../api/api-exception';
-import { ContextMenuItemComponent } from '../dialogs/context-menu/context-menu-item.component';
-import { ContextMenuComponent } from '../dialogs/context-menu/context-menu.component';
-import { GeneralDialogService } from '../dialogs/general-dialog.service';
-import { ApplicationDataService } from '../server-address/application-data.service';
-import { CancelledError } from '../utils/cancellation';
+import { ApiException } from '../shell/api/api-exception';
+import { ContextMenuItemComponent } from '../shell/dialogs/context-menu/context-menu-item.component';
+import { ContextMenuComponent } from '../shell/dialogs/context-menu/context-menu.component';
+import { GeneralDialogService } from '../shell/dialogs/general-dialog.service';
+import { ApplicationDataService } from '../shell/server-address/application-data.service';
+import { CancelledError } from '../shell/utils/cancellation';
 
 /** Failures of every kind for the error handler, and the common dialogs. */
 @Component({

@@ -2,13 +2,13 @@ import { ApplicationInitStatus } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateLoader } from '@ngx-translate/core';
 import { of } from 'rxjs';
-import { provideFakePlatform } from '../../../testing/platform-testing';
-import { API_BASE_URL as AUTH_LIBRARY_API_BASE_URL } from '../../auth/library/auth-library.tokens';
-import { API_BASE_URL as CLOUD_MESSAGING_API_BASE_URL } from '../../messages/api/telematic-cloud-messaging.api';
-import { CAMERA_SERVICE_TYPE_PICK_ORDER } from '../../uploads/camera/abstract-camera.service';
-import { API_BASE_URL as APPLICATION_API_BASE_URL } from '../api/application/application.api';
-import { GLOBAL_API_BASE_URL } from '../api/base-url-container';
-import { ApplicationDataService } from '../server-address/application-data.service';
+import { provideFakePlatform } from '../../testing/platform-testing';
+import { API_BASE_URL as AUTH_LIBRARY_API_BASE_URL } from '../auth/library/auth-library.tokens';
+import { API_BASE_URL as CLOUD_MESSAGING_API_BASE_URL } from '../messages/api/telematic-cloud-messaging.api';
+import { CAMERA_SERVICE_TYPE_PICK_ORDER } from '../uploads/camera/abstract-camera.service';
+import { API_BASE_URL as APPLICATION_API_BASE_URL } from '../shell/api/application/application.api';
+import { GLOBAL_API_BASE_URL } from '../shell/api/base-url-container';
+import { ApplicationDataService } from '../shell/server-address/application-data.service';
 import { RootModule } from './root.module';
 
 describe('RootModule', () => {

@@ -1,8 +1,8 @@
 import { ApplicationInitStatus, Injector, provideAppInitializer } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { FakePlatformService } from '../../../testing/fake-platform.service';
-import { provideFakePlatform } from '../../../testing/platform-testing';
-import { LoggingFacade } from '../logging/logging.facade';
+import { FakePlatformService } from '../../testing/fake-platform.service';
+import { provideFakePlatform } from '../../testing/platform-testing';
+import { LoggingFacade } from '../shell/logging/logging.facade';
 import { rootAppInitializer } from './root.initializer';
 import { showBootstrapFailure } from './bootstrap-failure';
 
