@@ -111,13 +111,22 @@ describe('login page', () => {
       await page.locator('#settings-button').click();
       await modal.locator('.settings-api-url', { hasText: DEVSERVER_ORIGIN }).waitFor();
 
-      await page.evaluate(() => sessionStorage.setItem('qv-e2e-flag', 'kept'));
+      await page.evaluate(() => {
+        sessionStorage.setItem('qv-e2e-flag', 'kept');
+        // A file of a folder that a reset keeps, and a key that no part of the app declares.
+        localStorage.setItem('<FILE>|TempFiles/e2e/kept.txt', 'file');
+        localStorage.setItem('qv-e2e-leftover', 'x');
+      });
       await modal.locator('.settings-reconfigure').click();
       await page.waitForURL(/\/login$/);
       await vehicleLine(page).filter({ hasText: 'No vehicle selected' }).waitFor();
-      assert.equal(
-        await page.evaluate(() => localStorage.getItem('DRIVER_APP_CUSTOMER_IDENTIFIER')),
-        null,
+      assert.deepEqual(
+        await page.evaluate(() => [
+          localStorage.getItem('DRIVER_APP_CUSTOMER_IDENTIFIER'),
+          localStorage.getItem('qv-e2e-leftover'),
+          localStorage.getItem('<FILE>|TempFiles/e2e/kept.txt'),
+        ]),
+        [null, null, 'file'],
       );
       assert.equal(await page.evaluate(() => sessionStorage.getItem('qv-e2e-flag')), 'kept');
       assert.equal(await loginForm(page).count(), 0);

@@ -1,15 +1,93 @@
-import { ApplicationInitStatus } from '@angular/core';
+import {
+  ApplicationInitStatus,
+  ErrorHandler,
+  type ProviderToken,
+  importProvidersFrom,
+  inject,
+} from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { type CanActivateFn, Router } from '@angular/router';
 import { TranslateLoader } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { provideFakePlatform } from '../../testing/platform-testing';
+import { AuthenticationApi } from '../auth/api/authentication.api';
+import { AuthenticationStateStore } from '../auth/facade/authentication-state.store';
+import { AuthenticationFacade } from '../auth/facade/authentication.facade';
+import { AuthenticationModule } from '../auth/facade/authentication.module';
 import { API_BASE_URL as AUTH_LIBRARY_API_BASE_URL } from '../auth/library/auth-library.tokens';
+import { UserIdentificationModule } from '../auth/user-identification/user-identification.module';
 import { API_BASE_URL as CLOUD_MESSAGING_API_BASE_URL } from '../messages/api/telematic-cloud-messaging.api';
+import { PushServicesModule } from '../messages/push/push-services.module';
+import { TelematicCloudMessagingFacade } from '../messages/push/telematic-cloud-messaging.facade';
+import { TelematicCloudMessagingModule } from '../messages/push/telematic-cloud-messaging.module';
+import { CompatibilityDataService } from '../model-data/compatibility-data.service';
+import { ModelDataStoreService } from '../model-data/model-data-store.service';
+import { ModelDataModule } from '../model-data/model-data.module';
+import { ModelDataService } from '../model-data/model-data.service';
 import { CAMERA_SERVICE_TYPE_PICK_ORDER } from '../uploads/camera/abstract-camera.service';
+import { ToursServiceModule } from '../workflow/tours-service.module';
+import { ApplicationApiModule } from '../shell/api/application/application-api.module';
 import { API_BASE_URL as APPLICATION_API_BASE_URL } from '../shell/api/application/application.api';
 import { GLOBAL_API_BASE_URL } from '../shell/api/base-url-container';
+import { CacheService } from '../shell/cache/cache.service';
+import { DialogsModule } from '../shell/dialogs/dialogs.module';
+import { ErrorHandlerModule } from '../shell/error-handler/error-handler.module';
+import { AbstractFileSystemService } from '../shell/file-system/abstract-file-system.service';
+import { FileSystemModule } from '../shell/file-system/file-system.module';
+import { NavigationModule } from '../shell/navigation/navigation.module';
 import { ApplicationDataService } from '../shell/server-address/application-data.service';
+import { UpdateModule } from '../shell/update/update.module';
+import { UpdateService } from '../shell/update/update.service';
 import { RootModule } from './root.module';
+
+/** Starts the root module with the start-up initialisers on a fake platform. */
+async function startRoot(): Promise<void> {
+  // The start-up initialisers write to the console; they finish before the test does.
+  for (const method of ['log', 'info', 'debug', 'warn', 'error'] as const) {
+    vi.spyOn(console, method).mockImplementation(() => undefined);
+  }
+  TestBed.configureTestingModule({
+    imports: [RootModule],
+    providers: [
+      ...provideFakePlatform().providers,
+      { provide: TranslateLoader, useValue: { getTranslation: () => of({}) } },
+    ],
+  });
+  await TestBed.inject(ApplicationInitStatus).donePromise;
+}
+
+/** Lets the start-up's last console lines land while the console is still quiet. */
+const quietEnd = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+/** The modules a lazily loaded area brings in through its route. */
+const AREA_MODULES = [
+  AuthenticationModule,
+  UserIdentificationModule,
+  ModelDataModule,
+  DialogsModule,
+  NavigationModule,
+  PushServicesModule,
+  TelematicCloudMessagingModule,
+  ToursServiceModule,
+  ApplicationApiModule,
+  UpdateModule,
+  ErrorHandlerModule,
+  FileSystemModule,
+];
+
+/** Services that hold state of the whole app: an area must get the root's instance. */
+const SINGLE_INSTANCES: [string, ProviderToken<unknown>][] = [
+  ['AuthenticationFacade', AuthenticationFacade],
+  ['AuthenticationStateStore', AuthenticationStateStore],
+  ['CacheService', CacheService],
+  ['ModelDataService', ModelDataService],
+  ['ModelDataStoreService', ModelDataStoreService],
+  ['CompatibilityDataService', CompatibilityDataService],
+  ['TelematicCloudMessagingFacade', TelematicCloudMessagingFacade],
+  ['UpdateService', UpdateService],
+  ['ErrorHandler', ErrorHandler],
+  ['AbstractFileSystemService', AbstractFileSystemService],
+];
 
 describe('RootModule', () => {
   afterEach(() => {
@@ -18,18 +96,7 @@ describe('RootModule', () => {
   });
 
   it('binds every client base address to the one container of the server address', async () => {
-    // The start-up initialisers write to the console; they finish before the test does.
-    for (const method of ['log', 'info', 'debug', 'warn', 'error'] as const) {
-      vi.spyOn(console, method).mockImplementation(() => undefined);
-    }
-    TestBed.configureTestingModule({
-      imports: [RootModule],
-      providers: [
-        ...provideFakePlatform().providers,
-        { provide: TranslateLoader, useValue: { getTranslation: () => of({}) } },
-      ],
-    });
-    await TestBed.inject(ApplicationInitStatus).donePromise;
+    await startRoot();
 
     const container = TestBed.inject(ApplicationDataService).getServiceUrlContainer();
     expect(TestBed.inject(GLOBAL_API_BASE_URL)).toBe(container);
@@ -37,7 +104,46 @@ describe('RootModule', () => {
     expect(TestBed.inject(APPLICATION_API_BASE_URL)).toBe(container);
     expect(TestBed.inject(CLOUD_MESSAGING_API_BASE_URL)).toBe(container);
     expect(TestBed.inject(CAMERA_SERVICE_TYPE_PICK_ORDER)).toEqual(['native', 'upload']);
-    // Lets the start-up's last console lines land while the console is still quiet.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await quietEnd();
+  });
+
+  it('gives a lazily loaded area that imports the modules the root instances of stateful services', async () => {
+    await startRoot();
+    let inArea: { client: unknown; services: Map<string, unknown> } | null = null;
+    const probe: CanActivateFn = () => {
+      inArea = {
+        client: inject(AuthenticationApi),
+        services: new Map(SINGLE_INSTANCES.map(([name, token]) => [name, inject(token)])),
+      };
+      return false;
+    };
+    const router = TestBed.inject(Router);
+    router.resetConfig([
+      ...router.config,
+      {
+        path: 'lazy-area',
+        loadChildren: () =>
+          Promise.resolve([
+            {
+              path: '',
+              providers: [importProvidersFrom(...AREA_MODULES)],
+              canActivate: [probe],
+              children: [],
+            },
+          ]),
+      },
+    ]);
+
+    await router.navigateByUrl('/lazy-area');
+
+    expect(inArea).not.toBeNull();
+    const { client, services } = inArea!;
+    // The area has an injector of its own: its stateless clients are its own.
+    expect(client).not.toBe(TestBed.inject(AuthenticationApi));
+    const secondInstances = SINGLE_INSTANCES.filter(
+      ([name, token]) => services.get(name) !== TestBed.inject(token),
+    ).map(([name]) => name);
+    expect(secondInstances).toEqual([]);
+    await quietEnd();
   });
 });

@@ -58,6 +58,12 @@ describe('storage-key registry', () => {
     expect(findStorageKeyCollisions(definitions)).toHaveLength(collisions);
   });
 
+  it('declares every device folder as kept, since a reset deletes no folder', () => {
+    const folders = ALL_STORAGE_KEYS.filter((definition) => definition.area === 'deviceFolder');
+    expect(folders.length).toBeGreaterThan(0);
+    expect(folders.filter((definition) => definition.onReset !== 'kept')).toEqual([]);
+  });
+
   it('lists what an app reset clears, per area', () => {
     const definitions = [
       entry('localStorage', 'a', 'A'),

@@ -2,6 +2,14 @@
  * Every local-storage key, session-storage key and device folder the app owns, declared once
  * with its owner and what an app reset does to it, so that no two owners collide and the reset
  * knows what it clears. Owners read their key from here instead of writing the text themselves.
+ *
+ * The app reset ("Reconfigure app") follows these declarations alike on every platform:
+ * - a local-storage key that is not declared here is cleared, so that unknown leftovers of older
+ *   versions go;
+ * - a file of the browser file system follows the device folder it lies in, so a kept folder
+ *   keeps its files in a browser as on a device;
+ * - session storage lasts one run only: there the reset removes only keys declared as cleared;
+ * - a reset deletes no device folder, so every folder is declared as kept.
  */
 
 export type StorageArea = 'localStorage' | 'sessionStorage' | 'deviceFolder';
@@ -114,7 +122,7 @@ export const StorageKeys = {
     match: 'prefix',
     owner: 'BrowserFileSystemService',
     onReset: 'cleared',
-    purpose: 'the files of the browser file system, one entry per file',
+    purpose: 'the browser file system, one entry per file; a file in a declared folder follows it',
   },
   imageResources: {
     area: 'localStorage',
@@ -214,6 +222,48 @@ export function findStorageKeyCollisions(definitions: readonly StorageKeyDefinit
     });
   });
   return collisions;
+}
+
+/** Whether a declaration of local or session storage covers a key. */
+function coversKey(definition: StorageKeyDefinition, key: string): boolean {
+  return definition.match === 'prefix' ? key.startsWith(definition.key) : definition.key === key;
+}
+
+/**
+ * What an app reset does to a local-storage key: a file of the browser file system follows the
+ * device folder it lies in (by whole segments), any other key its declaration; an undeclared key
+ * is cleared.
+ */
+export function localStorageKeyOnReset(
+  key: string,
+  definitions: readonly StorageKeyDefinition[] = ALL_STORAGE_KEYS,
+): StorageKeyDefinition['onReset'] {
+  const filePrefix = StorageKeys.browserFiles.key;
+  if (key.startsWith(filePrefix)) {
+    const path = folderSegments(key.substring(filePrefix.length));
+    const folder = definitions.find(
+      (definition) =>
+        definition.area === 'deviceFolder' &&
+        startsWithSegments(path, folderSegments(definition.key)),
+    );
+    if (folder) {
+      return folder.onReset;
+    }
+  }
+  const declared = definitions.find(
+    (definition) => definition.area === 'localStorage' && coversKey(definition, key),
+  );
+  return declared?.onReset ?? 'cleared';
+}
+
+/** Whether an app reset removes a session-storage key: only when it is declared as cleared. */
+export function isSessionStorageKeyClearedOnReset(
+  key: string,
+  definitions: readonly StorageKeyDefinition[] = ALL_STORAGE_KEYS,
+): boolean {
+  return storageKeysClearedOnReset('sessionStorage', definitions).some((definition) =>
+    coversKey(definition, key),
+  );
 }
 
 /** The declarations of one area that an app reset clears. */

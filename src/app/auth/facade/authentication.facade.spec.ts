@@ -230,17 +230,17 @@ describe('AuthenticationFacade', () => {
       expect(back.values).toEqual(['gps-1']);
     });
 
-    it('are shared with the facade of a feature area, which joins the running fetches', async () => {
+    it('are those of the one facade that a feature area importing the module gets too', async () => {
       const facade = start({ loggedIn: true });
       const area = createEnvironmentInjector(
         [importProvidersFrom(AuthenticationModule)],
         TestBed.inject(EnvironmentInjector),
       );
       const areaFacade = area.get(AuthenticationFacade);
-      expect(areaFacade).not.toBe(facade);
+      expect(areaFacade).toBe(facade);
       expect(area.get(AuthenticationStateStore)).toBe(TestBed.inject(AuthenticationStateStore));
 
-      // One request per role, though two facades were created.
+      // One request per role: the area started no fetches of its own.
       await answerStartingFetches();
 
       const token = collect(areaFacade.getGPSRoleToken());

@@ -31,9 +31,11 @@ export class MissingRoleTokenError extends Error {
 
 /**
  * What the app asks about the signed-in driver: user data, administrator, session, the role
- * tokens of the native upload queue and GPS collector, login codes and the login mode.
+ * tokens of the native upload queue and GPS collector, login codes and the login mode. One
+ * instance for the whole app, also for the lazily loaded areas: a second one would keep a
+ * session state of its own.
  */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class AuthenticationFacade {
   static readonly cacheName = 'AuthenticationFacade';
 

@@ -13,13 +13,14 @@ import {
   TelematicAuthenticationApi,
 } from '../api/telematic-authentication.api';
 import { AuthLibraryModule } from '../library/auth-library.module';
-import { AuthenticationFacade } from './authentication.facade';
 
-/** The authentication facade with its identity clients, on the shared base address. */
+/**
+ * The identity clients on the shared base address. `AuthenticationFacade` is one instance at the
+ * root, so an area importing this module shares its session state instead of making its own.
+ */
 @NgModule({
   imports: [AuthLibraryModule],
   providers: [
-    AuthenticationFacade,
     AuthenticationApi,
     AuthorizationApi,
     TelematicAuthenticationApi,

@@ -26,8 +26,11 @@ const NO_PUSH = Symbol('no push');
 /** The vehicle selected before and the one selected now. */
 type VehiclePair = [string | null, string | null];
 
-/** Keeps the server's push registration on the device's token and the selected vehicle. */
-@Injectable()
+/**
+ * Keeps the server's push registration on the device's token and the selected vehicle. One for
+ * the whole app, so that its one shared registration stream stays one.
+ */
+@Injectable({ providedIn: 'root' })
 export class TelematicCloudMessagingFacade {
   private readonly api = inject(TelematicCloudMessagingApi);
   private readonly cloudMessagingService = inject(CloudMessagingService);

@@ -3,14 +3,15 @@ import { ModelDataModule } from '../../model-data/model-data.module';
 import { GLOBAL_API_BASE_URL } from '../../shell/api/base-url-container';
 import { API_BASE_URL, TelematicCloudMessagingApi } from '../api/telematic-cloud-messaging.api';
 import { PushServicesModule } from './push-services.module';
-import { TelematicCloudMessagingFacade } from './telematic-cloud-messaging.facade';
 
-/** The push-token registration per vehicle, on the shared base address. */
+/**
+ * The push-token registration per vehicle: its client on the shared base address;
+ * `TelematicCloudMessagingFacade` is one instance at the root.
+ */
 @NgModule({
   imports: [ModelDataModule, PushServicesModule],
   providers: [
     TelematicCloudMessagingApi,
-    TelematicCloudMessagingFacade,
     { provide: API_BASE_URL, useExisting: GLOBAL_API_BASE_URL },
   ],
 })

@@ -221,6 +221,42 @@ describe('ImageResourceService', () => {
       expect(await service.getImageSourceAsync('one')).toBeNull();
     });
 
+    it('still deletes the unused icon files when the full store refuses the list, and logs it', async () => {
+      await putIconFile('AAAA');
+      await putIconFile('ORPHAN');
+      const before = JSON.stringify({
+        imageResourcesByID: {
+          old: { imageResourceID: 'old', title: 'Old', contentHash: 'ORPHAN' },
+        },
+      });
+      localStorage.setItem(STORAGE_KEY, before);
+      const service = TestBed.inject(ImageResourceService);
+      const full = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      const write = Storage.prototype.setItem;
+      const refusing = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (
+        this: Storage,
+        key: string,
+        value: string,
+      ) {
+        if (key === STORAGE_KEY) {
+          throw full;
+        }
+        write.call(this, key, value);
+      });
+      serverLists(resource('one', 'AAAA'), resource('two', 'BBBB'));
+
+      await service.loadImageResources(live()).finally(() => refusing.mockRestore());
+
+      expect(iconFileNames()).toEqual(['AAAA', 'BBBB']);
+      expect(storedText()).toBe(before);
+      expect(await service.getImageSourceAsync('one')).toBe(dataUrl(PNG));
+      expect(await service.getImageSourceAsync('two')).toBe(dataUrl(PNG));
+      expect(TestBed.inject(LoggingFacade).warn).toHaveBeenCalledExactlyOnceWith(
+        'The icon list could not be stored',
+        full,
+      );
+    });
+
     it('keeps the later resource of two with the same id, in the order of the list', async () => {
       const service = TestBed.inject(ImageResourceService);
       serverLists(

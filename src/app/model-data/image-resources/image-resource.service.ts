@@ -11,6 +11,7 @@ import {
   switchMap,
   tap,
 } from 'rxjs';
+import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { StorageKeys } from '../../shell/storage-keys';
 import { isOptionalString, isPlainObject, setOwnEntry } from '../../shell/utils/guards';
 import { ImageResourceDTO } from '../api/model-data-api.dtos';
@@ -58,6 +59,7 @@ function readStoredResources(): ResourcesByID {
 export class ImageResourceService {
   private readonly iconFileStore = inject(IconFileStore);
   private readonly modelDataService = inject(ModelDataService);
+  private readonly loggingFacade = inject(LoggingFacade);
   private readonly resources = new BehaviorSubject<ResourcesByID>(readStoredResources());
   private readonly dataUrls = new Map<string, Observable<string | null>>();
   private loads: Promise<unknown> = Promise.resolve();
@@ -99,7 +101,12 @@ export class ImageResourceService {
     const imageResourcesByID = Object.fromEntries(
       Object.entries(next).map(([id, resource]) => [id, resource.toJSON()]),
     );
-    localStorage.setItem(RESOURCES_KEY, JSON.stringify({ imageResourcesByID }));
+    try {
+      localStorage.setItem(RESOURCES_KEY, JSON.stringify({ imageResourcesByID }));
+    } catch (failure) {
+      // A full store (quota) must not keep the sweep from freeing the space of unused icons.
+      this.loggingFacade.warn('The icon list could not be stored', failure);
+    }
     await this.iconFileStore.sweepOrphans(hashes);
   }
 

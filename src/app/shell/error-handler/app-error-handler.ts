@@ -25,9 +25,10 @@ function rejectionOf(value: unknown): unknown {
 /**
  * The app's global error handler: logs every uncaught failure, keeps quiet about connection
  * failures and cancelled waits, and shows at most one error sheet, from which the driver can
- * send the failure to the server's log. It never throws.
+ * send the failure to the server's log. It never throws. One for the whole app, so that "at most
+ * one sheet" holds everywhere.
  */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class AppErrorHandler implements ErrorHandler {
   // Looked up when needed: the dialogs and the log reach the HTTP client, which reaches this.
   private readonly injector = inject(Injector);

@@ -5,6 +5,6 @@ import { AppErrorHandler } from './app-error-handler';
 /** Installs the app's global error handler with the dialogs it shows its sheet through. */
 @NgModule({
   imports: [DialogsModule],
-  providers: [AppErrorHandler, { provide: ErrorHandler, useExisting: AppErrorHandler }],
+  providers: [{ provide: ErrorHandler, useExisting: AppErrorHandler }],
 })
 export class ErrorHandlerModule {}

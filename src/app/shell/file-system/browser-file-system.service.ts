@@ -28,7 +28,7 @@ function isSerializedFile(value: unknown): value is SerializedFile {
 }
 
 /** Files of a desktop web view: each one a local-storage entry holding a data URL. */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class BrowserFileSystemService extends AbstractFileSystemService {
   private readonly loggingFacade = inject(LoggingFacade);
 

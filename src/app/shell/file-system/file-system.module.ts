@@ -7,12 +7,14 @@ import { BrowserFileSystemService } from './browser-file-system.service';
 import { DEVICE_FILE_SYSTEM } from './device-file-system';
 import { NativeFileSystemService } from './native-file-system.service';
 
-/** The file system of the app: the device's on a native platform, local storage otherwise. */
+/**
+ * The file system of the app: the device's on a native platform, local storage otherwise. Both
+ * variants are single instances at the root, so an area importing this module shares the one
+ * queue of device writes.
+ */
 @NgModule({
   providers: [
     { provide: DEVICE_FILE_SYSTEM, useFactory: () => new CapacitorDeviceFileSystem() },
-    NativeFileSystemService,
-    BrowserFileSystemService,
     {
       provide: AbstractFileSystemService,
       useFactory: () =>

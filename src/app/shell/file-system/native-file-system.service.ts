@@ -26,9 +26,10 @@ function withoutTrailingSlash(path: string): string {
 /**
  * Files on the device, below the app's data directory. Writes, file removals and folder
  * removals run one after another, so that pruning an emptied folder never races a write into
- * it; a file is written whole under a temporary name and then renamed.
+ * it; a file is written whole under a temporary name and then renamed. One for the whole app:
+ * a second instance would keep a queue of its own.
  */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class NativeFileSystemService extends AbstractFileSystemService {
   private readonly device = inject(DEVICE_FILE_SYSTEM);
   private readonly platformService = inject(PlatformService);

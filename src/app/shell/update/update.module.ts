@@ -1,6 +1,8 @@
 import { NgModule } from '@angular/core';
-import { UpdateService } from './update.service';
 
-/** The app's self-update on Android; the service is created on first use. */
-@NgModule({ providers: [UpdateService] })
+/**
+ * The app's self-update on Android. `UpdateService` is one instance at the root, created on
+ * first use, so that an area importing this module shares its state.
+ */
+@NgModule({})
 export class UpdateModule {}

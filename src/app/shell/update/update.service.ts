@@ -84,9 +84,9 @@ const upToDate = (error?: unknown): UpdateCheckResult =>
 /**
  * On Android, finds a newer app package on the server, downloads it into the app's files and
  * reports each step. The signature is left to the system installer, which refuses a package
- * signed with another key; the app itself checks only the written size.
+ * signed with another key; the app itself checks only the written size. One for the whole app.
  */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class UpdateService implements OnDestroy {
   private readonly applicationDataAccessService = inject(ApplicationDataAccessService);
   private readonly appVersionService = inject(AppVersionService);

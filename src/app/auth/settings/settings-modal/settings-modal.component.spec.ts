@@ -365,26 +365,28 @@ describe('SettingsModalComponent', () => {
     });
   });
 
-  it('Reconfigure app clears local storage, keeps the session flags, goes to login and reloads', async () => {
+  it('Reconfigure app clears what the registry says, keeps the session flags, goes to login and reloads', async () => {
     sessionStorage.setItem(StorageKeys.doNotAutoLoginWinAuth.key, 'true');
     sessionStorage.setItem(StorageKeys.doNotAutoLoginHobrixAuthCode.key, 'true');
+    const keptFile = `${StorageKeys.browserFiles.key}TempFiles/a.txt`;
     const f = await setUp({
       storage: {
         [IDENTIFIER_KEY]: 'acme',
         [StorageKeys.accessToken.key]: 'token',
-        [`${StorageKeys.browserFiles.key}TempFiles/a.txt`]: 'file',
+        [keptFile]: 'file',
         [StorageKeys.batteryOptimizationSuggested.key]: 'true',
         'some.unregistered.key': 'x',
       },
     });
-    let keysWhenNavigating = -1;
+    let keysWhenNavigating: string[] = [];
     f.navigation.navigateToLogin.mockImplementation(() => {
-      keysWhenNavigating = localStorage.length;
+      keysWhenNavigating = Object.keys(localStorage);
       return Promise.resolve(true);
     });
     await f.click('.settings-reconfigure');
-    expect(localStorage.length).toBe(0);
-    expect(keysWhenNavigating).toBe(0);
+    // The temporary files of queued uploads lie in a folder that a reset keeps.
+    expect(Object.keys(localStorage)).toEqual([keptFile]);
+    expect(keysWhenNavigating).toEqual([keptFile]);
     expect(sessionStorage.getItem(StorageKeys.doNotAutoLoginWinAuth.key)).toBe('true');
     expect(sessionStorage.getItem(StorageKeys.doNotAutoLoginHobrixAuthCode.key)).toBe('true');
     const order = [f.navigation.navigateToLogin, f.modalController.dismiss, f.reloader.reload].map(

@@ -39,6 +39,7 @@ import { ApplicationDataService } from '../../../shell/server-address/applicatio
 import { CancelledError, isCancelledError } from '../../../shell/utils/cancellation';
 import { BackgroundExecutorService } from '../../../uploads/background-executor/background-executor.service';
 import { AppReloader } from '../../../shell/platform/app-reloader';
+import { AppResetService } from '../../../shell/app-reset.service';
 import type { HardwareScannerSettingsGroup } from '../hardware-scanner-settings-group';
 import { HardwareScannerSettingsFacade } from '../hardware-scanner-settings.facade';
 import { carriesAuthData, loginLinkCustomerIdentifier } from './login-link';
@@ -109,6 +110,7 @@ export class SettingsModalComponent implements OnInit {
   private readonly backgroundExecutor = inject(BackgroundExecutorService);
   private readonly hardwareScannerSettingsFacade = inject(HardwareScannerSettingsFacade);
   private readonly appReloader = inject(AppReloader);
+  private readonly appResetService = inject(AppResetService);
   private readonly generalDialogService = inject(GeneralDialogService);
   private readonly translateService = inject(TranslateService);
   private readonly errorHandler = inject(ErrorHandler);
@@ -225,8 +227,7 @@ export class SettingsModalComponent implements OnInit {
   }
 
   reconfigureAppPreferences(): void {
-    // Local storage only: the per-run flags in session storage must survive the reload.
-    localStorage.clear();
+    this.appResetService.clearStoredState();
     void this.navigationService.navigateToLogin();
     void this.modalController.dismiss();
     this.appReloader.reload();
