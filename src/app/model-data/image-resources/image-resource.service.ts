@@ -12,7 +12,12 @@ import {
   tap,
 } from 'rxjs';
 import { StorageKeys } from '../../shell/storage-keys';
-import { isOptionalString, isPlainObject, setOwnEntry } from '../../shell/utils/guards';
+import {
+  getOwnEntry,
+  isOptionalString,
+  isPlainObject,
+  setOwnEntry,
+} from '../../shell/utils/guards';
 import { ImageResourceDTO } from '../api/model-data-api.dtos';
 import { ModelDataService } from '../model-data.service';
 import { IconFileStore } from './icon-file.store';
@@ -72,7 +77,7 @@ export class ImageResourceService {
   /** The icon's data address, or null; follows every new list. */
   getImageSource(imageResourceID: string): Observable<string | null> {
     return this.resources.pipe(
-      map((resources) => resources[imageResourceID]?.contentHash || null),
+      map((resources) => getOwnEntry(resources, imageResourceID)?.contentHash || null),
       distinctUntilChanged(),
       switchMap((hash) => (hash ? this.dataUrlOf(hash) : of(null))),
     );
@@ -92,7 +97,7 @@ export class ImageResourceService {
     for (const resource of list) {
       const hash = resource.contentHash;
       if (!hash || available.has(hash)) {
-        next[resource.imageResourceID ?? ''] = resource;
+        setOwnEntry(next, resource.imageResourceID ?? '', resource);
       }
     }
     this.resources.next(next);
