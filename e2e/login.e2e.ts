@@ -71,6 +71,50 @@ describe('login page', () => {
   );
 
   e2eTest(
+    'one Enter in the password field sends one password grant, with a wrong and with the right password',
+    stack,
+    async (open) => {
+      const { page, watch } = await openLogin(open);
+      await pasteCode(page, (await stack().control.loginLinks([VEHICLE_ONLY]))[VEHICLE_ONLY]);
+      await loginForm(page).waitFor();
+      const passwordGrants = async () =>
+        (await stack().control.requests())
+          .filter((r) => r.method === 'POST' && r.path === TOKEN_PATH)
+          .map((r) => r.body as { grant_type?: string; password?: string })
+          .filter((body) => body.grant_type === 'password')
+          .map((body) => body.password);
+      /** Answered once everything the page sent before it has reached the stand-in. */
+      const settled = () =>
+        page.evaluate(
+          (origin) => fetch(`${origin}/health`).then((r) => r.status),
+          DEVSERVER_ORIGIN,
+        );
+      const password = loginForm(page).locator('ion-input[name="password"] input');
+      await loginForm(page).locator('ion-input[name="username"] input').fill('driver');
+
+      // Enter is held until the attempt has ended, as a driver's slow finger does.
+      await password.fill('wrong');
+      await password.focus();
+      await page.keyboard.down('Enter');
+      await page.locator('#login-error', { hasText: 'Invalid user credentials' }).waitFor();
+      await page.keyboard.up('Enter');
+      assert.equal(await settled(), 200);
+      assert.deepEqual(await passwordGrants(), ['wrong']);
+
+      await password.fill('demo');
+      await password.focus();
+      await page.keyboard.down('Enter');
+      await page.waitForURL(/\/tours$/);
+      await page.keyboard.up('Enter');
+      await page.locator('qv-user-identification', { hasText: 'Dana Driver' }).waitFor();
+      assert.equal(await settled(), 200);
+      assert.deepEqual(await passwordGrants(), ['wrong', 'demo']);
+      assert.deepEqual(watch.pageErrors, []);
+      assert.deepEqual(watch.foreignRequests, []);
+    },
+  );
+
+  e2eTest(
     'the settings modal shows the server, saves an identifier and resets the app',
     stack,
     async (open) => {

@@ -48,12 +48,34 @@ describe('the app from its start', () => {
     },
   );
 
-  e2eTest('dark mode follows the stored choice', stack, async (open) => {
+  e2eTest('dark mode follows the stored choice and darkens the screen', stack, async (open) => {
     const { page } = await open('/');
     await page.waitForURL(/\/login$/);
     const theme = () => page.evaluate(() => document.body.getAttribute('color-theme'));
+    /** The colours the driver sees on the login page: its background and its text. */
+    const colours = async () => {
+      await page.waitForFunction(
+        () =>
+          !!document
+            .querySelector('qv-login ion-content')
+            ?.shadowRoot?.querySelector('#background-content'),
+      );
+      return page.evaluate(() => {
+        const content = document.querySelector('qv-login ion-content')!;
+        const background = content.shadowRoot!.querySelector('#background-content')!;
+        return {
+          background: getComputedStyle(background).backgroundColor,
+          text: getComputedStyle(document.querySelector('#current-vehicle')!).color,
+        };
+      });
+    };
+    const expected = {
+      light: { background: 'rgb(255, 255, 255)', text: 'rgb(0, 0, 0)' },
+      dark: { background: 'rgb(18, 18, 18)', text: 'rgb(255, 255, 255)' },
+    };
     await page.waitForFunction(() => document.body.hasAttribute('color-theme'));
-    const first = await theme();
+    const first = (await theme()) as 'light' | 'dark';
+    assert.deepEqual(await colours(), expected[first]);
 
     const wanted = first === 'dark' ? 'light' : 'dark';
     await page.evaluate(
@@ -73,5 +95,6 @@ describe('the app from its start', () => {
         ? 'assets/images/quivora_logo_dark_mode.svg'
         : 'assets/images/quivora_logo.svg',
     );
+    assert.deepEqual(await colours(), expected[wanted]);
   });
 });

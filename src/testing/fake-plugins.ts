@@ -15,9 +15,9 @@ export function fakeNavigationBar(): Mocked<NavigationBarPlugin> {
   };
 }
 
-/** Reads like a global that the web view does not have. */
-export function absentNavigationBar(): never {
-  throw new ReferenceError('NavigationBar is not defined');
+/** The accessor of a web view without the plugin. */
+export function absentNavigationBar(): null {
+  return null;
 }
 
 export function fakeStatusBar(): { hide: Mock<() => Promise<void>> } {

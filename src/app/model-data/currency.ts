@@ -1,3 +1,5 @@
+import { getOwnEntry } from '../shell/utils/guards';
+
 /** A currency as the app shows it. */
 export interface CurrencyInfo {
   currencyID: string;
@@ -15,5 +17,5 @@ export class CurrencyConstants {
 const SYMBOLS: Record<string, string> = { GBP: '£', EUR: '€', USD: '$' };
 
 export function currencySymbolOf(currencyCode: string): string {
-  return SYMBOLS[currencyCode] ?? currencyCode;
+  return getOwnEntry(SYMBOLS, currencyCode) ?? currencyCode;
 }

@@ -9,7 +9,7 @@ import {
   provideTranslateService,
 } from '@ngx-translate/core';
 import { NEVER, type Observable, config, of } from 'rxjs';
-import { collect } from '../../testing/collect';
+import { type Collected, collect } from '../../testing/collect';
 import { fakeLogging } from '../../testing/fake-logging';
 import { AuthenticationStateStore } from '../auth/facade/authentication-state.store';
 import { API_BASE_URL } from '../auth/library/auth-library.tokens';
@@ -821,6 +821,112 @@ describe('ModelDataService', () => {
       });
       expect(result.values.map(titles)).toEqual([expected]);
     });
+  });
+
+  describe('server keys that are names of every object', () => {
+    /** Own entries only (a "__proto__" that became the prototype is none), ids or titles as values. */
+    function ownEntries(dictionary: object, value: (item: never) => unknown): unknown {
+      expect(Object.getPrototypeOf(dictionary)).toBe(Object.prototype);
+      return Object.fromEntries(
+        Object.entries(dictionary).map(([key, item]) => [key, value(item as never)]),
+      );
+    }
+    const ruleIDs = (rules: { dornhalValidationRuleID?: string | null }[]) =>
+      rules.map((rule) => rule.dornhalValidationRuleID);
+    const validatorRuleIDs = (
+      validators: { validationRule: { dornhalValidationRuleID?: unknown } }[],
+    ) => validators.map((validator) => validator.validationRule.dornhalValidationRuleID);
+    const title = (item: { title?: string }) => item.title;
+
+    it.each(['__proto__', 'constructor', 'prototype', 'hasOwnProperty'])(
+      'keep %j an entry of every dictionary, and an unknown one finds nothing',
+      async (key) => {
+        const service = start();
+        const { Delivery, Pickup } = EDornhalStation;
+        const streams = {
+          statuses: service.getCfgStatusSendingPackagesDict(),
+          stopStatuses: service.getCfgStatusForType(EPackageStatusType.stop),
+          rules: service.getValidationRules(),
+          validators: service.getValidationRuleValidatorsForDeviationReasons(),
+          reasons: service.getPalletBookingDeviationReasonsById(),
+          documentClasses: service.getCfgDocumentClassesDict(),
+          categories: service.getWorkingServiceCategoriesByID(),
+          services: service.getSendingServicesByID(),
+          activeServices: service.getActiveSendingServicesByID(),
+          palletTypes: service.getPalletTypesById(),
+          currencies: service.getCurrencies(),
+          currenciesByID: service.getCurrenciesById(),
+        };
+        const results = Object.fromEntries(
+          Object.entries(streams).map(([name, stream]) => [name, collect<unknown>(stream)]),
+        ) as Record<keyof typeof streams, Collected<unknown>>;
+
+        await answerOpen({
+          status: [
+            {
+              cfgStatusSendingPackageID: key,
+              title: 'hostile',
+              dornhalValidationRuleID: 'r1',
+              availableStationLstObj: [Delivery, Pickup],
+            },
+            { cfgStatusSendingPackageID: 7, title: 'seven', dornhalValidationRuleID: key },
+          ],
+          'status/available': { tourStopStatusIDLstObj: [key, 7] },
+          'validation-rules': [{ dornhalValidationRuleID: 'r1' }],
+          'pallet-deviations': [
+            {
+              palletBookingDeviationReasonID: key,
+              title: 'hostile',
+              dornhalValidationRuleID: 'r1',
+            },
+            {
+              palletBookingDeviationReasonID: 'other',
+              title: 'other',
+              dornhalValidationRuleID: key,
+            },
+          ],
+          'document-classes': [{ cfgDocumentClassID: key, title: 'hostile' }],
+          'working-service-category': [{ workingServiceCategoryID: key, title: 'hostile' }],
+          'sending-services': [{ sendingServiceID: key, title: 'hostile', isActive: true }],
+          'pallet-types': { palletTypes: [{ palletTypeID: key, title: 'hostile' }] },
+          currencies: { currencies: [{ currencyID: key, currencyCode: key, title: 'hostile' }] },
+        });
+
+        for (const [name, result] of Object.entries(results)) {
+          expect({ name, failure: result.failure, count: result.values.length }).toEqual({
+            name,
+            failure: undefined,
+            count: 1,
+          });
+        }
+        const only = <T>(name: keyof typeof streams): T => results[name].values[0] as T;
+        const byTitle = { [key]: 'hostile' };
+        expect(ownEntries(only('statuses'), title)).toEqual({ [key]: 'hostile', '7': 'seven' });
+        expect(only<{ title?: string }[]>('stopStatuses').map(title)).toEqual(['hostile']);
+        expect(ownEntries(only('rules'), ruleIDs)).toEqual({ [key]: ['r1'], '7': [] });
+        expect(ownEntries(only('validators'), validatorRuleIDs)).toEqual({
+          [key]: ['r1'],
+          other: [],
+        });
+        for (const name of [
+          'reasons',
+          'documentClasses',
+          'categories',
+          'services',
+          'activeServices',
+          'palletTypes',
+        ] as const) {
+          expect({ name, entries: ownEntries(only(name), title) }).toEqual({
+            name,
+            entries: name === 'reasons' ? { ...byTitle, other: 'other' } : byTitle,
+          });
+        }
+        expect(ownEntries(only('currenciesByID'), title)).toEqual({
+          [key.toLowerCase()]: 'hostile',
+        });
+        expect(only<CurrencyInfo[]>('currencies')[0].currencySymbol).toBe(key);
+      },
+    );
   });
 
   describe('sending services', () => {

@@ -16,7 +16,13 @@ import { AuthenticationFacade } from '../auth/facade/authentication.facade';
 import { CacheService } from '../shell/cache/cache.service';
 import type { CachedRequest } from '../shell/cache/cached-request';
 import { toAbortablePromise } from '../shell/utils/cancellation';
-import { compareByCharacterCode, isNotNull, toDictionary } from '../shell/utils/guards';
+import {
+  compareByCharacterCode,
+  getOwnEntry,
+  isNotNull,
+  setOwnEntry,
+  toDictionary,
+} from '../shell/utils/guards';
 import { catchNotFound, distinctUntilValueChanged } from '../shell/utils/stream-steps';
 import {
   AvailableStatusesDTO,
@@ -314,8 +320,10 @@ export class ModelDataService {
           for (const status of statuses) {
             const ruleID = status.dornhalValidationRuleID;
             if (ruleID !== null && ruleID !== undefined) {
-              result[String(status.cfgStatusSendingPackageID)] = (rules ?? []).filter(
-                (rule) => rule.dornhalValidationRuleID === ruleID,
+              setOwnEntry(
+                result,
+                String(status.cfgStatusSendingPackageID),
+                (rules ?? []).filter((rule) => rule.dornhalValidationRuleID === ruleID),
               );
             }
           }
@@ -338,7 +346,7 @@ export class ModelDataService {
       ]).pipe(
         map(([statusesByID, available]) =>
           statusIdsFor(type, available)
-            .map((id) => statusesByID[String(id)])
+            .map((id) => getOwnEntry(statusesByID, String(id)))
             .filter((status): status is CfgStatusSendingPackageDTO => !!status),
         ),
       ),
@@ -400,10 +408,16 @@ export class ModelDataService {
         const result: Record<string, DornhalValidationRuleValidator[]> = {};
         for (const reason of reasons) {
           const key = String(reason.palletBookingDeviationReasonID);
-          const validators = (result[key] ??= []);
+          let validators = getOwnEntry(result, key);
+          if (!validators) {
+            validators = [];
+            setOwnEntry(result, key, validators);
+          }
           const ruleID = reason.dornhalValidationRuleID;
           const rule =
-            ruleID !== null && ruleID !== undefined ? rulesByID[String(ruleID)] : undefined;
+            ruleID !== null && ruleID !== undefined
+              ? getOwnEntry(rulesByID, String(ruleID))
+              : undefined;
           if (rule) {
             validators.push(new DornhalValidationRuleValidator(rule));
           }

@@ -78,7 +78,10 @@ function setUp(options: { darkMode?: boolean } = {}) {
 }
 
 describe('RootComponent start-up work', () => {
-  afterEach(() => document.body.removeAttribute('color-theme'));
+  afterEach(() => {
+    document.body.removeAttribute('color-theme');
+    document.documentElement.classList.remove('ion-palette-dark');
+  });
 
   it('asks for the permissions one after the other: camera, notifications, battery, GPS', async () => {
     const { component, calls } = setUp();
@@ -121,14 +124,18 @@ describe('RootComponent start-up work', () => {
     async ({ stored, first }) => {
       const { component, settings } = setUp({ darkMode: stored });
       const setAttribute = vi.spyOn(document.body, 'setAttribute');
+      const darkPalette = () => document.documentElement.classList.contains('ion-palette-dark');
       const subscription = component.subscribeToDarkModeChange();
       expect(document.body.getAttribute('color-theme')).toBe(first);
+      expect(darkPalette()).toBe(stored);
 
       settings.next({ darkMode: stored });
       settings.next({ darkMode: !stored });
+      expect(darkPalette()).toBe(!stored);
       settings.next({ darkMode: !stored });
       const themes = setAttribute.mock.calls.filter(([name]) => name === 'color-theme');
       expect(themes.map(([, value]) => value)).toEqual([first, stored ? 'light' : 'dark']);
+      expect(darkPalette()).toBe(!stored);
       subscription.unsubscribe();
       setAttribute.mockRestore();
     },

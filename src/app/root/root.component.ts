@@ -25,6 +25,9 @@ import { NavigationBarService } from '../shell/platform/navigation-bar.service';
 import { PlatformService } from '../shell/platform/platform.service';
 import { StatusBarService } from '../shell/platform/status-bar.service';
 
+/** Turns on the toolkit's dark palette (its class-based palette style sheet is in the build). */
+const DARK_PALETTE_CLASS = 'ion-palette-dark';
+
 /** The frame that holds every page, and the first steps of the start. */
 @Component({
   selector: 'qv-root',
@@ -106,7 +109,11 @@ export class RootComponent implements OnInit, OnDestroy {
     await backgroundExecutor.requestGPSPermissions();
   }
 
-  /** The body's colour theme follows the dark-mode setting, set once per distinct value. */
+  /**
+   * The body's colour theme follows the dark-mode setting, set once per distinct value, and with
+   * it the toolkit's dark palette (its class on the document element, where the toolkit's mode
+   * class sits).
+   */
   subscribeToDarkModeChange(): Subscription {
     return this.injector
       .get(SettingsService)
@@ -115,9 +122,15 @@ export class RootComponent implements OnInit, OnDestroy {
         distinctUntilChanged(),
       )
       .subscribe((dark) =>
-        this.zone.run(() =>
-          this.renderer.setAttribute(this.document.body, 'color-theme', dark ? 'dark' : 'light'),
-        ),
+        this.zone.run(() => {
+          this.renderer.setAttribute(this.document.body, 'color-theme', dark ? 'dark' : 'light');
+          const root = this.document.documentElement;
+          if (dark) {
+            this.renderer.addClass(root, DARK_PALETTE_CLASS);
+          } else {
+            this.renderer.removeClass(root, DARK_PALETTE_CLASS);
+          }
+        }),
       );
   }
 }

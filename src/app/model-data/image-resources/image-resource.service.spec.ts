@@ -571,6 +571,24 @@ describe('ImageResourceService', () => {
       expect(modelData.getImageResourcesAsync).toHaveBeenCalledTimes(1);
     });
 
+    it.each(['__proto__', 'constructor', 'prototype', 'hasOwnProperty'])(
+      'keeps a resource with the id %j an entry, also after a restart',
+      async (key) => {
+        const service = TestBed.inject(ImageResourceService);
+        expect(await service.getImageSourceAsync(key)).toBeNull();
+        serverLists(resource('plain', 'AAAA'), resource(key, 'BBBB'));
+
+        await service.loadImageResources(live());
+
+        expect(await service.getImageSourceAsync(key)).toBe(dataUrl(PNG));
+        const stored = JSON.parse(storedText()!).imageResourcesByID as object;
+        expect(Object.keys(stored)).toEqual(['plain', key]);
+        const restarted = restart();
+        expect(await restarted.getImageSourceAsync(key)).toBe(dataUrl(PNG));
+        expect(await restarted.getImageSourceAsync('plain')).toBe(dataUrl(PNG));
+      },
+    );
+
     it.each<[string, Record<string, unknown>]>([
       ['title and content hash given', { imageResourceID: 'x', title: 'X', contentHash: 'AAAA' }],
       ['title null', { imageResourceID: 'x', title: null, contentHash: 'AAAA' }],

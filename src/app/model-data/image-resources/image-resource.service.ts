@@ -13,7 +13,12 @@ import {
 } from 'rxjs';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { StorageKeys } from '../../shell/storage-keys';
-import { isOptionalString, isPlainObject, setOwnEntry } from '../../shell/utils/guards';
+import {
+  getOwnEntry,
+  isOptionalString,
+  isPlainObject,
+  setOwnEntry,
+} from '../../shell/utils/guards';
 import { ImageResourceDTO } from '../api/model-data-api.dtos';
 import { ModelDataService } from '../model-data.service';
 import { IconFileStore } from './icon-file.store';
@@ -74,7 +79,7 @@ export class ImageResourceService {
   /** The icon's data address, or null; follows every new list. */
   getImageSource(imageResourceID: string): Observable<string | null> {
     return this.resources.pipe(
-      map((resources) => resources[imageResourceID]?.contentHash || null),
+      map((resources) => getOwnEntry(resources, imageResourceID)?.contentHash || null),
       distinctUntilChanged(),
       switchMap((hash) => (hash ? this.dataUrlOf(hash) : of(null))),
     );
@@ -94,7 +99,7 @@ export class ImageResourceService {
     for (const resource of list) {
       const hash = resource.contentHash;
       if (!hash || available.has(hash)) {
-        next[resource.imageResourceID ?? ''] = resource;
+        setOwnEntry(next, resource.imageResourceID ?? '', resource);
       }
     }
     this.resources.next(next);

@@ -3,6 +3,7 @@ import { fakeNavigationBar } from '../../../testing/fake-plugins';
 import { provideFakePlatform } from '../../../testing/platform-testing';
 import { NavigationBarService } from './navigation-bar.service';
 import { NAVIGATION_BAR_ACCESSOR } from './plugin-tokens';
+import { type NavigationBarPlugin, readNavigationBarGlobal } from './plugins/navigation-bar-global';
 
 function setUp(accessor: () => unknown) {
   TestBed.configureTestingModule({
@@ -57,14 +58,48 @@ describe('NavigationBarService', () => {
     expect(String(consoleError.mock.calls[0][0])).toContain("Color 'pink' is not defined!");
   });
 
-  it('counts an absent global as no plugin, quietly, and every call does nothing', async () => {
-    const service = setUp(() => {
-      throw new ReferenceError('NavigationBar is not defined');
-    });
-    expect(service.navigationBar).toBeNull();
-    expect(await service.ready()).toBe(false);
-    service.hide();
-    service.setBackgroundColor('#000000');
+  /**
+   * A global object without the plugin, whose bare-name reads fail the way the named web view
+   * words it.
+   */
+  function scopeWithout(message: string): object {
+    return new Proxy(
+      {},
+      {
+        has: () => false,
+        get: () => {
+          throw new ReferenceError(message);
+        },
+      },
+    );
+  }
+
+  it.each([
+    ['Chromium', 'NavigationBar is not defined'],
+    ['WebKit', "Can't find variable: NavigationBar"],
+  ])(
+    'counts a global that %s reports as "%s" as absent, quietly, and every call does nothing',
+    async (_webView, message) => {
+      const service = setUp(() => readNavigationBarGlobal(scopeWithout(message)));
+      expect(service.navigationBar).toBeNull();
+      expect(await service.ready()).toBe(false);
+      service.hide();
+      service.show();
+      service.setBackgroundColor('#000000');
+      service.setBackgroundColor('white');
+      expect(consoleError).not.toHaveBeenCalled();
+    },
+  );
+
+  const present = fakeNavigationBar();
+  it.each<[string, object | undefined, NavigationBarPlugin | null]>([
+    ['this page, which has no plugin', undefined, null],
+    ['a global object with the plugin', { NavigationBar: present }, present],
+    ['a global object whose plugin entry is empty', { NavigationBar: undefined }, null],
+  ])('finds the plugin by its existence on %s', async (_case, scope, expected) => {
+    const service = setUp(() => readNavigationBarGlobal(scope));
+    expect(service.navigationBar).toBe(expected);
+    expect(await service.ready()).toBe(expected !== null);
     expect(consoleError).not.toHaveBeenCalled();
   });
 

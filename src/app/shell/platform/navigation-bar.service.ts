@@ -26,22 +26,18 @@ export interface NavigationBarConfiguration {
   lightNavigationBar: boolean;
 }
 
-const ABSENT_MESSAGE = 'NavigationBar is not defined';
-
 /** The Android navigation bar. Where its plugin is absent every call does nothing. */
 @Injectable({ providedIn: 'root' })
 export class NavigationBarService {
   private readonly platformService = inject(PlatformService);
   private readonly readGlobal = inject(NAVIGATION_BAR_ACCESSOR);
 
-  /** The plugin's global object, or null when it is not there. */
+  /** The plugin's global object, or null when it is not there or cannot be read. */
   get navigationBar(): NavigationBarPlugin | null {
     try {
       return this.readGlobal() ?? null;
     } catch (error) {
-      if (!(error instanceof Error && error.message === ABSENT_MESSAGE)) {
-        console.error(error);
-      }
+      console.error(error);
       return null;
     }
   }

@@ -39,8 +39,8 @@ export const APP_PLUGIN = new InjectionToken<AppPlugin>('AppPlugin', {
   factory: () => injectableProxy(App),
 });
 
-/** Reads the navigation-bar global at each call; throws a ReferenceError where it is absent. */
-export const NAVIGATION_BAR_ACCESSOR = new InjectionToken<() => NavigationBarPlugin>(
+/** Reads the navigation-bar global at each call; null where it is absent. */
+export const NAVIGATION_BAR_ACCESSOR = new InjectionToken<() => NavigationBarPlugin | null>(
   'NavigationBarAccessor',
   { providedIn: 'root', factory: () => readNavigationBarGlobal },
 );

@@ -1,6 +1,7 @@
 import { TimeoutError, firstValueFrom, NEVER, timeout } from 'rxjs';
 import {
   getOAuthErrorDescription,
+  getOwnEntry,
   hasDefinedProperties,
   hasDetailValue,
   hasNonNullProperties,
@@ -16,6 +17,7 @@ import {
   isPropertySet,
   isTimeoutError,
   propertyIsNotNull,
+  setOwnEntry,
   toDictionary,
 } from './guards';
 
@@ -196,6 +198,23 @@ describe('toDictionary', () => {
     expect(byID['__proto__']).toEqual({ id: '__proto__', n: 1 });
     expect((byID as Record<string, unknown>)['n']).toBeUndefined();
   });
+});
+
+describe('setOwnEntry and getOwnEntry', () => {
+  it.each(['__proto__', 'constructor', 'prototype', 'hasOwnProperty'])(
+    'keep "%s" an entry of its own, and an inherited name is no entry',
+    (key) => {
+      const dictionary: Record<string, number> = {};
+      expect(getOwnEntry(dictionary, key)).toBeUndefined();
+
+      setOwnEntry(dictionary, key, 1);
+
+      expect(Object.getPrototypeOf(dictionary)).toBe(Object.prototype);
+      expect(Object.keys(dictionary)).toEqual([key]);
+      expect(getOwnEntry(dictionary, key)).toBe(1);
+      expect(JSON.stringify(dictionary)).toBe(`{"${key}":1}`);
+    },
+  );
 });
 
 describe('isIntegerInRange', () => {

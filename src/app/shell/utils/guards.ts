@@ -171,3 +171,11 @@ export function setOwnEntry<V>(target: Record<string, V>, key: string, value: V)
     configurable: true,
   });
 }
+
+/**
+ * The own entry under the key, else undefined: a name such as "constructor" that the object
+ * only inherits is no entry.
+ */
+export function getOwnEntry<V>(source: Readonly<Record<string, V>>, key: string): V | undefined {
+  return Object.hasOwn(source, key) ? source[key] : undefined;
+}

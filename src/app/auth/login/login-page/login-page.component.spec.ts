@@ -315,6 +315,27 @@ describe('LoginPageComponent', () => {
       expect(auth.login).toHaveBeenCalledTimes(2);
     });
 
+    it('has one path to a login: the form submission, not a key handler of the fields', async () => {
+      const { page, auth, element, render } = await setUp({
+        vehicleID: 'vehicle-1',
+        mode: EAuthenticationMode.loginForm,
+      });
+      auth.login.mockReturnValue(NEVER);
+      await render();
+      fill(page, 'driver', 'secret');
+      for (const field of element.querySelectorAll('#login-form ion-input')) {
+        for (const type of ['keydown', 'keyup']) {
+          field.dispatchEvent(new KeyboardEvent(type, { key: 'Enter', bubbles: true }));
+        }
+      }
+      expect(auth.login).not.toHaveBeenCalled();
+
+      element
+        .querySelector('#login-form')
+        ?.dispatchEvent(new Event('submit', { cancelable: true }));
+      expect(auth.login).toHaveBeenCalledExactlyOnceWith('driver', 'secret');
+    });
+
     it.each([
       { username: '', password: 'secret' },
       { username: 'driver', password: '' },

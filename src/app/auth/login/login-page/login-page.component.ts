@@ -197,7 +197,7 @@ export class LoginPageComponent extends BasePage {
     super.ionViewWillLeave();
   }
 
-  /** Enter in a field or the button; a submission while a login runs is ignored. */
+  /** The form's submission (the button, or Enter in a field); one while a login runs is ignored. */
   submitLoginForm(): void {
     const form = this.loginForm();
     if (!form) {

@@ -6,12 +6,16 @@ export interface NavigationBarPlugin {
   backgroundColorByName(name: string, lightNavigationBar: boolean): void;
 }
 
-declare const NavigationBar: NavigationBarPlugin;
+const GLOBAL_NAME = 'NavigationBar';
 
 /**
- * Reads the global by its name. Where the plugin is absent (every browser) this throws a
- * ReferenceError "NavigationBar is not defined", which the caller counts as absent.
+ * The plugin's global, found by its existence on the global object; null where it is absent
+ * (every browser). Reading the bare name instead would throw a ReferenceError whose wording
+ * differs from one web view to the next.
  */
-export function readNavigationBarGlobal(): NavigationBarPlugin {
-  return NavigationBar;
+export function readNavigationBarGlobal(scope: object = globalThis): NavigationBarPlugin | null {
+  if (!(GLOBAL_NAME in scope)) {
+    return null;
+  }
+  return (scope as Partial<Record<typeof GLOBAL_NAME, NavigationBarPlugin>>)[GLOBAL_NAME] ?? null;
 }
