@@ -12,6 +12,7 @@ import {
   shareReplay,
   take,
   tap,
+  throwError,
   timer,
 } from 'rxjs';
 import type { BaseUrlContainer } from '../api/base-url-container';
@@ -20,7 +21,16 @@ import { AppUrlOpenSource, type AppUrlOpenEvent } from '../platform/app-url-open
 import { StorageKeys } from '../storage-keys';
 import { latestOf } from '../utils/stream-steps';
 import { AzureDataFacade } from './azure-data.facade';
+import { isPlainCustomerIdentifier } from './customer-identifier';
 import { isAllowedServerAddress } from './server-address-policy';
+
+/** A customer identifier that is no plain name (see `isPlainCustomerIdentifier`). */
+export class InvalidCustomerIdentifierError extends Error {
+  constructor() {
+    super('A customer identifier must be one plain name');
+    this.name = 'InvalidCustomerIdentifierError';
+  }
+}
 
 /** One element of the address stream. */
 export interface AddressItem {
@@ -89,16 +99,22 @@ export class ApplicationDataService {
     return this.container;
   }
 
+  /** The stored identifier; "" when none is stored or the stored one is no plain name. */
   getCustomerIdentifier(): string {
-    return localStorage.getItem(CUSTOMER_IDENTIFIER_KEY) ?? '';
+    const stored = localStorage.getItem(CUSTOMER_IDENTIFIER_KEY);
+    return isPlainCustomerIdentifier(stored) ? stored : '';
   }
 
   /**
    * Stores the identifier and answers the base address that belongs to it, once the shared
-   * container holds it. The current identifier answers at once.
+   * container holds it. The current identifier answers at once. An identifier that is no plain
+   * name changes nothing and fails.
    */
   updateCustomerIdentifier(customerIdentifier: string | null | undefined): Observable<string> {
     const identifier = customerIdentifier ?? '';
+    if (identifier && !isPlainCustomerIdentifier(identifier)) {
+      return throwError(() => new InvalidCustomerIdentifierError());
+    }
     if (identifier) {
       localStorage.setItem(CUSTOMER_IDENTIFIER_KEY, identifier);
       localStorage.removeItem(SERVICE_URL_KEY);
