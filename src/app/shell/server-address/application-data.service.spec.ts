@@ -8,11 +8,8 @@ import { isApiException } from '../api/api-exception';
 import { LoggingFacade } from '../logging/logging.facade';
 import { AppUrlOpenSource, type AppUrlOpenEvent } from '../platform/app-url-open.source';
 import { StorageKeys } from '../storage-keys';
-import {
-  ApplicationDataService,
-  InvalidCustomerIdentifierError,
-  type AddressItem,
-} from './application-data.service';
+import { ApplicationDataService, type AddressItem } from './application-data.service';
+import { InvalidCustomerIdentifierError } from './customer-identifier';
 import { AzureDataFacade } from './azure-data.facade';
 import { AZURE_FUNCTION_CONFIG } from './azure-function-config';
 import { AzureStore } from './azure.store';

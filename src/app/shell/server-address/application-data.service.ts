@@ -21,16 +21,8 @@ import { AppUrlOpenSource, type AppUrlOpenEvent } from '../platform/app-url-open
 import { StorageKeys } from '../storage-keys';
 import { latestOf } from '../utils/stream-steps';
 import { AzureDataFacade } from './azure-data.facade';
-import { isPlainCustomerIdentifier } from './customer-identifier';
+import { InvalidCustomerIdentifierError, isPlainCustomerIdentifier } from './customer-identifier';
 import { isAllowedServerAddress } from './server-address-policy';
-
-/** A customer identifier that is no plain name (see `isPlainCustomerIdentifier`). */
-export class InvalidCustomerIdentifierError extends Error {
-  constructor() {
-    super('A customer identifier must be one plain name');
-    this.name = 'InvalidCustomerIdentifierError';
-  }
-}
 
 /** One element of the address stream. */
 export interface AddressItem {

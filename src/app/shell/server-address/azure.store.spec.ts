@@ -7,6 +7,7 @@ import { LoggingFacade } from '../logging/logging.facade';
 import { redact } from '../redactor';
 import { StorageKeys } from '../storage-keys';
 import { AZURE_FUNCTION_CONFIG } from './azure-function-config';
+import { InvalidCustomerIdentifierError } from './customer-identifier';
 import { AzureStore } from './azure.store';
 import { collect } from '../../../testing/collect';
 import { fakeLogging } from '../../../testing/fake-logging';
@@ -86,7 +87,7 @@ describe('AzureStore', () => {
         const store = TestBed.inject(AzureStore);
         expect(store.generateUrlForGetCustomerEndpoint(identifier)).toBe(lookupUrl(segment));
         await expect(firstValueFrom(store.getCustomerEndpoint(identifier))).rejects.toThrow(
-          'A customer identifier must be one plain name',
+          InvalidCustomerIdentifierError,
         );
         http.expectNone(() => true);
       },
@@ -97,7 +98,7 @@ describe('AzureStore', () => {
       async (identifier) => {
         const store = TestBed.inject(AzureStore);
         await expect(firstValueFrom(store.getBaseUrl(identifier))).rejects.toThrow(
-          'A customer identifier must be one plain name',
+          InvalidCustomerIdentifierError,
         );
         http.expectNone(() => true);
       },

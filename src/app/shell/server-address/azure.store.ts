@@ -8,7 +8,7 @@ import { registerSecret } from '../redactor';
 import { StorageKeys } from '../storage-keys';
 import { hasNonNullProperties, isPlainObject } from '../utils/guards';
 import { AZURE_FUNCTION_CONFIG } from './azure-function-config';
-import { isPlainCustomerIdentifier } from './customer-identifier';
+import { InvalidCustomerIdentifierError, isPlainCustomerIdentifier } from './customer-identifier';
 import { isAllowedServerAddress } from './server-address-policy';
 
 /** The stored result of the last successful lookup. */
@@ -72,7 +72,7 @@ export class AzureStore {
   getCustomerEndpoint(customerIdentifier: string): Observable<CustomerEndpointResponse | null> {
     if (!isPlainCustomerIdentifier(customerIdentifier)) {
       // ".." and the like would move the lookup, with its function key, to another address.
-      return throwError(() => new Error('A customer identifier must be one plain name'));
+      return throwError(() => new InvalidCustomerIdentifierError());
     }
     const url = this.generateUrlForGetCustomerEndpoint(customerIdentifier);
     return this.http

@@ -21,3 +21,11 @@ export function isPlainCustomerIdentifier(identifier: unknown): identifier is st
     identifier !== '..'
   );
 }
+
+/** Raised in place of storing or looking up an identifier that is no plain name. */
+export class InvalidCustomerIdentifierError extends Error {
+  constructor() {
+    super('A customer identifier must be one plain name');
+    this.name = 'InvalidCustomerIdentifierError';
+  }
+}
