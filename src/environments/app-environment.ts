@@ -16,8 +16,16 @@ export interface AppEnvironment {
       };
     };
   };
-  /** The suite's public link address that login QR codes and deep links begin with (no trailing slash). */
+  /**
+   * The suite's public link address that login QR codes and deep links begin with (no trailing
+   * slash). Must be https; the app refuses any other at start and takes no code login.
+   */
   deepLinkUrl: string;
+  /**
+   * Lets `deepLinkUrl` be http to a loopback host, for the stand-in server of the development
+   * and browser-test builds. Never set in a production build.
+   */
+  allowLoopbackHttpDeepLinkUrl?: boolean;
   /** Pages under /__dev/ for trying a part in the browser; development and browser-test builds only. */
   devHarness: boolean;
 }

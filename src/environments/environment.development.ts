@@ -11,5 +11,6 @@ export const environment: AppEnvironment = {
     },
   },
   deepLinkUrl: 'http://127.0.0.1:8787/links',
+  allowLoopbackHttpDeepLinkUrl: true,
   devHarness: true,
 };

@@ -12,5 +12,6 @@ export const environment: AppEnvironment = {
     },
   },
   deepLinkUrl: 'http://127.0.0.1:8788/links',
+  allowLoopbackHttpDeepLinkUrl: true,
   devHarness: true,
 };

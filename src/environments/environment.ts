@@ -1,7 +1,7 @@
 import type { AppEnvironment } from './app-environment';
 
-// Production build. The addresses point at the local stand-in server of the demo;
-// a customer build replaces them.
+// Production build. The lookup address points at the local stand-in server of the demo and the
+// link address is a placeholder; a customer build replaces them. The link address must be https.
 export const environment: AppEnvironment = {
   production: true,
   routing: {},
@@ -11,6 +11,6 @@ export const environment: AppEnvironment = {
       getCustomerEndpoint: { key: 'local-function-key' },
     },
   },
-  deepLinkUrl: 'http://127.0.0.1:8787/links',
+  deepLinkUrl: 'https://links.quivora.example',
   devHarness: false,
 };

@@ -3,6 +3,7 @@ import { EAuthenticationMode } from '../facade/authentication-mode';
 import {
   DEEP_LINK_WRONG_FORMAT_MESSAGE,
   getQueryParamValue,
+  hasQueryParamKey,
   parseDeepLinkUrl,
   redactDeepLinkUrl,
 } from './deep-link-url';
@@ -12,8 +13,12 @@ const BASE = TelematicConstants.deepLinkUrl;
 describe('parseDeepLinkUrl', () => {
   it.each([
     ['a customer and a token', `${BASE}/driver/ACME?authData=t0k`, 'ACME', 't0k'],
-    ['further segments', `${BASE}/driver/ACME/extra?authData=t0k`, 'ACME', 't0k'],
-    ['an empty customer identifier', `${BASE}/driver/?authData=t0k`, '', 't0k'],
+    [
+      'a plain name with ".", "-" and "_"',
+      `${BASE}/driver/acme.nord-2_x?authData=t`,
+      'acme.nord-2_x',
+      't',
+    ],
     ['a slash inside the query', `${BASE}/driver/ACME?authData=a/b`, 'ACME', 'a/b'],
     ['other keys beside the token', `${BASE}/driver/ACME?x=1&authData=t0k&y=2`, 'ACME', 't0k'],
     ['no query', `${BASE}/driver/ACME`, 'ACME', null],
@@ -33,6 +38,18 @@ describe('parseDeepLinkUrl', () => {
     ['another letter case', `${BASE}/DRIVER/ACME?authData=t`],
     ['a foreign address', 'https://evil.example/driver/ACME?authData=t'],
     ['the address inside another link', `https://evil.example/?next=${BASE}/driver/ACME`],
+    ['further segments', `${BASE}/driver/ACME/extra?authData=t`],
+    ['dot segments that leave the link address', `${BASE}/driver/demo/../../x?authData=t`],
+    ['dot segments that stay below it', `${BASE}/driver/demo/../other?authData=t`],
+    ['an empty customer identifier', `${BASE}/driver/?authData=t`],
+    ['the customer "."', `${BASE}/driver/.?authData=t`],
+    ['the customer ".."', `${BASE}/driver/..?authData=t`],
+    ['an encoded ".."', `${BASE}/driver/%2e%2e?authData=t`],
+    ['an encoded letter', `${BASE}/driver/de%6Do?authData=t`],
+    ['a "#" in the customer', `${BASE}/driver/de#mo?authData=t`],
+    ['a fragment after the query', `${BASE}/driver/demo?authData=t#x`],
+    ['a "\\" in the customer', `${BASE}/driver/demo\\..\\x?authData=t`],
+    ['a customer of 5,000 characters', `${BASE}/driver/${'a'.repeat(5000)}?authData=t`],
   ])('refuses %s', (_name, url) => {
     expect(() => parseDeepLinkUrl(url)).toThrow(new Error(DEEP_LINK_WRONG_FORMAT_MESSAGE));
   });
@@ -63,6 +80,25 @@ describe('getQueryParamValue', () => {
     ['nothing for no text', undefined, null],
   ])('reads %s', (_name, text, expected) => {
     expect(getQueryParamValue(text, 'authData')).toBe(expected);
+  });
+});
+
+describe('hasQueryParamKey', () => {
+  it.each<[string, string | null | undefined, boolean]>([
+    ['a key with a value', 'https://l.example/d?authData=t0k', true],
+    ['a key without "="', 'https://l.example/d?x=1&authData', true],
+    ['an encoded key', 'https://l.example/d?auth%44ata=t0k', true],
+    ['a key encoded with its "="', 'https://l.example/d?auth%44ata%3Dt0k', true],
+    ['a key behind a second "?"', 'https://l.example/d?x=1?authData=t0k', true],
+    ['a key before a second "?"', 'https://l.example/d?authData=t0k?x=1', true],
+    ['a key before a "#"', 'https://l.example/d?authData#x', true],
+    ['no key of that name', 'https://l.example/d?myauthData=t0k', false],
+    ['another letter case', 'https://l.example/d?AuthData=t0k', false],
+    ['the name in the path only', 'https://l.example/authData=t0k', false],
+    ['an empty text', '', false],
+    ['no text', null, false],
+  ])('finds %s: %s', (_name, text, expected) => {
+    expect(hasQueryParamKey(text, 'authData')).toBe(expected);
   });
 });
 

@@ -139,6 +139,7 @@ async function setUp(options: { selected?: string | null } = {}) {
     handleError,
     loading,
     overlay,
+    busy,
     isLoggedIn: () => firstValueFrom(auth.isAuthorized),
     /** The overlay was shown and is gone again. */
     expectOverlayDismissed: () => {
@@ -232,8 +233,8 @@ describe('QrAuthenticationService', () => {
       vehicle: null,
     },
     {
-      name: 'an empty customer identifier, handed on to remove the stored one',
-      customer: '',
+      name: 'a customer identifier with ".", "-" and "_"',
+      customer: 'acme.nord-2_x',
       selected: V1,
       data: answer({ authenticateAsUser: false, authenticationCode: 'ac-1' }),
       codeLogin: true,
@@ -278,6 +279,14 @@ describe('QrAuthenticationService', () => {
       `${BASE}/drivers/demo?authData=tok`,
       'Url in access token has the wrong format!',
     ],
+    ...[
+      ['an empty customer identifier', link('', 'authData=tok')],
+      ['the customer ".."', link('..', 'authData=tok')],
+      ['an encoded ".."', link('%2e%2e', 'authData=tok')],
+      ['a "#" in the customer', link('de#mo', 'authData=tok')],
+      ['a customer of 5,000 characters', link('a'.repeat(5000), 'authData=tok')],
+      ['dot segments that leave the link address', link('demo/../../x', 'authData=tok')],
+    ].map(([name, url]) => [name, url, 'Url in access token has the wrong format!']),
     [
       'no authData',
       link('demo', 'other=1'),
@@ -333,6 +342,24 @@ describe('QrAuthenticationService', () => {
     expect(await h.isLoggedIn()).toBe(false);
     expect(h.selected.value).toBe(selected);
     expect(h.navigation.navigateToHomePage).not.toHaveBeenCalled();
+    h.expectOverlayDismissed();
+  });
+
+  it('sends no token when no server is known for the customer', async () => {
+    const h = await setUp({ selected: V1 });
+    h.applicationData.updateCustomerIdentifier.mockReturnValue(of(''));
+
+    const result = await run(h, link('nobody', 'authData=tok'));
+
+    expect(errorText(result.failure)).toBe(
+      'No server is known for the customer "nobody". Please check the login code.',
+    );
+    expect(h.applicationData.updateCustomerIdentifier).toHaveBeenCalledExactlyOnceWith('nobody');
+    expect(h.facade.parseAuthenticationData).not.toHaveBeenCalled();
+    expect(h.facade.setAuthenticationMode).not.toHaveBeenCalled();
+    expect(h.modelData.setSelectedVehicle).not.toHaveBeenCalled();
+    expect(h.navigation.navigateToHomePage).not.toHaveBeenCalled();
+    h.backend.expectNone(() => true);
     h.expectOverlayDismissed();
   });
 
@@ -448,6 +475,32 @@ describe('QrAuthenticationService', () => {
       expect(h.facade.setAuthenticationMode).toHaveBeenCalledExactlyOnceWith(loginForm);
       expect(h.selected.value).toBe(V2);
       expect(h.handleError).not.toHaveBeenCalled();
+      subscription.unsubscribe();
+    });
+
+    it('shows the overlay of a newer link that supersedes a running one', async () => {
+      const h = await setUp({ selected: V1 });
+      const pending = new Subject<AuthenticationDataDTO>();
+      h.answerFor = () => pending;
+      const subscription = h.service.subscribeToDeepLinkLogin();
+
+      h.appUrlOpen.next({ url: link('first', 'authData=older') });
+      await settle();
+      expect(h.busy.getBusyPresentationState()).toBe(EBusyPresentationState.presented);
+      h.appUrlOpen.next({ url: link('second', 'authData=newer') });
+      await settle();
+
+      expect(h.loading.create).toHaveBeenCalledTimes(2);
+      expect(h.loading.create).toHaveBeenLastCalledWith(
+        expect.objectContaining({ message: 'Logging in' }),
+      );
+      expect(h.overlay.dismiss).toHaveBeenCalledTimes(1);
+      expect(h.busy.getBusyPresentationState()).toBe(EBusyPresentationState.presented);
+
+      pending.next(vehicleOnly);
+      await settle();
+      expect(h.selected.value).toBe(V2);
+      expect(h.busy.getBusyPresentationState()).toBe(EBusyPresentationState.inactive);
       subscription.unsubscribe();
     });
 

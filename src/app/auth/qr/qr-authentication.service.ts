@@ -126,10 +126,18 @@ export class QrAuthenticationService {
       );
     }
     throwIfAborted(signal);
-    await toAbortablePromise(
+    const serverAddress = await toAbortablePromise(
       this.applicationDataService.updateCustomerIdentifier(parsed.customerIdentifier),
       signal,
     );
+    if (!serverAddress) {
+      // No server for this customer: the token must not go out to a relative address.
+      throw new Error(
+        this.translate('QRAuthenticator.Errors.NoServerForCustomer', {
+          customerIdentifier: parsed.customerIdentifier,
+        }),
+      );
+    }
 
     const data = await this.retrieveAuthenticationData(token, timeoutMs, signal);
     const accessData = data.telematicAccessData ?? null;

@@ -2,6 +2,7 @@ import { HttpClient, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Observable, firstValueFrom, lastValueFrom, toArray } from 'rxjs';
+import { NoServerAddressError } from '../../shell/api/api-client-base';
 import { isApiException } from '../../shell/api/api-exception';
 import type { BaseUrlContainer } from '../../shell/api/base-url-container';
 import type { Dto, DtoType } from '../../shell/api/dto';
@@ -354,12 +355,20 @@ describe('TelematicModelDataApi', () => {
       ['a text', 'https://fixed.example', 'https://fixed.example'],
       ['an empty text', '', ''],
       ['no value', undefined, ''],
-    ])('builds addresses on %s given as the base address', (_name, baseUrl, prefix) => {
+    ])('builds addresses on %s given as the base address', async (_name, baseUrl, prefix) => {
       const { backend } = setUp();
       const api = new TelematicModelDataApi(TestBed.inject(HttpClient), baseUrl);
       expect(api.baseUrl).toBe(prefix);
-      api.getResourceIcons().subscribe();
-      backend.expectOne(`${prefix}${PATH}/icons`).flush(json([]));
+      expect(api.generateUrlForGetResourceIcons()).toBe(`${prefix}${PATH}/icons`);
+      const icons = firstValueFrom(api.getResourceIcons());
+      if (prefix) {
+        backend.expectOne(`${prefix}${PATH}/icons`).flush(json([]));
+        expect(await icons).toEqual([]);
+      } else {
+        // A relative address would go to the app's own origin: nothing is sent.
+        await expect(icons).rejects.toBeInstanceOf(NoServerAddressError);
+        backend.expectNone(() => true);
+      }
     });
 
     it('takes the container bound to its base-address key', () => {

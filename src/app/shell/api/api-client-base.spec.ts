@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { Observable, firstValueFrom, lastValueFrom, toArray } from 'rxjs';
 import {
   ApiClientBase,
+  NoServerAddressError,
   listResult,
   processEmptyAnswer,
   processJsonAnswer,
@@ -33,6 +34,12 @@ class ProbeApi extends ApiClientBase {
       .query('requestDtoName', requestDtoName, 'optional')
       .query('page', page, 'nullable')
       .build();
+  }
+
+  find(userRole: string): Observable<null> {
+    return this.send('GET', this.generateUrlForFind(7, userRole), { hasResult: false }, (r) =>
+      processEmptyAnswer(r),
+    );
   }
 
   list(): Observable<ApplicationVersionInfoDTO[] | null> {
@@ -147,6 +154,57 @@ describe('generated client pattern', () => {
       expect(setUp('https://srv.example/').application.generateUrlForGetServerTime()).toBe(
         'https://srv.example//internal-api/v1/shared/application/time',
       );
+    });
+  });
+
+  describe('without a server address', () => {
+    const calls: [string, (clients: ReturnType<typeof setUp>) => Observable<unknown>, string][] = [
+      [
+        'a GET with a result',
+        (c) => c.application.getApplicationVersion(EApplicationType.DriverApp),
+        '/internal-api/v1/shared/application/2/version',
+      ],
+      [
+        'a GET with a token in its query',
+        (c) => c.probe.find('s3cret-token'),
+        '/internal-api/v1/probe/vehicles/7',
+      ],
+      ['a POST with a body', (c) => c.probe.save([]), '/internal-api/v1/probe/save'],
+      ['a DELETE', (c) => c.probe.remove(), '/internal-api/v1/probe/remove'],
+      [
+        'the download with progress',
+        (c) =>
+          c.application.downloadLatestPellomatApkWithProgressEvents(EApplicationType.DriverApp),
+        '/application/2/latest-version',
+      ],
+    ];
+
+    it.each(calls)(
+      'sends nothing for %s and fails with a clear error',
+      async (_name, call, path) => {
+        const clients = setUp({ baseUrl: '' });
+        const failure: unknown = await lastValueFrom(call(clients)).catch(
+          (error: unknown) => error,
+        );
+        expect(failure).toBeInstanceOf(NoServerAddressError);
+        expect((failure as Error).message).toBe(
+          `No server address is known: the request to "${path}" is not sent.`,
+        );
+        clients.backend.verify();
+      },
+    );
+
+    it('sends the next call once the shared container holds an address', () => {
+      const container = { baseUrl: '' };
+      const { application, backend } = setUp(container);
+      const early = application.getApplicationVersion(EApplicationType.DriverApp);
+      container.baseUrl = 'https://one.example';
+      early.subscribe({ error: () => undefined });
+      backend.expectNone(() => true);
+      application.getApplicationVersion(EApplicationType.DriverApp).subscribe();
+      backend
+        .expectOne('https://one.example/internal-api/v1/shared/application/2/version')
+        .flush(json({}));
     });
   });
 

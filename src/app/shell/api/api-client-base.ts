@@ -57,6 +57,17 @@ export class RequestUrl {
   }
 }
 
+/**
+ * Raised instead of a request while no server address is known: the address would be relative,
+ * that is a request to the app's own origin. Names the path only; the query may carry a token.
+ */
+export class NoServerAddressError extends Error {
+  constructor(url: string) {
+    super(`No server address is known: the request to "${url.split('?')[0]}" is not sent.`);
+    this.name = 'NoServerAddressError';
+  }
+}
+
 /** Status, binary body and headers of an answer, success or error alike. */
 export interface HttpAnswer {
   status: number;
@@ -190,8 +201,20 @@ export abstract class ApiClientBase {
   }
 
   /**
+   * The request, or while the base address is empty a `NoServerAddressError` in its place. The
+   * base is read at the call, where the address was built.
+   */
+  protected withServer<T>(url: string, request: () => Observable<T>): Observable<T> {
+    if (!this.baseUrl) {
+      return throwError(() => new NoServerAddressError(url));
+    }
+    return request();
+  }
+
+  /**
    * Sends once per subscription and takes the first result. Error answers (status 0 included)
-   * go through `process` as well; other failures pass unchanged.
+   * go through `process` as well; other failures pass unchanged. Nothing is sent without a
+   * server address.
    */
   protected send<T>(
     method: HttpMethod,
@@ -207,19 +230,21 @@ export abstract class ApiClientBase {
     if (hasBody) {
       headers['Content-Type'] = 'application/json';
     }
-    return this.http
-      .request(method, url, {
-        body: hasBody ? JSON.stringify(options.body) : null,
-        observe: 'response',
-        responseType: 'blob',
-        headers: new HttpHeaders(headers),
-      })
-      .pipe(
-        mergeMap((response) => process(response)),
-        catchError((failure: unknown) =>
-          failure instanceof HttpResponseBase ? process(failure) : throwError(() => failure),
+    return this.withServer(url, () =>
+      this.http
+        .request(method, url, {
+          body: hasBody ? JSON.stringify(options.body) : null,
+          observe: 'response',
+          responseType: 'blob',
+          headers: new HttpHeaders(headers),
+        })
+        .pipe(
+          mergeMap((response) => process(response)),
+          catchError((failure: unknown) =>
+            failure instanceof HttpResponseBase ? process(failure) : throwError(() => failure),
+          ),
+          take(1),
         ),
-        take(1),
-      );
+    );
   }
 }

@@ -14,6 +14,8 @@ const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve,
 function setUp() {
   const creation = deferred<HTMLIonLoadingElement>();
   const showing = deferred<void>();
+  /** Ends a close that a test made wait (`dismiss.mockImplementationOnce`). */
+  const closed = deferred<boolean>();
   const overlay = {
     present: vi.fn(() => showing.promise),
     dismiss: vi.fn(() => Promise.resolve(true)),
@@ -32,6 +34,7 @@ function setUp() {
     create,
     overlay,
     handleError,
+    closed,
     state: () => service.getBusyPresentationState(),
     created: async () => {
       creation.resolve(overlay as unknown as HTMLIonLoadingElement);
@@ -128,6 +131,61 @@ describe('BusyIndicationService', () => {
     expect(later).toEqual({ values: [2], failure: undefined, done: true });
     expect(harness.overlay.dismiss).toHaveBeenCalledTimes(1);
     expect(harness.create).toHaveBeenCalledTimes(1);
+  });
+
+  describe('work that starts after the overlay was asked to close', () => {
+    it.each<[string, (harness: Harness) => Promise<void>]>([
+      [
+        'while the old overlay is closing',
+        async (harness) => {
+          await untilPresented(harness);
+          harness.overlay.dismiss.mockImplementationOnce(() => harness.closed.promise);
+        },
+      ],
+      ['while the old overlay is still being created', () => Promise.resolve()],
+    ])('gets an overlay of its own when it starts %s', async (_name, before) => {
+      const harness = setUp();
+      const older = new Subject<void>();
+      const newer = new Subject<string>();
+      collect(harness.service.showUntilCompleted(older, { message: 'older' }));
+      await before(harness);
+      older.complete();
+      const result = collect(harness.service.showUntilCompleted(newer, { message: 'newer' }));
+      expect(harness.create).toHaveBeenCalledTimes(1);
+
+      harness.closed.resolve(true);
+      await harness.created();
+      await harness.shown();
+      expect(harness.create).toHaveBeenCalledTimes(2);
+      expect(harness.create).toHaveBeenLastCalledWith({ message: 'newer', animated: false });
+      expect(harness.overlay.dismiss).toHaveBeenCalledTimes(1);
+      expect(harness.state()).toBe(presented);
+
+      newer.next('logged in');
+      newer.complete();
+      await settle();
+      expect(result).toEqual({ values: ['logged in'], failure: undefined, done: true });
+      expect(harness.overlay.dismiss).toHaveBeenCalledTimes(2);
+      expect(harness.state()).toBe(inactive);
+    });
+
+    it('gets none when it ends before the old overlay has closed', async () => {
+      const harness = setUp();
+      const older = new Subject<void>();
+      const newer = new Subject<void>();
+      collect(harness.service.showUntilCompleted(older));
+      await untilPresented(harness);
+      harness.overlay.dismiss.mockImplementationOnce(() => harness.closed.promise);
+      older.complete();
+      collect(harness.service.showUntilCompleted(newer));
+      newer.complete();
+
+      harness.closed.resolve(true);
+      await settle();
+      expect(harness.create).toHaveBeenCalledTimes(1);
+      expect(harness.overlay.dismiss).toHaveBeenCalledTimes(1);
+      expect(harness.state()).toBe(inactive);
+    });
   });
 
   it('runs the work once for all subscribers and closes when the last one leaves', async () => {

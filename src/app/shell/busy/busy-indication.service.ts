@@ -12,7 +12,9 @@ export enum EBusyPresentationState {
 
 /**
  * One loading overlay while work runs. Overlapping works share it and the first to end closes
- * it; the state keeps creating, showing and closing in order, also when a step fails.
+ * it; the state keeps creating, showing and closing in order, also when a step fails. Work that
+ * starts after the overlay was asked to close (a newer run that supersedes an older one) gets an
+ * overlay of its own once the old one has gone.
  */
 @Injectable({ providedIn: 'root' })
 export class BusyIndicationService {
@@ -20,6 +22,10 @@ export class BusyIndicationService {
   private readonly errorHandler = inject(ErrorHandler);
   private overlay: HTMLIonLoadingElement | null = null;
   private state = EBusyPresentationState.inactive;
+  /** The overlay on screen is being closed. */
+  private closing = false;
+  /** Options of work that started while the overlay was on its way out. */
+  private presentAfterClosing: LoadingOptions | null = null;
 
   getBusyPresentationState(): EBusyPresentationState {
     return this.state;
@@ -37,13 +43,17 @@ export class BusyIndicationService {
   }
 
   async dismissIfPresenting(): Promise<void> {
+    // No counting: a close request ends every overlay, also one still waiting to be shown.
+    this.presentAfterClosing = null;
     switch (this.state) {
       case EBusyPresentationState.creating:
       case EBusyPresentationState.presenting:
         this.state = EBusyPresentationState.dismissalRequested;
         return;
       case EBusyPresentationState.presented:
-        await this.dismiss();
+        if (!this.closing) {
+          await this.dismiss();
+        }
         return;
       default:
         return;
@@ -51,6 +61,11 @@ export class BusyIndicationService {
   }
 
   private async present(options: LoadingOptions): Promise<void> {
+    if (this.closing || this.state === EBusyPresentationState.dismissalRequested) {
+      // The overlay is on its way out; sharing it would leave this work without one.
+      this.presentAfterClosing = options;
+      return;
+    }
     if (this.state !== EBusyPresentationState.inactive) {
       return;
     }
@@ -79,12 +94,19 @@ export class BusyIndicationService {
   private async dismiss(): Promise<void> {
     const overlay = this.overlay;
     this.overlay = null;
+    this.closing = true;
     try {
       await overlay?.dismiss();
     } catch {
       // Already gone.
     } finally {
+      this.closing = false;
       this.state = EBusyPresentationState.inactive;
+    }
+    const waiting = this.presentAfterClosing;
+    this.presentAfterClosing = null;
+    if (waiting) {
+      await this.present(waiting);
     }
   }
 }

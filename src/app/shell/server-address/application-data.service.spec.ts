@@ -11,6 +11,7 @@ import { AppUrlOpenSource, type AppUrlOpenEvent } from '../platform/app-url-open
 import { PlatformService } from '../platform/platform.service';
 import { StorageKeys } from '../storage-keys';
 import { ApplicationDataService, type AddressItem } from './application-data.service';
+import { InvalidCustomerIdentifierError } from './customer-identifier';
 import { AzureDataFacade } from './azure-data.facade';
 import { AZURE_FUNCTION_CONFIG } from './azure-function-config';
 import { AzureStore } from './azure.store';
@@ -262,14 +263,41 @@ describe('ApplicationDataService', () => {
       },
     );
 
-    it('sends an identifier with "/" and "?" percent-encoded in the lookup path', () => {
-      const service = start();
-      service.updateCustomerIdentifier('acme/north?x').subscribe();
-      const request = http.expectOne(() => true);
-      expect(request.request.url).toBe(`${LOOKUP_BASE}/driver-url/acme%2Fnorth%3Fx`);
-      request.flush({ endpointUrl: 'https://north.example' });
-      expect(baseUrl(service)).toBe('https://north.example');
-    });
+    it.each(['..', '.', '%2e%2e', 'de#mo', 'acme/north?x', 'a'.repeat(5000)])(
+      'refuses the identifier %s: changes nothing, sends nothing and fails',
+      (identifier) => {
+        const stored = {
+          [IDENTIFIER_KEY]: 'acme',
+          [SERVICE_URL_KEY]: 'https://manual.example',
+          [RECORD_KEY]: record('acme', 'https://acme.example/api'),
+        };
+        const service = start(stored);
+        const items = collect(service.currentUrlObs$);
+
+        const result = collect(service.updateCustomerIdentifier(identifier));
+
+        expect(result.failure).toBeInstanceOf(InvalidCustomerIdentifierError);
+        expect({ ...localStorage }).toEqual(stored);
+        expect(baseUrl(service)).toBe('https://acme.example/api');
+        expect(items.values).toEqual([
+          { url: 'https://acme.example/api', customerIdentifier: 'acme' },
+        ]);
+        http.expectNone(() => true);
+      },
+    );
+
+    it.each(['..', '%2e%2e', 'de#mo', 'a'.repeat(5000)])(
+      'takes a stored identifier %s that is no plain name as none',
+      (identifier) => {
+        const service = start({
+          [IDENTIFIER_KEY]: identifier,
+          [SERVICE_URL_KEY]: 'https://manual.example',
+        });
+        expect(service.getCustomerIdentifier()).toBe('');
+        expect(baseUrl(service)).toBe('https://manual.example');
+        http.expectNone(() => true);
+      },
+    );
 
     it('resolves quick successive identifiers in order, one lookup at a time', () => {
       const service = start();

@@ -14,6 +14,7 @@ import {
   shareReplay,
   take,
   tap,
+  throwError,
   timer,
 } from 'rxjs';
 import type { BaseUrlContainer } from '../api/base-url-container';
@@ -23,6 +24,7 @@ import { PlatformService } from '../platform/platform.service';
 import { StorageKeys } from '../storage-keys';
 import { latestOf } from '../utils/stream-steps';
 import { AzureDataFacade } from './azure-data.facade';
+import { InvalidCustomerIdentifierError, isPlainCustomerIdentifier } from './customer-identifier';
 import { isAllowedServerAddress } from './server-address-policy';
 
 /** One element of the address stream. */
@@ -107,16 +109,22 @@ export class ApplicationDataService {
     return this.container;
   }
 
+  /** The stored identifier; "" when none is stored or the stored one is no plain name. */
   getCustomerIdentifier(): string {
-    return localStorage.getItem(CUSTOMER_IDENTIFIER_KEY) ?? '';
+    const stored = localStorage.getItem(CUSTOMER_IDENTIFIER_KEY);
+    return isPlainCustomerIdentifier(stored) ? stored : '';
   }
 
   /**
    * Stores the identifier and answers the base address that belongs to it, once the shared
-   * container holds it. The current identifier answers at once.
+   * container holds it. The current identifier answers at once. An identifier that is no plain
+   * name changes nothing and fails.
    */
   updateCustomerIdentifier(customerIdentifier: string | null | undefined): Observable<string> {
     const identifier = customerIdentifier ?? '';
+    if (identifier && !isPlainCustomerIdentifier(identifier)) {
+      return throwError(() => new InvalidCustomerIdentifierError());
+    }
     if (identifier) {
       localStorage.setItem(CUSTOMER_IDENTIFIER_KEY, identifier);
       localStorage.removeItem(SERVICE_URL_KEY);

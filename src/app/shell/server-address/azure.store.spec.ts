@@ -7,6 +7,7 @@ import { LoggingFacade } from '../logging/logging.facade';
 import { redact } from '../redactor';
 import { StorageKeys } from '../storage-keys';
 import { AZURE_FUNCTION_CONFIG } from './azure-function-config';
+import { InvalidCustomerIdentifierError } from './customer-identifier';
 import { AzureStore } from './azure.store';
 import { collect } from '../../../testing/collect';
 import { fakeLogging } from '../../../testing/fake-logging';
@@ -80,12 +81,34 @@ describe('AzureStore', () => {
       ['a/b', 'a%2Fb'],
       ['what?x=1', 'what%3Fx%3D1'],
       ['a b#c', 'a%20b%23c'],
-    ])('sends the identifier %j percent-encoded as one path segment', (identifier, segment) => {
+    ])(
+      'builds the address of %j as one encoded path segment, but sends no lookup for it',
+      async (identifier, segment) => {
+        const store = TestBed.inject(AzureStore);
+        expect(store.generateUrlForGetCustomerEndpoint(identifier)).toBe(lookupUrl(segment));
+        await expect(firstValueFrom(store.getCustomerEndpoint(identifier))).rejects.toThrow(
+          InvalidCustomerIdentifierError,
+        );
+        http.expectNone(() => true);
+      },
+    );
+
+    it.each(['..', '.', '', '%2e%2e', 'a'.repeat(5000)])(
+      'sends no lookup for %j, which would leave the lookup path',
+      async (identifier) => {
+        const store = TestBed.inject(AzureStore);
+        await expect(firstValueFrom(store.getBaseUrl(identifier))).rejects.toThrow(
+          InvalidCustomerIdentifierError,
+        );
+        http.expectNone(() => true);
+      },
+    );
+
+    it('sends the lookup for a plain name with ".", "-" and "_"', () => {
       const store = TestBed.inject(AzureStore);
-      expect(store.generateUrlForGetCustomerEndpoint(identifier)).toBe(lookupUrl(segment));
-      store.getCustomerEndpoint(identifier).subscribe();
-      const request = http.expectOne((r) => r.url === lookupUrl(segment));
-      expect(request.request.urlWithParams).toBe(`${lookupUrl(segment)}?code=${KEY}`);
+      store.getCustomerEndpoint('acme.nord-2_x').subscribe();
+      const request = http.expectOne((r) => r.url === lookupUrl('acme.nord-2_x'));
+      expect(request.request.urlWithParams).toBe(`${lookupUrl('acme.nord-2_x')}?code=${KEY}`);
       request.flush(null, { status: 204, statusText: 'No Content' });
     });
   });

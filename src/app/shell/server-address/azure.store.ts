@@ -8,6 +8,7 @@ import { registerSecret } from '../redactor';
 import { StorageKeys } from '../storage-keys';
 import { hasNonNullProperties, isPlainObject } from '../utils/guards';
 import { AZURE_FUNCTION_CONFIG } from './azure-function-config';
+import { InvalidCustomerIdentifierError, isPlainCustomerIdentifier } from './customer-identifier';
 import { isAllowedServerAddress } from './server-address-policy';
 
 /** The stored result of the last successful lookup. */
@@ -69,6 +70,10 @@ export class AzureStore {
 
   /** The function's answer {endpointUrl}, or null for 204 or an answer without one. */
   getCustomerEndpoint(customerIdentifier: string): Observable<CustomerEndpointResponse | null> {
+    if (!isPlainCustomerIdentifier(customerIdentifier)) {
+      // ".." and the like would move the lookup, with its function key, to another address.
+      return throwError(() => new InvalidCustomerIdentifierError());
+    }
     const url = this.generateUrlForGetCustomerEndpoint(customerIdentifier);
     return this.http
       .get<unknown>(url, {

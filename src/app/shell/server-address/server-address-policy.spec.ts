@@ -1,4 +1,10 @@
-import { isAllowedServerAddress } from './server-address-policy';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  checkedDeepLinkBase,
+  isAllowedDeepLinkBase,
+  isAllowedServerAddress,
+} from './server-address-policy';
 
 describe('isAllowedServerAddress', () => {
   it.each([
@@ -42,5 +48,74 @@ describe('isAllowedServerAddress', () => {
     ['undefined', undefined],
   ])('refuses %s', (_name, address) => {
     expect(isAllowedServerAddress(address)).toBe(false);
+  });
+});
+
+describe('the login-link base', () => {
+  it.each<[string, string | null | undefined, boolean, boolean]>([
+    ['https', 'https://links.example/app', false, true],
+    ['https where loopback http is allowed', 'https://links.example', true, true],
+    ['http to a loopback host', 'http://127.0.0.1:8788/links', false, false],
+    [
+      'http to a loopback host where the build allows it',
+      'http://127.0.0.1:8788/links',
+      true,
+      true,
+    ],
+    ['http to localhost where the build allows it', 'http://localhost:8787/links', true, true],
+    [
+      'http to a LAN host, even where loopback is allowed',
+      'http://192.168.1.20/links',
+      true,
+      false,
+    ],
+    ['http to a public host', 'http://links.example', false, false],
+    ['another scheme', 'ftp://links.example', true, false],
+    ['no address', '', true, false],
+    ['garbage', 'links', true, false],
+  ])('%s: %s', (_name, address, allowLoopbackHttp, allowed) => {
+    expect(isAllowedDeepLinkBase(address, allowLoopbackHttp)).toBe(allowed);
+  });
+
+  it('is kept when allowed, and refused with one clear report otherwise', () => {
+    const report = vi.fn();
+    expect(checkedDeepLinkBase({ deepLinkUrl: 'https://links.example' }, report)).toBe(
+      'https://links.example',
+    );
+    expect(
+      checkedDeepLinkBase(
+        { deepLinkUrl: 'http://127.0.0.1:8788/links', allowLoopbackHttpDeepLinkUrl: true },
+        report,
+      ),
+    ).toBe('http://127.0.0.1:8788/links');
+    expect(report).not.toHaveBeenCalled();
+
+    expect(checkedDeepLinkBase({ deepLinkUrl: 'http://127.0.0.1:8787/links' }, report)).toBe('');
+    expect(report).toHaveBeenCalledExactlyOnceWith(
+      'The login-link address "http://127.0.0.1:8787/links" is refused: it must be https. ' +
+        'Login codes and deep links are not taken.',
+    );
+  });
+
+  it('reports a refusal on the console by default', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(checkedDeepLinkBase({ deepLinkUrl: 'http://links.example' })).toBe('');
+    expect(error).toHaveBeenCalledTimes(1);
+    error.mockRestore();
+  });
+
+  // The unit tests run on the development settings, so the files are read as written.
+  it.each<[string, boolean]>([
+    ['environment.ts', false],
+    ['environment.development.ts', true],
+    ['environment.e2e.ts', true],
+  ])('in %s is allowed, with loopback http allowed: %s', (file, loopbackAllowed) => {
+    const text = readFileSync(join(process.cwd(), 'src/environments', file), 'utf8');
+    const address = /deepLinkUrl: '([^']*)'/.exec(text)?.[1];
+    expect(/allowLoopbackHttpDeepLinkUrl: true/.test(text)).toBe(loopbackAllowed);
+    expect(isAllowedDeepLinkBase(address, loopbackAllowed)).toBe(true);
+    if (!loopbackAllowed) {
+      expect(address).toMatch(/^https:\/\//);
+    }
   });
 });

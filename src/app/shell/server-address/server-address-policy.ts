@@ -18,6 +18,39 @@ export function isAllowedServerAddress(address: string | null | undefined): bool
   return url.protocol === 'http:' && isLoopbackHost(url.hostname);
 }
 
+/**
+ * Whether an address may serve as the login-link base: login links carry tokens, so https; http
+ * to a loopback host only where the build allows it (the stand-in server's builds).
+ */
+export function isAllowedDeepLinkBase(
+  address: string | null | undefined,
+  allowLoopbackHttp: boolean,
+): boolean {
+  if (!address || !isAllowedServerAddress(address)) {
+    return false;
+  }
+  return allowLoopbackHttp || new URL(address).protocol === 'https:';
+}
+
+/**
+ * The login-link base of the build settings, or "" (no link is taken) when it is refused; the
+ * refusal is reported once, at start.
+ */
+export function checkedDeepLinkBase(
+  settings: { deepLinkUrl: string; allowLoopbackHttpDeepLinkUrl?: boolean },
+  report: (message: string) => void = (message) => console.error(message),
+): string {
+  const allowLoopbackHttp = settings.allowLoopbackHttpDeepLinkUrl === true;
+  if (isAllowedDeepLinkBase(settings.deepLinkUrl, allowLoopbackHttp)) {
+    return settings.deepLinkUrl;
+  }
+  report(
+    `The login-link address "${settings.deepLinkUrl}" is refused: it must be https. ` +
+      'Login codes and deep links are not taken.',
+  );
+  return '';
+}
+
 function isLoopbackHost(hostname: string): boolean {
   const host = hostname.toLowerCase();
   if (host === 'localhost' || host === '[::1]') {

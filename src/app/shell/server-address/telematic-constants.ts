@@ -1,4 +1,5 @@
 import { environment } from '../../../environments/environment';
+import { checkedDeepLinkBase } from './server-address-policy';
 
 /** App-wide constants. */
 export class TelematicConstants {
@@ -8,8 +9,11 @@ export class TelematicConstants {
   static readonly cfgStatusSendingPackageIntactGoodUnloading = 124;
   /** Package number of a placeholder package. */
   static readonly dummyNVEForDriverAPP = 'DummyNVEForDriverAPP';
-  /** The suite's public link address that login QR codes and deep links begin with. */
-  static readonly deepLinkUrl = environment.deepLinkUrl;
+  /**
+   * The suite's public link address that login QR codes and deep links begin with; "" when the
+   * build's address is refused (not https), so that no link is taken.
+   */
+  static readonly deepLinkUrl = checkedDeepLinkBase(environment);
   static readonly deepLinkUrlAuthDataQueryParamName = 'authData';
   static readonly fCMTypeKey = 'fcmType';
   static readonly fCMTypeMessage = 'VehicleInfoMessage';

@@ -14,6 +14,10 @@ describe('login links', () => {
     [`${BASE.toUpperCase()}/acme?authData=t`, null],
     [`${TelematicConstants.deepLinkUrl}Xdriver/acme?authData=t`, null],
     [`x${BASE}/acme?authData=t`, null],
+    [`${BASE}/../../x?authData=t`, null],
+    [`${BASE}/demo/../../x?authData=t`, null],
+    [`${BASE}/%2e%2e?authData=t`, null],
+    [`${BASE}/de#mo?authData=t`, null],
   ])('%s has the customer identifier %s', (content, expected) => {
     expect(loginLinkCustomerIdentifier(content)).toBe(expected);
   });
@@ -23,6 +27,9 @@ describe('login links', () => {
     ['https://a.example/?x=1&authData', true],
     ['https://a.example/?myauthData=t', false],
     ['https://a.example/authData=t', false],
+    ['https://a.example/driver/acme?auth%44ata=t', true],
+    ['https://a.example/driver/acme?x=1&%61uthData=t', true],
+    ['https://a.example/?x?authData=t', true],
   ])('%s carries authData: %s', (content, expected) => {
     expect(carriesAuthData(content)).toBe(expected);
   });

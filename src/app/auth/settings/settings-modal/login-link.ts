@@ -1,12 +1,14 @@
 import { TelematicConstants } from '../../../shell/server-address/telematic-constants';
-import { parseDeepLinkUrl } from '../../qr/deep-link-url';
+import { hasQueryParamKey, parseDeepLinkUrl } from '../../qr/deep-link-url';
 
 const AUTH_DATA = TelematicConstants.deepLinkUrlAuthDataQueryParamName;
-const AUTH_DATA_PARAMETER = new RegExp(`[?&]${AUTH_DATA}(?:[=&#]|$)`);
 
-/** The content has an authData query parameter, valid login link or not. */
+/**
+ * The content has an authData query parameter, valid login link or not. Keys are read as the
+ * link parser reads them (percent-decoded), so "auth%44ata=…" counts as well.
+ */
 export function carriesAuthData(content: string): boolean {
-  return AUTH_DATA_PARAMETER.test(content);
+  return hasQueryParamKey(content, AUTH_DATA);
 }
 
 /**

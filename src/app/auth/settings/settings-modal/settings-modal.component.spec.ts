@@ -191,6 +191,34 @@ describe('SettingsModalComponent', () => {
       expect(fixture.modalController.dismiss).not.toHaveBeenCalled();
     });
 
+    it.each([
+      ['".."', '..'],
+      ['"."', '.'],
+      ['an encoded ".."', '%2e%2e'],
+      ['a "#"', 'de#mo'],
+      ['a server address', 'HTTPS://SERVER.EXAMPLE.TEST/x'],
+      ['5,000 characters', 'a'.repeat(5000)],
+    ])('refuses %s with a field error and changes nothing', async (_name, identifier) => {
+      const stored = { [IDENTIFIER_KEY]: 'acme', [SERVICE_URL_KEY]: 'https://manual.example.test' };
+      const f = await setUp({ storage: stored });
+      expect(f.query('.settings-customer-identifier-error')).toBeNull();
+      await f.type(identifier);
+      await f.click('.settings-save');
+
+      expect(f.text('.settings-customer-identifier-error')).toBe(
+        'A customer identifier is one name of at most 64 characters: letters, digits, "-", "_" and "." only.',
+      );
+      expect({ ...localStorage }).toEqual(stored);
+      expect(f.reloader.reload).not.toHaveBeenCalled();
+      expect(f.modalController.dismiss).not.toHaveBeenCalled();
+
+      await f.type('globex');
+      expect(f.query('.settings-customer-identifier-error')).toBeNull();
+      await f.click('.settings-save');
+      expect(localStorage.getItem(IDENTIFIER_KEY)).toBe('globex');
+      expect(f.reloader.reload).toHaveBeenCalledTimes(1);
+    });
+
     it('with an empty field removes the stored identifier, keeps the manual address and reloads', async () => {
       const { type, click, reloader } = await setUp({
         storage: { [IDENTIFIER_KEY]: 'acme', [SERVICE_URL_KEY]: 'https://manual.example.test' },
@@ -441,8 +469,14 @@ describe('SettingsModalComponent', () => {
 
     it.each([
       ['from another address', 'https://elsewhere.example.test/driver/acme?authData=secret'],
+      [
+        'from another address with an encoded key',
+        'https://elsewhere.example.test/driver/acme?auth%44ata=secret',
+      ],
       ['with an empty authData', `${LINK_BASE}/acme?authData=`],
       ['without a customer', `${LINK_BASE}/?authData=secret`],
+      ['whose customer is ".."', `${LINK_BASE}/..?authData=secret`],
+      ['whose path climbs out of the link address', `${LINK_BASE}/demo/../../x?authData=secret`],
     ])('leaves the field and tells the driver for a login code %s', async (_name, content) => {
       const f = await setUp({ storage: { [IDENTIFIER_KEY]: 'stored' } });
       await scan(f, (source) => source.push(content));

@@ -36,6 +36,7 @@ import { GeneralDialogService } from '../../../shell/dialogs/general-dialog.serv
 import { type LogEntry, LoggingFacade } from '../../../shell/logging/logging.facade';
 import { NavigationService } from '../../../shell/navigation/navigation.service';
 import { ApplicationDataService } from '../../../shell/server-address/application-data.service';
+import { isPlainCustomerIdentifier } from '../../../shell/server-address/customer-identifier';
 import { CancelledError, isCancelledError } from '../../../shell/utils/cancellation';
 import { BackgroundExecutorService } from '../../../uploads/background-executor/background-executor.service';
 import { AppReloader } from '../../../shell/platform/app-reloader';
@@ -121,6 +122,8 @@ export class SettingsModalComponent implements OnInit {
   );
 
   readonly customerIdentifier = signal(this.applicationDataService.getCustomerIdentifier());
+  /** Save found the field's text to be no plain name; cleared by the next input. */
+  readonly customerIdentifierInvalid = signal(false);
   readonly currentApiUrl$: Observable<string> = this.applicationDataService.getSelectedUrl();
   readonly showLog = signal(false);
   readonly showHardwareScannerSettings = signal(false);
@@ -150,6 +153,11 @@ export class SettingsModalComponent implements OnInit {
     const text = this.customerIdentifier();
     if (text === this.applicationDataService.getCustomerIdentifier()) {
       void this.modalController.dismiss();
+      return;
+    }
+    // An empty field removes the stored identifier; any other text must be a plain name.
+    if (text !== '' && !isPlainCustomerIdentifier(text)) {
+      this.customerIdentifierInvalid.set(true);
       return;
     }
     // Storage changes at the call; start-up after the reload resolves the new server.
@@ -191,6 +199,7 @@ export class SettingsModalComponent implements OnInit {
 
   onIdentifierInput(value: string | null | undefined): void {
     this.customerIdentifier.set(value ?? '');
+    this.customerIdentifierInvalid.set(false);
   }
 
   toggleLogs(): void {
@@ -245,6 +254,7 @@ export class SettingsModalComponent implements OnInit {
     const customerIdentifier = loginLinkCustomerIdentifier(content);
     if (customerIdentifier !== null) {
       this.customerIdentifier.set(customerIdentifier);
+      this.customerIdentifierInvalid.set(false);
     } else if (carriesAuthData(content)) {
       this.generalDialogService.notify({
         message: this.translateService.instant('SettingsModal.InvalidLoginCode') as string,
@@ -253,6 +263,7 @@ export class SettingsModalComponent implements OnInit {
       });
     } else {
       this.customerIdentifier.set(content);
+      this.customerIdentifierInvalid.set(false);
     }
   }
 

@@ -130,29 +130,31 @@ export class ApplicationApi extends ApiClientBase {
       this.processDownloadLatestApk(response).pipe(
         map((fileResponse): DownloadProgressItem => ({ progressState: 'completed', fileResponse })),
       );
-    return this.http
-      .request('GET', url, {
-        observe: 'events',
-        reportProgress: true,
-        responseType: 'blob',
-        headers: new HttpHeaders({ Accept: 'application/json' }),
-      })
-      .pipe(
-        filter(
-          (event) =>
-            event instanceof HttpResponse || hasDefinedProperties(event, ['type', 'loaded']),
+    return this.withServer(url, () =>
+      this.http
+        .request('GET', url, {
+          observe: 'events',
+          reportProgress: true,
+          responseType: 'blob',
+          headers: new HttpHeaders({ Accept: 'application/json' }),
+        })
+        .pipe(
+          filter(
+            (event) =>
+              event instanceof HttpResponse || hasDefinedProperties(event, ['type', 'loaded']),
+          ),
+          mergeMap((event) =>
+            event instanceof HttpResponse
+              ? completed(event)
+              : of<DownloadProgressItem>({
+                  progressState: 'pending',
+                  progressEvent: event as unknown as DownloadProgressEvent,
+                }),
+          ),
+          catchError((failure: unknown) =>
+            failure instanceof HttpResponseBase ? completed(failure) : throwError(() => failure),
+          ),
         ),
-        mergeMap((event) =>
-          event instanceof HttpResponse
-            ? completed(event)
-            : of<DownloadProgressItem>({
-                progressState: 'pending',
-                progressEvent: event as unknown as DownloadProgressEvent,
-              }),
-        ),
-        catchError((failure: unknown) =>
-          failure instanceof HttpResponseBase ? completed(failure) : throwError(() => failure),
-        ),
-      );
+    );
   }
 }
