@@ -5,8 +5,9 @@ import {
   provideHttpClientTesting,
 } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { firstValueFrom } from 'rxjs';
+import { type Observable, firstValueFrom } from 'rxjs';
 import { collect } from '../../../testing/collect';
+import { NoServerAddressError } from '../../shell/api/api-client-base';
 import type { BaseUrlContainer } from '../../shell/api/base-url-container';
 import { API_BASE_URL, TOKEN_ENDPOINT_PATH } from './auth-library.tokens';
 import { HobrixAuthService, LogoutOptions } from './hobrix-auth.service';
@@ -106,6 +107,37 @@ describe('HobrixAuthService', () => {
       ],
     ])('uses %s', (_name, options, expected) => {
       expect(setUp(options).service.refreshTokenRequestUrl).toBe(expected);
+    });
+  });
+
+  describe('without a server address', () => {
+    it.each<[string, (service: HobrixAuthService) => Observable<unknown>]>([
+      ['the password grant', (service) => service.login('driver', 'secret')],
+      [
+        'the authorization-code grant',
+        (service) => service.tryLoginUsingHobrixAuthenticationCode('code-1'),
+      ],
+      ['the Windows-authentication grant', (service) => service.tryLoginWinAuth()],
+    ])('sends nothing for %s and fails with NoServerAddressError', (_name, call) => {
+      const { container, service, backend } = setUp();
+      container.baseUrl = '';
+      const result = collect(call(service));
+      backend.expectNone(() => true);
+      expect(result.failure).toBeInstanceOf(NoServerAddressError);
+      expect(storedTokens()).toEqual([null, null]);
+    });
+
+    it('sends no refresh token and logs out', () => {
+      vi.useFakeTimers();
+      const { container, service, storage, backend, reload } = setUp();
+      storage.setAccessToken('access-old').setRefreshToken('refresh-kept');
+      container.baseUrl = '';
+      const refreshed = collect(service.refreshToken());
+      backend.expectNone(() => true);
+      expect(refreshed.done).toBe(true);
+      expect(storedTokens()).toEqual([null, null]);
+      vi.runAllTimers();
+      expect(reload).toHaveBeenCalledTimes(1);
     });
   });
 

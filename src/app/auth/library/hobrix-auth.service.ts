@@ -1,6 +1,7 @@
 import { HttpClient, HttpHeaders, HttpRequest } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { EMPTY, Observable, catchError, map, mergeMap, of, take, tap } from 'rxjs';
+import { EMPTY, Observable, catchError, defer, map, mergeMap, of, take, tap } from 'rxjs';
+import { NoServerAddressError } from '../../shell/api/api-client-base';
 import { toBaseUrlContainer } from '../../shell/api/base-url-container';
 import { StorageKeys } from '../../shell/storage-keys';
 import { isPlainObject } from '../../shell/utils/guards';
@@ -62,6 +63,18 @@ export class HobrixAuthService implements AuthServiceContract {
     return buildTokenEndpointUrl(this.baseUrlContainer.baseUrl, this.tokenEndpointPath);
   }
 
+  /**
+   * The token endpoint for a request that is about to go out. Without a server address the
+   * endpoint would be a path on the app's own origin, which must never receive a password, a
+   * login code or a refresh token.
+   */
+  private tokenEndpointForRequest(): string {
+    if (!this.baseUrlContainer.baseUrl) {
+      throw new NoServerAddressError(this.tokenEndpointPath);
+    }
+    return this.refreshTokenRequestUrl;
+  }
+
   get refreshTokenRequestUrlLowerCase(): string {
     return this.refreshTokenRequestUrl.toLowerCase();
   }
@@ -82,16 +95,18 @@ export class HobrixAuthService implements AuthServiceContract {
       ['password', password],
       ['grant_type', 'password'],
     ]);
-    return this.http
-      .post<TokenResponse>(this.refreshTokenRequestUrl, body, { headers: FORM_HEADERS })
-      .pipe(
-        take(1),
-        tap((response) => {
-          this.saveAccessData(response);
-          sessionStorage.setItem(WIN_AUTH_FLAG, 'true');
-          sessionStorage.setItem(AUTH_CODE_FLAG, 'true');
-        }),
-      );
+    return defer(() =>
+      this.http.post<TokenResponse>(this.tokenEndpointForRequest(), body, {
+        headers: FORM_HEADERS,
+      }),
+    ).pipe(
+      take(1),
+      tap((response) => {
+        this.saveAccessData(response);
+        sessionStorage.setItem(WIN_AUTH_FLAG, 'true');
+        sessionStorage.setItem(AUTH_CODE_FLAG, 'true');
+      }),
+    );
   }
 
   /** The authorization-code grant; false once when a logout or login asked to skip it. */
@@ -104,15 +119,17 @@ export class HobrixAuthService implements AuthServiceContract {
       ['code', code],
       ['grant_type', 'hobrix_authorization_code'],
     ]);
-    return this.http
-      .post<TokenResponse>(this.refreshTokenRequestUrl, body, { headers: FORM_HEADERS })
-      .pipe(
-        take(1),
-        map((response) => {
-          this.saveAccessData(response);
-          return true;
-        }),
-      );
+    return defer(() =>
+      this.http.post<TokenResponse>(this.tokenEndpointForRequest(), body, {
+        headers: FORM_HEADERS,
+      }),
+    ).pipe(
+      take(1),
+      map((response) => {
+        this.saveAccessData(response);
+        return true;
+      }),
+    );
   }
 
   tryLoginWinAuth(): Observable<boolean> {
@@ -120,15 +137,17 @@ export class HobrixAuthService implements AuthServiceContract {
       sessionStorage.removeItem(WIN_AUTH_FLAG);
       return of(false);
     }
-    return this.http
-      .get<TokenResponse>(`${this.refreshTokenRequestUrl}?grant_type=hobrix_windowsauth`)
-      .pipe(
-        take(1),
-        map((response) => {
-          this.saveAccessData(response);
-          return true;
-        }),
-      );
+    return defer(() =>
+      this.http.get<TokenResponse>(
+        `${this.tokenEndpointForRequest()}?grant_type=hobrix_windowsauth`,
+      ),
+    ).pipe(
+      take(1),
+      map((response) => {
+        this.saveAccessData(response);
+        return true;
+      }),
+    );
   }
 
   /**
@@ -148,7 +167,7 @@ export class HobrixAuthService implements AuthServiceContract {
           ['grant_type', 'refresh_token'],
         ]);
         return this.http
-          .post<TokenResponse>(this.refreshTokenRequestUrl, body, { headers: FORM_HEADERS })
+          .post<TokenResponse>(this.tokenEndpointForRequest(), body, { headers: FORM_HEADERS })
           .pipe(
             take(1),
             map((response) => {

@@ -29,6 +29,7 @@ import { EAuthenticationMode } from '../../facade/authentication-mode';
 import { AuthenticationFacade } from '../../facade/authentication.facade';
 import { HobrixAuthService } from '../../library/hobrix-auth.service';
 import { QrAuthenticationService } from '../../qr/qr-authentication.service';
+import { NoServerAddressError } from '../../../shell/api/api-client-base';
 import { UpdateButtonComponent } from '../update-button/update-button.component';
 import { LoginPageComponent } from './login-page.component';
 
@@ -41,6 +42,7 @@ const TEXTS = {
     InvalidUserCredentials: 'Invalid user credentials',
     InvalidUserCredentialsWithReason: 'Invalid user credentials: {{reason}}',
     HostNotReachable: 'The given URL can not be reached',
+    NoServerKnown: 'No server is known for this device',
     TokenAlreadyExpired: 'The code is already expired',
     ServerErrorWithStatus: 'The server failed (status {{status}})',
     TimeoutError: {
@@ -203,6 +205,10 @@ describe('LoginPageComponent', () => {
       },
       { failure: httpError(401, { error: 'invalid_client' }), message: 'Invalid user credentials' },
       { failure: httpError(0, null), message: 'The given URL can not be reached' },
+      {
+        failure: new NoServerAddressError('api/auth/token'),
+        message: 'No server is known for this device',
+      },
       { failure: httpError(500, { message: 'Database down' }), message: 'Database down' },
       { failure: httpError(503, null), message: 'The server failed (status 503)' },
       {

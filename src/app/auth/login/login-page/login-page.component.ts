@@ -60,6 +60,7 @@ import { EAuthenticationMode } from '../../facade/authentication-mode';
 import { AuthenticationFacade } from '../../facade/authentication.facade';
 import { HobrixAuthService } from '../../library/hobrix-auth.service';
 import { QrAuthenticationService } from '../../qr/qr-authentication.service';
+import { NoServerAddressError } from '../../../shell/api/api-client-base';
 import { SettingsModalComponent } from '../../settings/settings-modal/settings-modal.component';
 import type { LoginErrorDetail, LoginErrorInfo } from '../login-error-info';
 import { UpdateButtonComponent } from '../update-button/update-button.component';
@@ -322,6 +323,9 @@ export class LoginPageComponent extends BasePage {
           },
         ]),
       };
+    }
+    if (error instanceof NoServerAddressError) {
+      return { readableMessage: t('LoginPage.NoServerKnown'), errorDetails: [] };
     }
     let candidate: unknown = null;
     if (error instanceof Error) {
