@@ -99,7 +99,7 @@ export class LocalFilesService {
   private readonly localFilesIndexPerTour = new Map<string, Promise<TourFileStore>>();
   private queueTail: Promise<unknown> = Promise.resolve();
 
-  /** "pending" at once, "complete" when the files are copied in and listed; enqueued on subscription. */
+  /** "pending" at once, then "complete" once the files are in and listed; queued when subscribed. */
   storeFile(request: LocalFileStoreRequest): Observable<LocalFileStoreResult> {
     return this.storeOrDeleteFile(request, false);
   }

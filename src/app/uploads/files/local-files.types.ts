@@ -14,7 +14,7 @@ export enum ELocalFileSaveState {
   error = 'error',
 }
 
-/** The argument of `storeFile` (files to copy in) and `removeFile` (files of the list to delete). */
+/** The argument of `storeFile` (files to copy in) and `removeFile` (listed files to delete). */
 export interface LocalFileStoreRequest {
   fileContextContainer: FileContextContainer;
   fileInfos: { path: string }[];
