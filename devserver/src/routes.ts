@@ -33,6 +33,10 @@ export const Routes = {
   clientErrorLog: '/internal-api/v1/shared/logs/client-error',
   userInfo: '/internal-api/v1/authentication/user/info',
   roleToken: '/internal-api/v1/authorization/token',
+  filesUpload: '/internal-api/v1/files',
+  filesList: '/internal-api/v1/files/list',
+  filesUploadDummy: '/internal-api/v1/files/upload-file-dummy',
+  fileByID: '/internal-api/v1/files/:documentID',
 } as const;
 
 /** The routes that answer without a bearer token; every other route checks it. */

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { registerApplication } from './api/application';
 import { registerAuth } from './api/auth';
 import { registerCustomerLookup } from './api/customer-lookup';
+import { registerFiles } from './api/files';
 import { registerLogs } from './api/logs';
 import { registerModelData } from './api/model-data';
 import { bearerTokenOf } from './bearer';
@@ -158,6 +159,7 @@ export async function buildDevServer(options: DevServerOptions = {}): Promise<De
   registerLogs(app, state);
   registerAuth(app, state);
   registerModelData(app, state);
+  registerFiles(app, state);
 
   return { app, state, faults, requests };
 }

@@ -148,6 +148,14 @@ export const StorageKeys = {
     onReset: 'kept',
     purpose: 'temporary copies of files for uploads; queued uploads still need them after a reset',
   },
+  localFiles: {
+    area: 'deviceFolder',
+    key: 'LocalFilesService',
+    match: 'prefix',
+    owner: 'LocalFilesService',
+    onReset: 'kept',
+    purpose: "each tour's local copies of its files per file context, with the tour's index.json",
+  },
   localSettings: {
     area: 'localStorage',
     key: 'SettingsService.LocalSettings',

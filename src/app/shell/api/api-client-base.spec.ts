@@ -69,6 +69,16 @@ class ProbeApi extends ApiClientBase {
     );
   }
 
+  upload(body: FormData): Observable<null> {
+    return this.sendMultipart(
+      this.url('/internal-api/v1/probe/upload').build(),
+      body,
+      {},
+      {},
+      (r) => processEmptyAnswer(r),
+    );
+  }
+
   remove(): Observable<null> {
     return this.send(
       'DELETE',
@@ -171,6 +181,11 @@ describe('generated client pattern', () => {
       ],
       ['a POST with a body', (c) => c.probe.save([]), '/internal-api/v1/probe/save'],
       ['a DELETE', (c) => c.probe.remove(), '/internal-api/v1/probe/remove'],
+      [
+        'a multipart upload',
+        (c) => c.probe.upload(new FormData()),
+        '/internal-api/v1/probe/upload',
+      ],
       [
         'the download with progress',
         (c) =>

@@ -5,7 +5,7 @@ import {
   HttpResponse,
   HttpResponseBase,
 } from '@angular/common/http';
-import { Observable, catchError, mergeMap, of, take, throwError } from 'rxjs';
+import { EMPTY, Observable, catchError, filter, mergeMap, of, take, throwError } from 'rxjs';
 import {
   HeaderDictionary,
   UNEXPECTED_SERVER_ERROR,
@@ -14,8 +14,13 @@ import {
 } from './api-exception';
 import { BaseUrlContainer, toBaseUrlContainer } from './base-url-container';
 import { Dto, DtoType, parseDateTime } from './dto';
-import { DownloadedFile, fileNameFromContentDisposition, headerValue } from './downloaded-file';
-import { setOwnEntry } from '../utils/guards';
+import {
+  DownloadProgressEvent,
+  DownloadedFile,
+  fileNameFromContentDisposition,
+  headerValue,
+} from './downloaded-file';
+import { hasDefinedProperties, setOwnEntry } from '../utils/guards';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -66,6 +71,17 @@ export class NoServerAddressError extends Error {
     super(`No server address is known: the request to "${url.split('?')[0]}" is not sent.`);
     this.name = 'NoServerAddressError';
   }
+}
+
+/** A report of the HTTP client while a body goes up: `loaded` bytes so far, `total` when known. */
+export type UploadProgressEvent = DownloadProgressEvent;
+
+/** What a multipart upload reports along the way, besides its result. */
+export interface MultipartProgress {
+  /** Each progress report of the transfer. */
+  onProgress?: (event: UploadProgressEvent) => void;
+  /** The final success answer has arrived; called before it is processed. */
+  onResponse?: () => void;
 }
 
 /** Status, binary body and headers of an answer, success or error alike. */
@@ -240,6 +256,49 @@ export abstract class ApiClientBase {
         })
         .pipe(
           mergeMap((response) => process(response)),
+          catchError((failure: unknown) =>
+            failure instanceof HttpResponseBase ? process(failure) : throwError(() => failure),
+          ),
+          take(1),
+        ),
+    );
+  }
+
+  /**
+   * Posts a multipart body once per subscription and takes the result. The HTTP client sets the
+   * content type with its boundary, so only the given headers are added. Progress reports go to
+   * `progress` and never reach the result; error answers (status 0 included) go through
+   * `process`, other failures pass unchanged.
+   */
+  protected sendMultipart<T>(
+    url: string,
+    body: FormData,
+    headers: Record<string, string>,
+    progress: MultipartProgress,
+    process: (response: HttpResponseBase) => Observable<T>,
+  ): Observable<T> {
+    return this.withServer(url, () =>
+      this.http
+        .request('POST', url, {
+          body,
+          observe: 'events',
+          reportProgress: true,
+          responseType: 'blob',
+          headers: new HttpHeaders(headers),
+        })
+        .pipe(
+          filter(
+            (event) =>
+              event instanceof HttpResponse || hasDefinedProperties(event, ['type', 'loaded']),
+          ),
+          mergeMap((event) => {
+            if (event instanceof HttpResponse) {
+              progress.onResponse?.();
+              return process(event);
+            }
+            progress.onProgress?.(event as unknown as UploadProgressEvent);
+            return EMPTY;
+          }),
           catchError((failure: unknown) =>
             failure instanceof HttpResponseBase ? process(failure) : throwError(() => failure),
           ),

@@ -15,6 +15,17 @@ describe('file name from content-disposition', () => {
       'ext name.apk',
     ],
     ['a quoted extended form', 'attachment; filename*="quoted.apk"', 'quoted.apk'],
+    [
+      'an undecodable extended form: the plain one',
+      'attachment; filename*=UTF-8\'\'bad%E0%A4%A.apk; filename="plain.apk"',
+      'plain.apk',
+    ],
+    [
+      'an undecodable extended form alone: none',
+      "attachment; filename*=UTF-8''100%.apk",
+      undefined,
+    ],
+    ['an empty extended form: the plain one', 'attachment; filename*=; filename=p.apk', 'p.apk'],
     ['no file name', 'inline', undefined],
     ['no header', undefined, undefined],
   ])('takes %s', (_name, header, expected) => {

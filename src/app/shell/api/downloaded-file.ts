@@ -1,5 +1,4 @@
 import { HeaderDictionary } from './api-exception';
-import { decodedOrRaw } from '../utils/url-text';
 
 /** A downloaded file: its name from "content-disposition" (when given), body and status. */
 export interface DownloadedFile {
@@ -19,7 +18,23 @@ export function headerValue(headers: HeaderDictionary, name: string): string | u
   return key === undefined ? undefined : headers[key];
 }
 
-/** The extended form (percent-decoded) wins over the plain one; neither gives no name. */
+/** The percent-decoded text, or null when it holds a malformed escape or is empty. */
+function decodedName(text: string | undefined): string | null {
+  if (!text) {
+    return null;
+  }
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The extended form (percent-decoded) wins over the plain one; neither gives no name. An
+ * extended name that cannot be decoded counts as absent, so that no "%" escapes end up in a
+ * file name.
+ */
 export function fileNameFromContentDisposition(
   header: string | null | undefined,
 ): string | undefined {
@@ -27,8 +42,9 @@ export function fileNameFromContentDisposition(
     return undefined;
   }
   const extended = EXTENDED_FORM.exec(header);
-  if (extended) {
-    return decodedOrRaw(extended[3] || extended[2]);
+  const decoded = extended ? decodedName(extended[3] || extended[2]) : null;
+  if (decoded !== null) {
+    return decoded;
   }
   const plainMatch = PLAIN_FORM.exec(header);
   return plainMatch ? plainMatch[1] : undefined;

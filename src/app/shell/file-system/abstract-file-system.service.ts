@@ -21,6 +21,15 @@ export abstract class AbstractFileSystemService {
   abstract exists(item: FileSystemItem): Promise<boolean>;
   abstract getFileMetadata(item: FileSystemItem): Promise<FileSystemItem | null>;
   abstract copyFile(source: FileSystemItem, target: FileSystemItem): Promise<FileSystemItem | null>;
+  /**
+   * Copies a file onto the target, replacing a file there only once the copy is whole; a copy
+   * onto its own path leaves the file as it is. Null when the source is missing or the copy
+   * fails, and then the earlier target stays.
+   */
+  abstract copyFileReplacing(
+    source: FileSystemItem,
+    target: FileSystemItem,
+  ): Promise<FileSystemItem | null>;
   abstract moveFile(source: FileSystemItem, target: FileSystemItem): Promise<FileSystemItem | null>;
   abstract deleteFile(item: FileSystemItem): Promise<void>;
   abstract getFiles(folder: FileSystemItem): Promise<FileSystemItem[]>;

@@ -232,6 +232,23 @@ describe('BrowserFileSystemService', () => {
       expect(await textOf(service, 'a.txt')).toBe('source');
       expect(await service.exists({ path: 'b.txt' })).toBe(false);
     });
+
+    it('gives null for a copyFileReplacing that does not fit, keeps the earlier target and logs', async () => {
+      const { service, logging } = setUp();
+      await service.writeFile({ path: 'a.txt', data: 'source' });
+      await service.writeFile({ path: 'b.txt', data: 'target' });
+      vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      });
+
+      expect(await service.copyFileReplacing({ path: 'a.txt' }, { path: 'b.txt' })).toBeNull();
+
+      vi.restoreAllMocks();
+      expect(await textOf(service, 'b.txt')).toBe('target');
+      expect(logging.error).toHaveBeenCalledWith('copyFileReplacing', expect.any(Error), {
+        path: 'b.txt',
+      });
+    });
   });
 
   describe('reading', () => {
@@ -349,6 +366,24 @@ describe('BrowserFileSystemService', () => {
 
       expect(localStorage.getItem(`${FILE}docs/b.txt`)).toBe(localStorage.getItem(`${FILE}a.txt`));
       expect(await textOf(service, 'docs/b.txt')).toBe('source');
+    });
+
+    it('copies onto an existing file with copyFileReplacing, and onto itself without change', async () => {
+      const { service } = setUp();
+      await service.writeFile({ path: 'a.txt', data: 'source' });
+      await service.writeFile({ path: 'docs/b.txt', data: 'target' });
+      const stored = localStorage.getItem(`${FILE}a.txt`);
+
+      expect(await service.copyFileReplacing({ path: 'a.txt' }, { path: 'docs/b.txt' })).toEqual({
+        path: 'docs/b.txt',
+      });
+      expect(await service.copyFileReplacing({ path: 'a.txt' }, { path: './a.txt' })).toEqual({
+        path: 'a.txt',
+      });
+
+      expect(localStorage.getItem(`${FILE}docs/b.txt`)).toBe(stored);
+      expect(localStorage.getItem(`${FILE}a.txt`)).toBe(stored);
+      expect(await service.copyFileReplacing({ path: 'none.txt' }, { path: 'a.txt' })).toBeNull();
     });
 
     it('moves the stored value and removes the source', async () => {

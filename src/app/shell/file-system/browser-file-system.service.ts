@@ -143,6 +143,19 @@ export class BrowserFileSystemService extends AbstractFileSystemService {
     return { ...target, path: this.publicPath(key) };
   }
 
+  /** One entry is replaced in one step, so the copy is whole; a full storage keeps the old one. */
+  async copyFileReplacing(
+    source: FileSystemItem,
+    target: FileSystemItem,
+  ): Promise<FileSystemItem | null> {
+    try {
+      return await this.copyFile(source, target);
+    } catch (error) {
+      this.loggingFacade.error('copyFileReplacing', error, { path: target.path });
+      return null;
+    }
+  }
+
   async moveFile(source: FileSystemItem, target: FileSystemItem): Promise<FileSystemItem | null> {
     const sourceKey = this.getFullPath(source);
     const value = localStorage.getItem(sourceKey);

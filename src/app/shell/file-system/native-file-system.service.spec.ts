@@ -455,6 +455,51 @@ describe('NativeFileSystemService', () => {
     });
   });
 
+  describe('copyFileReplacing', () => {
+    it('copies under a partial name beside the target and renames it onto the existing file', async () => {
+      const { service, device } = setUp();
+      device.seedFile(`${DATA}/a/b.txt`, 'source');
+      device.seedFile(`${DATA}/c/d.txt`, 'target');
+      expect(await service.copyFileReplacing({ path: 'a/b.txt' }, { path: 'c/d.txt' })).toEqual({
+        path: 'c/d.txt',
+      });
+      expect(device.textOf(`${DATA}/c/d.txt`)).toBe('source');
+      expect(device.textOf(`${DATA}/a/b.txt`)).toBe('source');
+      const [copy] = callsOf(device, 'copyFile');
+      expect(copy?.args[3]).toMatch(/^d\.txt\.qv-partial-/);
+      expect([...device.files.keys()].filter((path) => path.includes(PARTIAL))).toEqual([]);
+    });
+
+    it.each<[string, 'copyFile' | 'moveFile']>([
+      ['the copy', 'copyFile'],
+      ['the rename', 'moveFile'],
+    ])('keeps the earlier file and leaves no partial one when %s fails', async (_, operation) => {
+      const { service, device } = setUp();
+      device.seedFile(`${DATA}/a/b.txt`, 'source');
+      device.seedFile(`${DATA}/c/d.txt`, 'target');
+      device.failNext(operation, new Error('NOT_READABLE_ERR'));
+      expect(await service.copyFileReplacing({ path: 'a/b.txt' }, { path: 'c/d.txt' })).toBeNull();
+      expect(device.textOf(`${DATA}/c/d.txt`)).toBe('target');
+      expect([...device.files.keys()].filter((path) => path.includes(PARTIAL))).toEqual([]);
+    });
+
+    it('leaves a file copied onto its own path (named either way) as it is', async () => {
+      const { service, device } = setUp();
+      device.seedFile(`${DATA}/a/b.txt`, 'source');
+      expect(
+        await service.copyFileReplacing({ path: `${DATA}/a/b.txt` }, { path: './a//b.txt' }),
+      ).toEqual({ path: 'a/b.txt' });
+      expect(device.textOf(`${DATA}/a/b.txt`)).toBe('source');
+      expect(callsOf(device, 'copyFile')).toEqual([]);
+    });
+
+    it('gives null for a missing source and creates nothing', async () => {
+      const { service, device } = setUp();
+      expect(await service.copyFileReplacing({ path: 'a/x' }, { path: 'c/y' })).toBeNull();
+      expect(device.folders.has(`${DATA}/c`)).toBe(false);
+    });
+  });
+
   describe('deleting files', () => {
     it('removes the emptied folders upwards, but never the base folder', async () => {
       const { service, device } = setUp();

@@ -197,6 +197,40 @@ export class NativeFileSystemService extends AbstractFileSystemService {
     }
   }
 
+  /** Copies under a partial name beside the target, then renames it onto the target. */
+  async copyFileReplacing(
+    source: FileSystemItem,
+    target: FileSystemItem,
+  ): Promise<FileSystemItem | null> {
+    try {
+      const fromPath = this.getFullPath(source);
+      const toPath = this.getFullPath(target);
+      const from = split(fromPath);
+      const to = split(toPath);
+      if (!from || !to || !(await this.exists(source))) {
+        return null;
+      }
+      if (fromPath !== toPath) {
+        await this.enqueue(async () => {
+          if (!(await this.createFolderChain(to.folder))) {
+            throw new Error(`The folder of '${target.path}' could not be created`);
+          }
+          const partial = `${to.name}${PARTIAL_MARK}${newUuid()}`;
+          try {
+            await this.device.copyFile(from.folder, from.name, to.folder, partial);
+            await this.device.moveFile(to.folder, partial, to.folder, to.name);
+          } catch (error) {
+            await this.device.removeFile(to.folder, partial).catch(() => false);
+            throw error;
+          }
+        });
+      }
+      return { ...target, path: this.getPublicPath(`${to.folder}/${to.name}`) };
+    } catch {
+      return null;
+    }
+  }
+
   async moveFile(source: FileSystemItem, target: FileSystemItem): Promise<FileSystemItem | null> {
     try {
       const from = split(this.getFullPath(source));
