@@ -7,6 +7,7 @@ import { registerAuth } from './api/auth';
 import { registerCustomerLookup } from './api/customer-lookup';
 import { registerLogs } from './api/logs';
 import { registerModelData } from './api/model-data';
+import { registerTours } from './api/tours';
 import { bearerTokenOf } from './bearer';
 import { registerControlRoutes } from './control';
 import { FaultStore } from './faults';
@@ -158,6 +159,7 @@ export async function buildDevServer(options: DevServerOptions = {}): Promise<De
   registerLogs(app, state);
   registerAuth(app, state);
   registerModelData(app, state);
+  registerTours(app, state);
 
   return { app, state, faults, requests };
 }
