@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import type { ToursFixture } from '../src/api/tours';
 import { buildDevServer, type DevServer } from '../src/server';
+import { OpenToursResponseDTO } from '../../src/app/tours/api/tour-api.dtos';
 import {
   ADDED_PACKAGE,
   DEMO_VEHICLE_QV_101,
@@ -81,6 +82,30 @@ function isValidSscc(code: string): boolean {
   const digits = [...code].map(Number);
   const sum = digits.slice(0, 17).reduce((total, digit, i) => total + digit * (i % 2 ? 1 : 3), 0);
   return (10 - (sum % 10)) % 10 === digits[17];
+}
+
+/**
+ * The app wrote back what the server sent: the same keys in the same order at every level, but
+ * for a list or dictionary sent as null, which it leaves out.
+ */
+function assertWrittenBack(written: unknown, sent: unknown, path = '$'): void {
+  if (Array.isArray(sent)) {
+    assert.ok(Array.isArray(written) && written.length === sent.length, path);
+    sent.forEach((item, i) => assertWrittenBack(written[i], item, `${path}[${i}]`));
+  } else if (sent !== null && typeof sent === 'object') {
+    assert.ok(written !== null && typeof written === 'object', path);
+    const kept = Object.keys(sent).filter((key) => key in written);
+    assert.deepEqual(Object.keys(written), kept, `${path}: keys and their order`);
+    for (const [key, value] of Object.entries(sent)) {
+      if (key in written) {
+        assertWrittenBack((written as Record<string, unknown>)[key], value, `${path}.${key}`);
+      } else {
+        assert.equal(value, null, `${path}.${key} is left out`);
+      }
+    }
+  } else {
+    assert.equal(written, sent, path);
+  }
 }
 
 describe('stand-in tours', () => {
@@ -327,6 +352,20 @@ describe('stand-in tours', () => {
           tour?.stops.some((stop) => stop.sendings.some((s) => s.sendingID === sendingID)),
           `booked working services of ${sendingID} belong to a demo sending`,
         );
+      }
+    });
+
+    it("survive the app's reading and writing unchanged, the versions too", () => {
+      const documents = [
+        server.state.fixture<ToursFixture>('tours'),
+        withMovedSending(),
+        withAddedPackage(),
+        withDeletedTour(),
+      ];
+      for (const answer of documents.flatMap((document) => Object.values(document))) {
+        const once = JSON.parse(JSON.stringify(OpenToursResponseDTO.fromJS(answer))) as unknown;
+        assertWrittenBack(once, answer);
+        assert.deepEqual(OpenToursResponseDTO.fromJS(once).toJSON(), once);
       }
     });
 
