@@ -8,6 +8,7 @@ import { registerCustomerLookup } from './api/customer-lookup';
 import { registerFiles } from './api/files';
 import { registerLogs } from './api/logs';
 import { registerModelData } from './api/model-data';
+import { registerTours } from './api/tours';
 import { bearerTokenOf } from './bearer';
 import { registerControlRoutes } from './control';
 import { FaultStore } from './faults';
@@ -160,6 +161,7 @@ export async function buildDevServer(options: DevServerOptions = {}): Promise<De
   registerAuth(app, state);
   registerModelData(app, state);
   registerFiles(app, state);
+  registerTours(app, state);
 
   return { app, state, faults, requests };
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { sameGuid } from '../ids';
 import { errorReply } from '../replies';
 import { Routes } from '../routes';
 import type { DevState } from '../state';
@@ -35,11 +36,6 @@ const AS_STORED: readonly [route: string, fixture: string][] = [
 
 function notFound(reply: FastifyReply, message: string) {
   return errorReply(reply, 404, 'NotFound', message);
-}
-
-/** The server parses GUIDs, so their letter case does not matter in a path. */
-function sameGuid(a: string, b: string): boolean {
-  return a.toLowerCase() === b.toLowerCase();
 }
 
 /** Reference data of the telematic area and the hub's model data and validation rules. */

@@ -1,0 +1,115 @@
+import { readFileSync } from 'node:fs';
+import type { ToursFixture } from './api/tours';
+
+/**
+ * Later versions of the demo tours, as the dispatcher changes them after the driver accepted:
+ * each is a whole "tours" fixture to seed through the control interface (`POST /__control/seed`
+ * with `{ tours: version }`); `POST /__control/reset` brings the files' version back.
+ */
+
+export const DEMO_VEHICLE_QV_101 = '729802de-91fb-4a5f-87f0-b194abd89bbc';
+export const DEMO_VEHICLE_QV_102 = 'e9fe9bbc-31b5-4209-8a16-0cdaed1bee31';
+/** QV-101's distribution tour, the one with many stops. */
+export const DISTRIBUTION_TOUR = '23c5fcab-61ae-40b7-8c40-214cd8c0a82f';
+/** QV-101's pickup tour around Augsburg. */
+export const PICKUP_TOUR = '47da1f09-24ee-4b88-95b5-518bce2a3c0e';
+/** The power tools of Elektro Wimmer (stop 3), moved to the last stop. */
+export const MOVED_SENDING = 'df1795de-dc25-4a93-b04d-7d4c4913e0e7';
+export const MOVED_TO_STOP = '318cd103-3caa-4df6-9801-65e0734f2f88';
+/** The care bed of Sanitätshaus Berger (stop 4), which gets its mattress as a third package. */
+export const SENDING_WITH_ADDED_PACKAGE = 'e432bc9d-07f9-4311-8fa1-68aba4186d34';
+export const ADDED_PACKAGE = {
+  sendingPackageID: '84d5014f-46de-4c1d-8d13-3c1b961e16ee',
+  sscc: '342509875031800212',
+  height: 25,
+  length: 200,
+  width: 90,
+  weight: 21,
+  serverSideRenderedInfoHtml: null,
+};
+
+interface Stop {
+  stopID: string;
+  hasUnloading: boolean;
+  sendings: Sending[] | null;
+}
+
+interface Sending {
+  sendingID: string;
+  sendingType: number | null;
+  sendingPositionLst: { sendingPackages: unknown[] | null }[] | null;
+}
+
+interface Tour {
+  tourID: string;
+  stops: Stop[] | null;
+}
+
+/** The demo tours as the fixture file holds them. */
+export function baseTours(): ToursFixture {
+  return JSON.parse(
+    readFileSync(new URL('../fixtures/tours.json', import.meta.url), 'utf8'),
+  ) as ToursFixture;
+}
+
+function toursOf(fixture: ToursFixture, vehicleID: string): Tour[] {
+  return (fixture[vehicleID]?.openTours ?? []) as Tour[];
+}
+
+function tourOf(fixture: ToursFixture, tourID: string): Tour {
+  for (const vehicleID of Object.keys(fixture)) {
+    const tour = toursOf(fixture, vehicleID).find((candidate) => candidate.tourID === tourID);
+    if (tour) {
+      return tour;
+    }
+  }
+  throw new Error(`No tour ${tourID} in the tours fixture`);
+}
+
+const DELIVERY = 2;
+
+/** The delivery moved from its stop to another stop of the same tour. */
+export function withMovedSending(base: ToursFixture = baseTours()): ToursFixture {
+  const fixture = structuredClone(base);
+  const stops = tourOf(fixture, DISTRIBUTION_TOUR).stops ?? [];
+  const from = stops.find((stop) =>
+    stop.sendings?.some((sending) => sending.sendingID === MOVED_SENDING),
+  );
+  const to = stops.find((stop) => stop.stopID === MOVED_TO_STOP);
+  if (!from?.sendings || !to) {
+    throw new Error('The sending to move or its new stop is missing');
+  }
+  const index = from.sendings.findIndex((sending) => sending.sendingID === MOVED_SENDING);
+  const [sending] = from.sendings.splice(index, 1);
+  to.sendings = [...(to.sendings ?? []), sending];
+  for (const stop of [from, to]) {
+    stop.hasUnloading = !!stop.sendings?.some((candidate) => candidate.sendingType === DELIVERY);
+  }
+  return fixture;
+}
+
+/** One more package in a delivery that stays at its stop. */
+export function withAddedPackage(base: ToursFixture = baseTours()): ToursFixture {
+  const fixture = structuredClone(base);
+  const sending = (tourOf(fixture, DISTRIBUTION_TOUR).stops ?? [])
+    .flatMap((stop) => stop.sendings ?? [])
+    .find((candidate) => candidate.sendingID === SENDING_WITH_ADDED_PACKAGE);
+  const position = sending?.sendingPositionLst?.[0];
+  if (!position) {
+    throw new Error('The sending that gets a package is missing');
+  }
+  position.sendingPackages = [...(position.sendingPackages ?? []), { ...ADDED_PACKAGE }];
+  return fixture;
+}
+
+/** The pickup tour taken off the vehicle: no longer open, and listed as deleted. */
+export function withDeletedTour(base: ToursFixture = baseTours()): ToursFixture {
+  const fixture = structuredClone(base);
+  const answer = fixture[DEMO_VEHICLE_QV_101];
+  if (!answer?.openTours) {
+    throw new Error('The tours of QV-101 are missing');
+  }
+  answer.openTours = answer.openTours.filter((tour) => (tour as Tour).tourID !== PICKUP_TOUR);
+  answer.deletedTours = [...(answer.deletedTours ?? []), PICKUP_TOUR];
+  return fixture;
+}

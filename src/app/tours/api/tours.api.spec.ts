@@ -1,0 +1,234 @@
+import { HttpClient, provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { type Observable, lastValueFrom, toArray } from 'rxjs';
+import { isApiException } from '../../shell/api/api-exception';
+import type { BaseUrlContainer } from '../../shell/api/base-url-container';
+import type { Dto } from '../../shell/api/dto';
+import { GenericFormSubmissionDTO } from '../../uploads/api/generic-request-api.dtos';
+import { expectSameJson } from '../../../testing/json-shape';
+import { openToursJson } from '../../../testing/tour-fixtures';
+import { OpenToursResponseDTO, TourDTO } from './tour-api.dtos';
+import {
+  TourAcceptedDTO,
+  TourBriefingSubmissionDTO,
+  TourDeletionsAcknowledgedDTO,
+  ToursReceivedDTO,
+} from './tours-request-api.dtos';
+import { API_BASE_URL, ToursApi } from './tours.api';
+
+const SERVER = 'https://srv.example';
+const TOURS = '/internal-api/v1/telematic/tours';
+const VEHICLE = '729802de-91fb-4a5f-87f0-b194abd89bbc';
+
+const json = (value: unknown): Blob => new Blob([JSON.stringify(value)]);
+
+function setUp(baseUrl: BaseUrlContainer | string = SERVER) {
+  TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+  return {
+    api: new ToursApi(TestBed.inject(HttpClient), baseUrl),
+    backend: TestBed.inject(HttpTestingController),
+  };
+}
+
+/** Everything the stream delivers until it completes. */
+const allOf = <T>(stream: Observable<T>): Promise<T[]> => lastValueFrom(stream.pipe(toArray()));
+
+const failureOf = (stream: Observable<unknown>): Promise<unknown> =>
+  allOf(stream).then(
+    () => new Error('no failure'),
+    (error: unknown) => error,
+  );
+
+type Post = (api: ToursApi) => Observable<null>;
+const submission = GenericFormSubmissionDTO.fromJS({
+  formIdentifier: 'DEPARTURE_CHECK',
+  formValues: { vehicleSafe: false, mileage: 0 },
+});
+const accepted = TourAcceptedDTO.fromJS({ tourID: 'tour-1' });
+const received = ToursReceivedDTO.fromJS({ vehicleID: VEHICLE, tourIDs: ['tour-1', 'tour-2'] });
+const deletions = TourDeletionsAcknowledgedDTO.fromJS({ vehicleID: VEHICLE });
+const briefing = TourBriefingSubmissionDTO.fromJS({
+  genericFormSubmissionDTO: submission,
+  tourID: 'tour-1',
+});
+const POSTS: [string, string, Dto, Post][] = [
+  ['notifyTourAccepted', '/tour-accepted', accepted, (api) => api.notifyTourAccepted(accepted)],
+  ['notifyToursReceived', '/tours-received', received, (api) => api.notifyToursReceived(received)],
+  [
+    'notifyTourDeletionsAcknowledged',
+    '/tour-deletions-acknowledged',
+    deletions,
+    (api) => api.notifyTourDeletionsAcknowledged(deletions),
+  ],
+  ['submitTourBriefing', '/tour-briefing', briefing, (api) => api.submitTourBriefing(briefing)],
+];
+
+describe('ToursApi', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  describe('getOpenTours', () => {
+    it('sends a bare GET for the vehicle and builds the answer as the tour classes', async () => {
+      const { api, backend } = setUp();
+      const delivered = allOf(api.getOpenTours(VEHICLE));
+      const request = backend.expectOne(`${SERVER}${TOURS}?vehicleID=${VEHICLE}`);
+      expect(request.request.method).toBe('GET');
+      expect(request.request.headers.keys()).toEqual(['Accept']);
+      expect(request.request.headers.get('Accept')).toBe('application/json');
+      expect(request.request.body).toBeNull();
+      request.flush(json(openToursJson));
+      const values = await delivered;
+      expect(values).toHaveLength(1);
+      expect(values[0]).toBeInstanceOf(OpenToursResponseDTO);
+      expect(values[0]?.openTours?.[0]).toBeInstanceOf(TourDTO);
+      expectSameJson(values[0]?.toJSON(), openToursJson);
+    });
+
+    it.each<[string, string, string]>([
+      ['an id with reserved characters percent-encoded', 'veh 1/ä&x=y', 'veh%201%2F%C3%A4%26x%3Dy'],
+      ['an empty id as an empty value', '', ''],
+    ])('sends %s', (_name, vehicleID, query) => {
+      const { api, backend } = setUp();
+      api.getOpenTours(vehicleID).subscribe();
+      backend.expectOne(`${SERVER}${TOURS}?vehicleID=${query}`).flush(json({}));
+    });
+
+    it.each([null, undefined])('refuses the vehicle id %s at the call and sends nothing', (id) => {
+      const { api, backend } = setUp();
+      expect(() => api.getOpenTours(id)).toThrow(
+        new Error("The parameter 'vehicleID' must be defined and cannot be null."),
+      );
+      backend.expectNone(() => true);
+    });
+
+    it.each<[string, Blob | null, number]>([
+      ['204', null, 204],
+      ['an empty 200 body', new Blob([]), 200],
+      ['a 200 body null', json(null), 200],
+    ])('gives one null for %s', async (_name, body, status) => {
+      const { api, backend } = setUp();
+      const delivered = allOf(api.getOpenTours(VEHICLE));
+      backend.expectOne(() => true).flush(body, { status, statusText: 'x' });
+      expect(await delivered).toEqual([null]);
+    });
+
+    it('fails with the parse error for a 200 body that is not JSON', async () => {
+      const { api, backend } = setUp();
+      const failure = failureOf(api.getOpenTours(VEHICLE));
+      backend.expectOne(() => true).flush(new Blob(['<html>Wartung</html>']));
+      expect(await failure).toBeInstanceOf(SyntaxError);
+    });
+
+    it('sends nothing before the stream is subscribed', () => {
+      const { api, backend } = setUp();
+      const stream = api.getOpenTours(VEHICLE);
+      backend.expectNone(() => true);
+      stream.subscribe();
+      backend.expectOne(() => true).flush(json({}));
+    });
+  });
+
+  describe('the notifications and the briefing', () => {
+    it.each(POSTS)(
+      '%s posts the JSON of its body to %s with the content type only',
+      async (_name, path, body, call) => {
+        const { api, backend } = setUp();
+        const delivered = allOf(call(api));
+        const request = backend.expectOne(`${SERVER}${TOURS}${path}`);
+        expect(request.request.method).toBe('POST');
+        expect(request.request.headers.keys()).toEqual(['Content-Type']);
+        expect(request.request.headers.get('Content-Type')).toBe('application/json');
+        expect(request.request.body).toBe(JSON.stringify(body.toJSON()));
+        request.flush(null, { status: 204, statusText: 'No Content' });
+        expect(await delivered).toEqual([null]);
+      },
+    );
+
+    it.each(
+      POSTS.flatMap(([name, , , call]) => [
+        [name, 'a JSON body', call, json({ accepted: true })] as const,
+        [name, 'a body that is not JSON', call, new Blob(['ok'])] as const,
+      ]),
+    )('%s gives one null for 200 with %s', async (_name, _body, call, body) => {
+      const { api, backend } = setUp();
+      const delivered = allOf(call(api));
+      backend.expectOne(() => true).flush(body, { status: 200, statusText: 'OK' });
+      expect(await delivered).toEqual([null]);
+    });
+  });
+
+  describe('failures', () => {
+    it.each<[string, number, (api: ToursApi) => Observable<unknown>]>([
+      ['getOpenTours', 404, (api) => api.getOpenTours(VEHICLE)],
+      ['getOpenTours', 503, (api) => api.getOpenTours(VEHICLE)],
+      ...POSTS.map(([name, , , call]): [string, number, Post] => [name, 500, call]),
+    ])(
+      '%s fails on %i with an ApiException with status, body text and headers',
+      async (_name, status, call) => {
+        const { api, backend } = setUp();
+        const failure = failureOf(call(api));
+        backend
+          .expectOne(() => true)
+          .flush(new Blob(['{"message":"Tour gesperrt"}']), {
+            status,
+            statusText: 'x',
+            headers: { 'X-Trace': 'abc' },
+          });
+        const error = await failure;
+        expect(isApiException(error)).toBe(true);
+        expect(error).toMatchObject({
+          message: 'An unexpected server error occurred.',
+          status,
+          response: '{"message":"Tour gesperrt"}',
+          headers: { 'X-Trace': 'abc' },
+        });
+      },
+    );
+
+    it('fails with an ApiException of status 0 when no answer arrives', async () => {
+      const { api, backend } = setUp();
+      const failure = failureOf(api.getOpenTours(VEHICLE));
+      backend.expectOne(() => true).error(new ProgressEvent('error'), { status: 0 });
+      expect(await failure).toMatchObject({ isApiException: true, status: 0 });
+    });
+  });
+
+  describe('base address', () => {
+    it('uses a base address changed between two calls for the second one', () => {
+      const container = { baseUrl: 'https://one.example' };
+      const { api, backend } = setUp(container);
+      api.getOpenTours(VEHICLE).subscribe();
+      container.baseUrl = 'https://two.example/tenant';
+      api.notifyTourAccepted(TourAcceptedDTO.fromJS({ tourID: 'tour-1' })).subscribe();
+      backend.expectOne(`https://one.example${TOURS}?vehicleID=${VEHICLE}`).flush(json({}));
+      backend.expectOne(`https://two.example/tenant${TOURS}/tour-accepted`).flush(null);
+    });
+
+    it.each<[string, string | undefined, string]>([
+      ['a text', 'https://fixed.example', 'https://fixed.example'],
+      ['no value', undefined, ''],
+    ])('builds addresses on %s given as the base address', (_name, baseUrl, prefix) => {
+      setUp();
+      const api = new ToursApi(TestBed.inject(HttpClient), baseUrl);
+      expect(api.generateUrlForSubmitTourBriefing()).toBe(`${prefix}${TOURS}/tour-briefing`);
+    });
+
+    it('takes the holder bound to its key, described by its client', () => {
+      expect(API_BASE_URL.toString()).toContain('ToursApi.API_BASE_URL');
+      const container = { baseUrl: 'https://bound.example' };
+      TestBed.configureTestingModule({
+        providers: [
+          provideHttpClient(),
+          provideHttpClientTesting(),
+          ToursApi,
+          { provide: API_BASE_URL, useValue: container },
+        ],
+      });
+      const api = TestBed.inject(ToursApi);
+      container.baseUrl = 'https://moved.example';
+      expect(api.generateUrlForGetOpenTours(VEHICLE)).toBe(
+        `https://moved.example${TOURS}?vehicleID=${VEHICLE}`,
+      );
+    });
+  });
+});

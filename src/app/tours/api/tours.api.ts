@@ -1,0 +1,118 @@
+import { HttpClient, HttpResponseBase } from '@angular/common/http';
+import { Inject, Injectable, InjectionToken, Optional } from '@angular/core';
+import { Observable } from 'rxjs';
+import {
+  ApiClientBase,
+  classResult,
+  processEmptyAnswer,
+  processJsonAnswer,
+} from '../../shell/api/api-client-base';
+import type { BaseUrlContainer } from '../../shell/api/base-url-container';
+import { OpenToursResponseDTO } from './tour-api.dtos';
+import type {
+  TourAcceptedDTO,
+  TourBriefingSubmissionDTO,
+  TourDeletionsAcknowledgedDTO,
+  ToursReceivedDTO,
+} from './tours-request-api.dtos';
+
+export const API_BASE_URL = new InjectionToken<BaseUrlContainer | string>('ToursApi.API_BASE_URL');
+
+const TOURS_PATH = '/internal-api/v1/telematic/tours';
+
+/** The tours of the selected vehicle, and the acknowledgements, acceptance and briefing. */
+@Injectable()
+export class ToursApi extends ApiClientBase {
+  constructor(
+    @Inject(HttpClient) http: HttpClient,
+    @Optional() @Inject(API_BASE_URL) baseUrl?: BaseUrlContainer | string | null,
+  ) {
+    super(http, baseUrl);
+  }
+
+  generateUrlForGetOpenTours(vehicleID: string | null | undefined): string {
+    return this.url(`${TOURS_PATH}?`).query('vehicleID', vehicleID, 'required').build();
+  }
+
+  /** An empty body and 204 give null. */
+  getOpenTours(vehicleID: string | null | undefined): Observable<OpenToursResponseDTO | null> {
+    return this.send(
+      'GET',
+      this.generateUrlForGetOpenTours(vehicleID),
+      { hasResult: true },
+      (response) => this.processGetOpenTours(response),
+    );
+  }
+
+  processGetOpenTours(response: HttpResponseBase): Observable<OpenToursResponseDTO | null> {
+    return processJsonAnswer(response, classResult(OpenToursResponseDTO));
+  }
+
+  generateUrlForNotifyTourAccepted(): string {
+    return this.url(`${TOURS_PATH}/tour-accepted`).build();
+  }
+
+  notifyTourAccepted(body: TourAcceptedDTO): Observable<null> {
+    return this.send(
+      'POST',
+      this.generateUrlForNotifyTourAccepted(),
+      { hasResult: false, body },
+      (response) => this.processNotifyTourAccepted(response),
+    );
+  }
+
+  processNotifyTourAccepted(response: HttpResponseBase): Observable<null> {
+    return processEmptyAnswer(response);
+  }
+
+  generateUrlForNotifyToursReceived(): string {
+    return this.url(`${TOURS_PATH}/tours-received`).build();
+  }
+
+  notifyToursReceived(body: ToursReceivedDTO): Observable<null> {
+    return this.send(
+      'POST',
+      this.generateUrlForNotifyToursReceived(),
+      { hasResult: false, body },
+      (response) => this.processNotifyToursReceived(response),
+    );
+  }
+
+  processNotifyToursReceived(response: HttpResponseBase): Observable<null> {
+    return processEmptyAnswer(response);
+  }
+
+  generateUrlForNotifyTourDeletionsAcknowledged(): string {
+    return this.url(`${TOURS_PATH}/tour-deletions-acknowledged`).build();
+  }
+
+  notifyTourDeletionsAcknowledged(body: TourDeletionsAcknowledgedDTO): Observable<null> {
+    return this.send(
+      'POST',
+      this.generateUrlForNotifyTourDeletionsAcknowledged(),
+      { hasResult: false, body },
+      (response) => this.processNotifyTourDeletionsAcknowledged(response),
+    );
+  }
+
+  processNotifyTourDeletionsAcknowledged(response: HttpResponseBase): Observable<null> {
+    return processEmptyAnswer(response);
+  }
+
+  generateUrlForSubmitTourBriefing(): string {
+    return this.url(`${TOURS_PATH}/tour-briefing`).build();
+  }
+
+  submitTourBriefing(body: TourBriefingSubmissionDTO): Observable<null> {
+    return this.send(
+      'POST',
+      this.generateUrlForSubmitTourBriefing(),
+      { hasResult: false, body },
+      (response) => this.processSubmitTourBriefing(response),
+    );
+  }
+
+  processSubmitTourBriefing(response: HttpResponseBase): Observable<null> {
+    return processEmptyAnswer(response);
+  }
+}
