@@ -3,6 +3,81 @@ import eslint from '@eslint/js';
 import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
 
+// The layers, read bottom-up: shell/ (the frame) imports no area; the areas import shell/ and
+// each other's public services; the composition root (root/) and the development pages
+// (dev-harness/) sit on top. Relative paths are matched by folder name, so no folder inside
+// shell/ may take the name of an area, of root/ or of dev-harness/.
+const AREAS = [
+  'auth',
+  'model-data',
+  'scanning',
+  'uploads',
+  'tours',
+  'forms',
+  'workflow',
+  'completion',
+  'messages',
+];
+const LAYER = {
+  nativeBridge: {
+    regex: '^@capacitor/',
+    message:
+      'Only the platform layer (src/app/shell/platform/) and the plugin folders (*/plugin/) talk to the native bridge; use a platform service, a plugin key, or the types of shell/platform/plugin-types.',
+  },
+  tools: {
+    regex: '(^|/)(devserver|e2e)(/|$)',
+    message: 'The app never imports the stand-in server (devserver/) or the browser tests (e2e/).',
+  },
+  devHarness: {
+    regex: '(^|/)dev-harness(/|$)',
+    message: 'The development pages (src/app/dev-harness/) are imported only by the root routes.',
+  },
+  root: {
+    regex: '^(\\.\\./)+(app/)?root(/|$)',
+    message: 'Only src/main.ts imports the composition root (src/app/root/).',
+  },
+  shellUpward: {
+    regex: `^(\\.\\./)+(app/)?(${AREAS.join('|')})(/|$)`,
+    message:
+      'shell/ is the frame every area stands on and imports no area: let the area provide a key or an abstract that shell/ owns.',
+  },
+};
+
+/** The import rules for a folder: static imports, re-exports and dynamic imports alike. */
+function layerRules(...restrictions) {
+  return {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: restrictions.map(({ regex, message }) => ({
+          regex,
+          message,
+          caseSensitive: true,
+        })),
+      },
+    ],
+    'no-restricted-syntax': [
+      'error',
+      ...restrictions.map(({ regex, message }) => ({
+        selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\/')}/]`,
+        message,
+      })),
+    ],
+  };
+}
+
+const NATIVE_GLOBALS = {
+  'no-restricted-properties': [
+    'error',
+    ...['window', 'globalThis'].map((object) => ({
+      object,
+      property: 'Capacitor',
+      message: 'Only the platform layer touches the native bridge (NativeBridge).',
+    })),
+  ],
+};
+const PLUGIN_FOLDERS = ['src/app/shell/platform/**/*.ts', 'src/app/**/plugin/**/*.ts'];
+
 export default tseslint.config(
   {
     ignores: ['dist/**', '.angular/**', 'node_modules/**', 'test-results/**', 'out-tsc/**'],
@@ -43,6 +118,47 @@ export default tseslint.config(
     // they can also be built by hand.
     files: ['src/**/*.api.ts'],
     rules: { '@angular-eslint/prefer-inject': 'off' },
+  },
+  {
+    files: ['src/**/*.ts'],
+    rules: {
+      ...layerRules(LAYER.nativeBridge, LAYER.tools, LAYER.devHarness, LAYER.root),
+      ...NATIVE_GLOBALS,
+    },
+  },
+  {
+    files: ['src/main.ts'],
+    rules: layerRules(LAYER.nativeBridge, LAYER.tools, LAYER.devHarness),
+  },
+  {
+    files: ['src/app/root/root.routes.ts'],
+    rules: layerRules(LAYER.nativeBridge, LAYER.tools, LAYER.root),
+  },
+  {
+    files: ['src/app/shell/**/*.ts'],
+    rules: layerRules(
+      LAYER.nativeBridge,
+      LAYER.tools,
+      LAYER.devHarness,
+      LAYER.root,
+      LAYER.shellUpward,
+    ),
+  },
+  {
+    files: PLUGIN_FOLDERS,
+    rules: {
+      ...layerRules(LAYER.tools, LAYER.devHarness, LAYER.root),
+      'no-restricted-properties': 'off',
+    },
+  },
+  {
+    files: ['src/app/shell/platform/**/*.ts'],
+    rules: layerRules(LAYER.tools, LAYER.devHarness, LAYER.root, LAYER.shellUpward),
+  },
+  {
+    // Shows that every repetition passes the real bearer step with the token of that moment.
+    files: ['src/app/shell/http/root-http.interceptor.spec.ts'],
+    rules: layerRules(LAYER.nativeBridge, LAYER.tools, LAYER.devHarness, LAYER.root),
   },
   {
     files: ['src/**/*.html'],

@@ -1,12 +1,12 @@
 import { Injectable } from '@angular/core';
 import { Subject } from 'rxjs';
-import { AbstractBarcodeScannerSource } from '../app/scanning/abstract-barcode-scanner-source';
-import { EBarcodeScannerSourceType, EBarcodeType } from '../app/scanning/barcode-type';
+import { AbstractBarcodeScannerSource } from '../app/shell/scan/abstract-barcode-scanner-source';
+import { EBarcodeScannerSourceType, EBarcodeType } from '../app/shell/scan/barcode-type';
 import {
   type BarcodeResult,
   type ScanOptions,
   cancelCodeScanSymbol,
-} from '../app/scanning/scan-types';
+} from '../app/shell/scan/scan-types';
 
 /**
  * A scanner source that a test drives: it pushes codes and stop markers into the channel,

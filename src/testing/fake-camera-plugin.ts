@@ -1,4 +1,4 @@
-import type { PluginListenerHandle } from '@capacitor/core';
+import type { PluginListenerHandle } from '../app/shell/platform/plugin-types';
 import { vi } from 'vitest';
 import type {
   CameraPermissionStatus,

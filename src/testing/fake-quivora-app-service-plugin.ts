@@ -1,4 +1,4 @@
-import type { PermissionState, PluginListenerHandle } from '@capacitor/core';
+import type { PermissionState, PluginListenerHandle } from '../app/shell/platform/plugin-types';
 import { vi } from 'vitest';
 import type {
   BatteryOptimizationModalConfig,

@@ -9,8 +9,8 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { EBarcodeType } from '../scanning/barcode-type';
-import type { ScanProgressResult } from '../scanning/scan-types';
+import { EBarcodeType } from '../shell/scan/barcode-type';
+import type { ScanProgressResult } from '../shell/scan/scan-types';
 import { BasePage } from '../shell/page/base-page';
 
 /** A page that takes scans: pasted codes, the code popover and the manual scan. */

@@ -1,7 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, type Routes } from '@angular/router';
 import { MessagesPlaceholderPage } from './messages-placeholder/messages-placeholder.page';
-import { MessagesRoutes } from './messages-routes';
+import { MessagesRoutes } from '../shell/navigation/messages-routes';
 
 export const messagesRoutes: Routes = [
   { path: MessagesRoutes.base, pathMatch: 'full', component: MessagesPlaceholderPage },

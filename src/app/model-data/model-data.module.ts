@@ -1,5 +1,4 @@
 import { ModuleWithProviders, NgModule, Provider } from '@angular/core';
-import { AuthenticationModule } from '../auth/facade/authentication.module';
 import { GLOBAL_API_BASE_URL } from '../shell/api/base-url-container';
 import {
   API_BASE_URL as MODEL_DATA_API_BASE_URL,
@@ -22,7 +21,7 @@ const PROVIDERS: Provider[] = [
 ];
 
 /** Reference data for the areas that use it; the root module imports it with `forRoot()`. */
-@NgModule({ imports: [AuthenticationModule], providers: PROVIDERS })
+@NgModule({ providers: PROVIDERS })
 export class ModelDataModule {
   static forRoot(): ModuleWithProviders<ModelDataModule> {
     return { ngModule: ModelDataModule, providers: PROVIDERS };

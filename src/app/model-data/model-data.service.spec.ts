@@ -12,6 +12,7 @@ import { NEVER, type Observable, config, of } from 'rxjs';
 import { type Collected, collect } from '../../testing/collect';
 import { fakeLogging } from '../../testing/fake-logging';
 import { AuthenticationStateStore } from '../auth/facade/authentication-state.store';
+import { AuthenticationModule } from '../auth/facade/authentication.module';
 import { API_BASE_URL } from '../auth/library/auth-library.tokens';
 import { HobrixAuthService } from '../auth/library/hobrix-auth.service';
 import { TokenStorage } from '../auth/library/token-storage';
@@ -155,7 +156,7 @@ describe('ModelDataService', () => {
         TokenStorage,
         HobrixAuthService,
         { provide: API_BASE_URL, useExisting: GLOBAL_API_BASE_URL },
-        importProvidersFrom(ModelDataModule),
+        importProvidersFrom(ModelDataModule, AuthenticationModule),
         provideTranslateService({
           fallbackLang: 'en',
           loader: {

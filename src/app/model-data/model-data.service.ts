@@ -12,7 +12,6 @@ import {
   switchMap,
   take,
 } from 'rxjs';
-import { AuthenticationFacade } from '../auth/facade/authentication.facade';
 import { CacheService } from '../shell/cache/cache.service';
 import type { CachedRequest } from '../shell/cache/cached-request';
 import { toAbortablePromise } from '../shell/utils/cancellation';
@@ -50,6 +49,7 @@ import { DefaultModelDataService } from './default-model-data.service';
 import { DornhalModelDataApi } from './dornhal/dornhal-model-data.api';
 import type { DornhalValidationRuleDTO } from './dornhal/dornhal-model-data.dtos';
 import { DornhalValidationRuleValidator } from './dornhal/dornhal-validation-rule.validator';
+import { DRIVER_SESSION } from './driver-session';
 import { ModelDataStoreService } from './model-data-store.service';
 import { EPackageStatusType } from './package-status-type';
 
@@ -109,7 +109,7 @@ export class ModelDataService {
   private readonly telematicModelDataApi = inject(TelematicModelDataApi);
   private readonly dornhalModelDataApi = inject(DornhalModelDataApi);
   private readonly cacheService = inject(CacheService);
-  private readonly authenticationFacade = inject(AuthenticationFacade);
+  private readonly driverSession = inject(DRIVER_SESSION);
   private readonly modelDataStoreService = inject(ModelDataStoreService);
   private readonly defaultModelDataService = inject(DefaultModelDataService);
   private readonly zone = inject(NgZone);
@@ -471,7 +471,7 @@ export class ModelDataService {
 
   /** After the first login, the record of the selected vehicle (null without one). */
   getSelectedVehicle(): Observable<VehicleDTO | null> {
-    return this.authenticationFacade.awaitAuthentication().pipe(
+    return this.driverSession.awaitAuthentication().pipe(
       switchMap(() => this.selectedVehicleID$),
       switchMap((vehicleID) => (vehicleID ? this.getVehicle(vehicleID) : of(null))),
     );
@@ -488,10 +488,7 @@ export class ModelDataService {
   }
 
   getVehicleAndUserID(): Observable<VehicleAndUserID> {
-    return combineLatest([
-      this.authenticationFacade.getLoggedInUserId(),
-      this.selectedVehicleID$,
-    ]).pipe(
+    return combineLatest([this.driverSession.getLoggedInUserId(), this.selectedVehicleID$]).pipe(
       map(([userId, vehicleId]) => ({ userId, vehicleId })),
       // A token refresh fetches the user again; the same pair is no change.
       distinctUntilValueChanged(),
@@ -516,7 +513,7 @@ export class ModelDataService {
    * no request). A failure is left to the global error handler; the next run tries again.
    */
   ensureCacheInitialization(): void {
-    this.authenticationFacade
+    this.driverSession
       .awaitAuthentication()
       .pipe(
         mergeMap(() =>

@@ -15,6 +15,8 @@ import { AuthenticationStateStore } from '../auth/facade/authentication-state.st
 import { AuthenticationFacade } from '../auth/facade/authentication.facade';
 import { AuthenticationModule } from '../auth/facade/authentication.module';
 import { API_BASE_URL as AUTH_LIBRARY_API_BASE_URL } from '../auth/library/auth-library.tokens';
+import { HobrixAuthService } from '../auth/library/hobrix-auth.service';
+import { UserIdentificationComponent } from '../auth/user-identification/user-identification.component';
 import { UserIdentificationModule } from '../auth/user-identification/user-identification.module';
 import { API_BASE_URL as CLOUD_MESSAGING_API_BASE_URL } from '../messages/api/telematic-cloud-messaging.api';
 import { PushServicesModule } from '../messages/push/push-services.module';
@@ -23,18 +25,23 @@ import { TelematicCloudMessagingModule } from '../messages/push/telematic-cloud-
 import { CompatibilityDataService } from '../model-data/compatibility-data.service';
 import { ModelDataStoreService } from '../model-data/model-data-store.service';
 import { ModelDataModule } from '../model-data/model-data.module';
+import { DRIVER_SESSION } from '../model-data/driver-session';
 import { ModelDataService } from '../model-data/model-data.service';
+import { GeneralScannerService } from '../scanning/general-scanner.service';
 import { CAMERA_SERVICE_TYPE_PICK_ORDER } from '../uploads/camera/abstract-camera.service';
 import { ToursServiceModule } from '../workflow/tours-service.module';
 import { ApplicationApiModule } from '../shell/api/application/application-api.module';
 import { API_BASE_URL as APPLICATION_API_BASE_URL } from '../shell/api/application/application.api';
 import { GLOBAL_API_BASE_URL } from '../shell/api/base-url-container';
 import { CacheService } from '../shell/cache/cache.service';
+import { DIALOG_HEADER_CONTENT } from '../shell/dialogs/dialog-header-content';
 import { DialogsModule } from '../shell/dialogs/dialogs.module';
 import { ErrorHandlerModule } from '../shell/error-handler/error-handler.module';
 import { AbstractFileSystemService } from '../shell/file-system/abstract-file-system.service';
 import { FileSystemModule } from '../shell/file-system/file-system.module';
+import { TOKEN_ENDPOINT_ADDRESS } from '../shell/http/token-endpoint-address';
 import { NavigationModule } from '../shell/navigation/navigation.module';
+import { PageScanner } from '../shell/scan/page-scanner';
 import { ApplicationDataService } from '../shell/server-address/application-data.service';
 import { UpdateModule } from '../shell/update/update.module';
 import { UpdateService } from '../shell/update/update.service';
@@ -104,6 +111,16 @@ describe('RootModule', () => {
     expect(TestBed.inject(APPLICATION_API_BASE_URL)).toBe(container);
     expect(TestBed.inject(CLOUD_MESSAGING_API_BASE_URL)).toBe(container);
     expect(TestBed.inject(CAMERA_SERVICE_TYPE_PICK_ORDER)).toEqual(['native', 'upload']);
+    await quietEnd();
+  });
+
+  it('fills the keys that the shell and the reference data own with what the areas provide', async () => {
+    await startRoot();
+
+    expect(TestBed.inject(TOKEN_ENDPOINT_ADDRESS)).toBe(TestBed.inject(HobrixAuthService));
+    expect(TestBed.inject(DIALOG_HEADER_CONTENT)).toBe(UserIdentificationComponent);
+    expect(TestBed.inject(PageScanner)).toBe(TestBed.inject(GeneralScannerService));
+    expect(TestBed.inject(DRIVER_SESSION)).toBe(TestBed.inject(AuthenticationFacade));
     await quietEnd();
   });
 

@@ -15,6 +15,7 @@ import { environment } from '../../environments/environment';
 import { AuthenticationModule } from '../auth/facade/authentication.module';
 import { AuthLibraryModule } from '../auth/library/auth-library.module';
 import { API_BASE_URL as AUTH_LIBRARY_API_BASE_URL } from '../auth/library/auth-library.tokens';
+import { UserIdentificationModule } from '../auth/user-identification/user-identification.module';
 import { SendingServiceModalComponent } from '../completion/sending-service-modal/sending-service-modal.component';
 import { DynamicFormsRendererModule } from '../forms/dynamic-forms-renderer.module';
 import { PushServicesModule } from '../messages/push/push-services.module';
@@ -95,6 +96,7 @@ import { rootAppInitializer } from './root.initializer';
     SendingServiceModalComponent,
     ApplicationApiModule,
     AuthenticationModule,
+    UserIdentificationModule,
     DialogsModule,
     RootComponent,
   ],

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
-import { EBarcodeType } from './barcode-type';
-import type { DesktopCode, ScanOptions } from './scan-types';
+import { EBarcodeType } from '../shell/scan/barcode-type';
+import type { DesktopCode, ScanOptions } from '../shell/scan/scan-types';
 
 /** Where the desktop source gets a typed or confirmed code from. */
 @Injectable({ providedIn: 'root', useFactory: () => new PromptDesktopScannerSourceService() })

@@ -2,8 +2,8 @@ import { ErrorHandler, Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { Subscription } from 'rxjs';
 import { deferred } from '../../testing/deferred';
-import { AbstractBarcodeScannerSource } from './abstract-barcode-scanner-source';
-import { EBarcodeScannerSourceType, EBarcodeType } from './barcode-type';
+import { AbstractBarcodeScannerSource } from '../shell/scan/abstract-barcode-scanner-source';
+import { EBarcodeScannerSourceType, EBarcodeType } from '../shell/scan/barcode-type';
 import { DesktopScannerSource } from './desktop-scanner-source';
 import { DesktopScannerSourceService } from './desktop-scanner-source.service';
 import { GeneralScannerService, activeSSCCs } from './general-scanner.service';
@@ -13,7 +13,7 @@ import {
   type ScanOptions,
   cancelCodeScanSymbol,
   isStopMarker,
-} from './scan-types';
+} from '../shell/scan/scan-types';
 
 let subscriptions: Subscription[] = [];
 let answers: ReturnType<typeof fakeAnswers>;

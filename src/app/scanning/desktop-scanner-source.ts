@@ -1,10 +1,10 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { Subject } from 'rxjs';
-import { AbstractBarcodeScannerSource } from './abstract-barcode-scanner-source';
-import { EBarcodeScannerSourceType, EBarcodeType } from './barcode-type';
+import { AbstractBarcodeScannerSource } from '../shell/scan/abstract-barcode-scanner-source';
+import { EBarcodeScannerSourceType, EBarcodeType } from '../shell/scan/barcode-type';
 import { DesktopScannerSourceService } from './desktop-scanner-source.service';
-import type { BarcodeResult, DesktopCode, ScanOptions } from './scan-types';
+import type { BarcodeResult, DesktopCode, ScanOptions } from '../shell/scan/scan-types';
 
 /** One channel and one paste listener for all instances. */
 const desktopChannel = new Subject<BarcodeResult>();

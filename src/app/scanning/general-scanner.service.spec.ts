@@ -4,8 +4,8 @@ import { BehaviorSubject, type Observable, Subject, of, throwError } from 'rxjs'
 import { collect } from '../../testing/collect';
 import { deferred } from '../../testing/deferred';
 import { FakeBarcodeScannerSource } from '../../testing/fake-barcode-scanner-source';
-import { AbstractBarcodeScannerSource } from './abstract-barcode-scanner-source';
-import { EBarcodeType } from './barcode-type';
+import { AbstractBarcodeScannerSource } from '../shell/scan/abstract-barcode-scanner-source';
+import { EBarcodeType } from '../shell/scan/barcode-type';
 import { GeneralScannerService, activeSSCCs } from './general-scanner.service';
 import {
   type BarcodeResult,
@@ -14,7 +14,7 @@ import {
   ScanError,
   type ScanOptions,
   type ScanProgressResult,
-} from './scan-types';
+} from '../shell/scan/scan-types';
 import {
   type AbstractNotificationHandler,
   BARCODE_SCANNER_INTERCEPTOR,

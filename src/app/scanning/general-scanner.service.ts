@@ -25,10 +25,11 @@ import {
   toArray,
 } from 'rxjs';
 import { allTrue, latestOf } from '../shell/utils/stream-steps';
-import { AbstractBarcodeScannerSource } from './abstract-barcode-scanner-source';
-import { EBarcodeScannerSourceType, EBarcodeType } from './barcode-type';
+import { AbstractBarcodeScannerSource } from '../shell/scan/abstract-barcode-scanner-source';
+import type { PageScanner } from '../shell/scan/page-scanner';
+import { EBarcodeScannerSourceType, EBarcodeType } from '../shell/scan/barcode-type';
 import { BARCODE_SCANNER_INTERCEPTOR, SCAN_NOTIFICATION_HANDLER } from './scanner-hooks';
-import { EScanEventType as ScanEvent } from './scan-types';
+import { EScanEventType as ScanEvent } from '../shell/scan/scan-types';
 import {
   type BarcodeResult,
   EScanProgress,
@@ -37,7 +38,7 @@ import {
   type ScanProgressResult,
   isCompletedScanResult,
   isStopMarker,
-} from './scan-types';
+} from '../shell/scan/scan-types';
 
 /**
  * The contents some stream is processing right now, shared by every scanner service of the
@@ -50,7 +51,7 @@ export const activeSSCCs = new Set<string>();
  * shared active set and the page's context; automatic streams and one-off scans.
  */
 @Injectable()
-export class GeneralScannerService {
+export class GeneralScannerService implements PageScanner {
   private readonly source = inject(AbstractBarcodeScannerSource);
   private readonly errorHandler = inject(ErrorHandler);
   private readonly interceptor = inject(BARCODE_SCANNER_INTERCEPTOR, { optional: true });

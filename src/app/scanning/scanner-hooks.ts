@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import type { Observable } from 'rxjs';
-import type { BarcodeResult, EScanEventType } from './scan-types';
+import type { BarcodeResult, EScanEventType } from '../shell/scan/scan-types';
 
 /** An optional gate and rewrite of codes; the app provides none. */
 export interface BarcodeScannerInterceptor {

@@ -10,7 +10,8 @@ import {
 import { TestBed } from '@angular/core/testing';
 import { deferred } from '../../testing/deferred';
 import { FakeBarcodeScannerSource } from '../../testing/fake-barcode-scanner-source';
-import { AbstractBarcodeScannerSource } from './abstract-barcode-scanner-source';
+import { AbstractBarcodeScannerSource } from '../shell/scan/abstract-barcode-scanner-source';
+import { PageScanner } from '../shell/scan/page-scanner';
 import { GeneralScannerService } from './general-scanner.service';
 import { ScannerModule } from './scanner.module';
 
@@ -131,6 +132,9 @@ describe('ScannerModule', () => {
     const areaService = area.get(GeneralScannerService);
     expect(areaService).not.toBe(rootService);
     expect(source.initializeCalls).toBe(1);
+    // A page reaches the pipeline of its own area through the shell's key.
+    expect(TestBed.inject(PageScanner)).toBe(rootService);
+    expect(area.get(PageScanner)).toBe(areaService);
 
     const delivered: string[] = [];
     areaService.getOnNewBarcodeScannedObs$({}).subscribe((item) => {

@@ -1,14 +1,21 @@
-import { ModuleWithProviders, NgModule, Type } from '@angular/core';
+import { ModuleWithProviders, NgModule, Provider, Type } from '@angular/core';
 import { AbstractServiceProviderHelper } from '../shell/utils/abstract-service-provider-helper';
-import { AbstractBarcodeScannerSource } from './abstract-barcode-scanner-source';
+import { AbstractBarcodeScannerSource } from '../shell/scan/abstract-barcode-scanner-source';
+import { PageScanner } from '../shell/scan/page-scanner';
 import { GeneralScannerService } from './general-scanner.service';
+
+// Pages reach the pipeline of their area through the shell's key.
+const PIPELINE_PROVIDERS: Provider[] = [
+  GeneralScannerService,
+  { provide: PageScanner, useExisting: GeneralScannerService },
+];
 
 /**
  * The scan pipeline. Every area that imports it gets its own scanner service; the source and
  * the active set are shared. `forRoot` chooses the source: the first of the list the device
  * supports, after every source is ready.
  */
-@NgModule({ providers: [GeneralScannerService] })
+@NgModule({ providers: PIPELINE_PROVIDERS })
 export class ScannerModule {
   static forRoot(
     sources: Type<AbstractBarcodeScannerSource>[],
@@ -25,7 +32,7 @@ export class ScannerModule {
             onInitializeComplete: () => console.log('ScannerModule initialized'),
           },
         ),
-        GeneralScannerService,
+        ...PIPELINE_PROVIDERS,
       ],
     };
   }

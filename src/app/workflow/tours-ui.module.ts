@@ -1,6 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, type Routes } from '@angular/router';
-import { TourRoutes } from './tour-routes';
+import { TourRoutes } from '../shell/navigation/tour-routes';
 import { ToursPlaceholderPage } from './tours-placeholder/tours-placeholder.page';
 
 export const toursRoutes: Routes = [

@@ -1,4 +1,5 @@
 import { NgModule } from '@angular/core';
+import { DRIVER_SESSION } from '../../model-data/driver-session';
 import { GLOBAL_API_BASE_URL } from '../../shell/api/base-url-container';
 import {
   API_BASE_URL as AUTHENTICATION_API_BASE_URL,
@@ -13,10 +14,12 @@ import {
   TelematicAuthenticationApi,
 } from '../api/telematic-authentication.api';
 import { AuthLibraryModule } from '../library/auth-library.module';
+import { AuthenticationFacade } from './authentication.facade';
 
 /**
- * The identity clients on the shared base address. `AuthenticationFacade` is one instance at the
- * root, so an area importing this module shares its session state instead of making its own.
+ * The identity clients on the shared base address, and the session as the reference data reads
+ * it. `AuthenticationFacade` is one instance at the root, so an area importing this module
+ * shares its session state instead of making its own.
  */
 @NgModule({
   imports: [AuthLibraryModule],
@@ -27,6 +30,7 @@ import { AuthLibraryModule } from '../library/auth-library.module';
     { provide: AUTHENTICATION_API_BASE_URL, useExisting: GLOBAL_API_BASE_URL },
     { provide: AUTHORIZATION_API_BASE_URL, useExisting: GLOBAL_API_BASE_URL },
     { provide: TELEMATIC_AUTHENTICATION_API_BASE_URL, useExisting: GLOBAL_API_BASE_URL },
+    { provide: DRIVER_SESSION, useExisting: AuthenticationFacade },
   ],
 })
 export class AuthenticationModule {}

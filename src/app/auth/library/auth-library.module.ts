@@ -1,5 +1,6 @@
 import { HTTP_INTERCEPTORS } from '@angular/common/http';
 import { ModuleWithProviders, NgModule } from '@angular/core';
+import { TOKEN_ENDPOINT_ADDRESS } from '../../shell/http/token-endpoint-address';
 import { AuthTokenInterceptor } from './auth-token.interceptor';
 import {
   AUTH_SERVICE,
@@ -29,6 +30,7 @@ export class AuthLibraryModule {
         TokenStorage,
         HobrixAuthService,
         { provide: AUTH_SERVICE, useExisting: HobrixAuthService },
+        { provide: TOKEN_ENDPOINT_ADDRESS, useExisting: HobrixAuthService },
         { provide: PUBLIC_FALLBACK_PAGE_URI, useValue: LOGIN_PAGE_URI },
         { provide: PROTECTED_FALLBACK_PAGE_URI, useValue: HOME_PAGE_URI },
         PublicPageGuard,

@@ -2,6 +2,7 @@ import { HttpClient, HttpHeaders, HttpRequest } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { EMPTY, Observable, catchError, defer, map, mergeMap, of, take, tap } from 'rxjs';
 import { NoServerAddressError } from '../../shell/api/api-client-base';
+import type { TokenEndpointAddress } from '../../shell/http/token-endpoint-address';
 import { toBaseUrlContainer } from '../../shell/api/base-url-container';
 import { StorageKeys } from '../../shell/storage-keys';
 import { isPlainObject } from '../../shell/utils/guards';
@@ -39,7 +40,7 @@ function form(fields: [string, string][]): string {
 
 /** The driver's session: tokens from the token endpoint, their renewal, logout. */
 @Injectable()
-export class HobrixAuthService implements AuthServiceContract {
+export class HobrixAuthService implements AuthServiceContract, TokenEndpointAddress {
   private readonly http = inject(HttpClient);
   readonly tokenStorage = inject(TokenStorage);
   readonly baseUrlContainer = toBaseUrlContainer(inject(API_BASE_URL, { optional: true }));

@@ -1,7 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, type Routes } from '@angular/router';
 import { LoginPageComponent } from './login-page/login-page.component';
-import { LoginRoutes } from './login-routes';
+import { LoginRoutes } from '../../shell/navigation/login-routes';
 
 const routes: Routes = [
   { path: LoginRoutes.base, pathMatch: 'full', component: LoginPageComponent },

@@ -5,8 +5,8 @@ import {
   ECode128SecurityLevel,
   ELinearSecurityLevel,
 } from '../../model-data/api/model-data-api.enums';
-import { AbstractBarcodeScannerSource } from '../../scanning/abstract-barcode-scanner-source';
-import { EBarcodeScannerSourceType } from '../../scanning/barcode-type';
+import { AbstractBarcodeScannerSource } from '../../shell/scan/abstract-barcode-scanner-source';
+import { EBarcodeScannerSourceType } from '../../shell/scan/barcode-type';
 import {
   type ZebraAppliedSettings,
   ZebraAppliedSettingsStore,

@@ -1,7 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { Observable, defer, map, of } from 'rxjs';
-import { AbstractBarcodeScannerSource } from '../../scanning/abstract-barcode-scanner-source';
-import { EBarcodeScannerSourceType } from '../../scanning/barcode-type';
+import { AbstractBarcodeScannerSource } from '../../shell/scan/abstract-barcode-scanner-source';
+import { EBarcodeScannerSourceType } from '../../shell/scan/barcode-type';
 import { ZebraAppliedSettingsStore } from '../../scanning/devices/zebra-applied-settings.store';
 import { ZebraScannerService } from '../../scanning/devices/zebra-scanner.service';
 import {

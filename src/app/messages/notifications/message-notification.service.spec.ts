@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import type { PermissionState } from '@capacitor/core';
+import type { PermissionState } from '../../shell/platform/plugin-types';
 import { vi } from 'vitest';
 import { fakeLogging } from '../../../testing/fake-logging';
 import { LoggingFacade } from '../../shell/logging/logging.facade';

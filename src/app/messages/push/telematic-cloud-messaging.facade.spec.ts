@@ -5,7 +5,7 @@ import {
   provideHttpClientTesting,
 } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import type { DeviceId, DeviceInfo } from '@capacitor/device';
+import type { DeviceId, DeviceInfo } from '../../shell/platform/plugin-types';
 import { BehaviorSubject, EMPTY, type Observable, Subject } from 'rxjs';
 import { vi } from 'vitest';
 import { fakeLogging } from '../../../testing/fake-logging';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import type { DeviceId, DeviceInfo } from '@capacitor/device';
+import type { DeviceId, DeviceInfo } from '../../shell/platform/plugin-types';
 import {
   Observable,
   combineLatest,

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, Observable, Subject, finalize, throwError } from 'rxjs';
 import { collect } from '../../../testing/collect';
-import { defaultZebraDecoderOptions } from '../../scanning/devices/zebra-decoder-options';
+import { defaultZebraDecoderOptions } from './zebra-decoder-options';
 import { CancelledError } from '../../shell/utils/cancellation';
 import {
   EAvisCalculationMethod,

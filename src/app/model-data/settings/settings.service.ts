@@ -1,9 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
-import {
-  defaultZebraDecoderOptions,
-  type ZebraDecoderOptions,
-} from '../../scanning/devices/zebra-decoder-options';
+import { defaultZebraDecoderOptions, type ZebraDecoderOptions } from './zebra-decoder-options';
 import { toAbortablePromise } from '../../shell/utils/cancellation';
 import {
   EAvisCalculationMethod,

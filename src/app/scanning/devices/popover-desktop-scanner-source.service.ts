@@ -2,9 +2,9 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { PopoverController } from '@ionic/angular';
 import { GeneralDialogService } from '../../shell/dialogs/general-dialog.service';
 import type { DialogOverlay } from '../../shell/dialogs/dialog-options';
-import { EBarcodeType } from '../barcode-type';
+import { EBarcodeType } from '../../shell/scan/barcode-type';
 import { DesktopScannerSourceService } from '../desktop-scanner-source.service';
-import type { DesktopCode } from '../scan-types';
+import type { DesktopCode } from '../../shell/scan/scan-types';
 import { EScanPopoverRole, ScanPopoverComponent } from './scan-popover/scan-popover.component';
 
 /** Asks for a typed code in `qv-scan-popover`; one popover at a time, shared by all callers. */

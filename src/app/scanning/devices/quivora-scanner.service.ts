@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { EBarcodeScannerSourceType } from '../barcode-type';
+import { EBarcodeScannerSourceType } from '../../shell/scan/barcode-type';
 import { UnsupportedScannerSource } from './unsupported-scanner-source';
 
 /** Codes from the built-in scanners of Urovo, Chainway and Keyence handhelds; a placeholder that no device supports yet. */

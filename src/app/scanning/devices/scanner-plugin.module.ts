@@ -1,10 +1,10 @@
 import { ModuleWithProviders, NgModule } from '@angular/core';
 import { NativeBridge } from '../../shell/platform/native-bridge';
-import { ScannerPluginProxy } from '../../shell/platform/plugins';
 import { injectableProxy } from '../../shell/platform/plugins/injectable-proxy';
 import { DesktopScannerSourceService } from '../desktop-scanner-source.service';
 import { CameraScannerSource } from './camera-scanner-source';
 import { M3ScannerSource } from './m3-scanner-source';
+import { ScannerPluginProxy } from './plugin';
 import { PopoverDesktopScannerSourceService } from './popover-desktop-scanner-source.service';
 import { QuivoraScannerService } from './quivora-scanner.service';
 import { SCANNER_PLUGIN } from './scanner-plugin.token';

@@ -1,6 +1,6 @@
 import { Subject } from 'rxjs';
-import { AbstractBarcodeScannerSource } from '../abstract-barcode-scanner-source';
-import type { BarcodeResult } from '../scan-types';
+import { AbstractBarcodeScannerSource } from '../../shell/scan/abstract-barcode-scanner-source';
+import type { BarcodeResult } from '../../shell/scan/scan-types';
 
 /**
  * The common ground of the hardware and camera sources until their device support is built:

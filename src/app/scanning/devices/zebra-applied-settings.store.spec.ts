@@ -8,7 +8,10 @@ import {
   ZebraAppliedSettingsStore,
   type ZebraAppliedSettings,
 } from './zebra-applied-settings.store';
-import { defaultZebraDecoderOptions, type ZebraDecoderOptions } from './zebra-decoder-options';
+import {
+  defaultZebraDecoderOptions,
+  type ZebraDecoderOptions,
+} from '../../model-data/settings/zebra-decoder-options';
 
 const KEY = 'ZebraScannerService.AppliedSettings';
 

@@ -6,7 +6,7 @@ import {
 } from '../../model-data/api/model-data-api.enums';
 import { StorageKeys } from '../../shell/storage-keys';
 import { isEnumValue, isPlainObject } from '../../shell/utils/guards';
-import type { ZebraDecoderOptions } from './zebra-decoder-options';
+import type { ZebraDecoderOptions } from '../../model-data/settings/zebra-decoder-options';
 
 /** The decoder options last sent to DataWedge, and when. */
 export interface ZebraAppliedSettings {

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
-import { EBarcodeScannerSourceType } from '../barcode-type';
+import { EBarcodeScannerSourceType } from '../../shell/scan/barcode-type';
 import { UnsupportedScannerSource } from './unsupported-scanner-source';
 
 /**

@@ -1,7 +1,6 @@
 import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
-import { UserIdentificationModule } from '../../auth/user-identification/user-identification.module';
 import { PipesModule } from '../pipes/pipes.module';
 import { ContextMenuItemComponent } from './context-menu/context-menu-item.component';
 import { ContextMenuPopoverComponent } from './context-menu/context-menu-popover.component';
@@ -22,7 +21,7 @@ const COMPONENTS = [
 
 /** The dialog service and the dialog components; a feature area may have its own service. */
 @NgModule({
-  imports: [FormsModule, TranslatePipe, PipesModule, UserIdentificationModule, ...COMPONENTS],
+  imports: [FormsModule, TranslatePipe, PipesModule, ...COMPONENTS],
   exports: COMPONENTS,
   providers: [GeneralDialogService],
 })

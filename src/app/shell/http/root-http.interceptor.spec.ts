@@ -29,6 +29,7 @@ import { LoggingFacade } from '../logging/logging.facade';
 import { ApplicationDataAccessService } from '../server-address/application-data-access.service';
 import { DEDUPLICATED_BY_SERVER } from './deduplicated-request';
 import { normalizeUrl, rootHttpInterceptor } from './root-http.interceptor';
+import { TOKEN_ENDPOINT_ADDRESS } from './token-endpoint-address';
 
 const SERVER = 'https://srv.example';
 const OTHER = 'https://other.example';
@@ -55,6 +56,7 @@ function setUp(baseUrl = SERVER) {
       HobrixAuthService,
       { provide: AUTH_API_BASE_URL, useExisting: GLOBAL_API_BASE_URL },
       { provide: AUTH_SERVICE, useExisting: HobrixAuthService },
+      { provide: TOKEN_ENDPOINT_ADDRESS, useExisting: HobrixAuthService },
       AuthTokenInterceptor,
       { provide: HTTP_INTERCEPTORS, useExisting: AuthTokenInterceptor, multi: true },
       { provide: LoggingFacade, useValue: logging },

@@ -9,12 +9,12 @@ import {
 } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
 import { Observable, mergeMap, of, take } from 'rxjs';
-import { HobrixAuthService } from '../../auth/library/hobrix-auth.service';
 import { ApplicationDataAccessService } from '../server-address/application-data-access.service';
 import { TelematicConstants } from '../server-address/telematic-constants';
 import { RetryPolicyDecision, retryWithPolicy } from '../utils/stream-steps';
 import { ApiVersionInfoService } from './api-version-info.service';
 import { DEDUPLICATED_BY_SERVER } from './deduplicated-request';
+import { TOKEN_ENDPOINT_ADDRESS } from './token-endpoint-address';
 
 /** Lower case, and runs of "/" collapsed except the one after the scheme's colon. */
 export function normalizeUrl(address: string): string {
@@ -66,7 +66,7 @@ export class RootHttpInterceptor implements HttpInterceptor {
 
   /** Formed from the current base address at each test, so a change of customer applies at once. */
   isAuthTokenUrl(address: string): boolean {
-    const tokenUrl = this.injector.get(HobrixAuthService).refreshTokenRequestUrl;
+    const tokenUrl = this.injector.get(TOKEN_ENDPOINT_ADDRESS).refreshTokenRequestUrl;
     return normalizeUrl(address).startsWith(normalizeUrl(tokenUrl));
   }
 

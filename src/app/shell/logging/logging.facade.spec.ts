@@ -5,7 +5,7 @@ import {
   provideHttpClientTesting,
 } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import type { DeviceId, DeviceInfo } from '@capacitor/device';
+import type { DeviceId, DeviceInfo } from '../platform/plugin-types';
 import { lastValueFrom, toArray } from 'rxjs';
 import { type Mock } from 'vitest';
 import { collect } from '../../../testing/collect';

@@ -7,9 +7,9 @@ import {
   Router,
 } from '@angular/router';
 import { filter, firstValueFrom, race, take, timer } from 'rxjs';
-import { LoginRoutes } from '../../auth/login/login-routes';
-import { MessagesRoutes } from '../../messages/messages-routes';
-import { TourRoutes, TourStopRoutes } from '../../workflow/tour-routes';
+import { LoginRoutes } from './login-routes';
+import { MessagesRoutes } from './messages-routes';
+import { TourRoutes, TourStopRoutes } from './tour-routes';
 import { AppRoutes } from './app-routes';
 
 export interface TourReference {

@@ -11,13 +11,9 @@ import {
   type Observer,
 } from 'rxjs';
 import { collect } from '../../../testing/collect';
-import { EBarcodeType } from '../../scanning/barcode-type';
-import { GeneralScannerService } from '../../scanning/general-scanner.service';
-import {
-  EScanProgress,
-  type ScanOptions,
-  type ScanProgressResult,
-} from '../../scanning/scan-types';
+import { EBarcodeType } from '../scan/barcode-type';
+import { PageScanner } from '../scan/page-scanner';
+import { EScanProgress, type ScanOptions, type ScanProgressResult } from '../scan/scan-types';
 import { LoadableSubject } from '../utils/loadable-subject';
 import { BasePage, type ScanPageConfiguration } from './base-page';
 
@@ -107,7 +103,7 @@ function setup(configuration: ScanPageConfiguration<TestPage> | null = null) {
   const errorHandler = { handleError: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
-      { provide: GeneralScannerService, useValue: scanner },
+      { provide: PageScanner, useValue: scanner },
       { provide: ErrorHandler, useValue: errorHandler },
     ],
   });

@@ -22,13 +22,13 @@ import {
   startWith,
   switchMap,
 } from 'rxjs';
-import { GeneralScannerService } from '../../scanning/general-scanner.service';
 import {
   EScanProgress,
   type ScanOptions,
   type ScanProgressResult,
   isCompletedScanResult,
-} from '../../scanning/scan-types';
+} from '../scan/scan-types';
+import { PageScanner } from '../scan/page-scanner';
 import { LoadableSubject } from '../utils/loadable-subject';
 import { allTrue, anyTrue } from '../utils/stream-steps';
 
@@ -67,7 +67,7 @@ export abstract class BasePage<TViewModel = unknown>
   scanPageConfiguration: ScanPageConfiguration<this> | null = null;
 
   private abortController = new AbortController();
-  private scannerService: GeneralScannerService | null = null;
+  private scannerService: PageScanner | null = null;
   private pageSubscriptions: Subscription[] = [];
   private readonly manualScan = new BehaviorSubject<boolean>(false);
   private readonly automaticScanBusy = new BehaviorSubject<Observable<boolean>>(of(false));
@@ -185,7 +185,7 @@ export abstract class BasePage<TViewModel = unknown>
       this.scannerService = null;
       return;
     }
-    this.scannerService ??= this.injector.get(GeneralScannerService);
+    this.scannerService ??= this.injector.get(PageScanner);
     const active$ = this.scannerActiveSources.pipe(switchMap(allTrue));
     const results$ = this.scannerService
       .getOnNewBarcodeScannedObsConditional$(this.optionsOf(configuration), active$)

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import type { PluginListenerHandle } from '@capacitor/core';
+import type { PluginListenerHandle } from '../../shell/platform/plugin-types';
 import { Observable, filter, map, share } from 'rxjs';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { CAMERA_PLUGIN } from './camera-plugin.token';

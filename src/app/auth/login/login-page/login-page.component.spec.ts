@@ -18,7 +18,7 @@ import {
 import type { VehicleDTO } from '../../../model-data/api/model-data-api.dtos';
 import { ModelDataStoreService } from '../../../model-data/model-data-store.service';
 import { ModelDataService } from '../../../model-data/model-data.service';
-import type { BarcodeResult } from '../../../scanning/scan-types';
+import type { BarcodeResult } from '../../../shell/scan/scan-types';
 import { LanguagePickerComponent } from '../../../shell/language/language-picker/language-picker.component';
 import { LoggingFacade } from '../../../shell/logging/logging.facade';
 import { NavigationService } from '../../../shell/navigation/navigation.service';

@@ -54,8 +54,8 @@ import { SingleExecutionScope } from '../../../shell/utils/single-execution-scop
 import type { VehicleDTO } from '../../../model-data/api/model-data-api.dtos';
 import { ModelDataStoreService } from '../../../model-data/model-data-store.service';
 import { ModelDataService } from '../../../model-data/model-data.service';
-import type { BarcodeResult } from '../../../scanning/scan-types';
-import type { ScanProgressResult } from '../../../scanning/scan-types';
+import type { BarcodeResult } from '../../../shell/scan/scan-types';
+import type { ScanProgressResult } from '../../../shell/scan/scan-types';
 import { EAuthenticationMode } from '../../facade/authentication-mode';
 import { AuthenticationFacade } from '../../facade/authentication.facade';
 import { HobrixAuthService } from '../../library/hobrix-auth.service';

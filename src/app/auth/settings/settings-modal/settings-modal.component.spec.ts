@@ -8,8 +8,8 @@ import { BehaviorSubject, ReplaySubject, Subject, firstValueFrom, of } from 'rxj
 import { FakeAppUrlOpenSource } from '../../../../testing/fake-app-url-open.source';
 import { FakeBarcodeScannerSource } from '../../../../testing/fake-barcode-scanner-source';
 import { fakeLogging } from '../../../../testing/fake-logging';
-import { AbstractBarcodeScannerSource } from '../../../scanning/abstract-barcode-scanner-source';
-import { EBarcodeScannerSourceType } from '../../../scanning/barcode-type';
+import { AbstractBarcodeScannerSource } from '../../../shell/scan/abstract-barcode-scanner-source';
+import { EBarcodeScannerSourceType } from '../../../shell/scan/barcode-type';
 import { ZebraScannerService } from '../../../scanning/devices/zebra-scanner.service';
 import { GeneralScannerService, activeSSCCs } from '../../../scanning/general-scanner.service';
 import { GeneralDialogService } from '../../../shell/dialogs/general-dialog.service';

@@ -31,7 +31,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { type Observable, firstValueFrom, map, take, takeUntil } from 'rxjs';
 import { GeneralScannerService } from '../../../scanning/general-scanner.service';
-import type { BarcodeResult } from '../../../scanning/scan-types';
+import type { BarcodeResult } from '../../../shell/scan/scan-types';
 import { GeneralDialogService } from '../../../shell/dialogs/general-dialog.service';
 import { type LogEntry, LoggingFacade } from '../../../shell/logging/logging.facade';
 import { NavigationService } from '../../../shell/navigation/navigation.service';

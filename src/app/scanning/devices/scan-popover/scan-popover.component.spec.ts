@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { IonInput, PopoverController, provideIonicAngular } from '@ionic/angular';
 import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { firstValueFrom, of } from 'rxjs';
-import { EBarcodeType } from '../../barcode-type';
+import { EBarcodeType } from '../../../shell/scan/barcode-type';
 import { EScanPopoverRole, ScanPopoverComponent } from './scan-popover.component';
 
 const CHOICES = [

@@ -21,7 +21,7 @@ import {
   PopoverController,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { EBarcodeType } from '../../barcode-type';
+import { EBarcodeType } from '../../../shell/scan/barcode-type';
 import { compareByCharacterCode } from '../../../shell/utils/guards';
 
 /** How the popover closed: only `submit` carries a code. */

@@ -1,9 +1,9 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController, provideIonicAngular } from '@ionic/angular';
 import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { firstValueFrom, of } from 'rxjs';
-import { UserIdentificationComponent } from '../../../auth/user-identification/user-identification.component';
+import { DIALOG_HEADER_CONTENT } from '../dialog-header-content';
 import {
   SelectFromListDialogComponent,
   SelectableOption,
@@ -20,12 +20,17 @@ class UserIdentificationStubComponent {}
 const option = (title: string | null | undefined, extra: Partial<SelectableOption> = {}) =>
   ({ label: title ?? '', value: title, title, ...extra }) as SelectableOption;
 
-async function render(options: SelectableOption[], header = 'Choose a vehicle') {
+async function render(
+  options: SelectableOption[],
+  header = 'Choose a vehicle',
+  headerContent: Type<unknown> | null = UserIdentificationStubComponent,
+) {
   const modalController = { dismiss: vi.fn().mockResolvedValue(true) };
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ useSetInputAPI: true }),
       { provide: ModalController, useValue: modalController },
+      ...(headerContent ? [{ provide: DIALOG_HEADER_CONTENT, useValue: headerContent }] : []),
       provideTranslateService({
         fallbackLang: 'en',
         loader: {
@@ -36,10 +41,6 @@ async function render(options: SelectableOption[], header = 'Choose a vehicle') 
         },
       }),
     ],
-  });
-  TestBed.overrideComponent(SelectFromListDialogComponent, {
-    remove: { imports: [UserIdentificationComponent] },
-    add: { imports: [UserIdentificationStubComponent] },
   });
   await firstValueFrom(TestBed.inject(TranslateService).use('en'));
   const fixture = TestBed.createComponent(SelectFromListDialogComponent);
@@ -87,6 +88,13 @@ describe('SelectFromListDialogComponent', () => {
     expect(searchbar.placeholder).toBe('Filter');
     expect(searchbar.value).toBe('');
     expect(titles()).toEqual(['Abc', 'a-b']);
+  });
+
+  it('shows the header without a user line where no area provides one', async () => {
+    const { element } = await render([option('Abc')], 'Choose a vehicle', null);
+    expect(element.querySelector('ion-title')?.textContent?.trim()).toBe('Choose a vehicle');
+    expect(element.querySelector('qv-user-identification')).toBeNull();
+    expect(element.querySelectorAll('ion-toolbar > *')).toHaveLength(1);
   });
 
   it('shows only the options that pass the typed filter, and all again when it is cleared', async () => {

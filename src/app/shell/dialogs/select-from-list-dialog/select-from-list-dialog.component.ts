@@ -1,3 +1,4 @@
+import { NgComponentOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import {
   IonContent,
@@ -11,8 +12,8 @@ import {
   ModalController,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { UserIdentificationComponent } from '../../../auth/user-identification/user-identification.component';
 import { FilterByPipe } from '../../pipes/filter-by.pipe';
+import { DIALOG_HEADER_CONTENT } from '../dialog-header-content';
 import type { DialogChoice } from '../dialog-options';
 
 export type SelectableOption = DialogChoice & { title?: string | null };
@@ -39,14 +40,16 @@ export function optionMatchesFilter(option: SelectableOption, filter: string): b
     IonLabel,
     TranslatePipe,
     FilterByPipe,
-    UserIdentificationComponent,
+    NgComponentOutlet,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
       <ion-toolbar color="secondary">
         <ion-title>{{ header() }}</ion-title>
-        <qv-user-identification></qv-user-identification>
+        @if (headerContent) {
+          <ng-container *ngComponentOutlet="headerContent" />
+        }
       </ion-toolbar>
     </ion-header>
     <ion-content>
@@ -71,6 +74,7 @@ export function optionMatchesFilter(option: SelectableOption, filter: string): b
 })
 export class SelectFromListDialogComponent {
   private readonly modalController = inject(ModalController);
+  protected readonly headerContent = inject(DIALOG_HEADER_CONTENT, { optional: true });
   readonly options = input<SelectableOption[]>([]);
   readonly header = input<string | undefined>(undefined);
   protected readonly filterText = signal('');

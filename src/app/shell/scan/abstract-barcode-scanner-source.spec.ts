@@ -1,6 +1,6 @@
 import type { Subject } from 'rxjs';
-import { collect } from '../../testing/collect';
-import { FakeBarcodeScannerSource } from '../../testing/fake-barcode-scanner-source';
+import { collect } from '../../../testing/collect';
+import { FakeBarcodeScannerSource } from '../../../testing/fake-barcode-scanner-source';
 import { EBarcodeType } from './barcode-type';
 import { type BarcodeResult, cancelCodeScanSymbol } from './scan-types';
 

@@ -1,5 +1,4 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import { registerPlugin } from '@capacitor/core';
 
 /** A code decoded by a built-in scanner. */
 export interface ScannerPluginScanEvent {
@@ -33,6 +32,3 @@ export interface ScannerPlugin {
   ): Promise<PluginListenerHandle>;
   removeAllListeners(): Promise<void>;
 }
-
-/** The one registration of "ScannerPlugin"; a browser has no variant, so it is unavailable there. */
-export const ScannerPluginProxy = registerPlugin<ScannerPlugin>('ScannerPlugin');

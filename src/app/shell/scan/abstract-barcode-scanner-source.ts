@@ -1,5 +1,5 @@
 import type { Observable, Subject } from 'rxjs';
-import type { AlternativeService } from '../shell/utils/abstract-service-provider-helper';
+import type { AlternativeService } from '../utils/abstract-service-provider-helper';
 import { EBarcodeScannerSourceType, EBarcodeType } from './barcode-type';
 import { type BarcodeResult, type ScanOptions, cancelCodeScanSymbol } from './scan-types';
 

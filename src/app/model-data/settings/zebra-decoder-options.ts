@@ -1,7 +1,4 @@
-import {
-  ECode128SecurityLevel,
-  ELinearSecurityLevel,
-} from '../../model-data/api/model-data-api.enums';
+import { ECode128SecurityLevel, ELinearSecurityLevel } from '../api/model-data-api.enums';
 
 /** The decoder security levels the app applies to a Zebra DataWedge profile. */
 export interface ZebraDecoderOptions {
