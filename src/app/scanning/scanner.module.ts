@@ -1,4 +1,5 @@
-import { ModuleWithProviders, NgModule, Type } from '@angular/core';
+import { ModuleWithProviders, NgModule, Type, inject } from '@angular/core';
+import { LoggingFacade } from '../shell/logging/logging.facade';
 import { AbstractServiceProviderHelper } from '../shell/utils/abstract-service-provider-helper';
 import { AbstractBarcodeScannerSource } from './abstract-barcode-scanner-source';
 import { GeneralScannerService } from './general-scanner.service';
@@ -21,8 +22,8 @@ export class ScannerModule {
           sources,
           {
             onReadyComplete: () =>
-              console.log('ScannerModule dependencies are ready to be initialized'),
-            onInitializeComplete: () => console.log('ScannerModule initialized'),
+              inject(LoggingFacade).log('ScannerModule dependencies are ready to be initialized'),
+            onInitializeComplete: () => inject(LoggingFacade).log('ScannerModule initialized'),
           },
         ),
         GeneralScannerService,

@@ -71,6 +71,8 @@ export class DornhalValidationRuleValidator {
               },
             }
           : null;
+      // No type, or one this app does not know: nothing to check.
+      case undefined:
       default:
         return null;
     }

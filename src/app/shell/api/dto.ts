@@ -48,6 +48,7 @@ export function parseDateTime(value: unknown): Date | null {
   const text = String(value).trim();
   const parsed = ISO_DATE_TIME.test(text) ? parseISO(text) : null;
   if (!parsed || !isValid(parsed)) {
+    // eslint-disable-next-line no-console -- fromJS is static and has no injector; log tracing takes the line into the app's log
     console.warn('Ignored a date-time that is not ISO 8601:', JSON.stringify(text).slice(0, 60));
     return null;
   }

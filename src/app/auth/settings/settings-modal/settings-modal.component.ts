@@ -220,7 +220,8 @@ export class SettingsModalComponent implements OnInit {
         return 'danger';
       case 'warn':
         return 'warning';
-      default:
+      case 'info':
+      case 'debug':
         return undefined;
     }
   }
