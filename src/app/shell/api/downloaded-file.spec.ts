@@ -15,6 +15,12 @@ describe('file name from content-disposition', () => {
       'ext name.apk',
     ],
     ['a quoted extended form', 'attachment; filename*="quoted.apk"', 'quoted.apk'],
+    [
+      'the plain form after an empty extended one',
+      'attachment; filename*=UTF-8\'\'; filename="plain.apk"',
+      'plain.apk',
+    ],
+    ['no name from an empty extended form', 'attachment; filename*=', undefined],
     ['no file name', 'inline', undefined],
     ['no header', undefined, undefined],
   ])('takes %s', (_name, header, expected) => {

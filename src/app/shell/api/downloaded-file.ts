@@ -19,7 +19,10 @@ export function headerValue(headers: HeaderDictionary, name: string): string | u
   return key === undefined ? undefined : headers[key];
 }
 
-/** The extended form (percent-decoded) wins over the plain one; neither gives no name. */
+/**
+ * The extended form (percent-decoded) wins over the plain one; an empty extended form counts as
+ * none. Neither gives no name.
+ */
 export function fileNameFromContentDisposition(
   header: string | null | undefined,
 ): string | undefined {
@@ -27,11 +30,11 @@ export function fileNameFromContentDisposition(
     return undefined;
   }
   const extended = EXTENDED_FORM.exec(header);
-  if (extended) {
-    return decodedOrRaw(extended[3] || extended[2]);
+  const extendedName = extended?.[3] || extended?.[2];
+  if (extendedName) {
+    return decodedOrRaw(extendedName);
   }
-  const plainMatch = PLAIN_FORM.exec(header);
-  return plainMatch ? plainMatch[1] : undefined;
+  return PLAIN_FORM.exec(header)?.[1];
 }
 
 /** A progress report of the HTTP client: `loaded` bytes so far, `total` when known. */

@@ -75,7 +75,6 @@ export abstract class AbstractFileSystemService {
     if (!path) {
       return null;
     }
-    const match = /\.(\w+)$/.exec(path);
-    return match ? match[1] : null;
+    return /\.(\w+)$/.exec(path)?.[1] ?? null;
   }
 }
