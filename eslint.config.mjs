@@ -69,6 +69,21 @@ export default tseslint.config(
     rules: { '@angular-eslint/prefer-inject': 'off' },
   },
   {
+    // A members table checked against the declared fields: a forgotten or misspelt member fails
+    // the build instead of dropping server data.
+    files: ['src/**/*.dtos.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "PropertyDefinition[static=true][key.name='members'][value.type!='TSSatisfiesExpression']",
+          message: 'Check the members table: `{ ... } satisfies MembersOf<ThisDTO>`.',
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },
