@@ -62,9 +62,19 @@ function layerRules(...restrictions) {
         selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\/')}/]`,
         message,
       })),
+      MEMBERS_TABLE_CHECKED,
     ],
   };
 }
+
+// A members table checked against the declared fields: a forgotten or misspelt member fails the
+// build instead of dropping server data. Part of every folder's syntax rules, since a later
+// block's `no-restricted-syntax` replaces an earlier one's.
+const MEMBERS_TABLE_CHECKED = {
+  selector:
+    "ClassDeclaration[superClass] PropertyDefinition[static=true][key.name='members'][value.type!='TSSatisfiesExpression']",
+  message: 'Check the members table: `{ ... } satisfies MembersOf<ThisDTO>`.',
+};
 
 const NATIVE_GLOBALS = {
   'no-restricted-properties': [
@@ -89,11 +99,27 @@ export default tseslint.config(
       ...tseslint.configs.recommended,
       ...tseslint.configs.stylistic,
     ],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
     rules: {
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // node:test runs the tests it is given and reports their failures itself.
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'it', 'test', 'suite'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+      eqeqeq: ['error', 'always'],
     },
   },
   {
@@ -111,7 +137,15 @@ export default tseslint.config(
       ],
       // Server clients and stored records reach the app untyped; checks live in the guards.
       '@typescript-eslint/no-explicit-any': 'error',
+      // The app prints through LoggingFacade, which redacts secrets and keeps the log the driver
+      // can send.
+      'no-console': 'error',
     },
+  },
+  {
+    // The logging area writes the console; the bootstrap runs before the injector exists.
+    files: ['src/app/shell/logging/**/*.ts', 'src/main.ts', 'src/app/root/bootstrap-failure.ts'],
+    rules: { 'no-console': 'off' },
   },
   {
     // Server clients keep the generated constructor (HTTP client, optional base address), so that

@@ -4,5 +4,5 @@ import type { FastifyRequest } from 'fastify';
 export function bearerTokenOf(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer (\S+)$/.exec(header) : null;
-  return match ? match[1] : null;
+  return match?.[1] ?? null;
 }

@@ -81,6 +81,9 @@ export function withMovedSending(base: ToursFixture = baseTours()): ToursFixture
   }
   const index = from.sendings.findIndex((sending) => sending.sendingID === MOVED_SENDING);
   const [sending] = from.sendings.splice(index, 1);
+  if (!sending) {
+    throw new Error('The sending to move is missing');
+  }
   to.sendings = [...(to.sendings ?? []), sending];
   for (const stop of [from, to]) {
     stop.hasUnloading = !!stop.sendings?.some((candidate) => candidate.sendingType === DELIVERY);

@@ -62,6 +62,6 @@ describe('stand-in customer lookup and application area', () => {
       payload: { message: 'boom' },
     });
     assert.equal(response.statusCode, 204);
-    assert.deepEqual(server.state.clientErrors[0].body, { message: 'boom' });
+    assert.deepEqual(server.state.clientErrors[0]?.body, { message: 'boom' });
   });
 });

@@ -74,7 +74,7 @@ describe('stand-in server control interface', () => {
     });
     const vehicle = `${address}/internal-api/v1/telematic/model-data/vehicles/${DEMO_VEHICLE}`;
     await assert.rejects(fetch(vehicle));
-    assert.equal(server.requests.all()[0].status, 'dropped');
+    assert.equal(server.requests.all()[0]?.status, 'dropped');
     const next = await fetch(vehicle);
     assert.equal(next.status, 200);
   });

@@ -150,10 +150,10 @@ describe('stand-in files area', () => {
     const added = upload.json().kelmirDocumentLstObj as { documentID: string }[];
     assert.equal(added.length, 2);
     assert.deepEqual((await list(context)).json().kelmirDocumentLstObj, added);
-    const first = await server.app.inject({ url: `${FILES}/${added[0].documentID}`, headers });
+    const first = await server.app.inject({ url: `${FILES}/${added[0]?.documentID}`, headers });
     assert.equal(first.body, 'first');
     assert.equal(first.headers['content-disposition'], 'attachment; filename="first.jpg"');
-    const second = await server.app.inject({ url: `${FILES}/${added[1].documentID}`, headers });
+    const second = await server.app.inject({ url: `${FILES}/${added[1]?.documentID}`, headers });
     assert.equal(second.headers['content-disposition'], 'attachment; filename="sec_ond.png"');
     const logged = server.requests.all().find((entry) => entry.path === FILES);
     assert.deepEqual(

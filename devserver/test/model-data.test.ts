@@ -73,7 +73,10 @@ describe('stand-in model data and hub validation rules', () => {
       if (objectKey === null) {
         assert.ok(Array.isArray(body) && body.length > 0, `${path} answers a filled list`);
       } else {
-        assert.ok(!Array.isArray(body) && body[objectKey] != null, `${path}: ${objectKey}`);
+        assert.ok(
+          !Array.isArray(body) && body[objectKey] !== null && body[objectKey] !== undefined,
+          `${path}: ${objectKey}`,
+        );
       }
     }
   });

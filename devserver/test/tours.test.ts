@@ -274,9 +274,9 @@ describe('stand-in tours', () => {
       const ids = (fixture: string, key: string, path?: string) => {
         const data = server.state.fixture<Record<string, unknown>>(fixture);
         const list = (path ? data[path] : data) as Record<string, string>[];
-        return new Set(list.map((record) => record[key].toLowerCase()));
+        return new Set(list.map((record) => String(record[key]).toLowerCase()));
       };
-      const known: Record<string, Set<string>> = {
+      const known = {
         status: new Set(
           server.state
             .fixture<{ cfgStatusSendingPackageID: number }[]>('statuses')
@@ -292,9 +292,9 @@ describe('stand-in tours', () => {
         vehicle: ids('vehicles', 'vehicleID'),
       };
       assert.ok(known.currency.has(APP_EURO), "the demo's euro is the app's euro");
-      const check = (kind: string, id: string | number | null | undefined) =>
+      const check = (kind: keyof typeof known, id: string | number | null | undefined) =>
         assert.ok(
-          id !== null && id !== undefined && known[kind].has(String(id).toLowerCase()),
+          id !== null && id !== undefined && !!known[kind]?.has(String(id).toLowerCase()),
           `${kind} ${id}`,
         );
       for (const tour of all(server)) {

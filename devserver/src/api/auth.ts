@@ -43,7 +43,7 @@ export function registerAuth(app: FastifyInstance, state: DevState): void {
 
   app.post<{ Body: TokenForm }>(Routes.token, async (request, reply) => {
     const body = request.body ?? {};
-    switch (body['grant_type']) {
+    switch (body['grant_type'] ?? '') {
       case 'password': {
         const user = state.user(body['username'] ?? '');
         if (!user || user.password !== body['password']) {

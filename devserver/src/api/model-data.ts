@@ -66,10 +66,11 @@ export function registerModelData(app: FastifyInstance, state: DevState): void {
   app.get<{ Params: { contentHash: string } }>(Routes.iconContent, async (request, reply) => {
     const contents = state.fixture<Record<string, string>>('iconContents');
     const hash = request.params.contentHash;
-    if (!Object.hasOwn(contents, hash)) {
+    const data = Object.hasOwn(contents, hash) ? contents[hash] : undefined;
+    if (data === undefined) {
       return notFound(reply, 'Unknown icon');
     }
-    const content: ImageResourceContent = { data: contents[hash] };
+    const content: ImageResourceContent = { data };
     return content;
   });
 

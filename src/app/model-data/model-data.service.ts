@@ -67,6 +67,8 @@ function statusIdsFor(type: EPackageStatusType, available: AvailableStatusesDTO)
       return available.sendingStatusIDLstObj ?? [];
     case EPackageStatusType.stop:
       return available.tourStopStatusIDLstObj ?? [];
+    case EPackageStatusType.sendingPosition:
+    case EPackageStatusType.tour:
     default:
       throw new Error(`Not implemented for type ${EPackageStatusType[type]}`);
   }

@@ -1,9 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
+import { fakeLogging } from '../../testing/fake-logging';
 import { FakePlatformService } from '../../testing/fake-platform.service';
 import { fakeNavigationBar } from '../../testing/fake-plugins';
 import { provideFakePlatform } from '../../testing/platform-testing';
+import { LoggingFacade } from '../shell/logging/logging.facade';
 import { NAVIGATION_BAR_ACCESSOR } from '../shell/platform/plugin-tokens';
 import { RootComponent } from './root.component';
 
@@ -13,6 +15,7 @@ function setUp(options: { plugins?: string[] } = {}) {
   options.plugins?.forEach((name) => fakes.bridge.availablePlugins.add(name));
   const navigationBar = fakeNavigationBar();
   const calls: string[] = [];
+  const logging = fakeLogging();
   fakes.statusBar.hide.mockImplementation(async () => void calls.push('status bar hidden'));
   navigationBar.hide.mockImplementation(() => void calls.push('navigation bar hidden'));
   fakes.splashScreen.hide.mockImplementation(async () => void calls.push('launch screen hidden'));
@@ -25,12 +28,13 @@ function setUp(options: { plugins?: string[] } = {}) {
     providers: [
       ...fakes.providers,
       { provide: NAVIGATION_BAR_ACCESSOR, useValue: () => navigationBar },
+      { provide: LoggingFacade, useValue: logging },
       provideRouter([]),
       provideIonicAngular(),
     ],
   });
   const component = TestBed.createComponent(RootComponent).componentInstance;
-  return { component, platform, fakes, calls };
+  return { component, platform, fakes, calls, logging };
 }
 
 describe('RootComponent', () => {
@@ -44,16 +48,16 @@ describe('RootComponent', () => {
     expect(calls).toEqual(['status bar hidden', 'navigation bar hidden', 'launch screen hidden']);
   });
 
-  it('ends its steps on a failure, writes it to the console and still hides the launch screen', async () => {
-    const { component, platform, fakes, calls } = setUp({ plugins: ['StatusBar', 'SplashScreen'] });
-    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  it('ends its steps on a failure, logs it and still hides the launch screen', async () => {
+    const { component, platform, fakes, calls, logging } = setUp({
+      plugins: ['StatusBar', 'SplashScreen'],
+    });
     const failure = new Error('status bar broken');
     fakes.statusBar.hide.mockRejectedValue(failure);
     platform.resolveReady();
     await component.start();
-    expect(consoleError).toHaveBeenCalledWith(failure);
+    expect(logging.error).toHaveBeenCalledWith(failure);
     expect(calls).toEqual(['launch screen hidden']);
-    consoleError.mockRestore();
   });
 
   it('calls no plugin that the browser lacks', async () => {

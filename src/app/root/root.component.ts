@@ -20,6 +20,7 @@ import { TourStopPersistenceStore } from '../tours/tour-stop-persistence.store';
 import { BackgroundExecutorService } from '../uploads/background-executor/background-executor.service';
 import { CameraPluginService } from '../uploads/camera/camera-plugin.service';
 import { KeyboardPlaceholderComponent } from '../shell/keyboard-placeholder/keyboard-placeholder.component';
+import { LoggingFacade } from '../shell/logging/logging.facade';
 import { LaunchScreenService } from '../shell/platform/launch-screen.service';
 import { NavigationBarService } from '../shell/platform/navigation-bar.service';
 import { PlatformService } from '../shell/platform/platform.service';
@@ -46,6 +47,7 @@ export class RootComponent implements OnInit, OnDestroy {
   private readonly launchScreenService = inject(LaunchScreenService);
   private readonly injector = inject(Injector);
   private readonly errorHandler = inject(ErrorHandler);
+  private readonly loggingFacade = inject(LoggingFacade);
   private readonly renderer = inject(Renderer2);
   private readonly zone = inject(NgZone);
   private readonly document = inject(DOCUMENT);
@@ -71,12 +73,12 @@ export class RootComponent implements OnInit, OnDestroy {
       this.navigationBarService.hide();
       this.beginStartupWork();
     } catch (error) {
-      console.error(error);
+      this.loggingFacade.error(error);
     }
     try {
       await this.launchScreenService.hide();
     } catch (error) {
-      console.error(error);
+      this.loggingFacade.error(error);
     }
   }
 
@@ -95,7 +97,7 @@ export class RootComponent implements OnInit, OnDestroy {
       this.subscriptions.push(this.injector.get(TourStopPersistenceStore).subscribeToTourChanges());
       this.subscriptions.push(this.subscribeToDarkModeChange());
     } catch (error) {
-      console.error(error);
+      this.loggingFacade.error(error);
     }
   }
 

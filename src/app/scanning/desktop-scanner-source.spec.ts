@@ -2,6 +2,8 @@ import { ErrorHandler, Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { Subscription } from 'rxjs';
 import { deferred } from '../../testing/deferred';
+import { type FakeLogging, fakeLogging } from '../../testing/fake-logging';
+import { LoggingFacade } from '../shell/logging/logging.facade';
 import { AbstractBarcodeScannerSource } from '../shell/scan/abstract-barcode-scanner-source';
 import { EBarcodeScannerSourceType, EBarcodeType } from '../shell/scan/barcode-type';
 import { DesktopScannerSource } from './desktop-scanner-source';
@@ -17,6 +19,7 @@ import {
 
 let subscriptions: Subscription[] = [];
 let answers: ReturnType<typeof fakeAnswers>;
+let logging: FakeLogging;
 
 function fakeAnswers() {
   return {
@@ -27,12 +30,14 @@ function fakeAnswers() {
 
 function setup(): DesktopScannerSource {
   answers = fakeAnswers();
+  logging = fakeLogging();
   TestBed.configureTestingModule({
     providers: [
       DesktopScannerSource,
       { provide: DesktopScannerSourceService, useValue: answers },
       { provide: AbstractBarcodeScannerSource, useExisting: DesktopScannerSource },
       { provide: ErrorHandler, useValue: { handleError: vi.fn() } },
+      { provide: LoggingFacade, useValue: logging },
       GeneralScannerService,
     ],
   });
@@ -99,7 +104,6 @@ describe('DesktopScannerSource', () => {
 
   describe('pasting', () => {
     it('offers the pasted text, trimmed, for confirmation and delivers the answer', async () => {
-      const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
       const source = setup();
       await source.ensureInitialized();
       const seen = record(source);
@@ -119,7 +123,7 @@ describe('DesktopScannerSource', () => {
       ]);
       expect(seen.at(-1)).toEqual({ barcodeType: cancelCodeScanSymbol, content: '', source });
       expect(source.isScanActive()).toBe(false);
-      const lines = debug.mock.calls.map((call) => call.join(' '));
+      const lines = logging.debug.mock.calls.map((call) => call.join(' '));
       expect(lines.some((line) => line.includes('123') && line.includes('CODE128'))).toBe(true);
     });
 
@@ -151,7 +155,6 @@ describe('DesktopScannerSource', () => {
     });
 
     it('delivers a cancelled answer as a code with empty content', async () => {
-      vi.spyOn(console, 'debug').mockImplementation(() => undefined);
       const source = setup();
       await source.ensureInitialized();
       const seen = record(source);
@@ -179,7 +182,6 @@ describe('DesktopScannerSource', () => {
     });
 
     it('keeps one listener for the page and one channel, however many sources are set up', async () => {
-      vi.spyOn(console, 'debug').mockImplementation(() => undefined);
       const source = setup();
       const second = anotherSource();
       await source.ensureInitialized();

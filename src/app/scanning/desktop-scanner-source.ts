@@ -1,6 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { Subject } from 'rxjs';
+import { LoggingFacade } from '../shell/logging/logging.facade';
 import { AbstractBarcodeScannerSource } from '../shell/scan/abstract-barcode-scanner-source';
 import { EBarcodeScannerSourceType, EBarcodeType } from '../shell/scan/barcode-type';
 import { DesktopScannerSourceService } from './desktop-scanner-source.service';
@@ -21,6 +22,7 @@ export class DesktopScannerSource extends AbstractBarcodeScannerSource {
   protected readonly onNewBarcodeScannedSbj$ = desktopChannel;
   private readonly desktopScannerSourceService = inject(DesktopScannerSourceService);
   private readonly document = inject(DOCUMENT);
+  private readonly loggingFacade = inject(LoggingFacade);
 
   ready(): Promise<void> {
     return Promise.resolve();
@@ -90,7 +92,11 @@ export class DesktopScannerSource extends AbstractBarcodeScannerSource {
     try {
       const answer = await this.scanNextCode(text);
       if (answer) {
-        console.debug('Pasted code confirmed', answer.sscc, EBarcodeType[answer.barcodeType]);
+        this.loggingFacade.debug(
+          'Pasted code confirmed',
+          answer.sscc,
+          EBarcodeType[answer.barcodeType],
+        );
       }
       this.deliver(answer);
     } finally {

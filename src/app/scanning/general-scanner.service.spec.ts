@@ -82,7 +82,9 @@ describe('GeneralScannerService', () => {
   it('initialises the source once for all services and turns ready when the source is ready', async () => {
     const sourceReady = deferred<void>();
     const { service, source } = setup({
-      beforeCreate: (fake) => (fake.readyPromise = sourceReady.promise),
+      beforeCreate: (fake) => {
+        fake.readyPromise = sourceReady.promise;
+      },
     });
     anotherService();
     const ready = collect(service.isReadyObs$);

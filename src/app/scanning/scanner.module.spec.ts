@@ -10,6 +10,8 @@ import {
 import { TestBed } from '@angular/core/testing';
 import { deferred } from '../../testing/deferred';
 import { FakeBarcodeScannerSource } from '../../testing/fake-barcode-scanner-source';
+import { type FakeLogging, fakeLogging } from '../../testing/fake-logging';
+import { LoggingFacade } from '../shell/logging/logging.facade';
 import { AbstractBarcodeScannerSource } from '../shell/scan/abstract-barcode-scanner-source';
 import { PageScanner } from '../shell/scan/page-scanner';
 import { GeneralScannerService } from './general-scanner.service';
@@ -54,11 +56,15 @@ class SecondSource extends PlannedSource {}
 class ThirdSource extends PlannedSource {}
 
 const ALL = [FirstSource, SecondSource, ThirdSource];
+let logging: FakeLogging;
 
 function start(sources: Type<PlannedSource>[]): Promise<unknown> {
   TestBed.configureTestingModule({
     imports: [ScannerModule.forRoot(sources)],
-    providers: [{ provide: ErrorHandler, useValue: { handleError: vi.fn() } }],
+    providers: [
+      { provide: ErrorHandler, useValue: { handleError: vi.fn() } },
+      { provide: LoggingFacade, useValue: logging },
+    ],
   });
   return TestBed.inject(ApplicationInitStatus).donePromise;
 }
@@ -78,7 +84,7 @@ async function flush(): Promise<void> {
 describe('ScannerModule', () => {
   beforeEach(() => {
     plans.clear();
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    logging = fakeLogging();
   });
   afterEach(() => vi.restoreAllMocks());
 
@@ -145,7 +151,7 @@ describe('ScannerModule', () => {
     area.destroy();
   });
 
-  it('holds the start until every source is ready, then writes its two console lines', async () => {
+  it('holds the start until every source is ready, then logs its two lines', async () => {
     const first = deferred<void>();
     const third = deferred<void>();
     plan(FirstSource, { ready: first.promise });
@@ -157,17 +163,17 @@ describe('ScannerModule', () => {
     first.resolve();
     await flush();
     expect(started).toBe(false);
-    expect(scannerLines(vi.mocked(console.log))).toEqual([]);
+    expect(scannerLines(logging.log)).toEqual([]);
 
     third.resolve();
     await flush();
     expect(started).toBe(true);
-    expect(scannerLines(vi.mocked(console.log))).toEqual([
+    expect(scannerLines(logging.log)).toEqual([
       'ScannerModule dependencies are ready to be initialized',
     ]);
 
     TestBed.inject(GeneralScannerService);
-    expect(scannerLines(vi.mocked(console.log))).toEqual([
+    expect(scannerLines(logging.log)).toEqual([
       'ScannerModule dependencies are ready to be initialized',
       'ScannerModule initialized',
     ]);

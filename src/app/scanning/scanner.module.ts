@@ -1,4 +1,5 @@
-import { ModuleWithProviders, NgModule, Provider, Type } from '@angular/core';
+import { ModuleWithProviders, NgModule, Provider, Type, inject } from '@angular/core';
+import { LoggingFacade } from '../shell/logging/logging.facade';
 import { AbstractServiceProviderHelper } from '../shell/utils/abstract-service-provider-helper';
 import { AbstractBarcodeScannerSource } from '../shell/scan/abstract-barcode-scanner-source';
 import { PageScanner } from '../shell/scan/page-scanner';
@@ -28,8 +29,8 @@ export class ScannerModule {
           sources,
           {
             onReadyComplete: () =>
-              console.log('ScannerModule dependencies are ready to be initialized'),
-            onInitializeComplete: () => console.log('ScannerModule initialized'),
+              inject(LoggingFacade).log('ScannerModule dependencies are ready to be initialized'),
+            onInitializeComplete: () => inject(LoggingFacade).log('ScannerModule initialized'),
           },
         ),
         ...PIPELINE_PROVIDERS,

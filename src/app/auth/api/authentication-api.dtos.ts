@@ -1,7 +1,10 @@
-import { Dto, DtoMembers, listOf, nested, plain } from '../../shell/api/dto';
+import { Dto, DtoMembers, MembersOf, listOf, nested, plain } from '../../shell/api/dto';
 
 export class UserGroupDTO extends Dto {
-  static override readonly members: DtoMembers = { groupID: plain, title: plain };
+  static override readonly members: DtoMembers = {
+    groupID: plain,
+    title: plain,
+  } satisfies MembersOf<UserGroupDTO>;
   declare groupID?: string;
   declare title?: string | null;
 }
@@ -16,7 +19,7 @@ export class UserInfoDTO extends Dto {
     languageID: plain,
     cfgCompanyID: plain,
     customerAddressIDs: listOf(),
-  };
+  } satisfies MembersOf<UserInfoDTO>;
   /** The user's id: the driver id of the app's requests and stop forms. */
   declare cfgUserID?: string;
   declare loginName?: string | null;
@@ -33,13 +36,15 @@ export class LoggedInUserInfoDTO extends UserInfoDTO {
     userToken: plain,
     cfgTeamID: plain,
     groups: listOf(() => UserGroupDTO),
-  };
+  } satisfies MembersOf<LoggedInUserInfoDTO, UserInfoDTO>;
   declare userToken?: string | null;
   declare cfgTeamID?: string;
   declare groups?: UserGroupDTO[] | null;
 }
 
 export class LoggedInUserInfoResponseDTO extends Dto {
-  static override readonly members: DtoMembers = { responseObj: nested(() => LoggedInUserInfoDTO) };
+  static override readonly members: DtoMembers = {
+    responseObj: nested(() => LoggedInUserInfoDTO),
+  } satisfies MembersOf<LoggedInUserInfoResponseDTO>;
   declare responseObj?: LoggedInUserInfoDTO | null;
 }

@@ -1,4 +1,4 @@
-import { Dto, DtoMembers, listOf, plain } from '../../shell/api/dto';
+import { Dto, DtoMembers, MembersOf, listOf, plain } from '../../shell/api/dto';
 
 /** The kinds of role token the server issues for the signed-in user. */
 export enum EUserRole {
@@ -11,18 +11,26 @@ export enum EUserRole {
 }
 
 export class UserRightDTO extends Dto {
-  static override readonly members: DtoMembers = { rightID: plain, title: plain };
+  static override readonly members: DtoMembers = {
+    rightID: plain,
+    title: plain,
+  } satisfies MembersOf<UserRightDTO>;
   declare rightID?: string;
   declare title?: string | null;
 }
 
 export class RightListDTO extends Dto {
-  static override readonly members: DtoMembers = { rightLstObj: listOf(() => UserRightDTO) };
+  static override readonly members: DtoMembers = {
+    rightLstObj: listOf(() => UserRightDTO),
+  } satisfies MembersOf<RightListDTO>;
   declare rightLstObj?: UserRightDTO[] | null;
 }
 
 export class RejectedRightDTO extends Dto {
-  static override readonly members: DtoMembers = { rightID: plain, rightType: plain };
+  static override readonly members: DtoMembers = {
+    rightID: plain,
+    rightType: plain,
+  } satisfies MembersOf<RejectedRightDTO>;
   declare rightID?: string;
   declare rightType?: unknown;
 }
@@ -30,6 +38,6 @@ export class RejectedRightDTO extends Dto {
 export class RightValidationResultDTO extends Dto {
   static override readonly members: DtoMembers = {
     rejectedRightIDLstObj: listOf(() => RejectedRightDTO),
-  };
+  } satisfies MembersOf<RightValidationResultDTO>;
   declare rejectedRightIDLstObj?: RejectedRightDTO[] | null;
 }

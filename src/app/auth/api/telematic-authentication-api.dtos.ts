@@ -1,7 +1,10 @@
-import { Dto, DtoMembers, nested, plain } from '../../shell/api/dto';
+import { Dto, DtoMembers, MembersOf, nested, plain } from '../../shell/api/dto';
 
 export class TelematicAccessDataDTO extends Dto {
-  static override readonly members: DtoMembers = { userID: plain, vehicleID: plain };
+  static override readonly members: DtoMembers = {
+    userID: plain,
+    vehicleID: plain,
+  } satisfies MembersOf<TelematicAccessDataDTO>;
   declare userID?: string | null;
   /** The vehicle the code assigns; it becomes the selected vehicle. */
   declare vehicleID?: string | null;
@@ -13,7 +16,7 @@ export class AuthenticationDataDTO extends Dto {
     authenticateAsUser: plain,
     authenticationCode: plain,
     telematicAccessData: nested(() => TelematicAccessDataDTO),
-  };
+  } satisfies MembersOf<AuthenticationDataDTO>;
   declare authenticateAsUser?: boolean;
   /** Code for the "hobrix_authorization_code" grant; absent: only the access data count. */
   declare authenticationCode?: string | null;

@@ -20,6 +20,7 @@ import {
   throwError,
 } from 'rxjs';
 import { collect } from '../../../testing/collect';
+import { fakeLogging } from '../../../testing/fake-logging';
 import { ModelDataService } from '../../model-data/model-data.service';
 import { ApiException } from '../../shell/api/api-exception';
 import {
@@ -28,6 +29,7 @@ import {
 } from '../../shell/busy/busy-indication.service';
 import { NavigationService } from '../../shell/navigation/navigation.service';
 import type { AppUrlOpenEvent } from '../../shell/platform/app-url-open.source';
+import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { ApplicationDataService } from '../../shell/server-address/application-data.service';
 import { TelematicConstants } from '../../shell/server-address/telematic-constants';
 import { AuthenticationDataDTO } from '../api/telematic-authentication-api.dtos';
@@ -79,6 +81,7 @@ async function setUp(options: { selected?: string | null } = {}) {
   const overlay = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
   const loading = { create: vi.fn(async () => overlay) };
   const handleError = vi.fn();
+  const logging = fakeLogging();
   const harness = {
     /** What the server answers for the token of a link. */
     answerFor: (token: string): Observable<AuthenticationDataDTO | null> => {
@@ -117,6 +120,7 @@ async function setUp(options: { selected?: string | null } = {}) {
       { provide: AuthenticationFacade, useValue: facade },
       { provide: ModelDataService, useValue: modelData },
       { provide: NavigationService, useValue: navigation },
+      { provide: LoggingFacade, useValue: logging },
       QrAuthenticationService,
     ],
   });
@@ -137,6 +141,7 @@ async function setUp(options: { selected?: string | null } = {}) {
     modelData,
     navigation,
     handleError,
+    logging,
     loading,
     overlay,
     busy,
@@ -398,7 +403,6 @@ describe('QrAuthenticationService', () => {
     ],
     ['without a reason', 'Internal failure', 'Authentication was denied by the server!'],
   ])('reports a refused code login %s', async (_name, body, message) => {
-    const console = vi.spyOn(globalThis.console, 'error').mockImplementation(() => undefined);
     const h = await setUp({ selected: V1 });
 
     const result = await run(h, link('demo', 'authData=tok'));
@@ -406,7 +410,7 @@ describe('QrAuthenticationService', () => {
     await settle();
 
     expect(errorText(result.failure)).toBe(message);
-    expect(console).toHaveBeenCalledTimes(1);
+    expect(h.logging.error).toHaveBeenCalledTimes(1);
     // What happened before the login stays; the vehicle and the page do not change.
     expect(h.facade.setAuthenticationMode).toHaveBeenCalledWith(scanCode);
     expect(await h.isLoggedIn()).toBe(false);

@@ -21,8 +21,8 @@ import { AuthenticationFacade } from '../facade/authentication.facade';
 import { HobrixAuthService } from '../library/hobrix-auth.service';
 import { ModelDataService } from '../../model-data/model-data.service';
 import { BusyIndicationService } from '../../shell/busy/busy-indication.service';
+import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { NavigationService } from '../../shell/navigation/navigation.service';
-import { redactedText } from '../../shell/redactor';
 import { ApplicationDataService } from '../../shell/server-address/application-data.service';
 import { TelematicConstants } from '../../shell/server-address/telematic-constants';
 import { CancelledError, throwIfAborted, toAbortablePromise } from '../../shell/utils/cancellation';
@@ -52,6 +52,7 @@ export class QrAuthenticationService {
   private readonly busyIndicationService = inject(BusyIndicationService);
   private readonly translateService = inject(TranslateService);
   private readonly errorHandler = inject(ErrorHandler);
+  private readonly loggingFacade = inject(LoggingFacade);
 
   /** One value per finished deep-link run; a newer link supersedes the run in progress. */
   readonly deepLinkAuthentication$: Observable<void> = this.applicationDataService.appUrlOpen$.pipe(
@@ -168,7 +169,7 @@ export class QrAuthenticationService {
         signal,
       );
     } catch (failure) {
-      console.error(redactedText(failure));
+      this.loggingFacade.error(failure);
       throw new Error(this.buildAuthenticationDeniedMessage(failure));
     }
     return accessData;

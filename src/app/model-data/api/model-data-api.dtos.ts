@@ -1,4 +1,4 @@
-import { Dto, DtoMembers, dateTime, listOf, plain } from '../../shell/api/dto';
+import { Dto, DtoMembers, MembersOf, dateTime, listOf, plain } from '../../shell/api/dto';
 import type {
   EDornhalStation,
   EProcessType,
@@ -12,7 +12,7 @@ export class AvailableStatusesDTO extends Dto {
     tourStopStatusIDLstObj: listOf(),
     sendingStatusIDLstObj: listOf(),
     sendingPackageStatusIDLstObj: listOf(),
-  };
+  } satisfies MembersOf<AvailableStatusesDTO>;
   declare tourStopStatusIDLstObj?: number[] | null;
   declare sendingStatusIDLstObj?: number[] | null;
   declare sendingPackageStatusIDLstObj?: number[] | null;
@@ -27,7 +27,7 @@ export class CfgStatusSendingPackageDTO extends Dto {
     availableStationLstObj: listOf(),
     documentsRequired: plain,
     dornhalValidationRuleID: plain,
-  };
+  } satisfies MembersOf<CfgStatusSendingPackageDTO>;
   declare cfgStatusSendingPackageID?: number;
   declare title?: string | null;
   declare isFurtherTransportAllowed?: boolean;
@@ -43,7 +43,7 @@ export class CfgDocumentClassDTO extends Dto {
     cfgDocumentClassID: plain,
     title: plain,
     isForTourStopFormUpload: plain,
-  };
+  } satisfies MembersOf<CfgDocumentClassDTO>;
   declare cfgDocumentClassID?: string;
   declare title?: string | null;
   declare isForTourStopFormUpload?: boolean;
@@ -57,7 +57,7 @@ export class VehicleDTO extends Dto {
     licenceNumber: plain,
     telematicSystemVehicleID: plain,
     enabledFeatures: listOf(),
-  };
+  } satisfies MembersOf<VehicleDTO>;
   declare vehicleID?: string;
   declare vehicleNo?: string | null;
   declare licenceNumber?: unknown;
@@ -71,14 +71,16 @@ export class PalletTypeDTO extends Dto {
     palletTypeID: plain,
     title: plain,
     isForExchange: plain,
-  };
+  } satisfies MembersOf<PalletTypeDTO>;
   declare palletTypeID?: string;
   declare title?: string | null;
   declare isForExchange?: boolean;
 }
 
 export class PalletTypesDTO extends Dto {
-  static override readonly members: DtoMembers = { palletTypes: listOf(() => PalletTypeDTO) };
+  static override readonly members: DtoMembers = {
+    palletTypes: listOf(() => PalletTypeDTO),
+  } satisfies MembersOf<PalletTypesDTO>;
   declare palletTypes?: PalletTypeDTO[] | null;
 }
 
@@ -88,7 +90,7 @@ export class PalletBookingDeviationReasonDTO extends Dto {
     palletBookingDeviationReasonID: plain,
     title: plain,
     dornhalValidationRuleID: plain,
-  };
+  } satisfies MembersOf<PalletBookingDeviationReasonDTO>;
   declare palletBookingDeviationReasonID?: string;
   declare title?: string | null;
   /** Set: a deviation with this reason needs photo proof by this rule. */
@@ -100,7 +102,7 @@ export class CurrencyDTO extends Dto {
     currencyID: plain,
     currencyCode: plain,
     title: plain,
-  };
+  } satisfies MembersOf<CurrencyDTO>;
   /** A GUID, matched without regard to letter case. */
   declare currencyID?: string;
   declare currencyCode?: string | null;
@@ -108,7 +110,9 @@ export class CurrencyDTO extends Dto {
 }
 
 export class CurrenciesDTO extends Dto {
-  static override readonly members: DtoMembers = { currencies: listOf(() => CurrencyDTO) };
+  static override readonly members: DtoMembers = {
+    currencies: listOf(() => CurrencyDTO),
+  } satisfies MembersOf<CurrenciesDTO>;
   declare currencies?: CurrencyDTO[] | null;
 }
 
@@ -124,7 +128,7 @@ export class SendingServiceDTO extends Dto {
     allowMultiple: plain,
     comment: plain,
     visibilities: listOf(),
-  };
+  } satisfies MembersOf<SendingServiceDTO>;
   declare sendingServiceID?: string;
   declare title?: string | null;
   declare imageResourceID?: string | null;
@@ -142,7 +146,7 @@ export class SendingCategoryDTO extends Dto {
     sendingCategoryID: plain,
     title: plain,
     imageResourceID: plain,
-  };
+  } satisfies MembersOf<SendingCategoryDTO>;
   declare sendingCategoryID?: unknown;
   declare title?: unknown;
   declare imageResourceID?: unknown;
@@ -165,7 +169,7 @@ export class WorkingServiceCategoryDTO extends Dto {
     isQuantityRequired: plain,
     isServicePeriodRequired: plain,
     requiresSendingLink: plain,
-  };
+  } satisfies MembersOf<WorkingServiceCategoryDTO>;
   declare workingServiceCategoryID?: string;
   declare title?: string;
   declare imageResourceID?: string | null;
@@ -205,7 +209,7 @@ export class WorkingServiceDTO extends Dto {
     comment: plain,
     serviceType: plain,
     isMainService: plain,
-  };
+  } satisfies MembersOf<WorkingServiceDTO>;
   declare workingServiceID?: string;
   declare workingServiceCategoryID?: string | null;
   declare priceCategoryID?: unknown;
@@ -234,7 +238,7 @@ export class ImageResourceDTO extends Dto {
     imageResourceID: plain,
     title: plain,
     contentHash: plain,
-  };
+  } satisfies MembersOf<ImageResourceDTO>;
   declare imageResourceID?: string;
   declare title?: string | null;
   /** The icon file's name on the device and the key of its content; null: no file. */
@@ -243,6 +247,8 @@ export class ImageResourceDTO extends Dto {
 
 /** The content of one icon, as Base64 text. */
 export class ImageResourceContentDTO extends Dto {
-  static override readonly members: DtoMembers = { data: plain };
+  static override readonly members: DtoMembers = {
+    data: plain,
+  } satisfies MembersOf<ImageResourceContentDTO>;
   declare data?: string;
 }

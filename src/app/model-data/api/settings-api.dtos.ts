@@ -1,4 +1,4 @@
-import { Dto, DtoMembers, listOf, nested, plain } from '../../shell/api/dto';
+import { Dto, DtoMembers, MembersOf, listOf, nested, plain } from '../../shell/api/dto';
 import type {
   EAvisCalculationMethod,
   ECode128SecurityLevel,
@@ -17,7 +17,7 @@ export class TourStopFormConfigDTO extends Dto {
     areTourDocumentsRequired: plain,
     modalViewType: plain,
     isSignatureOncePerOrderAndAddress: plain,
-  };
+  } satisfies MembersOf<TourStopFormConfigDTO>;
   declare invisibleTourStopFormFields?: ETourStopFormField[] | null;
   declare showMesseFields?: boolean;
   declare isSignedByRequired?: boolean;
@@ -27,7 +27,9 @@ export class TourStopFormConfigDTO extends Dto {
 }
 
 export class ScanListActionSpecificConfigurationDTO extends Dto {
-  static override readonly members: DtoMembers = { ssccValidationRegex: plain };
+  static override readonly members: DtoMembers = {
+    ssccValidationRegex: plain,
+  } satisfies MembersOf<ScanListActionSpecificConfigurationDTO>;
   /** A package number must hold a match, case-insensitively; empty accepts every code. */
   declare ssccValidationRegex?: string | null;
 }
@@ -35,7 +37,7 @@ export class ScanListActionSpecificConfigurationDTO extends Dto {
 export class ActionSpecificConfigurationDTO extends Dto {
   static override readonly members: DtoMembers = {
     scanListActionSpecificConfiguration: nested(() => ScanListActionSpecificConfigurationDTO),
-  };
+  } satisfies MembersOf<ActionSpecificConfigurationDTO>;
   declare scanListActionSpecificConfiguration?: ScanListActionSpecificConfigurationDTO | null;
 }
 
@@ -45,7 +47,7 @@ export class TourPageActionConfigDTO extends Dto {
     title: plain,
     tourPageAction: plain,
     actionSpecificConfiguration: nested(() => ActionSpecificConfigurationDTO),
-  };
+  } satisfies MembersOf<TourPageActionConfigDTO>;
   declare title?: string | null;
   declare tourPageAction?: unknown;
   declare actionSpecificConfiguration?: ActionSpecificConfigurationDTO | null;
@@ -58,7 +60,7 @@ export class ImageCompressionOptionsDTO extends Dto {
     maxHeight: plain,
     compressionFormat: plain,
     compressionQuality: plain,
-  };
+  } satisfies MembersOf<ImageCompressionOptionsDTO>;
   declare maxWidth?: number | null;
   declare maxHeight?: number | null;
   declare compressionFormat?: ECompressionFormat;
@@ -73,7 +75,7 @@ export class DriverAppSettingsDTO extends Dto {
     imageCompressionOptions: nested(() => ImageCompressionOptionsDTO),
     avisCalculationMethod: plain,
     requireCommentForManualPackageStateSelection: plain,
-  };
+  } satisfies MembersOf<DriverAppSettingsDTO>;
   declare tourStopFormConfig?: TourStopFormConfigDTO | null;
   declare isAutomaticTourCompletionEnabled?: boolean;
   declare tourPageActionConfigs?: TourPageActionConfigDTO[] | null;
@@ -87,7 +89,7 @@ export class ZebraScannerSettingsDTO extends Dto {
   static override readonly members: DtoMembers = {
     code128SecurityLevel: plain,
     linearSecurityLevel: plain,
-  };
+  } satisfies MembersOf<ZebraScannerSettingsDTO>;
   declare code128SecurityLevel?: ECode128SecurityLevel;
   declare linearSecurityLevel?: ELinearSecurityLevel;
 }
@@ -100,7 +102,7 @@ export class AllSettingsDTO extends Dto {
     driverAppPalletBookingViewType: plain,
     sendingServicesTimespanOnlyStartOrEndDatetimeRequiredList: listOf(),
     zebraScannerSettings: nested(() => ZebraScannerSettingsDTO),
-  };
+  } satisfies MembersOf<AllSettingsDTO>;
   declare driverAppSettings?: DriverAppSettingsDTO | null;
   declare isPalletExchangeModuleActive?: boolean;
   declare driverAppPalletBookingViewType?: EPalletBookingViewType;

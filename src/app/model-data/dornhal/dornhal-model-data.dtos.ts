@@ -1,4 +1,4 @@
-import { Dto, DtoMembers, listOf, plain } from '../../shell/api/dto';
+import { Dto, DtoMembers, MembersOf, listOf, plain } from '../../shell/api/dto';
 
 /** What a validation rule limits. */
 export enum EDornhalValidationType {
@@ -14,7 +14,7 @@ export class DornhalValidationRuleDTO extends Dto {
     comment: plain,
     validationType: plain,
     configurationData: plain,
-  };
+  } satisfies MembersOf<DornhalValidationRuleDTO>;
   declare dornhalValidationRuleID?: string;
   declare title?: string | null;
   declare comment?: string | null;
@@ -29,7 +29,7 @@ export class DornhalLanguageDTO extends Dto {
     title: plain,
     isoTwoLetters: plain,
     isActive: plain,
-  };
+  } satisfies MembersOf<DornhalLanguageDTO>;
   declare languageID?: string;
   declare title?: string | null;
   declare isoTwoLetters?: string | null;
@@ -37,7 +37,10 @@ export class DornhalLanguageDTO extends Dto {
 }
 
 export class DfsSavedUseCaseTypeDTO extends Dto {
-  static override readonly members: DtoMembers = { id: plain, title: plain };
+  static override readonly members: DtoMembers = {
+    id: plain,
+    title: plain,
+  } satisfies MembersOf<DfsSavedUseCaseTypeDTO>;
   declare id?: string;
   declare title?: string | null;
 }
@@ -45,7 +48,7 @@ export class DfsSavedUseCaseTypeDTO extends Dto {
 export class DynamicFilterSearchDefinitionsDTO extends Dto {
   static override readonly members: DtoMembers = {
     dfsSavedUseCaseTypes: listOf(() => DfsSavedUseCaseTypeDTO),
-  };
+  } satisfies MembersOf<DynamicFilterSearchDefinitionsDTO>;
   declare dfsSavedUseCaseTypes?: DfsSavedUseCaseTypeDTO[] | null;
 }
 
@@ -55,7 +58,7 @@ export class DornhalImageUploadTypeDTO extends Dto {
     title: plain,
     dornhalValidationRuleID: plain,
     imageUploadUseCase: plain,
-  };
+  } satisfies MembersOf<DornhalImageUploadTypeDTO>;
   declare imageUploadTypeID?: string;
   declare title?: string | null;
   declare dornhalValidationRuleID?: string;

@@ -30,11 +30,11 @@ export function isDornhalValidationErrorPayload(
 function readAmount(configurationData: unknown): number | null {
   const text =
     configurationData === null || configurationData === undefined ? '' : String(configurationData);
-  const match = /^\s*([+-]?\d+)/.exec(text);
-  if (!match) {
+  const digits = /^\s*([+-]?\d+)/.exec(text)?.[1];
+  if (digits === undefined) {
     return null;
   }
-  const amount = Number.parseInt(match[1], 10);
+  const amount = Number.parseInt(digits, 10);
   return Number.isFinite(amount) ? amount : null;
 }
 
@@ -71,6 +71,8 @@ export class DornhalValidationRuleValidator {
               },
             }
           : null;
+      // No type, or one this app does not know: nothing to check.
+      case undefined:
       default:
         return null;
     }

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import type { Mock } from 'vitest';
 import { collect } from '../../../testing/collect';
 import { deferred } from '../../../testing/deferred';
 import { fakeLogging } from '../../../testing/fake-logging';
@@ -53,16 +54,16 @@ const live = (): AbortSignal => new AbortController().signal;
 describe('ImageResourceService', () => {
   let contentAnswers: Map<string, Promise<ImageResourceContentDTO | null>>;
   let modelData: {
-    getImageResourcesAsync: ReturnType<typeof vi.fn>;
-    getImageResourceContentAsync: ReturnType<typeof vi.fn>;
+    getImageResourcesAsync: Mock<ModelDataService['getImageResourcesAsync']>;
+    getImageResourceContentAsync: Mock<ModelDataService['getImageResourceContentAsync']>;
   };
 
   beforeEach(() => {
     localStorage.clear();
     contentAnswers = new Map();
     modelData = {
-      getImageResourcesAsync: vi.fn(() => Promise.resolve([])),
-      getImageResourceContentAsync: vi.fn((hash: string, signal: AbortSignal) =>
+      getImageResourcesAsync: vi.fn(() => Promise.resolve<ImageResourceDTO[]>([])),
+      getImageResourceContentAsync: vi.fn((hash, signal) =>
         abortable(
           contentAnswers.get(hash) ?? Promise.resolve(new ImageResourceContentDTO({ data: PNG })),
           signal,
@@ -107,7 +108,7 @@ describe('ImageResourceService', () => {
   }
 
   const requestedHashes = (): string[] =>
-    modelData.getImageResourceContentAsync.mock.calls.map(([hash]) => hash as string);
+    modelData.getImageResourceContentAsync.mock.calls.map(([hash]) => hash);
 
   const storedText = (): string | null => localStorage.getItem(STORAGE_KEY);
 
@@ -412,9 +413,7 @@ describe('ImageResourceService', () => {
       firstList.resolve([]);
       await Promise.all([firstLoad, leftLoad, currentLoad]);
 
-      const signals = modelData.getImageResourceContentAsync.mock.calls.map(
-        ([, signal]) => signal as AbortSignal,
-      );
+      const signals = modelData.getImageResourceContentAsync.mock.calls.map(([, signal]) => signal);
       expect(signals).toHaveLength(2);
       expect(signals[0]).toBe(left.signal);
       expect(signals[1]).toBe(current.signal);

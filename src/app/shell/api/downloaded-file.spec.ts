@@ -26,6 +26,12 @@ describe('file name from content-disposition', () => {
       undefined,
     ],
     ['an empty extended form: the plain one', 'attachment; filename*=; filename=p.apk', 'p.apk'],
+    [
+      'the plain form after an empty extended one',
+      'attachment; filename*=UTF-8\'\'; filename="plain.apk"',
+      'plain.apk',
+    ],
+    ['no name from an empty extended form', 'attachment; filename*=', undefined],
     ['no file name', 'inline', undefined],
     ['no header', undefined, undefined],
   ])('takes %s', (_name, header, expected) => {

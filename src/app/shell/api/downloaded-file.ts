@@ -46,8 +46,7 @@ export function fileNameFromContentDisposition(
   if (decoded !== null) {
     return decoded;
   }
-  const plainMatch = PLAIN_FORM.exec(header);
-  return plainMatch ? plainMatch[1] : undefined;
+  return PLAIN_FORM.exec(header)?.[1];
 }
 
 /** A progress report of the HTTP client: `loaded` bytes so far, `total` when known. */

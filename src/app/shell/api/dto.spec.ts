@@ -1,6 +1,8 @@
 import {
+  type DataKeys,
   Dto,
   DtoMembers,
+  type MembersOf,
   dateTime,
   dictionaryOf,
   listOf,
@@ -11,12 +13,15 @@ import {
 import { expectNothingShared, expectSameJson } from '../../../testing/json-shape';
 
 class ChildDTO extends Dto {
-  static override readonly members: DtoMembers = { label: plain };
+  static override readonly members: DtoMembers = { label: plain } satisfies MembersOf<ChildDTO>;
   declare label?: string | null;
 }
 
 class BaseDTO extends Dto {
-  static override readonly members: DtoMembers = { id: plain, createdAt: dateTime };
+  static override readonly members: DtoMembers = {
+    id: plain,
+    createdAt: dateTime,
+  } satisfies MembersOf<BaseDTO>;
   declare id?: number | null;
   declare createdAt?: Date | null;
 }
@@ -29,7 +34,7 @@ class ItemDTO extends BaseDTO {
     tags: listOf(),
     byKey: dictionaryOf(() => ChildDTO),
     counts: dictionaryOf(),
-  };
+  } satisfies MembersOf<ItemDTO, BaseDTO>;
   declare name?: string | null;
   declare child?: ChildDTO | null;
   declare children?: (ChildDTO | null)[];
@@ -44,7 +49,7 @@ class HolderDTO extends Dto {
     values: listOf(),
     byName: dictionaryOf(),
     groups: dictionaryOf(listOf(() => ChildDTO)),
-  };
+  } satisfies MembersOf<HolderDTO>;
   declare value?: unknown;
   declare values?: unknown[];
   declare byName?: Record<string, unknown>;
@@ -221,4 +226,43 @@ describe('date-times from the server', () => {
       expect(() => JSON.stringify(item)).not.toThrow();
     },
   );
+});
+
+describe('members tables checked against the declared fields', () => {
+  class SampleDTO extends Dto {
+    declare id?: string;
+    declare title?: string | null;
+    declare payload?: unknown;
+    get label(): string {
+      return `${this.id}: ${this.title}`;
+    }
+    describe(): string {
+      return this.label;
+    }
+  }
+
+  class DerivedDTO extends SampleDTO {
+    declare count?: number;
+  }
+
+  it('counts writable fields only, without those of the base class', () => {
+    expectTypeOf<DataKeys<SampleDTO>>().toEqualTypeOf<'id' | 'title' | 'payload'>();
+    expectTypeOf<DataKeys<DerivedDTO, SampleDTO>>().toEqualTypeOf<'count'>();
+  });
+
+  it('fails the build for a forgotten, a misspelt or a computed member', () => {
+    const tables: DtoMembers[] = [
+      { id: plain, title: plain, payload: plain } satisfies MembersOf<SampleDTO>,
+      { count: plain } satisfies MembersOf<DerivedDTO, SampleDTO>,
+      // @ts-expect-error a forgotten member ("payload")
+      { id: plain, title: plain } satisfies MembersOf<SampleDTO>,
+      // @ts-expect-error a misspelt member ("titel")
+      { id: plain, titel: plain, payload: plain } satisfies MembersOf<SampleDTO>,
+      // @ts-expect-error a getter is no data key
+      { id: plain, title: plain, payload: plain, label: plain } satisfies MembersOf<SampleDTO>,
+      // @ts-expect-error the base class's members belong to the base class's table
+      { id: plain, count: plain } satisfies MembersOf<DerivedDTO, SampleDTO>,
+    ];
+    expect(tables).toHaveLength(6);
+  });
 });

@@ -25,6 +25,34 @@ export type MemberSpec =
 /** A class's own members, in declaration order. */
 export type DtoMembers = Readonly<Record<string, MemberSpec>>;
 
+/** Whether X and Y are the same type, `readonly` included. */
+type Same<X, Y> =
+  (<G>() => G extends X ? 1 : 2) extends <G>() => G extends Y ? 1 : 2 ? true : false;
+
+/** K when the property K of T can be assigned (a field or a get/set pair), else never. */
+type IfWritable<T, K extends keyof T> =
+  Same<Pick<T, K>, { -readonly [Q in K]: T[Q] }> extends true ? K : never;
+
+/**
+ * The data keys a class declares itself: its writable fields, without those of `Base`. Methods
+ * and getters (read-only in the type) carry no data.
+ */
+export type DataKeys<T extends Base, Base extends Dto = Dto> = Exclude<
+  {
+    [K in keyof T]-?: T[K] extends (...args: never[]) => unknown ? never : IfWritable<T, K>;
+  }[keyof T],
+  keyof Base
+>;
+
+/**
+ * The `members` table a class must have: one entry for each data key it declares, and no other,
+ * so that a forgotten or misspelt member fails the build instead of dropping server data. Use it
+ * as `{ ... } satisfies MembersOf<VehicleDTO>`; a subclass names its base class as `Base`.
+ */
+export type MembersOf<T extends Base, Base extends Dto = Dto> = Readonly<
+  Record<DataKeys<T, Base>, MemberSpec>
+>;
+
 export const plain = 'plain' as const;
 export const dateTime = 'date' as const;
 export const nested = (type: () => DtoType): MemberSpec => ({ nested: type });
@@ -48,6 +76,7 @@ export function parseDateTime(value: unknown): Date | null {
   const text = String(value).trim();
   const parsed = ISO_DATE_TIME.test(text) ? parseISO(text) : null;
   if (!parsed || !isValid(parsed)) {
+    // eslint-disable-next-line no-console -- fromJS is static and has no injector; log tracing takes the line into the app's log
     console.warn('Ignored a date-time that is not ISO 8601:', JSON.stringify(text).slice(0, 60));
     return null;
   }

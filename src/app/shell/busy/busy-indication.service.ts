@@ -55,7 +55,8 @@ export class BusyIndicationService {
           await this.dismiss();
         }
         return;
-      default:
+      case EBusyPresentationState.dismissalRequested:
+      case EBusyPresentationState.inactive:
         return;
     }
   }

@@ -254,7 +254,8 @@ export class GeneralDialogService {
         return 'vx-alert-button-answer-submit';
       case EDialogButtonType.cancel:
         return 'vx-alert-button-answer-cancel';
-      default:
+      case EDialogButtonType.action:
+      case EDialogButtonType.clear:
         return 'vx-alert-button-answer-action';
     }
   }

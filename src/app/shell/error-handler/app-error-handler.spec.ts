@@ -297,14 +297,17 @@ describe('AppErrorHandler', () => {
       expect(logging.logErrorToServer).not.toHaveBeenCalled();
     });
 
-    it('writes a failed sending to the console and ends normally', async () => {
+    it('writes a failed sending to the console, redacted, and ends normally', async () => {
       const { handler, logging } = await setUp();
       const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      const failure = new Error('offline');
+      const failure = new Error('offline, Bearer abc.def.ghi');
       logging.logErrorToServer.mockReturnValueOnce(throwError(() => failure));
       await expect(handler.sendError('m', null)).resolves.toBeUndefined();
       expect(logging.logErrorToServer).toHaveBeenCalledWith('m', null);
-      expect(consoleError).toHaveBeenCalledWith('Error while sending error: ', failure);
+      expect(consoleError).toHaveBeenCalledWith(
+        'Error while sending error: ',
+        'Error: offline, Bearer [redacted]',
+      );
       consoleError.mockRestore();
     });
   });

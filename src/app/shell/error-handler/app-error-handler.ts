@@ -8,7 +8,7 @@ import {
 } from '../dialogs/error-dialog/error-dialog.component';
 import { GeneralDialogService } from '../dialogs/general-dialog.service';
 import { LoggingFacade } from '../logging/logging.facade';
-import { redact } from '../redactor';
+import { redact, redactedText } from '../redactor';
 import { AppVersionService } from '../server-address/app-version.service';
 import { isCancelledError } from '../utils/cancellation';
 import { isPlainObject } from '../utils/guards';
@@ -72,7 +72,8 @@ export class AppErrorHandler implements ErrorHandler {
         this.injector.get(LoggingFacade).logErrorToServer(message, stackTrace ?? null),
       );
     } catch (failure) {
-      console.error('Error while sending error: ', failure);
+      // eslint-disable-next-line no-console -- the logging facade is what failed; the console is the one place left
+      console.error('Error while sending error: ', redactedText(failure));
     }
   }
 
@@ -144,6 +145,7 @@ export class AppErrorHandler implements ErrorHandler {
     try {
       this.injector.get(LoggingFacade).error(text);
     } catch {
+      // eslint-disable-next-line no-console -- the logging facade is what failed; the console is the one place left
       console.error(redact(text));
     }
   }

@@ -1,14 +1,17 @@
 import { TestBed } from '@angular/core/testing';
-import { fakeLogging } from '../../../testing/fake-logging';
+import { type FakeLogging, fakeLogging } from '../../../testing/fake-logging';
 import { LoggingFacade } from '../logging/logging.facade';
 import { AbstractFileSystemService } from './abstract-file-system.service';
 import { BrowserFileSystemService } from './browser-file-system.service';
 
 const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}';
 
+let logging: FakeLogging;
+
 function setUp(): AbstractFileSystemService {
+  logging = fakeLogging();
   TestBed.configureTestingModule({
-    providers: [BrowserFileSystemService, { provide: LoggingFacade, useValue: fakeLogging() }],
+    providers: [BrowserFileSystemService, { provide: LoggingFacade, useValue: logging }],
   });
   return TestBed.inject(BrowserFileSystemService);
 }
@@ -75,14 +78,13 @@ describe('shared file-system helpers', () => {
       'copies "%s" into the temporary folder of %s under a new UUID',
       async (path, folderRoot, root, extension) => {
         const service = setUp();
-        const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
         await service.writeFile({ path, data: 'content' });
 
         const copy = await service.copyFileToTempFolder(path, root);
 
         expect(copy?.path).toMatch(new RegExp(`^${folderRoot}/tmp/${UUID}\\.${extension}$`));
         await expect(service.getAsString(await service.readFile(copy!))).resolves.toBe('content');
-        expect(log).toHaveBeenCalledWith('File copied to temp folder', {
+        expect(logging.log).toHaveBeenCalledWith('File copied to temp folder', {
           originalPath: path,
           tempPath: copy?.path,
         });
@@ -91,7 +93,6 @@ describe('shared file-system helpers', () => {
 
     it('names each copy anew', async () => {
       const service = setUp();
-      vi.spyOn(console, 'log').mockImplementation(() => undefined);
       await service.writeFile({ path: 'a.txt', data: 'x' });
       const first = await service.copyFileToTempFolder('a.txt');
       const second = await service.copyFileToTempFolder('a.txt');
@@ -100,9 +101,8 @@ describe('shared file-system helpers', () => {
 
     it('gives null and logs nothing when the file is missing', async () => {
       const service = setUp();
-      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       await expect(service.copyFileToTempFolder('missing.txt')).resolves.toBeNull();
-      expect(log).not.toHaveBeenCalled();
+      expect(logging.log).not.toHaveBeenCalled();
       expect(await service.getFiles({ path: 'TempFiles/tmp' })).toEqual([]);
     });
   });

@@ -1,3 +1,5 @@
+import { inject } from '@angular/core';
+import { LoggingFacade } from '../logging/logging.facade';
 import { newUuid } from '../utils/uuid';
 import { readBlobAsText } from './file-data-helpers';
 import type { FileSystemItem, WriteFileOptions } from './file-system-item';
@@ -10,6 +12,8 @@ export const DEFAULT_TEMP_ROOT = StorageKeys.tempFiles.key;
  * directory, a native variant on the device and a browser variant in local storage.
  */
 export abstract class AbstractFileSystemService {
+  protected readonly loggingFacade = inject(LoggingFacade);
+
   abstract getFullPath(item: FileSystemItem | string): string;
   abstract writeFile(
     item: FileSystemItem,
@@ -71,7 +75,7 @@ export abstract class AbstractFileSystemService {
     if (!copy) {
       return null;
     }
-    console.log('File copied to temp folder', { originalPath: path, tempPath });
+    this.loggingFacade.log('File copied to temp folder', { originalPath: path, tempPath });
     return { path: copy.path };
   }
 
@@ -80,7 +84,6 @@ export abstract class AbstractFileSystemService {
     if (!path) {
       return null;
     }
-    const match = /\.(\w+)$/.exec(path);
-    return match ? match[1] : null;
+    return /\.(\w+)$/.exec(path)?.[1] ?? null;
   }
 }

@@ -1,5 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { LoggingFacade } from '../logging/logging.facade';
+import { Injectable } from '@angular/core';
 import { StorageKeys } from '../storage-keys';
 import { isPlainObject } from '../utils/guards';
 import { AbstractFileSystemService } from './abstract-file-system.service';
@@ -30,8 +29,6 @@ function isSerializedFile(value: unknown): value is SerializedFile {
 /** Files of a desktop web view: each one a local-storage entry holding a data URL. */
 @Injectable({ providedIn: 'root' })
 export class BrowserFileSystemService extends AbstractFileSystemService {
-  private readonly loggingFacade = inject(LoggingFacade);
-
   /** The storage key of a path. */
   getFullPath(item: FileSystemItem | string): string {
     const path = typeof item === 'string' ? item : item.path;

@@ -54,8 +54,10 @@ export function dataUrlToBlob(dataUrl: string): Blob {
   if (!match) {
     throw new Error('invalid base64 string');
   }
-  const type = match[1].toLowerCase() === 'application/octet-stream' ? 'image/png' : match[1];
-  const binary = atob(match[2]);
+  // Both groups take part in every match.
+  const [, mediaType = '', payload = ''] = match;
+  const type = mediaType.toLowerCase() === 'application/octet-stream' ? 'image/png' : mediaType;
+  const binary = atob(payload);
   const bytes = new Uint8Array(binary.length);
   for (let index = 0; index < binary.length; index++) {
     bytes[index] = binary.charCodeAt(index);

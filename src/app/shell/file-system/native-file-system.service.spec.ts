@@ -204,7 +204,6 @@ describe('NativeFileSystemService', () => {
         ['deleteDirectory', (s, _, folder) => s.deleteDirectory({ path: folder }), undefined],
       ])('%s answers %j and never reaches a file outside', async (_, operation, answer) => {
         const { service, device } = setUp();
-        vi.spyOn(console, 'error').mockImplementation(() => undefined);
         outside.forEach((path) => device.seedFile(path, 'secret'));
         device.seedFile(`${DATA}/in/a.txt`, 'inside');
         const folders = [...device.folders].sort();
@@ -708,7 +707,6 @@ describe('NativeFileSystemService', () => {
   describe('deleteDirectory', () => {
     it('deletes a folder with all it holds and leaves its sibling with a longer name', async () => {
       const { service, device } = setUp();
-      vi.spyOn(console, 'error').mockImplementation(() => undefined);
       for (const name of [
         'T_1/tour.json',
         'T_1/stops/S_1.json',
@@ -733,14 +731,13 @@ describe('NativeFileSystemService', () => {
     });
 
     it('only reports the removal of a folder that pruning has already removed', async () => {
-      const { service, device } = setUp();
-      const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { service, device, logging } = setUp();
       device.seedFile(`${DATA}/t/only.txt`, 'x');
 
       await expect(service.deleteDirectory({ path: 't' })).resolves.toBeUndefined();
 
       expect(device.folders.has(`${DATA}/t`)).toBe(false);
-      expect(consoleError).toHaveBeenCalledWith(
+      expect(logging.error).toHaveBeenCalledWith(
         `error while trying to delete directory '${DATA}/t'`,
         expect.any(Error),
       );
@@ -754,10 +751,9 @@ describe('NativeFileSystemService', () => {
     });
 
     it('does nothing for a missing folder', async () => {
-      const { service, device } = setUp();
-      const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { service, device, logging } = setUp();
       await service.deleteDirectory({ path: 'missing' });
-      expect(consoleError).not.toHaveBeenCalled();
+      expect(logging.error).not.toHaveBeenCalled();
       expect(callsOf(device, 'removeDirectory')).toEqual([]);
     });
 

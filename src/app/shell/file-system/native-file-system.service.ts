@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { LoggingFacade } from '../logging/logging.facade';
 import { PlatformService } from '../platform/platform.service';
 import { ErrorUtils } from '../utils/error-utils';
 import { newUuid } from '../utils/uuid';
@@ -33,7 +32,6 @@ function withoutTrailingSlash(path: string): string {
 export class NativeFileSystemService extends AbstractFileSystemService {
   private readonly device = inject(DEVICE_FILE_SYSTEM);
   private readonly platformService = inject(PlatformService);
-  private readonly loggingFacade = inject(LoggingFacade);
   private queueTail: Promise<unknown> = Promise.resolve();
 
   /** The data directory (or the cache directory) without its trailing "/"; "" off Android and iOS. */
@@ -322,7 +320,10 @@ export class NativeFileSystemService extends AbstractFileSystemService {
       await Promise.all(subfolders.map((subfolder) => this.deleteDirectory(subfolder)));
       await this.enqueue(() => this.device.removeDirectory(parent.folder, parent.name));
     } catch (error) {
-      console.error(`error while trying to delete directory '${full || folder.path}'`, error);
+      this.loggingFacade.error(
+        `error while trying to delete directory '${full || folder.path}'`,
+        error,
+      );
     }
   }
 

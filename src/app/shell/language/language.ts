@@ -3,7 +3,7 @@ export interface Language {
 }
 
 /** The user-interface languages, in the order the picker offers them. */
-export const SupportedLanguages: readonly Language[] = [
+export const SupportedLanguages: readonly [Language, ...Language[]] = [
   { identifier: 'en' },
   { identifier: 'de' },
   { identifier: 'sr' },

@@ -1,27 +1,27 @@
 import { TestBed } from '@angular/core/testing';
+import { type FakeLogging, fakeLogging } from '../../../testing/fake-logging';
 import { fakeNavigationBar } from '../../../testing/fake-plugins';
 import { provideFakePlatform } from '../../../testing/platform-testing';
+import { LoggingFacade } from '../logging/logging.facade';
 import { NavigationBarService } from './navigation-bar.service';
 import { NAVIGATION_BAR_ACCESSOR } from './plugin-tokens';
 import { type NavigationBarPlugin, readNavigationBarGlobal } from './plugins/navigation-bar-global';
 
+let logging: FakeLogging;
+
 function setUp(accessor: () => unknown) {
+  logging = fakeLogging();
   TestBed.configureTestingModule({
     providers: [
       ...provideFakePlatform().providers,
       { provide: NAVIGATION_BAR_ACCESSOR, useValue: accessor },
+      { provide: LoggingFacade, useValue: logging },
     ],
   });
   return TestBed.inject(NavigationBarService);
 }
 
 describe('NavigationBarService', () => {
-  let consoleError: ReturnType<typeof vi.spyOn>;
-  beforeEach(() => {
-    consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  });
-  afterEach(() => consoleError.mockRestore());
-
   type Args = Parameters<NavigationBarService['setBackgroundColor']>;
   type Method = 'backgroundColorByHexString' | 'backgroundColorByName';
   it.each<[string, Args, Method, [string, boolean]]>([
@@ -44,18 +44,18 @@ describe('NavigationBarService', () => {
     const service = setUp(() => bar);
     service.setBackgroundColor(...args);
     expect(bar[method]).toHaveBeenCalledWith(...expected);
-    expect(consoleError).not.toHaveBeenCalled();
+    expect(logging.error).not.toHaveBeenCalled();
   });
 
-  it('only writes the not-defined message for an unknown colour name, and nothing for an empty one', () => {
+  it('only logs the not-defined message for an unknown colour name, and nothing for an empty one', () => {
     const bar = fakeNavigationBar();
     const service = setUp(() => bar);
     service.setBackgroundColor('');
     service.setBackgroundColor('pink');
     expect(bar.backgroundColorByName).not.toHaveBeenCalled();
     expect(bar.backgroundColorByHexString).not.toHaveBeenCalled();
-    expect(consoleError).toHaveBeenCalledTimes(1);
-    expect(String(consoleError.mock.calls[0][0])).toContain("Color 'pink' is not defined!");
+    expect(logging.error).toHaveBeenCalledTimes(1);
+    expect(String(logging.error.mock.calls[0][0])).toContain("Color 'pink' is not defined!");
   });
 
   /**
@@ -87,7 +87,7 @@ describe('NavigationBarService', () => {
       service.show();
       service.setBackgroundColor('#000000');
       service.setBackgroundColor('white');
-      expect(consoleError).not.toHaveBeenCalled();
+      expect(logging.error).not.toHaveBeenCalled();
     },
   );
 
@@ -100,18 +100,18 @@ describe('NavigationBarService', () => {
     const service = setUp(() => readNavigationBarGlobal(scope));
     expect(service.navigationBar).toBe(expected);
     expect(await service.ready()).toBe(expected !== null);
-    expect(consoleError).not.toHaveBeenCalled();
+    expect(logging.error).not.toHaveBeenCalled();
   });
 
-  it('writes any other failure to the console', () => {
+  it('logs any other failure', () => {
     const service = setUp(() => {
       throw new Error('bridge broken');
     });
     expect(service.navigationBar).toBeNull();
-    expect(consoleError).toHaveBeenCalledTimes(1);
+    expect(logging.error).toHaveBeenCalledTimes(1);
   });
 
-  it('hides and shows through the plugin and writes a failing call to the console', async () => {
+  it('hides and shows through the plugin and logs a failing call', async () => {
     const bar = fakeNavigationBar();
     bar.show.mockImplementation(() => {
       throw new Error('no window');
@@ -121,6 +121,6 @@ describe('NavigationBarService', () => {
     service.hide();
     service.show();
     expect(bar.hide).toHaveBeenCalledTimes(1);
-    expect(consoleError).toHaveBeenCalledTimes(1);
+    expect(logging.error).toHaveBeenCalledTimes(1);
   });
 });

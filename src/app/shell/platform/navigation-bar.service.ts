@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { LoggingFacade } from '../logging/logging.facade';
 import { PlatformService } from './platform.service';
 import { NAVIGATION_BAR_ACCESSOR } from './plugin-tokens';
 import type { NavigationBarPlugin } from './plugins/navigation-bar-global';
@@ -31,13 +32,14 @@ export interface NavigationBarConfiguration {
 export class NavigationBarService {
   private readonly platformService = inject(PlatformService);
   private readonly readGlobal = inject(NAVIGATION_BAR_ACCESSOR);
+  private readonly loggingFacade = inject(LoggingFacade);
 
   /** The plugin's global object, or null when it is not there or cannot be read. */
   get navigationBar(): NavigationBarPlugin | null {
     try {
       return this.readGlobal() ?? null;
     } catch (error) {
-      console.error(error);
+      this.loggingFacade.error(error);
       return null;
     }
   }
@@ -71,7 +73,7 @@ export class NavigationBarService {
       return;
     }
     if (!Object.values<string>(ENavigationBarColor).includes(color)) {
-      console.error(new Error(`Color '${color}' is not defined!`));
+      this.loggingFacade.error(new Error(`Color '${color}' is not defined!`));
       return;
     }
     this.call((bar) => bar.backgroundColorByName(color, lightNavigationBar));
@@ -85,7 +87,7 @@ export class NavigationBarService {
     try {
       action(bar);
     } catch (error) {
-      console.error(error);
+      this.loggingFacade.error(error);
     }
   }
 }

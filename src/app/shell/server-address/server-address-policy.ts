@@ -38,6 +38,7 @@ export function isAllowedDeepLinkBase(
  */
 export function checkedDeepLinkBase(
   settings: { deepLinkUrl: string; allowLoopbackHttpDeepLinkUrl?: boolean },
+  // eslint-disable-next-line no-console -- read by a static field when the module loads, before any injector exists
   report: (message: string) => void = (message) => console.error(message),
 ): string {
   const allowLoopbackHttp = settings.allowLoopbackHttpDeepLinkUrl === true;

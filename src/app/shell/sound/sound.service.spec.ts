@@ -1,20 +1,23 @@
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { deferred } from '../../../testing/deferred';
+import { fakeLogging } from '../../../testing/fake-logging';
+import { LoggingFacade } from '../logging/logging.facade';
 import { AUDIO_PLAYER_FACTORY, ESoundType, SoundService } from './sound.service';
 
 function setUp() {
   const player = { load: vi.fn(), play: vi.fn(() => Promise.resolve()) };
   const factory = vi.fn((_address: string) => player as unknown as HTMLAudioElement);
   const handleError = vi.fn();
-  const consoleLog = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  const logging = fakeLogging();
   TestBed.configureTestingModule({
     providers: [
       { provide: AUDIO_PLAYER_FACTORY, useValue: factory },
       { provide: ErrorHandler, useValue: { handleError } },
+      { provide: LoggingFacade, useValue: logging },
     ],
   });
-  return { service: TestBed.inject(SoundService), player, factory, handleError, consoleLog };
+  return { service: TestBed.inject(SoundService), player, factory, handleError, logging };
 }
 
 /** Runs a test as a production build would, where sounds are really played. */
@@ -54,13 +57,13 @@ describe('SoundService', () => {
     expect(() => service.getFileNameForSoundType(type as ESoundType)).toThrow(new Error(message));
   });
 
-  it('in development loads the sound but only writes which one it would play', async () => {
-    const { service, player, factory, consoleLog } = setUp();
+  it('in development loads the sound but only logs which one it would play', async () => {
+    const { service, player, factory, logging } = setUp();
     await expect(service.playSound(ESoundType.warning)).resolves.toBeUndefined();
     expect(factory).toHaveBeenCalledExactlyOnceWith('assets/sounds/beep_error.wav');
     expect(player.load).toHaveBeenCalledTimes(1);
     expect(player.play).not.toHaveBeenCalled();
-    expect(consoleLog).toHaveBeenCalledExactlyOnceWith(
+    expect(logging.log).toHaveBeenCalledExactlyOnceWith(
       "Peeeep: warning 'assets/sounds/beep_error.wav'",
     );
   });
@@ -89,7 +92,7 @@ describe('SoundService', () => {
 
   describe('in a production build', () => {
     it('plays the sound and resolves once playback has started', async () => {
-      const { service, player, consoleLog } = setUp();
+      const { service, player, logging } = setUp();
       const started = deferred<void>();
       player.play.mockReturnValue(started.promise);
       await inProductionMode(async () => {
@@ -101,7 +104,7 @@ describe('SoundService', () => {
         expect(resolved).toBe(false);
         started.resolve();
         await playing;
-        expect(consoleLog).not.toHaveBeenCalled();
+        expect(logging.log).not.toHaveBeenCalled();
       });
     });
 

@@ -1,5 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { ErrorHandler, Injectable, InjectionToken, inject, isDevMode } from '@angular/core';
+import { LoggingFacade } from '../logging/logging.facade';
 
 export enum ESoundType {
   success = 1,
@@ -17,6 +18,7 @@ export const AUDIO_PLAYER_FACTORY = new InjectionToken<(address: string) => HTML
 @Injectable({ providedIn: 'root' })
 export class SoundService {
   private readonly errorHandler = inject(ErrorHandler);
+  private readonly loggingFacade = inject(LoggingFacade);
   private readonly createPlayer = inject(AUDIO_PLAYER_FACTORY);
   private readonly baseAddress = readBaseAddress(inject(DOCUMENT));
 
@@ -41,7 +43,7 @@ export class SoundService {
       const player = this.createPlayer(address);
       player.load();
       if (isDevMode()) {
-        console.log(`Peeeep: ${ESoundType[type]} '${address}'`);
+        this.loggingFacade.log(`Peeeep: ${ESoundType[type]} '${address}'`);
         return;
       }
       await player.play();

@@ -1,4 +1,4 @@
-import { ApplicationInitStatus, Injectable, InjectionToken, Type } from '@angular/core';
+import { ApplicationInitStatus, Injectable, InjectionToken, Type, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import {
   AbstractServiceProviderHelper,
@@ -111,6 +111,16 @@ describe('AbstractServiceProviderHelper', () => {
       await done;
       expect(onReadyComplete).toHaveBeenCalledTimes(1);
       expect(status.done).toBe(true);
+    });
+
+    it('runs both callbacks where they can inject', async () => {
+      const injected: unknown[] = [];
+      await setUp([Unranked1], {
+        onReadyComplete: () => injected.push(inject(Unranked1)),
+        onInitializeComplete: () => injected.push(inject(Unranked1)),
+      });
+      TestBed.inject(CHOSEN);
+      expect(injected).toEqual([TestBed.inject(Unranked1), TestBed.inject(Unranked1)]);
     });
 
     it('fails the start when a ready is rejected', async () => {

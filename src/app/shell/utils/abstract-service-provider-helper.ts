@@ -1,10 +1,12 @@
 import {
+  EnvironmentInjector,
   EnvironmentProviders,
   Provider,
   ProviderToken,
   Type,
   inject,
   provideAppInitializer,
+  runInInjectionContext,
 } from '@angular/core';
 import { implementsMethods } from './guards';
 
@@ -24,6 +26,7 @@ export interface HasComparableValue {
 
 export type AlternativeService = IsReady & IsSupported & HasComparableValue;
 
+/** Both callbacks run in an injection context, so that they can `inject()` what they report to. */
 export interface ServiceProviderOptions<T> {
   onReadyComplete?: () => void;
   onInitializeComplete?: (chosen: T | null) => void;
@@ -45,9 +48,10 @@ export class AbstractServiceProviderHelper {
       throw new Error('All given dependencies must implement the interface IsReady');
     }
     const initializer = provideAppInitializer(() => {
+      const injector = inject(EnvironmentInjector);
       const instances = implementations.map((type) => inject(type));
       return Promise.all(instances.map((instance) => instance.ready())).then(() =>
-        options.onReadyComplete?.(),
+        runInInjectionContext(injector, () => options.onReadyComplete?.()),
       );
     });
 

@@ -41,7 +41,7 @@ export function toAbortablePromise<T>(
 ): Promise<T> {
   const candidate = (signalOrHolder as Partial<AbortHolder>).abort;
   const holder: AbortHolder =
-    isPlainObject(signalOrHolder) && candidate != null && typeof candidate !== 'function'
+    isPlainObject(signalOrHolder) && typeof candidate === 'object' && candidate !== null
       ? (signalOrHolder as AbortHolder)
       : { abort: signalOrHolder as AbortSignal };
   const signal = holder.abort;

@@ -14,8 +14,7 @@ export class EnumHelper {
   static getAllEnumValues(enumeration: EnumObject): EnumEntry[] {
     const numeric: EnumEntry[] = [];
     const text: EnumEntry[] = [];
-    for (const name of Object.keys(enumeration)) {
-      const enumValue = enumeration[name];
+    for (const [name, enumValue] of Object.entries(enumeration)) {
       (typeof enumValue === 'number' ? numeric : text).push({ enumValue, name });
     }
     return numeric.length > 0 ? numeric : text;

@@ -77,6 +77,7 @@ export class SingleExecutionScope {
       result = action();
     } catch (error) {
       if (isDevMode()) {
+        // eslint-disable-next-line no-console -- a plain class made with `new`, also outside injection contexts; development builds only
         console.error(error);
       }
       finish();

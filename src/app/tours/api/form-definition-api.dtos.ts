@@ -1,4 +1,12 @@
-import { Dto, DtoMembers, dictionaryOf, listOf, nested, plain } from '../../shell/api/dto';
+import {
+  Dto,
+  DtoMembers,
+  dictionaryOf,
+  listOf,
+  nested,
+  plain,
+  type MembersOf,
+} from '../../shell/api/dto';
 import { TypeSpecificConfigurationDTO } from './input-configuration-api.dtos';
 import type { EFormInputType } from './tours-api.enums';
 
@@ -9,7 +17,7 @@ export class StopActionDTO extends Dto {
     title: plain,
     formDefinition: nested(() => FormDefinitionDTO),
     followUpActions: listOf(() => StopActionDTO),
-  };
+  } satisfies MembersOf<StopActionDTO>;
   /** Names the action among its siblings; recorded in the stop's history when executed. */
   declare identifier?: string | null;
   declare title?: string | null;
@@ -28,7 +36,7 @@ export class FormDefinitionDTO extends Dto {
     defaultOrderTemplateID: plain,
     name: plain,
     inputs: listOf(() => FormInputDefinitionDTO),
-  };
+  } satisfies MembersOf<FormDefinitionDTO>;
   declare formDefinitionType?: unknown;
   declare formDefinitionID?: unknown;
   declare customerID?: unknown;
@@ -53,7 +61,7 @@ export class FormInputDefinitionDTO extends Dto {
     inputType: plain,
     childs: listOf(() => FormInputDefinitionDTO),
     typeSpecificConfigurationObj: nested(() => TypeSpecificConfigurationDTO),
-  };
+  } satisfies MembersOf<FormInputDefinitionDTO>;
   declare formInputDefinitionID?: unknown;
   declare title?: string | null;
   /** A property path with "." between its segments; a leading "$" starts at the data's root. */
@@ -81,7 +89,7 @@ export class GenericFormDTO extends Dto {
     fullscreen: plain,
     formDefinition: nested(() => FormDefinitionDTO),
     prefilledFormValues: dictionaryOf(),
-  };
+  } satisfies MembersOf<GenericFormDTO>;
   /** Names the form in the device's record and in the submission. */
   declare identifier?: string | null;
   declare formTitle?: string | null;

@@ -1,4 +1,12 @@
-import { Dto, DtoMembers, dictionaryOf, listOf, nested, plain } from '../../shell/api/dto';
+import {
+  Dto,
+  DtoMembers,
+  dictionaryOf,
+  listOf,
+  nested,
+  plain,
+  type MembersOf,
+} from '../../shell/api/dto';
 import { GenericPhotoUploadContextDTO } from '../../uploads/api/file-context-api.dtos';
 import type { ELabelType } from './tours-api.enums';
 
@@ -29,7 +37,7 @@ export class TypeSpecificConfigurationDTO extends Dto {
       () => PalletExchangeEditFormInputConfigurationDTO,
     ),
     dynamicListConfiguration: nested(() => DynamicListConfigurationDTO),
-  };
+  } satisfies MembersOf<TypeSpecificConfigurationDTO>;
   declare photoInputConfigurationObj?: PhotoInputConfigurationDTO | null;
   declare labelConfigurationObj?: LabelConfigurationDTO | null;
   /** Server-named validators, applied in this order. */
@@ -57,32 +65,41 @@ export class PhotoInputConfigurationDTO extends Dto {
     dornhalPhotoInputConfigurationObj: nested(() => DornhalPhotoInputConfigurationDTO),
     genericPhotoUploadContext: nested(() => GenericPhotoUploadContextDTO),
     minRequiredPhotos: plain,
-  };
+  } satisfies MembersOf<PhotoInputConfigurationDTO>;
   declare dornhalPhotoInputConfigurationObj?: DornhalPhotoInputConfigurationDTO | null;
   declare genericPhotoUploadContext?: GenericPhotoUploadContextDTO | null;
   declare minRequiredPhotos?: unknown;
 }
 
 export class DornhalPhotoInputConfigurationDTO extends Dto {
-  static override readonly members: DtoMembers = { photoType: plain };
+  static override readonly members: DtoMembers = {
+    photoType: plain,
+  } satisfies MembersOf<DornhalPhotoInputConfigurationDTO>;
   declare photoType?: unknown;
 }
 
 export class LabelConfigurationDTO extends Dto {
-  static override readonly members: DtoMembers = { labelType: plain };
+  static override readonly members: DtoMembers = {
+    labelType: plain,
+  } satisfies MembersOf<LabelConfigurationDTO>;
   declare labelType?: ELabelType;
 }
 
 /** A validator that the server asks for by name. */
 export class ValidatorDTO extends Dto {
-  static override readonly members: DtoMembers = { name: plain, arguments: plain };
+  static override readonly members: DtoMembers = {
+    name: plain,
+    arguments: plain,
+  } satisfies MembersOf<ValidatorDTO>;
   declare name?: string | null;
   /** One text; for "AtLeastOnePropertySet" the property names separated by ",". */
   declare arguments?: string | null;
 }
 
 export class AddressConfigurationDTO extends Dto {
-  static override readonly members: DtoMembers = { showMap: plain };
+  static override readonly members: DtoMembers = {
+    showMap: plain,
+  } satisfies MembersOf<AddressConfigurationDTO>;
   declare showMap?: unknown;
 }
 
@@ -90,13 +107,16 @@ export class MultiSelectConfigurationDTO extends Dto {
   static override readonly members: DtoMembers = {
     isSingleChoice: plain,
     choices: listOf(() => MultiSelectChoiceDTO),
-  };
+  } satisfies MembersOf<MultiSelectConfigurationDTO>;
   declare isSingleChoice?: unknown;
   declare choices?: MultiSelectChoiceDTO[] | null;
 }
 
 export class MultiSelectChoiceDTO extends Dto {
-  static override readonly members: DtoMembers = { value: plain, title: plain };
+  static override readonly members: DtoMembers = {
+    value: plain,
+    title: plain,
+  } satisfies MembersOf<MultiSelectChoiceDTO>;
   declare value?: unknown;
   declare title?: unknown;
 }
@@ -105,26 +125,34 @@ export class MultiSelectWithTextInputConfigurationDTO extends Dto {
   static override readonly members: DtoMembers = {
     hideAddFreeTextButton: plain,
     hideLoadingNoteText: plain,
-  };
+  } satisfies MembersOf<MultiSelectWithTextInputConfigurationDTO>;
   declare hideAddFreeTextButton?: unknown;
   declare hideLoadingNoteText?: unknown;
 }
 
 export class OrderDetailsConfigurationDTO extends Dto {
-  static override readonly members: DtoMembers = { multipleParentSendingsAllowed: plain };
+  static override readonly members: DtoMembers = {
+    multipleParentSendingsAllowed: plain,
+  } satisfies MembersOf<OrderDetailsConfigurationDTO>;
   declare multipleParentSendingsAllowed?: unknown;
 }
 
 /** Limits of a number input; null sets no limit. */
 export class DoubleInputConfigurationDTO extends Dto {
-  static override readonly members: DtoMembers = { minValue: plain, maxValue: plain };
+  static override readonly members: DtoMembers = {
+    minValue: plain,
+    maxValue: plain,
+  } satisfies MembersOf<DoubleInputConfigurationDTO>;
   declare minValue?: number | null;
   declare maxValue?: number | null;
 }
 
 /** The same limits as `DoubleInputConfigurationDTO`, under their own key. */
 export class IntInputConfigurationDTO extends Dto {
-  static override readonly members: DtoMembers = { minValue: plain, maxValue: plain };
+  static override readonly members: DtoMembers = {
+    minValue: plain,
+    maxValue: plain,
+  } satisfies MembersOf<IntInputConfigurationDTO>;
   declare minValue?: number | null;
   declare maxValue?: number | null;
 }
@@ -137,7 +165,7 @@ export class DateTimeInputConfigurationDTO extends Dto {
     dayValues: listOf(),
     monthValues: listOf(),
     yearValues: listOf(),
-  };
+  } satisfies MembersOf<DateTimeInputConfigurationDTO>;
   declare minuteValues?: number[] | null;
   declare hourValues?: number[] | null;
   /** Days of the month. */
@@ -148,19 +176,23 @@ export class DateTimeInputConfigurationDTO extends Dto {
 }
 
 export class HorizontalListConfigurationDTO extends Dto {
-  static override readonly members: DtoMembers = { itemStyle: plain };
+  static override readonly members: DtoMembers = {
+    itemStyle: plain,
+  } satisfies MembersOf<HorizontalListConfigurationDTO>;
   declare itemStyle?: unknown;
 }
 
 export class ComboBoxConfigurationDTO extends Dto {
   static override readonly members: DtoMembers = {
     comboBoxColumnConfiguration: nested(() => ComboBoxColumnConfigurationDTO),
-  };
+  } satisfies MembersOf<ComboBoxConfigurationDTO>;
   declare comboBoxColumnConfiguration?: ComboBoxColumnConfigurationDTO | null;
 }
 
 export class ComboBoxColumnConfigurationDTO extends Dto {
-  static override readonly members: DtoMembers = { columns: listOf(() => ComboBoxColumnDTO) };
+  static override readonly members: DtoMembers = {
+    columns: listOf(() => ComboBoxColumnDTO),
+  } satisfies MembersOf<ComboBoxColumnConfigurationDTO>;
   declare columns?: ComboBoxColumnDTO[] | null;
 }
 
@@ -171,7 +203,7 @@ export class ComboBoxColumnDTO extends Dto {
     width: plain,
     usedForFiltering: plain,
     isDisplayMember: plain,
-  };
+  } satisfies MembersOf<ComboBoxColumnDTO>;
   declare sequenceNo?: unknown;
   declare propertyName?: unknown;
   declare width?: unknown;
@@ -180,12 +212,16 @@ export class ComboBoxColumnDTO extends Dto {
 }
 
 export class StringInputConfigurationDTO extends Dto {
-  static override readonly members: DtoMembers = { isScannable: plain };
+  static override readonly members: DtoMembers = {
+    isScannable: plain,
+  } satisfies MembersOf<StringInputConfigurationDTO>;
   declare isScannable?: unknown;
 }
 
 export class PackageItemPositionInputConfigurationDTO extends Dto {
-  static override readonly members: DtoMembers = { showPackageItemPositionType: plain };
+  static override readonly members: DtoMembers = {
+    showPackageItemPositionType: plain,
+  } satisfies MembersOf<PackageItemPositionInputConfigurationDTO>;
   declare showPackageItemPositionType?: unknown;
 }
 
@@ -193,13 +229,15 @@ export class PalletExchangeEditFormInputConfigurationDTO extends Dto {
   static override readonly members: DtoMembers = {
     isDeliveredInputDisabled: plain,
     isReceivedInputDisabled: plain,
-  };
+  } satisfies MembersOf<PalletExchangeEditFormInputConfigurationDTO>;
   declare isDeliveredInputDisabled?: unknown;
   declare isReceivedInputDisabled?: unknown;
 }
 
 export class DynamicListConfigurationDTO extends Dto {
-  static override readonly members: DtoMembers = { newChildValue: dictionaryOf() };
+  static override readonly members: DtoMembers = {
+    newChildValue: dictionaryOf(),
+  } satisfies MembersOf<DynamicListConfigurationDTO>;
   /** Entries as received, false, 0, "" and null included. */
   declare newChildValue?: Record<string, unknown>;
 }

@@ -6,6 +6,7 @@ import {
   listOf,
   nested,
   plain,
+  type MembersOf,
 } from '../../shell/api/dto';
 import { TelematicConstants } from '../../shell/server-address/telematic-constants';
 import { EDornhalStation } from '../../model-data/api/model-data-api.enums';
@@ -65,7 +66,7 @@ export class SendingDTO extends Dto {
     workingServiceCategoryIDs: listOf(),
     sendingTransportTypeID: plain,
     sendingTransportTypeTitle: plain,
-  };
+  } satisfies MembersOf<SendingDTO>;
   declare sendingID?: string;
   declare sendingText?: string | null;
   /** Gives the type when `sendingType` is null: a pickup when true, else a delivery. */
@@ -130,7 +131,7 @@ export class OrderDTO extends Dto {
     loadingNotesAddress: listOf(() => LoadingNoteDTO),
     loadingNotesLoading: listOf(() => LoadingNoteDTO),
     loadingNotesUnloading: listOf(() => LoadingNoteDTO),
-  };
+  } satisfies MembersOf<OrderDTO>;
   /** With the sending's address at the stop, decides which stops one signature covers. */
   declare orderID?: string | null;
   declare orderNo?: unknown;
@@ -147,7 +148,7 @@ export class LoadingNoteDTO extends Dto {
     matchCode: plain,
     title: plain,
     text: plain,
-  };
+  } satisfies MembersOf<LoadingNoteDTO>;
   declare primaryKey?: string;
   declare isFreeText?: boolean;
   declare matchCode?: unknown;
@@ -163,7 +164,7 @@ export class ContactDTO extends Dto {
     contactFax: plain,
     isWithDepositPermission: plain,
     comment: plain,
-  };
+  } satisfies MembersOf<ContactDTO>;
   declare contactName?: string | null;
   declare contactPhone?: string | null;
   declare contactEmail?: string | null;
@@ -200,7 +201,7 @@ export class SendingPositionDTO extends Dto {
     sendingPackages: listOf(() => SendingPackageDTO),
     isWithPalletExchange: plain,
     extensionFields: dictionaryOf(),
-  };
+  } satisfies MembersOf<SendingPositionDTO>;
   declare sendingPositionID?: string;
   declare sendingPositionNo?: unknown;
   declare customerReferenceNo?: unknown;
@@ -233,7 +234,7 @@ export class PackageItemPositionDTO extends Dto {
     quantity: plain,
     palletTypeTitle: plain,
     palletTypeIsForExchange: plain,
-  };
+  } satisfies MembersOf<PackageItemPositionDTO>;
   declare quantity?: unknown;
   declare palletTypeTitle?: unknown;
   declare palletTypeIsForExchange?: boolean;
@@ -249,7 +250,7 @@ export class SendingPackageDTO extends Dto {
     width: plain,
     weight: plain,
     serverSideRenderedInfoHtml: plain,
-  };
+  } satisfies MembersOf<SendingPackageDTO>;
   declare sendingPackageID?: string;
   /** A scanned code selects the package when it equals this exactly. */
   declare sscc?: string | null;
@@ -279,7 +280,7 @@ export class AdrInfoDTO extends Dto {
     isDangerousGoodsClass1: plain,
     isDangerousForEnvironment: plain,
     isLQ: plain,
-  };
+  } satisfies MembersOf<AdrInfoDTO>;
   declare adrid?: string;
   declare unNo?: string | null;
   declare comment?: string | null;
@@ -303,7 +304,7 @@ export class SendingSendingServiceDTO extends Dto {
     startTime: dateTime,
     endTime: dateTime,
     isConfirmed: plain,
-  };
+  } satisfies MembersOf<SendingSendingServiceDTO>;
   declare sendingSendingServiceID?: string;
   /** The kind of service in the reference data. */
   declare sendingServiceID?: string;
@@ -322,7 +323,7 @@ export class StopAddressDTO extends Dto {
     addressID: plain,
     matchCode: plain,
     location: nested(() => LocationDTO),
-  };
+  } satisfies MembersOf<StopAddressDTO>;
   declare addressID?: string;
   /** The address's short name. */
   declare matchCode?: string | null;
@@ -340,7 +341,7 @@ export class LocationDTO extends Dto {
     isGeoCoded: plain,
     latitude: plain,
     longitude: plain,
-  };
+  } satisfies MembersOf<LocationDTO>;
   declare name?: string | null;
   declare street?: string | null;
   declare zip?: string | null;

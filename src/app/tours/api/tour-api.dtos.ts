@@ -1,4 +1,12 @@
-import { Dto, DtoMembers, dateTime, listOf, nested, plain } from '../../shell/api/dto';
+import {
+  Dto,
+  DtoMembers,
+  dateTime,
+  listOf,
+  nested,
+  plain,
+  type MembersOf,
+} from '../../shell/api/dto';
 import { VehicleDTO } from '../../model-data/api/model-data-api.dtos';
 import { TourStopFormDTO } from '../../uploads/api/stop-form-api.dtos';
 import { GenericFormDTO, StopActionDTO } from './form-definition-api.dtos';
@@ -10,7 +18,7 @@ export class OpenToursResponseDTO extends Dto {
   static override readonly members: DtoMembers = {
     openTours: listOf(() => TourDTO),
     deletedTours: listOf(),
-  };
+  } satisfies MembersOf<OpenToursResponseDTO>;
   declare openTours?: TourDTO[] | null;
   declare deletedTours?: string[] | null;
 }
@@ -44,7 +52,7 @@ export class TourDTO extends Dto {
     isFinished: plain,
     tourInfoPopup: nested(() => TourInfoPopupDTO),
     briefingForm: nested(() => GenericFormDTO),
-  };
+  } satisfies MembersOf<TourDTO>;
   declare tourID?: string;
   declare tourNo?: string | null;
   declare tourTitle?: string | null;
@@ -109,7 +117,7 @@ export class TourStopDTO extends Dto {
     serverSideRenderedInfoConfig: nested(() => ServerSideRenderedInfoConfigDTO),
     stopActions: listOf(() => StopActionDTO),
     genericForms: listOf(() => GenericFormDTO),
-  };
+  } satisfies MembersOf<TourStopDTO>;
   declare stopID?: string | null;
   declare addresses?: StopAddressDTO[] | null;
   declare customStops?: CustomStopDTO[] | null;
@@ -164,7 +172,7 @@ export class StaffDTO extends Dto {
     staffID: plain,
     driverCardNo: plain,
     fullName: plain,
-  };
+  } satisfies MembersOf<StaffDTO>;
   declare staffID?: string;
   declare driverCardNo?: unknown;
   declare fullName?: string | null;
@@ -180,7 +188,7 @@ export class CustomStopDTO extends Dto {
     departureDateTime: dateTime,
     address: nested(() => LocationDTO),
     place: nested(() => LocationDTO),
-  };
+  } satisfies MembersOf<CustomStopDTO>;
   declare sequenceNo?: number;
   declare description?: string | null;
   declare fullPlaceInfo?: unknown;
@@ -196,7 +204,7 @@ export class StopFormInfoDTO extends Dto {
   static override readonly members: DtoMembers = {
     lastSubmittedForm: nested(() => TourStopFormDTO),
     serverSideRenderedInfoHtml: plain,
-  };
+  } satisfies MembersOf<StopFormInfoDTO>;
   /** Seeds the device's form of the stop; never edited in place. */
   declare lastSubmittedForm?: TourStopFormDTO | null;
   declare serverSideRenderedInfoHtml?: string | null;
@@ -207,7 +215,7 @@ export class ServerSideRenderedInfoConfigDTO extends Dto {
   static override readonly members: DtoMembers = {
     overrideDefaultFields: plain,
     customColorCodeHex: plain,
-  };
+  } satisfies MembersOf<ServerSideRenderedInfoConfigDTO>;
   /** The card shows only the fragment. */
   declare overrideDefaultFields?: boolean;
   /**
@@ -222,7 +230,7 @@ export class TourInfoPopupDTO extends Dto {
   static override readonly members: DtoMembers = {
     title: plain,
     serverSideRenderedInfoHtml: plain,
-  };
+  } satisfies MembersOf<TourInfoPopupDTO>;
   declare title?: string | null;
   /** Without it no popup is shown. */
   declare serverSideRenderedInfoHtml?: string | null;

@@ -1,4 +1,4 @@
-import { Dto, DtoMembers, listOf, nested, plain } from '../../shell/api/dto';
+import { Dto, DtoMembers, MembersOf, listOf, nested, plain } from '../../shell/api/dto';
 import type { EDornhalStation } from '../../model-data/api/model-data-api.enums';
 
 /**
@@ -23,7 +23,7 @@ export class FileContextContainer extends Dto {
       () => TelematicPalletExchangeDeviationContextDTO,
     ),
     genericPhotoUploadContext: nested(() => GenericPhotoUploadContextDTO),
-  };
+  } satisfies MembersOf<FileContextContainer>;
   declare sendingPackageContext?: SendingPackageContextDTO | null;
   declare sendingPositionContext?: SendingPositionContextDTO | null;
   declare unplannedSendingContext?: UnplannedSendingContextDTO | null;
@@ -45,7 +45,7 @@ export class FileContextContainer extends Dto {
 
 /** The common base of the context kinds; it carries nothing of its own. */
 export class FileContextBaseDTO extends Dto {
-  static override readonly members: DtoMembers = {};
+  static override readonly members: DtoMembers = {} satisfies MembersOf<FileContextBaseDTO>;
 }
 
 /** The base of the hub's photo contexts. */
@@ -55,7 +55,7 @@ export class DornhalPhotoContextDTO extends FileContextBaseDTO {
     dornhalStation: plain,
     tourID: plain,
     sscc: plain,
-  };
+  } satisfies MembersOf<DornhalPhotoContextDTO, FileContextBaseDTO>;
   /** Passed on as received. */
   declare dornhalPhotoType?: unknown;
   /** A number outside the enumeration is kept and written back. */
@@ -65,18 +65,27 @@ export class DornhalPhotoContextDTO extends FileContextBaseDTO {
 }
 
 export class SendingPackageContextDTO extends DornhalPhotoContextDTO {
-  static override readonly members: DtoMembers = { sendingPackageID: plain, dornhalID: plain };
+  static override readonly members: DtoMembers = {
+    sendingPackageID: plain,
+    dornhalID: plain,
+  } satisfies MembersOf<SendingPackageContextDTO, DornhalPhotoContextDTO>;
   declare sendingPackageID?: string;
   declare dornhalID?: string;
 }
 
 export class SendingPositionContextDTO extends DornhalPhotoContextDTO {
-  static override readonly members: DtoMembers = { sendingPositionID: plain };
+  static override readonly members: DtoMembers = { sendingPositionID: plain } satisfies MembersOf<
+    SendingPositionContextDTO,
+    DornhalPhotoContextDTO
+  >;
   declare sendingPositionID?: string;
 }
 
 export class UnplannedSendingContextDTO extends DornhalPhotoContextDTO {
-  static override readonly members: DtoMembers = { unplannedSendingID: plain, comment: plain };
+  static override readonly members: DtoMembers = {
+    unplannedSendingID: plain,
+    comment: plain,
+  } satisfies MembersOf<UnplannedSendingContextDTO, DornhalPhotoContextDTO>;
   declare unplannedSendingID?: string;
   /** Passed on as received. */
   declare comment?: unknown;
@@ -86,25 +95,34 @@ export class UnplannedSendingPackageCustomContextDTO extends DornhalPhotoContext
   static override readonly members: DtoMembers = {
     imageUploadTypeID: plain,
     unplannedSendingPackageID: plain,
-  };
+  } satisfies MembersOf<UnplannedSendingPackageCustomContextDTO, DornhalPhotoContextDTO>;
   declare imageUploadTypeID?: string;
   declare unplannedSendingPackageID?: string;
 }
 
 export class DornhalLoadingContextDTO extends DornhalPhotoContextDTO {
-  static override readonly members: DtoMembers = { dornhalLoadingID: plain, dornhalID: plain };
+  static override readonly members: DtoMembers = {
+    dornhalLoadingID: plain,
+    dornhalID: plain,
+  } satisfies MembersOf<DornhalLoadingContextDTO, DornhalPhotoContextDTO>;
   declare dornhalLoadingID?: string | null;
   declare dornhalID?: string | null;
 }
 
 export class TelematicSendingPackageContextDTO extends FileContextBaseDTO {
-  static override readonly members: DtoMembers = { sendingPackageID: plain, sendingID: plain };
+  static override readonly members: DtoMembers = {
+    sendingPackageID: plain,
+    sendingID: plain,
+  } satisfies MembersOf<TelematicSendingPackageContextDTO, FileContextBaseDTO>;
   declare sendingPackageID?: string;
   declare sendingID?: string;
 }
 
 export class SendingContextDTO extends FileContextBaseDTO {
-  static override readonly members: DtoMembers = { sendingID: plain, cfgDocumentClassID: plain };
+  static override readonly members: DtoMembers = {
+    sendingID: plain,
+    cfgDocumentClassID: plain,
+  } satisfies MembersOf<SendingContextDTO, FileContextBaseDTO>;
   declare sendingID?: string;
   declare cfgDocumentClassID?: string;
 }
@@ -114,7 +132,7 @@ export class TourContextDTO extends FileContextBaseDTO {
     tourID: plain,
     addressID: plain,
     addressIDs: listOf(),
-  };
+  } satisfies MembersOf<TourContextDTO, FileContextBaseDTO>;
   declare tourID?: string;
   /** The app leaves it unset and tells the stop by `addressIDs`. */
   declare addressID?: string;
@@ -122,7 +140,10 @@ export class TourContextDTO extends FileContextBaseDTO {
 }
 
 export class ScanListPackageContextDTO extends DornhalPhotoContextDTO {
-  static override readonly members: DtoMembers = { scanListPackageID: plain, dornhalID: plain };
+  static override readonly members: DtoMembers = {
+    scanListPackageID: plain,
+    dornhalID: plain,
+  } satisfies MembersOf<ScanListPackageContextDTO, DornhalPhotoContextDTO>;
   declare scanListPackageID?: string;
   declare dornhalID?: string;
 }
@@ -132,7 +153,7 @@ export class SendingHistoryDeviationContextDTO extends FileContextBaseDTO {
     sendingHistoryDeviationType: plain,
     sendingPackageID: plain,
     dornhalLoadingID: plain,
-  };
+  } satisfies MembersOf<SendingHistoryDeviationContextDTO, FileContextBaseDTO>;
   /** Passed on as received. */
   declare sendingHistoryDeviationType?: unknown;
   declare sendingPackageID?: string;
@@ -143,7 +164,7 @@ export class ArrivalProtocolContainerStatusContextDTO extends FileContextBaseDTO
   static override readonly members: DtoMembers = {
     dornhalLoadingID: plain,
     containerNumber: plain,
-  };
+  } satisfies MembersOf<ArrivalProtocolContainerStatusContextDTO, FileContextBaseDTO>;
   declare dornhalLoadingID?: string;
   /** Passed on as received. */
   declare containerNumber?: unknown;
@@ -156,7 +177,7 @@ export class TelematicPalletExchangeDeviationContextDTO extends Dto {
     sendingID: plain,
     palletTypeID: plain,
     isLoading: plain,
-  };
+  } satisfies MembersOf<TelematicPalletExchangeDeviationContextDTO>;
   declare tourID?: string;
   declare stopID?: string | null;
   declare sendingID?: string | null;
@@ -170,7 +191,7 @@ export class GenericPhotoUploadContextDTO extends Dto {
     documentUploadCategoryIdentifier: plain,
     primaryReferencedObjectInfo: nested(() => ReferencedObjectInfoDTO),
     additionalReferencedObjectsInfo: listOf(() => ReferencedObjectInfoDTO),
-  };
+  } satisfies MembersOf<GenericPhotoUploadContextDTO>;
   /** Passed on as received. */
   declare documentUploadCategoryIdentifier?: unknown;
   declare primaryReferencedObjectInfo?: ReferencedObjectInfoDTO | null;
@@ -178,7 +199,10 @@ export class GenericPhotoUploadContextDTO extends Dto {
 }
 
 export class ReferencedObjectInfoDTO extends Dto {
-  static override readonly members: DtoMembers = { dataRowID: plain, linkedEntityType: plain };
+  static override readonly members: DtoMembers = {
+    dataRowID: plain,
+    linkedEntityType: plain,
+  } satisfies MembersOf<ReferencedObjectInfoDTO>;
   declare dataRowID?: string;
   /** Passed on as received. */
   declare linkedEntityType?: unknown;

@@ -1,4 +1,12 @@
-import { Dto, DtoMembers, dictionaryOf, listOf, nested, plain } from '../../shell/api/dto';
+import {
+  Dto,
+  DtoMembers,
+  dictionaryOf,
+  listOf,
+  nested,
+  plain,
+  type MembersOf,
+} from '../../shell/api/dto';
 import { isPlainObject, setOwnEntry } from '../../shell/utils/guards';
 import {
   FileContextContainer as ContextContainer,
@@ -48,7 +56,9 @@ export class FileContextContainer extends ContextContainer {
 
 /** A document that lives on the server (as opposed to a file on the device). */
 export class KelmirDocumentDTO extends Dto {
-  static override readonly members: DtoMembers = { documentID: plain };
+  static override readonly members: DtoMembers = {
+    documentID: plain,
+  } satisfies MembersOf<KelmirDocumentDTO>;
   declare documentID?: string | null;
 }
 
@@ -56,7 +66,7 @@ export class GetFilesRequestDTO extends Dto {
   static override readonly members: DtoMembers = {
     fileContextContainer: nested(() => FileContextContainer),
     includeFileContextContainers: plain,
-  };
+  } satisfies MembersOf<GetFilesRequestDTO>;
   declare fileContextContainer?: FileContextContainer | null;
   /** The app never sets it; it goes as null. */
   declare includeFileContextContainers?: boolean | null;
@@ -66,7 +76,7 @@ export class GetFilesResponseDTO extends Dto {
   static override readonly members: DtoMembers = {
     kelmirDocumentLstObj: listOf(() => KelmirDocumentDTO),
     fileContextContainerPerDocumentID: dictionaryOf(() => FileContextContainer),
-  };
+  } satisfies MembersOf<GetFilesResponseDTO>;
   declare kelmirDocumentLstObj?: KelmirDocumentDTO[] | null;
   declare fileContextContainerPerDocumentID?: Record<string, FileContextContainer | null> | null;
 
@@ -89,12 +99,14 @@ export class GetFilesResponseDTO extends Dto {
 export class UploadFileResponseDTO extends Dto {
   static override readonly members: DtoMembers = {
     kelmirDocumentLstObj: listOf(() => KelmirDocumentDTO),
-  };
+  } satisfies MembersOf<UploadFileResponseDTO>;
   declare kelmirDocumentLstObj?: KelmirDocumentDTO[] | null;
 }
 
 export class DeleteFileResponseDTO extends Dto {
-  static override readonly members: DtoMembers = { responseObj: plain };
+  static override readonly members: DtoMembers = {
+    responseObj: plain,
+  } satisfies MembersOf<DeleteFileResponseDTO>;
   /** Passed on as received. */
   declare responseObj?: unknown;
 }

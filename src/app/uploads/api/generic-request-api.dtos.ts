@@ -1,6 +1,7 @@
 import {
   Dto,
   DtoMembers,
+  MembersOf,
   dateTime,
   dictionaryOf,
   listOf,
@@ -28,7 +29,7 @@ export class GenericRequestDTO extends Dto {
     completeTourData: nested(() => CompleteTourDataDTO),
     addScanListWithPackages: nested(() => AddScanListWithPackagesDTO),
     tourStopGenericFormSubmissionRequest: nested(() => TourStopGenericFormSubmissionRequestDTO),
-  };
+  } satisfies MembersOf<GenericRequestDTO>;
   /** A UUID; the server takes a repeated request with the same id once. */
   declare requestID?: string | null;
   declare vehicleID?: string | null;
@@ -48,7 +49,7 @@ export class GenericRequestDTO extends Dto {
 export class PushVehicleLocationsDTO extends Dto {
   static override readonly members: DtoMembers = {
     vehicleLocations: listOf(() => VehicleLocationDTO),
-  };
+  } satisfies MembersOf<PushVehicleLocationsDTO>;
   declare vehicleLocations?: VehicleLocationDTO[] | null;
 }
 
@@ -57,7 +58,7 @@ export class VehicleLocationDTO extends Dto {
   static override readonly members: DtoMembers = {
     locationInfo: nested(() => LocationInfoDTO),
     locationVehicleInfo: nested(() => LocationVehicleInfoDTO),
-  };
+  } satisfies MembersOf<VehicleLocationDTO>;
   declare locationInfo?: LocationInfoDTO | null;
   declare locationVehicleInfo?: LocationVehicleInfoDTO | null;
 }
@@ -68,7 +69,7 @@ export class LocationInfoDTO extends Dto {
     longitude: plain,
     unixTimestampMilliseconds: plain,
     timestamp: dateTime,
-  };
+  } satisfies MembersOf<LocationInfoDTO>;
   declare latitude?: number;
   declare longitude?: number;
   /** The app never sets it and tells the time by `timestamp`. */
@@ -78,7 +79,9 @@ export class LocationInfoDTO extends Dto {
 }
 
 export class LocationVehicleInfoDTO extends Dto {
-  static override readonly members: DtoMembers = { vehicleID: plain };
+  static override readonly members: DtoMembers = {
+    vehicleID: plain,
+  } satisfies MembersOf<LocationVehicleInfoDTO>;
   declare vehicleID?: string;
 }
 
@@ -91,7 +94,7 @@ export class ExecuteStopActionDTO extends Dto {
     executedAt: dateTime,
     longitude: plain,
     latitude: plain,
-  };
+  } satisfies MembersOf<ExecuteStopActionDTO>;
   declare tourID?: string;
   declare stopID?: string | null;
   /** The executed action's `identifier`. */
@@ -104,7 +107,9 @@ export class ExecuteStopActionDTO extends Dto {
 
 /** The driver finalised a tour. */
 export class CompleteTourDataDTO extends Dto {
-  static override readonly members: DtoMembers = { tourID: plain };
+  static override readonly members: DtoMembers = {
+    tourID: plain,
+  } satisfies MembersOf<CompleteTourDataDTO>;
   declare tourID?: string;
 }
 
@@ -114,7 +119,7 @@ export class AddScanListWithPackagesDTO extends Dto {
     addScanListRequest: nested(() => AddScanListRequestDTO),
     ignoreDuplicateActiveSSCCs: plain,
     addScanListPackageRequests: listOf(() => AddScanListPackageRequestDTO),
-  };
+  } satisfies MembersOf<AddScanListWithPackagesDTO>;
   declare addScanListRequest?: AddScanListRequestDTO | null;
   /** The app always sends true. */
   declare ignoreDuplicateActiveSSCCs?: boolean;
@@ -123,7 +128,9 @@ export class AddScanListWithPackagesDTO extends Dto {
 }
 
 export class AddScanListRequestDTO extends Dto {
-  static override readonly members: DtoMembers = { title: plain };
+  static override readonly members: DtoMembers = {
+    title: plain,
+  } satisfies MembersOf<AddScanListRequestDTO>;
   declare title?: string | null;
 }
 
@@ -133,7 +140,7 @@ export class AddScanListPackageRequestDTO extends Dto {
     sscc: plain,
     latitude: plain,
     longitude: plain,
-  };
+  } satisfies MembersOf<AddScanListPackageRequestDTO>;
   declare sscc?: string | null;
   declare latitude?: number | null;
   declare longitude?: number | null;
@@ -145,7 +152,7 @@ export class TourStopGenericFormSubmissionRequestDTO extends Dto {
     genericFormSubmissionDTO: nested(() => GenericFormSubmissionDTO),
     tourID: plain,
     stopID: plain,
-  };
+  } satisfies MembersOf<TourStopGenericFormSubmissionRequestDTO>;
   declare genericFormSubmissionDTO?: GenericFormSubmissionDTO | null;
   declare tourID?: string;
   declare stopID?: string | null;
@@ -156,7 +163,7 @@ export class GenericFormSubmissionDTO extends Dto {
   static override readonly members: DtoMembers = {
     formIdentifier: plain,
     formValues: dictionaryOf(),
-  };
+  } satisfies MembersOf<GenericFormSubmissionDTO>;
   declare formIdentifier?: string | null;
   /**
    * Each input's value under its property path, as the form gives it: false, 0 and "" stay as

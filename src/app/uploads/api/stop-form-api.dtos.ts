@@ -1,6 +1,7 @@
 import {
   Dto,
   DtoMembers,
+  MembersOf,
   dateTime,
   dictionaryOf,
   listOf,
@@ -14,7 +15,7 @@ export class SaveTourStopFormDTO extends Dto {
     tourID: plain,
     stopInfo: nested(() => StopInfoDTO),
     form: nested(() => TourStopFormDTO),
-  };
+  } satisfies MembersOf<SaveTourStopFormDTO>;
   declare tourID?: string;
   declare stopInfo?: StopInfoDTO | null;
   declare form?: TourStopFormDTO | null;
@@ -25,7 +26,7 @@ export class StopInfoDTO extends Dto {
   static override readonly members: DtoMembers = {
     stopID: plain,
     addressIDs: listOf(),
-  };
+  } satisfies MembersOf<StopInfoDTO>;
   /** "" when the stop has none. */
   declare stopID?: string | null;
   /** In the stop's order; [] when the stop has no addresses. */
@@ -49,7 +50,7 @@ export class TourStopFormDTO extends Dto {
     palletExchangeForm: nested(() => PalletExchangeFormDTO),
     tourStopSendingServicesForm: nested(() => TourStopSendingServicesFormDTO),
     workingServiceForm: nested(() => WorkingServiceFormDTO),
-  };
+  } satisfies MembersOf<TourStopFormDTO>;
   /** The first package state's time stamp; never changed once set. */
   declare timeOfArrival?: Date;
   /** A PNG data URL; null when nothing is drawn. */
@@ -75,7 +76,7 @@ export class PackageStatusDTO extends Dto {
     latitude: plain,
     longitude: plain,
     comment: plain,
-  };
+  } satisfies MembersOf<PackageStatusDTO>;
   /** `cfgStatusSendingPackageID` of a configured status. */
   declare statusID?: number;
   declare timeStamp?: Date;
@@ -89,7 +90,7 @@ export class PalletExchangeFormDTO extends Dto {
   static override readonly members: DtoMembers = {
     palletExchangesPerSending: dictionaryOf(listOf(() => PalletExchangeDTO)),
     additionalPalletExchanges: listOf(() => PalletExchangeDTO),
-  };
+  } satisfies MembersOf<PalletExchangeFormDTO>;
   /** By `sendingID`; an entry without a list is null. */
   declare palletExchangesPerSending?: Record<string, PalletExchangeDTO[] | null>;
   /** Exchanges not tied to a sending. */
@@ -106,7 +107,7 @@ export class PalletExchangeDTO extends Dto {
     quantityUnloadedFixed: plain,
     deviationsLoaded: listOf(() => PalletExchangeDeviationDTO),
     deviationsUnloaded: listOf(() => PalletExchangeDeviationDTO),
-  };
+  } satisfies MembersOf<PalletExchangeDTO>;
   declare palletTypeID?: string;
   declare quantityLoaded?: number;
   declare quantityUnloaded?: number;
@@ -122,7 +123,7 @@ export class PalletExchangeDeviationDTO extends Dto {
     palletBookingDeviationReasonID: plain,
     quantity: plain,
     isLoading: plain,
-  };
+  } satisfies MembersOf<PalletExchangeDeviationDTO>;
   declare palletBookingDeviationReasonID?: string;
   declare quantity?: number;
   declare isLoading?: boolean;
@@ -132,7 +133,7 @@ export class PalletExchangeDeviationDTO extends Dto {
 export class TourStopSendingServicesFormDTO extends Dto {
   static override readonly members: DtoMembers = {
     entries: listOf(() => SendingServiceEntryDTO),
-  };
+  } satisfies MembersOf<TourStopSendingServicesFormDTO>;
   declare entries?: SendingServiceEntryDTO[] | null;
 }
 
@@ -147,7 +148,7 @@ export class SendingServiceEntryDTO extends Dto {
     startDateTime: dateTime,
     endDateTime: dateTime,
     isConfirmed: plain,
-  };
+  } satisfies MembersOf<SendingServiceEntryDTO>;
   /** The booked service, or a new UUID for one the driver added. */
   declare sendingSendingServiceID?: string;
   declare sendingServiceID?: string;
@@ -163,7 +164,7 @@ export class SendingServiceEntryDTO extends Dto {
 export class WorkingServiceFormDTO extends Dto {
   static override readonly members: DtoMembers = {
     entries: listOf(() => WorkingServiceEntryDTO),
-  };
+  } satisfies MembersOf<WorkingServiceFormDTO>;
   declare entries?: WorkingServiceEntryDTO[];
 }
 
@@ -179,7 +180,7 @@ export class WorkingServiceEntryDTO extends Dto {
     comment: plain,
     completedDateTime: dateTime,
     isDispatched: plain,
-  };
+  } satisfies MembersOf<WorkingServiceEntryDTO>;
   /** For a time span the id of the interval. */
   declare workingServiceID?: string;
   declare workingServiceCategoryID?: string;

@@ -90,25 +90,29 @@ export class UploadCameraService extends AbstractCameraService {
 
   /** Reads every file at once; photos go out in the chooser's order. */
   private async deliver(files: File[], subscriber: Subscriber<CapturedPhoto>): Promise<void> {
-    const results = await Promise.allSettled(files.map(async (file) => file.arrayBuffer()));
+    const results = await Promise.all(
+      files.map(async (file) => {
+        try {
+          return { file, photoStream: await file.arrayBuffer() };
+        } catch (failure) {
+          return { file, failure };
+        }
+      }),
+    );
     const unreadable: string[] = [];
-    results.forEach((result, index) => {
-      const file = files[index];
-      if (result.status === 'fulfilled') {
+    for (const { file, photoStream, failure } of results) {
+      if (photoStream) {
         const photo: PhotoData = {
-          photoStream: result.value,
+          photoStream,
           fileName: file.name,
           fileType: fileExtensionOf(file.name),
         };
         subscriber.next(photo);
       } else {
-        this.loggingFacade.warn(
-          'UploadCameraService: a chosen file could not be read',
-          result.reason,
-        );
+        this.loggingFacade.warn('UploadCameraService: a chosen file could not be read', failure);
         unreadable.push(file.name);
       }
-    });
+    }
     if (unreadable.length > 0) {
       subscriber.error(new UnreadablePhotoFileError(unreadable));
     } else {

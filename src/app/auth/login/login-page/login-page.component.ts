@@ -8,7 +8,13 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { FormBuilder, type FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  FormBuilder,
+  type FormControl,
+  type FormGroup,
+  ReactiveFormsModule,
+  Validators,
+} from '@angular/forms';
 import {
   IonButton,
   IonContent,
@@ -69,10 +75,7 @@ const PASSWORD_LOGIN_TIMEOUT_MS = 10_000;
 const QR_LOGIN_TIMEOUT_MS = 5_000;
 const QR_LOGIN_TIMEOUT_MAX_MS = 30_000;
 
-interface LoginForm {
-  username: string;
-  password: string;
-}
+type LoginForm = FormGroup<{ username: FormControl<string>; password: FormControl<string> }>;
 
 function asJson(value: unknown): string {
   try {
@@ -119,7 +122,7 @@ export class LoginPageComponent extends BasePage {
   readonly loginModeForm = EAuthenticationMode.loginForm;
 
   /** Built anew on each visit. */
-  readonly loginForm = signal<FormGroup | null>(null);
+  readonly loginForm = signal<LoginForm | null>(null);
   private readonly scopes = new BehaviorSubject(new SingleExecutionScope());
   readonly showErrorMessageDetails = signal(false);
   readonly loginError$ = new BehaviorSubject<LoginErrorInfo | null>(null);
@@ -208,7 +211,7 @@ export class LoginPageComponent extends BasePage {
     if (!form.valid) {
       return;
     }
-    const { username, password } = form.getRawValue() as LoginForm;
+    const { username, password } = form.getRawValue();
     void this.login(username, password);
   }
 

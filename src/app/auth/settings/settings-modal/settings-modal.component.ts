@@ -184,11 +184,9 @@ export class SettingsModalComponent implements OnInit {
       if (results === null) {
         throw new CancelledError();
       }
-      const codes = results.flatMap((result) =>
-        result.barcodeResult ? [result.barcodeResult] : [],
-      );
-      if (codes.length > 0) {
-        this.applyScannedContent(codes[0].content);
+      const first = results.find((result) => result.barcodeResult)?.barcodeResult;
+      if (first) {
+        this.applyScannedContent(first.content);
       }
     } catch (error) {
       this.reportFailure(error);
@@ -220,7 +218,8 @@ export class SettingsModalComponent implements OnInit {
         return 'danger';
       case 'warn':
         return 'warning';
-      default:
+      case 'info':
+      case 'debug':
         return undefined;
     }
   }

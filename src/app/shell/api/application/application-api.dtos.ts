@@ -1,4 +1,4 @@
-import { Dto, DtoMembers, nested, plain } from '../dto';
+import { Dto, DtoMembers, MembersOf, nested, plain } from '../dto';
 
 /** The kinds of application of the suite; this app always sends DriverApp. */
 export enum EApplicationType {
@@ -14,7 +14,7 @@ export class ApplicationVersionDTO extends Dto {
     build: plain,
     revision: plain,
     appVersion: plain,
-  };
+  } satisfies MembersOf<ApplicationVersionDTO>;
   declare major?: number;
   declare minor?: number;
   declare build?: number;
@@ -27,13 +27,15 @@ export class ApplicationVersionInfoDTO extends Dto {
   static override readonly members: DtoMembers = {
     version: nested(() => ApplicationVersionDTO),
     automaticUpdatesEnabled: plain,
-  };
+  } satisfies MembersOf<ApplicationVersionInfoDTO>;
   declare version?: ApplicationVersionDTO | null;
   declare automaticUpdatesEnabled?: boolean;
 }
 
 export class CustomTranslationsDTO extends Dto {
-  static override readonly members: DtoMembers = { translations: plain };
+  static override readonly members: DtoMembers = {
+    translations: plain,
+  } satisfies MembersOf<CustomTranslationsDTO>;
   /** A JSON value, copied unchanged. */
   declare translations?: unknown;
 }

@@ -1,4 +1,4 @@
-import { Dto, DtoMembers, dateTime, plain } from '../dto';
+import { Dto, DtoMembers, MembersOf, dateTime, plain } from '../dto';
 
 /** An error report of the app. */
 export class ClientErrorDTO extends Dto {
@@ -11,7 +11,7 @@ export class ClientErrorDTO extends Dto {
     base64Screenshot: plain,
     softwareVersion: plain,
     stackTrace: plain,
-  };
+  } satisfies MembersOf<ClientErrorDTO>;
   declare applicationType?: number | null;
   /** The device's name. */
   declare computerName?: string | null;

@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Observable, firstValueFrom } from 'rxjs';
-import { Dto } from '../dto';
+import { Dto, type MembersOf, plain } from '../dto';
 import { API_BASE_URL, LogsApi } from './logs.api';
 import { ClientErrorDTO } from './logs-api.dtos';
 
@@ -10,7 +10,8 @@ const json = (value: unknown): Blob => new Blob([JSON.stringify(value)]);
 const BASE = 'https://srv.example/internal-api/v1/shared/logs';
 
 class AnyDto extends Dto {
-  static override readonly members = { note: 'plain' as const };
+  static override readonly members = { note: plain } satisfies MembersOf<AnyDto>;
+  declare note?: unknown;
 }
 
 function setUp() {

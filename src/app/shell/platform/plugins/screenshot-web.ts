@@ -5,6 +5,7 @@ import type { ScreenshotOptions, ScreenshotPlugin } from './screenshot-plugin';
 export class ScreenshotWeb extends WebPlugin implements ScreenshotPlugin {
   async take(options?: ScreenshotOptions): Promise<{ base64: string }> {
     if (options?.saveToDisk) {
+      // eslint-disable-next-line no-console -- registerPlugin builds this outside the injector, and the logging facade uses it
       console.warn('ScreenshotPlugin: saveToDisk is not supported on web');
     }
     const { default: html2canvas } = await import('html2canvas-pro');
