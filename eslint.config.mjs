@@ -148,6 +148,16 @@ export default tseslint.config(
     rules: { 'no-console': 'off' },
   },
   {
+    // The forms library keeps its components' own prefixes: "hbx", and "app" for a few.
+    files: ['src/app/forms/**/*.ts'],
+    rules: {
+      '@angular-eslint/component-selector': [
+        'error',
+        { type: 'element', prefix: ['hbx', 'app'], style: 'kebab-case' },
+      ],
+    },
+  },
+  {
     // Server clients keep the generated constructor (HTTP client, optional base address), so that
     // they can also be built by hand.
     files: ['src/**/*.api.ts'],

@@ -61,6 +61,14 @@ export const DEV_HARNESS_PAGES: { path: string; title: string; route: Routes[num
     },
   },
   {
+    path: 'forms',
+    title: 'Dynamic forms: input controls',
+    route: {
+      path: 'forms',
+      loadComponent: () => import('./forms.page').then((m) => m.FormsDevPage),
+    },
+  },
+  {
     path: 'update',
     title: 'App update on a pretended Android device',
     route: {
