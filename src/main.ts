@@ -3,6 +3,7 @@ import './app/shell/platform/plugins';
 import { enableProdMode } from '@angular/core';
 import { platformBrowser } from '@angular/platform-browser';
 import { installFileReaderReplacement } from './app/shell/file-system/file-reader-replacement';
+import { EStartupStep, markStartup } from './app/shell/startup/startup-timeline';
 import { showBootstrapFailure } from './app/root/bootstrap-failure';
 import { RootModule } from './app/root/root.module';
 import { environment } from './environments/environment';
@@ -13,6 +14,7 @@ if (environment.production) {
   enableProdMode();
 }
 
+markStartup(EStartupStep.bootstrap);
 try {
   platformBrowser()
     .bootstrapModule(RootModule)

@@ -4,6 +4,7 @@ import {
   AuthenticationApi,
 } from '../auth/api/authentication.api';
 import { GLOBAL_API_BASE_URL } from '../shell/api/base-url-container';
+import { providePageOverlays } from '../shell/dialogs/page-overlays.providers';
 
 /** The try-out pages; each is listed on the index page. */
 export const DEV_HARNESS_PAGES: { path: string; title: string; route: Routes[number] }[] = [
@@ -85,6 +86,8 @@ export const DEV_HARNESS_PAGES: { path: string; title: string; route: Routes[num
 export const devHarnessRoutes: Routes = [
   {
     path: '__dev',
+    // Like every area, the pages bring the toolkit's modal and popover controllers.
+    providers: providePageOverlays(),
     children: [
       {
         path: '',

@@ -10,8 +10,21 @@ import {
   Renderer2,
   inject,
 } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular';
-import { Subscription, distinctUntilChanged, map } from 'rxjs';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavigationError, Router } from '@angular/router';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import {
+  Observable,
+  Subscription,
+  defer,
+  distinctUntilChanged,
+  filter,
+  from,
+  map,
+  switchMap,
+  take,
+} from 'rxjs';
 import { MessageNotificationService } from '../messages/notifications/message-notification.service';
 import { CloudMessagingService } from '../messages/push/cloud-messaging.service';
 import { TelematicCloudMessagingFacade } from '../messages/push/telematic-cloud-messaging.facade';
@@ -25,6 +38,7 @@ import { LaunchScreenService } from '../shell/platform/launch-screen.service';
 import { NavigationBarService } from '../shell/platform/navigation-bar.service';
 import { PlatformService } from '../shell/platform/platform.service';
 import { StatusBarService } from '../shell/platform/status-bar.service';
+import { FirstPageService } from '../shell/startup/first-page.service';
 
 /** Turns on the toolkit's dark palette (its class-based palette style sheet is in the build). */
 const DARK_PALETTE_CLASS = 'ion-palette-dark';
@@ -51,9 +65,21 @@ export class RootComponent implements OnInit, OnDestroy {
   private readonly renderer = inject(Renderer2);
   private readonly zone = inject(NgZone);
   private readonly document = inject(DOCUMENT);
+  private readonly firstPageService = inject(FirstPageService);
   // Created by the start-up work, so that the teardown ends only what was started.
   private messageNotificationService: MessageNotificationService | null = null;
   private cloudMessagingService: CloudMessagingService | null = null;
+
+  constructor() {
+    // Without a first page the work that waits for it would wait for ever.
+    inject(Router)
+      .events.pipe(
+        filter((event) => event instanceof NavigationError),
+        take(1),
+        takeUntilDestroyed(),
+      )
+      .subscribe(() => this.firstPageService.navigationFailed());
+  }
 
   ngOnInit(): void {
     void this.start();
@@ -63,6 +89,11 @@ export class RootComponent implements OnInit, OnDestroy {
     this.messageNotificationService?.stop();
     this.subscriptions.splice(0).forEach((subscription) => subscription.unsubscribe());
     this.cloudMessagingService?.dispose();
+  }
+
+  /** A page has entered the outlet and its transition has ended. */
+  protected onPageShown(): void {
+    this.firstPageService.pageShown();
   }
 
   /** Resolves once the launch screen is hidden, whatever happened before. */
@@ -84,17 +115,29 @@ export class RootComponent implements OnInit, OnDestroy {
 
   /**
    * The app-wide start-up work: the permission chain (not awaited) and the long-lived
-   * subscriptions kept in `subscriptions`.
+   * subscriptions kept in `subscriptions`. The questions of the chain, the push registration and
+   * the clean-up of stop files wait until the first page has been shown, so that they take
+   * nothing from it; the colour theme applies at once, since the first page shows in it.
    */
   protected beginStartupWork(): void {
     // Nobody waits for the chain; its failure is reported like any unhandled one.
     this.requestAllPermissions().catch((error: unknown) => this.errorHandler.handleError(error));
+    const logFailure = { error: (error: unknown) => this.loggingFacade.error(error) };
     try {
-      this.cloudMessagingService = this.injector.get(CloudMessagingService);
       this.subscriptions.push(
-        this.injector.get(TelematicCloudMessagingFacade).registerForVehicleChanges().subscribe(),
+        this.afterFirstPage(() => {
+          this.cloudMessagingService = this.injector.get(CloudMessagingService);
+          return this.injector.get(TelematicCloudMessagingFacade).registerForVehicleChanges();
+        }).subscribe(logFailure),
       );
-      this.subscriptions.push(this.injector.get(TourStopPersistenceStore).subscribeToTourChanges());
+      this.subscriptions.push(
+        this.afterFirstPage(
+          () =>
+            new Observable<never>(() =>
+              this.injector.get(TourStopPersistenceStore).subscribeToTourChanges(),
+            ),
+        ).subscribe(logFailure),
+      );
       this.subscriptions.push(this.subscribeToDarkModeChange());
     } catch (error) {
       this.loggingFacade.error(error);
@@ -103,12 +146,18 @@ export class RootComponent implements OnInit, OnDestroy {
 
   /** Camera, notifications, the battery hint once, then background location; a failure ends it. */
   async requestAllPermissions(): Promise<void> {
+    await this.firstPageService.shown;
     await this.injector.get(CameraPluginService).requestPermissions();
     this.messageNotificationService = this.injector.get(MessageNotificationService);
     await this.messageNotificationService.requestPermissionAndStart();
     const backgroundExecutor = this.injector.get(BackgroundExecutorService);
     await backgroundExecutor.showBatteryOptimizationWarningOnce();
     await backgroundExecutor.requestGPSPermissions();
+  }
+
+  /** The stream made by `start`, subscribed once the first page has been shown. */
+  private afterFirstPage<T>(start: () => Observable<T>): Observable<T> {
+    return from(this.firstPageService.shown).pipe(switchMap(() => defer(start)));
   }
 
   /**

@@ -7,16 +7,14 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { ReactiveFormsModule } from '@angular/forms';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { environment } from '../../environments/environment';
 import { AuthenticationModule } from '../auth/facade/authentication.module';
 import { AuthLibraryModule } from '../auth/library/auth-library.module';
 import { API_BASE_URL as AUTH_LIBRARY_API_BASE_URL } from '../auth/library/auth-library.tokens';
 import { UserIdentificationModule } from '../auth/user-identification/user-identification.module';
-import { SendingServiceModalComponent } from '../completion/sending-service-modal/sending-service-modal.component';
 import { DynamicFormsRendererModule } from '../forms/dynamic-forms-renderer.module';
 import { PushServicesModule } from '../messages/push/push-services.module';
 import { TelematicCloudMessagingModule } from '../messages/push/telematic-cloud-messaging.module';
@@ -41,6 +39,7 @@ import { ToursServiceModule } from '../workflow/tours-service.module';
 import { ApplicationApiModule } from '../shell/api/application/application-api.module';
 import { GLOBAL_API_BASE_URL } from '../shell/api/base-url-container';
 import { DialogsModule } from '../shell/dialogs/dialogs.module';
+import { provideToolkit } from '../shell/dialogs/toolkit.providers';
 import { ErrorHandlerModule } from '../shell/error-handler/error-handler.module';
 import { FileSystemModule } from '../shell/file-system/file-system.module';
 import { rootHttpInterceptor } from '../shell/http/root-http.interceptor';
@@ -60,7 +59,6 @@ import { rootAppInitializer } from './root.initializer';
   imports: [
     BrowserModule,
     AppRoutingModule,
-    ReactiveFormsModule,
     AuthLibraryModule.forRoot(),
     TranslationModule,
     ApplicationDataModule,
@@ -93,7 +91,6 @@ import { rootAppInitializer } from './root.initializer';
     TelematicCloudMessagingModule,
     CameraPluginModule.forRoot(),
     DynamicFormsRendererModule.forRoot(),
-    SendingServiceModalComponent,
     ApplicationApiModule,
     AuthenticationModule,
     UserIdentificationModule,
@@ -104,8 +101,9 @@ import { rootAppInitializer } from './root.initializer';
     provideZonelessChangeDetection(),
     // Window errors and unhandled rejections reach the ErrorHandler without zone.js.
     provideBrowserGlobalErrorListeners(),
-    // Modal and popover components take their values through their signal inputs.
-    provideIonicAngular({ useSetInputAPI: true }),
+    // Modal and popover components take their values through their signal inputs. The modal
+    // and popover controllers come with each lazily loaded area.
+    provideToolkit({ useSetInputAPI: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The app's own interceptor comes first, so the bearer interceptor (registered through DI)
     // runs inside it and every retry carries the token of that moment.

@@ -4,7 +4,11 @@ import { ProtectedPageGuard, PublicPageGuard } from '../auth/library/page-guards
 import { devHarnessRoutes } from '../dev-harness/dev-harness.routes';
 import { AppRoutes } from '../shell/navigation/app-routes';
 
-/** The root routes: the home page is the tours page; there is no catch-all. */
+/**
+ * The root routes: the home page is the tours page; there is no catch-all. The protected areas
+ * are also guarded before they load, so a driver without a session loads none of their code on
+ * the way to the login.
+ */
 export const rootRoutes: Routes = [
   { path: AppRoutes.base, pathMatch: 'full', redirectTo: AppRoutes.tours },
   {
@@ -14,11 +18,13 @@ export const rootRoutes: Routes = [
   },
   {
     path: AppRoutes.tours,
+    canMatch: [ProtectedPageGuard],
     canActivate: [ProtectedPageGuard],
     loadChildren: () => import('../workflow/tours-ui.module').then((m) => m.ToursUIModule),
   },
   {
     path: AppRoutes.messages,
+    canMatch: [ProtectedPageGuard],
     canActivate: [ProtectedPageGuard],
     loadChildren: () =>
       import('../messages/messages-page.module').then((m) => m.MessagesPageModule),

@@ -1,4 +1,4 @@
-import { ErrorHandler, Injectable, inject } from '@angular/core';
+import { ErrorHandler, Injectable, inject, signal } from '@angular/core';
 import {
   BehaviorSubject,
   EMPTY,
@@ -24,6 +24,7 @@ import {
   throwError,
   toArray,
 } from 'rxjs';
+import { injectServiceChoice } from '../shell/utils/abstract-service-provider-helper';
 import { allTrue, latestOf } from '../shell/utils/stream-steps';
 import { AbstractBarcodeScannerSource } from '../shell/scan/abstract-barcode-scanner-source';
 import type { PageScanner } from '../shell/scan/page-scanner';
@@ -48,11 +49,22 @@ export const activeSSCCs = new Set<string>();
 
 /**
  * Turns the chosen source's codes into scan results for the pages: filter, validation, the
- * shared active set and the page's context; automatic streams and one-off scans.
+ * shared active set and the page's context; automatic streams and one-off scans. The source is
+ * chosen once every source is ready (the start does not wait for that); until then streams and
+ * scans wait for it, and manual captures already flow.
  */
 @Injectable()
 export class GeneralScannerService implements PageScanner {
-  private readonly source = inject(AbstractBarcodeScannerSource);
+  private readonly choice = injectServiceChoice(AbstractBarcodeScannerSource);
+  private readonly chosen = signal<AbstractBarcodeScannerSource | null>(null);
+  private readonly source: Promise<AbstractBarcodeScannerSource> = this.choice.chosen.then(
+    (source) => {
+      if (!source) {
+        throw new Error('No scanner source suits this device.');
+      }
+      return source;
+    },
+  );
   private readonly errorHandler = inject(ErrorHandler);
   private readonly interceptor = inject(BARCODE_SCANNER_INTERCEPTOR, { optional: true });
   private readonly notificationHandler = inject(SCAN_NOTIFICATION_HANDLER, { optional: true });
@@ -63,8 +75,17 @@ export class GeneralScannerService implements PageScanner {
   readonly isReadyObs$: Observable<boolean> = this.ready.asObservable();
 
   constructor() {
-    void this.source.ensureInitialized();
-    void this.source.ready().then(() => this.ready.next(true));
+    // A failure reaches whoever scans; the start-up initialiser has reported it.
+    this.source.catch(() => undefined);
+    const now = this.choice.now();
+    if (now) {
+      this.take(now);
+    } else {
+      this.source.then(
+        (source) => this.take(source),
+        () => undefined,
+      );
+    }
   }
 
   /** Every code of the source and every manual capture, until the subscriber leaves. */
@@ -72,7 +93,8 @@ export class GeneralScannerService implements PageScanner {
     if (!options) {
       return EMPTY;
     }
-    return of([this.source.onNewBarcodeScannedObs$, this.manualCaptures.asObservable()]).pipe(
+    const codes = this.withSource((source) => source.onNewBarcodeScannedObs$);
+    return of([codes, this.manualCaptures.asObservable()]).pipe(
       latestOf(),
       filter((code) => !isStopMarker(code)),
       (codes) => this.pipeline(codes, { ...options, distinctResults: false }),
@@ -104,16 +126,21 @@ export class GeneralScannerService implements PageScanner {
     if (!options) {
       return of([]);
     }
-    const started = this.source.ensureScannerStarted(options);
+    return this.withSource((source) => this.oneOffScan(source, options));
+  }
+
+  private oneOffScan(
+    source: AbstractBarcodeScannerSource,
+    options: ScanOptions,
+  ): Observable<ScanProgressResult[]> {
+    const started = source.ensureScannerStarted(options);
     started.catch(() => undefined);
     return from(started).pipe(
       switchMap(() => {
         if (options.ready) {
           setTimeout(() => options.ready?.());
         }
-        const codes = this.source.onNewBarcodeScannedObs$.pipe(
-          takeWhile((code) => !isStopMarker(code)),
-        );
+        const codes = source.onNewBarcodeScannedObs$.pipe(takeWhile((code) => !isStopMarker(code)));
         let items = this.pipeline(codes, { ...options, distinctResults: true }).pipe(
           filter((item) => item.progress !== EScanProgress.pending),
         );
@@ -123,7 +150,7 @@ export class GeneralScannerService implements PageScanner {
         return items.pipe(
           filter(isCompletedScanResult),
           toArray(),
-          finalize(() => void this.source.stopScanning()),
+          finalize(() => void source.stopScanning()),
         );
       }),
     );
@@ -140,29 +167,54 @@ export class GeneralScannerService implements PageScanner {
       .filter((result): result is BarcodeResult => !!result);
   }
 
-  startScanner(): Promise<void> {
-    return this.source.ensureScannerStarted();
+  async startScanner(): Promise<void> {
+    return (this.chosen() ?? (await this.source)).ensureScannerStarted();
   }
 
   stopScanner(): void {
-    void this.source.stopScanning();
+    const source = this.chosen();
+    if (source) {
+      void source.stopScanning();
+    } else {
+      this.source.then(
+        (chosen) => void chosen.stopScanning(),
+        () => undefined,
+      );
+    }
   }
 
-  isOperational(): Promise<boolean> {
-    return this.source.isOperational();
+  async isOperational(): Promise<boolean> {
+    return (this.chosen() ?? (await this.source)).isOperational();
   }
 
+  /** False until the source is chosen; a template that reads it follows the choice. */
   requiresUIInteractionToStart(): boolean {
-    return this.source.requiresUIInteractionToStart();
+    return this.chosen()?.requiresUIInteractionToStart() ?? false;
   }
 
-  getBarcodeScannerSourceType(): EBarcodeScannerSourceType {
-    return this.source.getBarcodeScannerSourceType();
+  /** Null until the source is chosen. */
+  getBarcodeScannerSourceType(): EBarcodeScannerSourceType | null {
+    return this.chosen()?.getBarcodeScannerSourceType() ?? null;
   }
 
   /** A code entered by hand, delivered to the automatic streams. */
   manualCaptureScan(content: string, barcodeType: EBarcodeType = EBarcodeType.UNKNOWN): void {
     this.manualCaptures.next({ barcodeType, content, source: null, additionalData: null });
+  }
+
+  /** The chosen source's initialisation starts with the choice; its readiness sets the flag. */
+  private take(source: AbstractBarcodeScannerSource): void {
+    this.chosen.set(source);
+    void source.ensureInitialized();
+    void source.ready().then(() => this.ready.next(true));
+  }
+
+  /** At once when the source is chosen, else once it is. */
+  private withSource<T>(
+    use: (source: AbstractBarcodeScannerSource) => Observable<T>,
+  ): Observable<T> {
+    const source = this.chosen();
+    return source ? use(source) : from(this.source).pipe(switchMap(use));
   }
 
   /** Runs every code through the steps, one after the other; a failure ends with an error item. */

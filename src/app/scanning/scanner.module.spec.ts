@@ -11,6 +11,8 @@ import { TestBed } from '@angular/core/testing';
 import { deferred } from '../../testing/deferred';
 import { FakeBarcodeScannerSource } from '../../testing/fake-barcode-scanner-source';
 import { type FakeLogging, fakeLogging } from '../../testing/fake-logging';
+import { provideFirstPageShown } from '../../testing/first-page';
+import { flushPending } from '../../testing/flush';
 import { LoggingFacade } from '../shell/logging/logging.facade';
 import { AbstractBarcodeScannerSource } from '../shell/scan/abstract-barcode-scanner-source';
 import { PageScanner } from '../shell/scan/page-scanner';
@@ -57,13 +59,16 @@ class ThirdSource extends PlannedSource {}
 
 const ALL = [FirstSource, SecondSource, ThirdSource];
 let logging: FakeLogging;
+let handleError: ReturnType<typeof vi.fn>;
 
+/** Starts the container as after the first page, when the sources get ready. */
 function start(sources: Type<PlannedSource>[]): Promise<unknown> {
   TestBed.configureTestingModule({
     imports: [ScannerModule.forRoot(sources)],
     providers: [
-      { provide: ErrorHandler, useValue: { handleError: vi.fn() } },
+      { provide: ErrorHandler, useValue: { handleError } },
       { provide: LoggingFacade, useValue: logging },
+      provideFirstPageShown(),
     ],
   });
   return TestBed.inject(ApplicationInitStatus).donePromise;
@@ -75,16 +80,11 @@ function scannerLines(log: { mock: { calls: unknown[][] } }): unknown[] {
     .filter((line) => String(line).startsWith('ScannerModule'));
 }
 
-async function flush(): Promise<void> {
-  for (let turn = 0; turn < 20; turn++) {
-    await Promise.resolve();
-  }
-}
-
 describe('ScannerModule', () => {
   beforeEach(() => {
     plans.clear();
     logging = fakeLogging();
+    handleError = vi.fn();
   });
   afterEach(() => vi.restoreAllMocks());
 
@@ -114,6 +114,7 @@ describe('ScannerModule', () => {
       await start(order);
 
       TestBed.inject(GeneralScannerService);
+      await flushPending();
 
       expect(TestBed.inject(AbstractBarcodeScannerSource)).toBe(TestBed.inject(chosen));
       for (const type of order) {
@@ -125,6 +126,7 @@ describe('ScannerModule', () => {
   it('initialises the chosen source once, when the first scanner service is created, for every area', async () => {
     plan(FirstSource, { supported: true });
     await start(ALL);
+    await flushPending();
     const source = TestBed.inject(FirstSource);
     expect(source.initializeCalls).toBe(0);
 
@@ -151,38 +153,61 @@ describe('ScannerModule', () => {
     area.destroy();
   });
 
-  it('holds the start until every source is ready, then logs its two lines', async () => {
+  it('starts without waiting for the sources; the pipeline chooses once all are ready, then logs its two lines', async () => {
     const first = deferred<void>();
     const third = deferred<void>();
     plan(FirstSource, { ready: first.promise });
     plan(SecondSource, { supported: true });
     plan(ThirdSource, { ready: third.promise });
-    let started = false;
-    void start(ALL).then(() => (started = true));
+    await start(ALL);
+    const service = TestBed.inject(GeneralScannerService);
 
     first.resolve();
-    await flush();
-    expect(started).toBe(false);
+    await flushPending();
     expect(scannerLines(logging.log)).toEqual([]);
+    expect(service.getBarcodeScannerSourceType()).toBeNull();
 
     third.resolve();
-    await flush();
-    expect(started).toBe(true);
-    expect(scannerLines(logging.log)).toEqual([
-      'ScannerModule dependencies are ready to be initialized',
-    ]);
-
-    TestBed.inject(GeneralScannerService);
+    await flushPending();
     expect(scannerLines(logging.log)).toEqual([
       'ScannerModule dependencies are ready to be initialized',
       'ScannerModule initialized',
     ]);
+    expect(TestBed.inject(AbstractBarcodeScannerSource)).toBe(TestBed.inject(SecondSource));
   });
 
-  it('fails the start when a source cannot get ready', async () => {
+  it('chooses a device source that becomes ready late, and its codes reach a page that scans before', async () => {
+    // The first source is the device's own, but it can tell so only once it is ready; the last
+    // one is supported everywhere, like the desktop source.
+    const deviceReady = deferred<void>();
+    plan(FirstSource, {
+      ready: deviceReady.promise.then(() => plan(FirstSource, { supported: true })),
+    });
+    plan(ThirdSource, { supported: true });
+    await start(ALL);
+    const service = TestBed.inject(GeneralScannerService);
+    const delivered: string[] = [];
+    service.getOnNewBarcodeScannedObs$({}).subscribe((item) => {
+      delivered.push(item.barcodeResult?.content ?? '');
+    });
+    await flushPending();
+    TestBed.inject(ThirdSource).push('from the fallback');
+
+    deviceReady.resolve();
+    await flushPending();
+    expect(TestBed.inject(AbstractBarcodeScannerSource)).toBe(TestBed.inject(FirstSource));
+    expect(TestBed.inject(FirstSource).initializeCalls).toBe(1);
+    expect(TestBed.inject(ThirdSource).initializeCalls).toBe(0);
+    TestBed.inject(FirstSource).push('from the device');
+    expect(delivered).toEqual(['from the device']);
+  });
+
+  it('reports a source that cannot get ready, and the start goes on', async () => {
     const failure = new Error('no device information');
     plan(SecondSource, { ready: Promise.reject(failure) });
 
-    await expect(start(ALL)).rejects.toBe(failure);
+    await expect(start(ALL)).resolves.toBeUndefined();
+    await flushPending();
+    expect(handleError).toHaveBeenCalledExactlyOnceWith(failure);
   });
 });

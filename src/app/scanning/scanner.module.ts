@@ -1,5 +1,6 @@
 import { ModuleWithProviders, NgModule, Provider, Type, inject } from '@angular/core';
 import { LoggingFacade } from '../shell/logging/logging.facade';
+import { EStartupStep, markStartup } from '../shell/startup/startup-timeline';
 import { AbstractServiceProviderHelper } from '../shell/utils/abstract-service-provider-helper';
 import { AbstractBarcodeScannerSource } from '../shell/scan/abstract-barcode-scanner-source';
 import { PageScanner } from '../shell/scan/page-scanner';
@@ -14,7 +15,8 @@ const PIPELINE_PROVIDERS: Provider[] = [
 /**
  * The scan pipeline. Every area that imports it gets its own scanner service; the source and
  * the active set are shared. `forRoot` chooses the source: the first of the list the device
- * supports, after every source is ready.
+ * supports, once every source is ready. The sources get ready from the start on, but the first
+ * page does not wait for them; the pipeline's first use waits for the choice.
  */
 @NgModule({ providers: PIPELINE_PROVIDERS })
 export class ScannerModule {
@@ -28,8 +30,10 @@ export class ScannerModule {
           AbstractBarcodeScannerSource,
           sources,
           {
-            onReadyComplete: () =>
-              inject(LoggingFacade).log('ScannerModule dependencies are ready to be initialized'),
+            onReadyComplete: () => {
+              markStartup(EStartupStep.scannerSourcesReady);
+              inject(LoggingFacade).log('ScannerModule dependencies are ready to be initialized');
+            },
             onInitializeComplete: () => inject(LoggingFacade).log('ScannerModule initialized'),
           },
         ),

@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, type Routes } from '@angular/router';
+import { providePageOverlays } from '../shell/dialogs/page-overlays.providers';
 import { TourRoutes } from '../shell/navigation/tour-routes';
 import { ToursPlaceholderPage } from './tours-placeholder/tours-placeholder.page';
 
@@ -11,5 +12,6 @@ export const toursRoutes: Routes = [
 @NgModule({
   imports: [RouterModule.forChild(toursRoutes)],
   exports: [RouterModule],
+  providers: [providePageOverlays()],
 })
 export class ToursUIModule {}

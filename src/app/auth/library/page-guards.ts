@@ -1,5 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { ActivatedRouteSnapshot, Router, RouterStateSnapshot } from '@angular/router';
+import {
+  ActivatedRouteSnapshot,
+  type Route,
+  Router,
+  RouterStateSnapshot,
+  type UrlSegment,
+} from '@angular/router';
 import { Observable, map, take } from 'rxjs';
 import {
   AUTH_SERVICE,
@@ -30,21 +36,38 @@ abstract class SessionGuard {
   }
 
   canActivate(_route: ActivatedRouteSnapshot, state: RouterStateSnapshot): Observable<boolean> {
+    return this.decide(state.url);
+  }
+
+  canActivateChild(route: ActivatedRouteSnapshot, state: RouterStateSnapshot): Observable<boolean> {
+    return this.canActivate(route, state);
+  }
+
+  /**
+   * The same decision before a lazily loaded area is loaded, so that a denied visit loads none
+   * of its code. The address is the matched path with the navigation's query and fragment.
+   */
+  canMatch(_route: Route, segments: UrlSegment[]): Observable<boolean> {
+    const target = this.router.currentNavigation()?.extractedUrl;
+    const address = this.router.createUrlTree(['/', ...segments.map((segment) => segment.path)], {
+      queryParams: target?.queryParams,
+      fragment: target?.fragment ?? undefined,
+    });
+    return this.decide(this.router.serializeUrl(address));
+  }
+
+  private decide(url: string): Observable<boolean> {
     return this.auth.isAuthorized.pipe(
       take(1),
       map((authorized) => {
-        if (authorized !== this.wantsSession && state.url !== this.fallback) {
-          this.onDenied(this.auth, state.url);
+        if (authorized !== this.wantsSession && url !== this.fallback) {
+          this.onDenied(this.auth, url);
           navigateTo(this.router, this.fallback);
           return false;
         }
         return true;
       }),
     );
-  }
-
-  canActivateChild(route: ActivatedRouteSnapshot, state: RouterStateSnapshot): Observable<boolean> {
-    return this.canActivate(route, state);
   }
 }
 

@@ -1,6 +1,6 @@
 import { NgModule } from '@angular/core';
 import { FormsModule, ReactiveFormsModule } from '@angular/forms';
-import { LanguagePickerModule } from '../../shell/language/language-picker/language-picker.module';
+import { providePageOverlays } from '../../shell/dialogs/page-overlays.providers';
 import { NavigationModule } from '../../shell/navigation/navigation.module';
 import { ApplicationDataModule } from '../../shell/server-address/application-data.module';
 import { QrAuthenticationModule } from '../qr/qr-authentication.module';
@@ -16,10 +16,10 @@ import { LoginPageRoutingModule } from './login-page-routing.module';
     LoginPageRoutingModule,
     QrAuthenticationModule,
     NavigationModule,
-    LanguagePickerModule,
     ApplicationDataModule,
     FormsModule,
     ReactiveFormsModule,
   ],
+  providers: [providePageOverlays()],
 })
 export class AuthModule {}

@@ -1,7 +1,8 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { Observable, defer, map, of } from 'rxjs';
+import { Observable, defer, from, map, of, switchMap } from 'rxjs';
 import { AbstractBarcodeScannerSource } from '../../shell/scan/abstract-barcode-scanner-source';
 import { EBarcodeScannerSourceType } from '../../shell/scan/barcode-type';
+import { injectServiceChoice } from '../../shell/utils/abstract-service-provider-helper';
 import { ZebraAppliedSettingsStore } from '../../scanning/devices/zebra-applied-settings.store';
 import { ZebraScannerService } from '../../scanning/devices/zebra-scanner.service';
 import {
@@ -13,32 +14,38 @@ import {
 @Injectable({ providedIn: 'root' })
 export class HardwareScannerSettingsFacade {
   private readonly injector = inject(Injector);
-  // The factory of the chosen source answers null when no source suits the device.
-  private readonly scannerService = inject(AbstractBarcodeScannerSource, {
-    optional: true,
-  }) as AbstractBarcodeScannerSource | null;
+  // The chosen source is null when no source suits the device; the choice waits until every
+  // source is ready.
+  private readonly scannerService = injectServiceChoice(AbstractBarcodeScannerSource);
 
   /** Decided at each subscription; with Zebra it follows every later application. */
   readonly settingsGroups$: Observable<HardwareScannerSettingsGroup[]> = defer(() =>
-    this.isZebraScannerActive()
-      ? this.zebraAppliedSettingsStore().appliedSettings$.pipe(
-          map((applied) => [toZebraSettingsGroup(applied)]),
-        )
-      : of([]),
+    from(this.isZebraScannerActive()),
+  ).pipe(
+    switchMap((zebra) =>
+      zebra
+        ? this.zebraAppliedSettingsStore().appliedSettings$.pipe(
+            map((applied) => [toZebraSettingsGroup(applied)]),
+          )
+        : of([]),
+    ),
   );
 
   readonly isReloadOnNextLoginPending$: Observable<boolean> = defer(() =>
-    this.isZebraScannerActive()
-      ? this.zebraScannerService().isReloadOnNextLoginPending$
-      : of(false),
+    from(this.isZebraScannerActive()),
+  ).pipe(
+    switchMap((zebra) =>
+      zebra ? this.zebraScannerService().isReloadOnNextLoginPending$ : of(false),
+    ),
   );
 
-  isZebraScannerActive(): boolean {
-    return this.scannerService?.getBarcodeScannerSourceType() === EBarcodeScannerSourceType.zebra;
+  async isZebraScannerActive(): Promise<boolean> {
+    const source = await this.scannerService.chosen;
+    return source?.getBarcodeScannerSourceType() === EBarcodeScannerSourceType.zebra;
   }
 
   async reloadOnNextLogin(): Promise<void> {
-    if (this.isZebraScannerActive()) {
+    if (await this.isZebraScannerActive()) {
       // The Zebra service may answer at once or with a promise.
       await Promise.resolve(this.zebraScannerService().reloadProfileOnNextLogin());
     }

@@ -1,16 +1,16 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { PopoverController } from '@ionic/angular';
 import { GeneralDialogService } from '../../shell/dialogs/general-dialog.service';
 import type { DialogOverlay } from '../../shell/dialogs/dialog-options';
+import { injectOverlayControllers } from '../../shell/dialogs/overlay-controllers';
 import { EBarcodeType } from '../../shell/scan/barcode-type';
 import { DesktopScannerSourceService } from '../desktop-scanner-source.service';
 import type { DesktopCode } from '../../shell/scan/scan-types';
-import { EScanPopoverRole, ScanPopoverComponent } from './scan-popover/scan-popover.component';
 
 /** Asks for a typed code in `qv-scan-popover`; one popover at a time, shared by all callers. */
 @Injectable()
 export class PopoverDesktopScannerSourceService extends DesktopScannerSourceService {
   private readonly injector = inject(Injector);
+  private readonly controllers = injectOverlayControllers();
   private open: Promise<DesktopCode> | null = null;
 
   scanNextCode(prefill: string | null): Promise<DesktopCode> {
@@ -21,7 +21,10 @@ export class PopoverDesktopScannerSourceService extends DesktopScannerSourceServ
   }
 
   private async ask(prefill: string | null): Promise<DesktopCode> {
-    const popoverController = this.injector.get(PopoverController);
+    // The popover and its form controls load with the first code asked for.
+    const { EScanPopoverRole, ScanPopoverComponent } =
+      await import('./scan-popover/scan-popover.component');
+    const popoverController = await this.controllers('popover');
     const generalDialogService = this.injector.get(GeneralDialogService);
     const popover = await popoverController.create({
       component: ScanPopoverComponent,

@@ -4,6 +4,7 @@ import { LoadingController } from '@ionic/angular';
 import { Observable, Subject } from 'rxjs';
 import { collect } from '../../../testing/collect';
 import { deferred } from '../../../testing/deferred';
+import { flushPending } from '../../../testing/flush';
 import { BusyIndicationService, EBusyPresentationState } from './busy-indication.service';
 
 const { inactive, creating, presenting, presented, dismissalRequested } = EBusyPresentationState;
@@ -71,6 +72,8 @@ describe('BusyIndicationService', () => {
       harness.service.showUntilCompleted(work, { message: 'General.LoggingIn' }),
     );
     expect(harness.state()).toBe(creating);
+    // The loading overlay's code loads on first use.
+    await flushPending();
     expect(harness.create).toHaveBeenCalledExactlyOnceWith({
       message: 'General.LoggingIn',
       animated: false,
@@ -148,6 +151,7 @@ describe('BusyIndicationService', () => {
       const older = new Subject<void>();
       const newer = new Subject<string>();
       collect(harness.service.showUntilCompleted(older, { message: 'older' }));
+      await flushPending();
       await before(harness);
       older.complete();
       const result = collect(harness.service.showUntilCompleted(newer, { message: 'newer' }));
@@ -277,6 +281,7 @@ describe('BusyIndicationService', () => {
         await settle();
         expect(harness.state()).toBe(inactive);
         harness.service.showUntilCompleted(new Subject<void>()).subscribe();
+        await flushPending();
         expect(harness.create).toHaveBeenCalledTimes(2);
       },
     );

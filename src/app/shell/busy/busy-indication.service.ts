@@ -1,6 +1,7 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
-import { LoadingController, type LoadingOptions } from '@ionic/angular';
+import type { LoadingOptions } from '@ionic/angular';
 import { Observable, defer, finalize, share } from 'rxjs';
+import { injectOverlayControllers } from '../dialogs/overlay-controllers';
 
 export enum EBusyPresentationState {
   inactive = 'inactive',
@@ -18,7 +19,7 @@ export enum EBusyPresentationState {
  */
 @Injectable({ providedIn: 'root' })
 export class BusyIndicationService {
-  private readonly loadingController = inject(LoadingController);
+  private readonly controllers = injectOverlayControllers();
   private readonly errorHandler = inject(ErrorHandler);
   private overlay: HTMLIonLoadingElement | null = null;
   private state = EBusyPresentationState.inactive;
@@ -72,7 +73,8 @@ export class BusyIndicationService {
     }
     this.state = EBusyPresentationState.creating;
     try {
-      this.overlay = await this.loadingController.create({ ...options, animated: false });
+      const loadingController = await this.controllers('loading');
+      this.overlay = await loadingController.create({ ...options, animated: false });
       if (this.state === EBusyPresentationState.creating) {
         this.state = EBusyPresentationState.presenting;
         await this.overlay.present();

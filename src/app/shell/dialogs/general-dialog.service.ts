@@ -1,10 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import {
-  ActionSheetController,
-  AlertController,
-  ModalController,
-  ToastController,
-} from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, ReplaySubject } from 'rxjs';
 import { ESoundType, SoundService } from '../sound/sound.service';
@@ -21,8 +15,7 @@ import {
   SelectFromListOptions,
   TextInputDialogOptions,
 } from './dialog-options';
-import { HtmlContentModalComponent } from './html-content-modal/html-content-modal.component';
-import { SelectFromListDialogComponent } from './select-from-list-dialog/select-from-list-dialog.component';
+import { injectOverlayControllers } from './overlay-controllers';
 
 /** Where an overlay carries the sound it plays when shown. */
 const SOUND_MEMBER = 'qvDriverAppModalElementSoundType';
@@ -42,10 +35,7 @@ const SUBMIT_CLASS = 'vx-text-input-dialog-submit';
  */
 @Injectable()
 export class GeneralDialogService {
-  private readonly alertController = inject(AlertController);
-  private readonly modalController = inject(ModalController);
-  private readonly actionSheetController = inject(ActionSheetController);
-  private readonly toastController = inject(ToastController);
+  private readonly controllers = injectOverlayControllers();
   private readonly translateService = inject(TranslateService);
   private readonly soundService = inject(SoundService);
 
@@ -77,7 +67,8 @@ export class GeneralDialogService {
   /** A modal, created without animation and not yet shown. */
   async createModal(options: GeneralModalOptions): Promise<DialogOverlay> {
     const { soundType, dialogElementProperties: _properties, ...modalOptions } = options;
-    const modal = (await this.modalController.create({
+    const modalController = await this.controllers('modal');
+    const modal = (await modalController.create({
       ...modalOptions,
       animated: false,
     })) as unknown as DialogOverlay;
@@ -86,6 +77,9 @@ export class GeneralDialogService {
   }
 
   async showHtmlContentModal(title: string, htmlContent: string): Promise<void> {
+    // Loaded on first use, with the HTML sanitiser it brings.
+    const { HtmlContentModalComponent } =
+      await import('./html-content-modal/html-content-modal.component');
     await this.openModal({
       component: HtmlContentModalComponent,
       componentProps: { title, htmlContent },
@@ -128,7 +122,8 @@ export class GeneralDialogService {
       (button) => button.label !== null && button.label !== undefined,
     );
     const holder: { alert?: DialogOverlay } = {};
-    const created = await this.alertController.create({
+    const alertController = await this.controllers('alert');
+    const created = await alertController.create({
       header: options.header,
       subHeader: options.subHeader,
       message: options.message,
@@ -153,7 +148,8 @@ export class GeneralDialogService {
   /** The entered text (not trimmed), or null on cancel; submit is enabled only for valid text. */
   async showTextInputDialog(options: TextInputDialogOptions): Promise<string | null> {
     const holder: { alert?: DialogOverlay } = {};
-    const created = await this.alertController.create({
+    const alertController = await this.controllers('alert');
+    const created = await alertController.create({
       header: options.header,
       subHeader: options.subHeader,
       message: options.message,
@@ -197,6 +193,8 @@ export class GeneralDialogService {
 
   /** The chosen choice's value, or null. */
   async selectFromList<T = unknown>(options: SelectFromListOptions<T>): Promise<T | null> {
+    const { SelectFromListDialogComponent } =
+      await import('./select-from-list-dialog/select-from-list-dialog.component');
     const modal = await this.createModal({
       component: SelectFromListDialogComponent,
       componentProps: {
@@ -218,7 +216,8 @@ export class GeneralDialogService {
     const chosen: { value: T | null } = { value: null };
     void (async () => {
       try {
-        const sheet = await this.actionSheetController.create({
+        const actionSheetController = await this.controllers('actionSheet');
+        const sheet = await actionSheetController.create({
           header: options.title,
           animated: false,
           buttons: options.choices.map((choice) => ({
@@ -241,7 +240,9 @@ export class GeneralDialogService {
 
   /** A toast exactly as the caller configures it; does not wait. */
   notify(options: NotifyOptions): void {
-    void this.toastController.create(options).then((toast) => toast.present());
+    void this.controllers('toast')
+      .then((toastController) => toastController.create(options))
+      .then((toast) => toast.present());
   }
 
   setSoundType(overlay: DialogOverlay, soundType?: ESoundType | null): void {

@@ -1,8 +1,7 @@
 import { ErrorHandler, Injectable, Injector, NgZone, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import {
-  ErrorDialogComponent,
+import type {
   ErrorDialogInfo,
   ErrorDialogSendData,
 } from '../dialogs/error-dialog/error-dialog.component';
@@ -119,6 +118,9 @@ export class AppErrorHandler implements ErrorHandler {
       const dialogs = this.injector.get(GeneralDialogService);
       const zone = this.injector.get(NgZone);
       const dismissal = await zone.run(async () => {
+        // Loaded on first use: a start without a failure never needs it.
+        const { ErrorDialogComponent } =
+          await import('../dialogs/error-dialog/error-dialog.component');
         const sheet = await dialogs.createModal({
           component: ErrorDialogComponent,
           componentProps: { ...info },

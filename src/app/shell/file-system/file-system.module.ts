@@ -2,6 +2,7 @@ import { NgModule, inject, provideAppInitializer } from '@angular/core';
 import { NativeBridge } from '../platform/native-bridge';
 import { CapacitorDeviceFileSystem } from '../platform/capacitor-device-file-system';
 import { PlatformService } from '../platform/platform.service';
+import { EStartupStep, markStartup } from '../startup/startup-timeline';
 import { AbstractFileSystemService } from './abstract-file-system.service';
 import { BrowserFileSystemService } from './browser-file-system.service';
 import { DEVICE_FILE_SYSTEM } from './device-file-system';
@@ -22,14 +23,18 @@ import { NativeFileSystemService } from './native-file-system.service';
           ? inject(NativeFileSystemService)
           : inject(BrowserFileSystemService),
     },
+    // Awaited at start on a native platform: every file path is built from the directories it
+    // reads. A browser has nothing to wait for.
     provideAppInitializer(() => {
       if (!inject(NativeBridge).isNativePlatform()) {
+        markStartup(EStartupStep.fileSystemInitializer);
         return;
       }
       const device = inject(DEVICE_FILE_SYSTEM);
       return inject(PlatformService)
         .ready()
-        .then(() => device.initialize());
+        .then(() => device.initialize())
+        .then(() => markStartup(EStartupStep.fileSystemInitializer));
     }),
   ],
 })

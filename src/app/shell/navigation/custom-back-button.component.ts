@@ -9,7 +9,8 @@ import {
   input,
 } from '@angular/core';
 import { ActivatedRoute, Router, UrlTree } from '@angular/router';
-import { IonButton, IonIcon } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { arrowBackOutline } from 'ionicons/icons';
 import { Observable, Subscription, defaultIfEmpty, firstValueFrom, isObservable } from 'rxjs';

@@ -1,11 +1,22 @@
-import { ApplicationInitStatus, Injectable, InjectionToken, Type, inject } from '@angular/core';
+import {
+  ApplicationInitStatus,
+  ErrorHandler,
+  Injectable,
+  InjectionToken,
+  Type,
+  inject,
+} from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import {
   AbstractServiceProviderHelper,
   AlternativeService,
   ServiceProviderOptions,
+  injectServiceChoice,
 } from './abstract-service-provider-helper';
+import { FirstPageService } from '../startup/first-page.service';
 import { deferred } from '../../../testing/deferred';
+import { chosenFor, provideFirstPageShown } from '../../../testing/first-page';
+import { flushPending } from '../../../testing/flush';
 
 interface Behaviour {
   supported: boolean;
@@ -64,23 +75,31 @@ class Ranked3 extends RankedService {
 
 const IDS = ['Unranked1', 'Unranked2', 'Ranked1', 'Ranked2', 'Ranked3'];
 const CHOSEN = new InjectionToken<FakeService | null>('chosen service');
+let errorHandler: { handleError: ReturnType<typeof vi.fn> };
 
+/** Starts the container; by default as after the first page, so that the choice can be made. */
 function setUp(
   implementations: Type<FakeService>[],
   options?: ServiceProviderOptions<FakeService>,
+  { firstPageShown = true } = {},
 ): Promise<void> {
   TestBed.configureTestingModule({
-    providers: AbstractServiceProviderHelper.getAbstractServiceProviders(
-      CHOSEN,
-      implementations,
-      options,
-    ),
+    providers: [
+      ...AbstractServiceProviderHelper.getAbstractServiceProviders(
+        CHOSEN,
+        implementations,
+        options,
+      ),
+      { provide: ErrorHandler, useValue: errorHandler },
+      ...(firstPageShown ? [provideFirstPageShown()] : []),
+    ],
   });
   return TestBed.inject(ApplicationInitStatus).donePromise;
 }
 
 describe('AbstractServiceProviderHelper', () => {
   beforeEach(() => {
+    errorHandler = { handleError: vi.fn() };
     behaviour = {};
     for (const id of IDS) {
       behaviour[id] = { supported: true, rank: null, ready: () => Promise.resolve() };
@@ -88,7 +107,7 @@ describe('AbstractServiceProviderHelper', () => {
   });
 
   describe('start-up', () => {
-    it('makes every implementation ready at once and waits for all before onReadyComplete', async () => {
+    it('does not hold the start; after the first page makes every implementation ready at once and reports once all are', async () => {
       const first = deferred<void>();
       const second = deferred<void>();
       const ready1 = vi.fn(() => first.promise);
@@ -97,20 +116,26 @@ describe('AbstractServiceProviderHelper', () => {
       configure('Ranked1', { ready: ready2 });
       const onReadyComplete = vi.fn();
 
-      const done = setUp([Unranked1, Ranked1], { onReadyComplete });
-      const status = TestBed.inject(ApplicationInitStatus);
+      await setUp([Unranked1, Ranked1], { onReadyComplete }, { firstPageShown: false });
+      expect(TestBed.inject(ApplicationInitStatus).done).toBe(true);
+      const choice = chosenFor(CHOSEN);
+      await flushPending();
+      // Asking for the choice early does not make the implementations ready before the page.
+      expect(ready1).not.toHaveBeenCalled();
+      expect(ready2).not.toHaveBeenCalled();
+
+      TestBed.inject(FirstPageService).navigationFailed();
+      await flushPending();
       expect(ready1).toHaveBeenCalledTimes(1);
       expect(ready2).toHaveBeenCalledTimes(1);
 
       first.resolve();
-      await first.promise;
+      await flushPending();
       expect(onReadyComplete).not.toHaveBeenCalled();
-      expect(status.done).toBe(false);
 
       second.resolve();
-      await done;
+      expect(await choice).toBe(TestBed.inject(Unranked1));
       expect(onReadyComplete).toHaveBeenCalledTimes(1);
-      expect(status.done).toBe(true);
     });
 
     it('runs both callbacks where they can inject', async () => {
@@ -119,15 +144,18 @@ describe('AbstractServiceProviderHelper', () => {
         onReadyComplete: () => injected.push(inject(Unranked1)),
         onInitializeComplete: () => injected.push(inject(Unranked1)),
       });
-      TestBed.inject(CHOSEN);
+      await chosenFor(CHOSEN);
       expect(injected).toEqual([TestBed.inject(Unranked1), TestBed.inject(Unranked1)]);
     });
 
-    it('fails the start when a ready is rejected', async () => {
+    it('reports a rejected ready to the error handler, and the choice fails with it', async () => {
       const failure = new Error('plugin missing');
       configure('Unranked2', { ready: () => Promise.reject(failure) });
       const onReadyComplete = vi.fn();
-      await expect(setUp([Unranked1, Unranked2], { onReadyComplete })).rejects.toBe(failure);
+      await expect(setUp([Unranked1, Unranked2], { onReadyComplete })).resolves.toBeUndefined();
+      await expect(chosenFor(CHOSEN)).rejects.toBe(failure);
+      await flushPending();
+      expect(errorHandler.handleError).toHaveBeenCalledExactlyOnceWith(failure);
       expect(onReadyComplete).not.toHaveBeenCalled();
     });
 
@@ -136,7 +164,37 @@ describe('AbstractServiceProviderHelper', () => {
       await setUp([Unranked1, Unranked2]);
       const instance = TestBed.inject(Unranked2);
       expect(TestBed.inject(Unranked2)).toBe(instance);
+      expect(await chosenFor(CHOSEN)).toBe(instance);
       expect(TestBed.inject(CHOSEN)).toBe(instance);
+    });
+
+    it('chooses only once every implementation is ready, so a late one is not passed over', async () => {
+      const late = deferred<void>();
+      // A device source: supported, but it knows so only once its ready has resolved.
+      configure('Unranked1', {
+        supported: false,
+        ready: () => late.promise.then(() => configure('Unranked1', { supported: true })),
+      });
+      await setUp([Unranked1, Unranked2]);
+      const choice = chosenFor(CHOSEN);
+      await flushPending();
+      expect(TestBed.runInInjectionContext(() => injectServiceChoice(CHOSEN).now())).toBe(
+        undefined,
+      );
+
+      late.resolve();
+      expect(await choice).toBe(TestBed.inject(Unranked1));
+      expect(TestBed.runInInjectionContext(() => injectServiceChoice(CHOSEN).now())).toBe(
+        TestBed.inject(Unranked1),
+      );
+    });
+
+    it('takes a key that is bound directly as its own choice, at once', async () => {
+      const bound = new Unranked2();
+      TestBed.configureTestingModule({ providers: [{ provide: CHOSEN, useValue: bound }] });
+      const choice = TestBed.runInInjectionContext(() => injectServiceChoice(CHOSEN));
+      expect(choice.now()).toBe(bound);
+      expect(await choice.chosen).toBe(bound);
     });
   });
 
@@ -247,15 +305,16 @@ describe('AbstractServiceProviderHelper', () => {
         configure(id, { supported, rank });
       }
       await setUp(implementations);
-      const chosen = TestBed.inject(CHOSEN);
+      const chosen = await chosenFor(CHOSEN);
       expect(chosen).toBe(expected === null ? null : TestBed.inject(expected));
     });
 
     it('is made when the token is first asked for, and then reports onInitializeComplete', async () => {
       const onInitializeComplete = vi.fn();
       await setUp([Unranked1, Unranked2], { onInitializeComplete });
+      await flushPending();
       expect(onInitializeComplete).not.toHaveBeenCalled();
-      TestBed.inject(CHOSEN);
+      await chosenFor(CHOSEN);
       TestBed.inject(CHOSEN);
       expect(onInitializeComplete).toHaveBeenCalledTimes(1);
     });

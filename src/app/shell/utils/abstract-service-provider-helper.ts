@@ -1,6 +1,9 @@
 import {
   EnvironmentInjector,
   EnvironmentProviders,
+  ErrorHandler,
+  InjectionToken,
+  Injector,
   Provider,
   ProviderToken,
   Type,
@@ -8,6 +11,7 @@ import {
   provideAppInitializer,
   runInInjectionContext,
 } from '@angular/core';
+import { FirstPageService } from '../startup/first-page.service';
 import { implementsMethods } from './guards';
 
 export interface IsReady {
@@ -32,12 +36,64 @@ export interface ServiceProviderOptions<T> {
   onInitializeComplete?: (chosen: T | null) => void;
 }
 
+/** Whether every implementation behind a key is ready; one per injector that registers the key. */
+class Readiness {
+  done = false;
+
+  constructor(readonly promise: Promise<void>) {
+    promise.then(
+      () => (this.done = true),
+      () => undefined,
+    );
+  }
+}
+
+const READINESS_KEYS = new WeakMap<object, InjectionToken<Readiness>>();
+
+function readinessKeyOf(token: ProviderToken<unknown>): InjectionToken<Readiness> {
+  let key = READINESS_KEYS.get(token);
+  if (!key) {
+    key = new InjectionToken<Readiness>('readiness of the implementations of a key');
+    READINESS_KEYS.set(token, key);
+  }
+  return key;
+}
+
+/** The implementation chosen for a key, as those who need it ask for it. */
+export interface ServiceChoice<T> {
+  /** The choice, made when this is read first after every implementation is ready. */
+  readonly chosen: Promise<T | null>;
+  /** The choice when it can be made at once (every implementation is ready), else undefined. */
+  readonly now: () => T | null | undefined;
+}
+
+/**
+ * Asks for the implementation chosen for `token` (in an injection context). The choice waits
+ * until every implementation is ready; a key that is bound directly, without the helper, is its
+ * own choice at once.
+ */
+export function injectServiceChoice<T>(token: ProviderToken<T | null>): ServiceChoice<T> {
+  const injector = inject(Injector);
+  const readiness = inject(readinessKeyOf(token), { optional: true });
+  const now = (): T | null | undefined =>
+    !readiness || readiness.done ? injector.get(token) : undefined;
+  const chosen = readiness
+    ? readiness.promise.then(() => injector.get(token))
+    : Promise.resolve().then(() => injector.get(token));
+  // Whoever awaits `chosen` sees its failure; the start-up initialiser has reported it.
+  chosen.catch(() => undefined);
+  return { chosen, now };
+}
+
 /** Chooses one implementation out of several alternatives: the first the device supports. */
 export class AbstractServiceProviderHelper {
   /**
-   * Registers every implementation, a start-up initialiser that waits for `ready` of all of them,
-   * and a factory for the token that picks the first supported one (ordered by
-   * `getComparableValue` when every instance gives a value).
+   * Registers every implementation; a start-up initialiser that, without holding up the start,
+   * has all of them created and made ready (`ready` of every one at once) after the first page
+   * has been shown, and reports a failure to the global error handler; and a factory for the
+   * token that picks the first supported one (ordered by `getComparableValue` when every
+   * instance gives a value). The token may be asked for only once every implementation is
+   * ready: ask through `injectServiceChoice`, which waits for it.
    */
   static getAbstractServiceProviders<T extends AlternativeService>(
     token: ProviderToken<T | null>,
@@ -47,12 +103,28 @@ export class AbstractServiceProviderHelper {
     if (!implementations.every((type) => implementsMethods(type, ['ready']))) {
       throw new Error('All given dependencies must implement the interface IsReady');
     }
+    const readinessKey = readinessKeyOf(token);
+    // The implementations are created and made ready once the first page has been shown, so
+    // that they take nothing from it; whoever asks for the key earlier waits as long.
+    const readiness: Provider = {
+      provide: readinessKey,
+      useFactory: () => {
+        const injector = inject(EnvironmentInjector);
+        return new Readiness(
+          inject(FirstPageService).shown.then(() =>
+            runInInjectionContext(injector, async () => {
+              const instances = implementations.map((type) => inject(type));
+              await Promise.all(instances.map((instance) => instance.ready()));
+              runInInjectionContext(injector, () => options.onReadyComplete?.());
+            }),
+          ),
+        );
+      },
+    };
+    // The start does not wait for the implementations; a failure is reported.
     const initializer = provideAppInitializer(() => {
-      const injector = inject(EnvironmentInjector);
-      const instances = implementations.map((type) => inject(type));
-      return Promise.all(instances.map((instance) => instance.ready())).then(() =>
-        runInInjectionContext(injector, () => options.onReadyComplete?.()),
-      );
+      const errorHandler = inject(ErrorHandler);
+      inject(readinessKey).promise.catch((error: unknown) => errorHandler.handleError(error));
     });
 
     if (!implementations.every((type) => implementsMethods(type, ['isSupportedByDevice']))) {
@@ -60,6 +132,8 @@ export class AbstractServiceProviderHelper {
     }
     const factory: Provider = {
       provide: token,
+      // A choice made before every implementation is ready could pass over a device's own
+      // source, and it would stay for the whole run: ask through `injectServiceChoice`.
       useFactory: (): T | null => {
         const instances = AbstractServiceProviderHelper.inPickOrder(
           implementations.map((type) => inject(type)),
@@ -70,9 +144,8 @@ export class AbstractServiceProviderHelper {
       },
     };
 
-    return [...implementations, initializer, factory];
+    return [...implementations, readiness, initializer, factory];
   }
-
   private static inPickOrder<T extends AlternativeService>(instances: T[]): T[] {
     const ranks = instances.map((instance) =>
       typeof instance.getComparableValue === 'function' ? instance.getComparableValue() : null,

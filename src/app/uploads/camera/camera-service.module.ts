@@ -1,10 +1,12 @@
 import { ModuleWithProviders, NgModule, Type } from '@angular/core';
+import { EStartupStep, markStartup } from '../../shell/startup/startup-timeline';
 import { AbstractServiceProviderHelper } from '../../shell/utils/abstract-service-provider-helper';
 import { AbstractCameraService } from './abstract-camera.service';
 
 /**
- * The photo sources. Start-up waits until every source is ready; the one that pages receive
- * under `AbstractCameraService` is picked on first request: the first the device supports, in
+ * The photo sources. They get ready from the start on, without holding up the first page; the
+ * one that pages receive under `AbstractCameraService` is picked on the first request after
+ * every source is ready (ask through `injectServiceChoice`): the first the device supports, in
  * the order of `CAMERA_SERVICE_TYPE_PICK_ORDER` (bound by the root module).
  */
 @NgModule({})
@@ -17,6 +19,7 @@ export class CameraServiceModule {
       providers: AbstractServiceProviderHelper.getAbstractServiceProviders(
         AbstractCameraService,
         services,
+        { onReadyComplete: () => markStartup(EStartupStep.cameraSourcesReady) },
       ),
     };
   }

@@ -15,15 +15,13 @@ import {
   ReactiveFormsModule,
   Validators,
 } from '@angular/forms';
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonText,
-  ModalController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonText } from '@ionic/angular/ion-text';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { settingsOutline } from 'ionicons/icons';
@@ -67,7 +65,6 @@ import { AuthenticationFacade } from '../../facade/authentication.facade';
 import { HobrixAuthService } from '../../library/hobrix-auth.service';
 import { QrAuthenticationService } from '../../qr/qr-authentication.service';
 import { NoServerAddressError } from '../../../shell/api/api-client-base';
-import { SettingsModalComponent } from '../../settings/settings-modal/settings-modal.component';
 import type { LoginErrorDetail, LoginErrorInfo } from '../login-error-info';
 import { UpdateButtonComponent } from '../update-button/update-button.component';
 
@@ -160,6 +157,9 @@ export class LoginPageComponent extends BasePage {
     },
   };
 
+  /** True from the first time the page has been shown; parts that can wait load then. */
+  readonly isShown = signal(false);
+
   /** Follows the body's colour theme, which the root component sets. */
   readonly isDarkMode = signal(false);
 
@@ -188,6 +188,11 @@ export class LoginPageComponent extends BasePage {
     this.currentVehicleNo.next(
       this.selectedVehicle$.pipe(map((vehicle) => vehicle?.vehicleNo ?? null)),
     );
+  }
+
+  override ionViewDidEnter(): void {
+    super.ionViewDidEnter();
+    this.isShown.set(true);
   }
 
   /** At most one password login at a time; renewed on each visit. */
@@ -297,6 +302,9 @@ export class LoginPageComponent extends BasePage {
     const settingsClosed = new BehaviorSubject(false);
     this.addScannerActiveSources(settingsClosed);
     try {
+      // Loaded on the first tap: the first page shows without it.
+      const { SettingsModalComponent } =
+        await import('../../settings/settings-modal/settings-modal.component');
       const modal = await this.modalController.create({
         component: SettingsModalComponent,
         animated: false,

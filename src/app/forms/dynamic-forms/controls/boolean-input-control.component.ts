@@ -9,7 +9,9 @@ import {
   signal,
 } from '@angular/core';
 import { FormControl } from '@angular/forms';
-import { IonButton, IonItem, IonLabel } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { isNullOrUndefined } from '../../../shell/utils/guards';
 import type { InputControlDefinition } from '../core/form-definition';
 import { hasYesNoConfiguration } from '../core/form-definition-guards';

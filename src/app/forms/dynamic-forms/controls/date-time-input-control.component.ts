@@ -10,7 +10,10 @@ import {
   signal,
 } from '@angular/core';
 import { FormControl } from '@angular/forms';
-import { IonDatetime, IonInput, IonItem, IonPopover } from '@ionic/angular';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonPopover } from '@ionic/angular/ion-popover';
 import { parseISO } from 'date-fns';
 import { hasDetailValue } from '../../../shell/utils/guards';
 import { newUuid } from '../../../shell/utils/uuid';

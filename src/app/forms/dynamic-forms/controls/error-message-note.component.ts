@@ -8,7 +8,9 @@ import {
   input,
 } from '@angular/core';
 import type { AbstractControl } from '@angular/forms';
-import { IonItem, IonLabel, IonNote } from '@ionic/angular';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonNote } from '@ionic/angular/ion-note';
 import { BehaviorSubject, EMPTY, type Observable, map, shareReplay, switchMap } from 'rxjs';
 import { LoggingFacade } from '../../../shell/logging/logging.facade';
 import type { ControlDefinition, ControlErrorMessage } from '../core/form-definition';

@@ -1,7 +1,8 @@
 import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, type OnInit, input, signal } from '@angular/core';
 import { type AbstractControl, FormControl } from '@angular/forms';
-import { IonItem, IonLabel } from '@ionic/angular';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { BehaviorSubject, type Observable, map, startWith, switchMap } from 'rxjs';
 import { isNullOrUndefined, isPlainObject } from '../../../shell/utils/guards';
 import type { InputControlDefinition } from '../core/form-definition';

@@ -9,7 +9,8 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
-import { IonInput, IonItem } from '@ionic/angular';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
 import type { InputControlDefinition } from '../core/form-definition';
 import { ErrorMessageNoteComponent } from './error-message-note.component';
 import { RequiredMarkComponent } from './required-mark.component';
