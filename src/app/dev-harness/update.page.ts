@@ -1,7 +1,10 @@
 import { ChangeDetectionStrategy, Component, Injector, inject, signal } from '@angular/core';
 import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
-import { ANDROID_PACKAGE_CONTENT_TYPE, FileOpenerService } from '../shell/platform/file-opener.service';
+import {
+  ANDROID_PACKAGE_CONTENT_TYPE,
+  FileOpenerService,
+} from '../shell/platform/file-opener.service';
 import { NativeBridge } from '../shell/platform/native-bridge';
 import { FILE_OPENER_PLUGIN } from '../shell/platform/plugin-tokens';
 import type { FileOpenerPlugin } from '../shell/platform/plugins/file-opener-plugin';
