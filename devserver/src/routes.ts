@@ -33,6 +33,7 @@ export const Routes = {
   clientErrorLog: '/internal-api/v1/shared/logs/client-error',
   userInfo: '/internal-api/v1/authentication/user/info',
   roleToken: '/internal-api/v1/authorization/token',
+  genericRequest: '/internal-api/v1/telematic/generic-request',
 } as const;
 
 /** The routes that answer without a bearer token; every other route checks it. */
@@ -47,6 +48,8 @@ export const PUBLIC_ROUTES: ReadonlySet<string> = new Set<string>([
   Routes.loginCode,
   Routes.vehicleByID,
   Routes.clientErrorLog,
+  // The upload queue posts with a role token, which is no access token: the route checks it.
+  Routes.genericRequest,
 ]);
 
 export const CONTROL_PREFIX = '/__control/';

@@ -5,11 +5,13 @@ import { fileURLToPath } from 'node:url';
 import { registerApplication } from './api/application';
 import { registerAuth } from './api/auth';
 import { registerCustomerLookup } from './api/customer-lookup';
+import { registerGenericRequest } from './api/generic-request';
 import { registerLogs } from './api/logs';
 import { registerModelData } from './api/model-data';
 import { bearerTokenOf } from './bearer';
 import { registerControlRoutes } from './control';
 import { FaultStore } from './faults';
+import { loggedBodyOf, registerMultipart } from './multipart';
 import { type LoggedRequest, RequestLog } from './request-log';
 import { CONTROL_PREFIX, PUBLIC_ROUTES, Routes } from './routes';
 import { DevState } from './state';
@@ -90,6 +92,7 @@ export async function buildDevServer(options: DevServerOptions = {}): Promise<De
     },
   });
   await app.register(formbody);
+  registerMultipart(app);
 
   // Preflights are neither logged nor counted against injected faults, so counts stay exact.
   app.addHook('onRequest', async (request) => {
@@ -106,7 +109,7 @@ export async function buildDevServer(options: DevServerOptions = {}): Promise<De
 
   app.addHook('preValidation', async (request) => {
     if (request.logged) {
-      request.logged.body = request.body ?? null;
+      request.logged.body = loggedBodyOf(request.body);
     }
   });
 
@@ -158,6 +161,7 @@ export async function buildDevServer(options: DevServerOptions = {}): Promise<De
   registerLogs(app, state);
   registerAuth(app, state);
   registerModelData(app, state);
+  registerGenericRequest(app, state);
 
   return { app, state, faults, requests };
 }
