@@ -444,6 +444,19 @@ describe('QuivoraAppServiceWeb', () => {
       await expect(plugin.getUploadTasks()).resolves.toEqual({ uploadTasks: [] });
     });
 
+    it.each<[string, unknown]>([
+      ['no request info', undefined],
+      ['no address', { ...requestInfo('r1'), httpRequestInfo: { headers: {} } }],
+      ['no request', { ...requestInfo('r1'), requestDTO: null }],
+    ])('refuses a task with %s before it is stored', async (_what, info) => {
+      const { plugin } = start();
+
+      await expect(plugin.enqueueUploadTask({ requestInfo: info as RequestInfo })).rejects.toThrow(
+        'The upload task has no request, address or credentials to send',
+      );
+      expect(store.storedIds()).toEqual([]);
+    });
+
     it('does not accept a task it could not store, and sends nothing for it', async () => {
       const failure = new Error('quota exceeded');
       store.failNext('save', failure);

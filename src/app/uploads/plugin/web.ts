@@ -100,6 +100,17 @@ function parseGeoLocation(position: GeolocationPosition): PluginLocation {
 
 const copyOf = (task: UploadTask): UploadTask => ({ ...task });
 
+function isSendable(requestInfo: RequestInfo | null | undefined): requestInfo is RequestInfo {
+  const http = requestInfo?.httpRequestInfo;
+  return (
+    !!requestInfo?.requestDTO &&
+    typeof requestInfo.requestDTO === 'object' &&
+    typeof http?.url === 'string' &&
+    http.url.length > 0 &&
+    typeof http.headers?.authenticationToken === 'string'
+  );
+}
+
 /**
  * The browser's variant of the native service plugin. Its upload queue keeps every task, with
  * its files, in IndexedDB until the server accepted it with a 2xx: one task at a time, oldest
@@ -157,6 +168,10 @@ export class QuivoraAppServiceWeb extends WebPlugin implements QuivoraAppService
   async enqueueUploadTask(options: {
     requestInfo: RequestInfo;
   }): Promise<{ uploadTaskInfo: UploadTask }> {
+    if (!isSendable(options?.requestInfo)) {
+      // Refused at once: queued, it would fail at every attempt and hold back the rest.
+      throw new Error('The upload task has no request, address or credentials to send');
+    }
     await this.whenLoaded();
     const task: UploadTask = {
       uploadTaskID: `${Date.now()}_${taskCounter++}`,
