@@ -135,7 +135,7 @@ describe('stand-in files area', () => {
     });
     const form = new FormData();
     form.append('file_0', new Blob(['first'], { type: 'image/jpeg' }), 'first.jpg');
-    form.append('file_1', new Blob(['second'], { type: 'image/png' }), 'sec\\ond.png');
+    form.append('file_1', new Blob(['second'], { type: 'image/png' }), 'sec"ond.png');
     form.append('context', JSON.stringify(context));
     const { body, type } = await multipart(form);
 
@@ -157,7 +157,7 @@ describe('stand-in files area', () => {
     assert.equal(second.headers['content-disposition'], 'attachment; filename="sec_ond.png"');
     const logged = server.requests.all().find((entry) => entry.path === FILES);
     assert.deepEqual(
-      JSON.parse(JSON.stringify(logged?.body)).map((part: { name: string }) => part.name),
+      (logged?.body as { parts: { name: string }[] }).parts.map((part) => part.name),
       ['file_0', 'file_1', 'context'],
     );
 

@@ -69,6 +69,14 @@ export const DEV_HARNESS_PAGES: { path: string; title: string; route: Routes[num
     },
   },
   {
+    path: 'uploads',
+    title: 'Upload queue: photos queued, retried and delivered',
+    route: {
+      path: 'uploads',
+      loadComponent: () => import('./uploads.page').then((m) => m.UploadsDevPage),
+    },
+  },
+  {
     path: 'update',
     title: 'App update on a pretended Android device',
     route: {

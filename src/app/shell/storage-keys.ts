@@ -9,14 +9,19 @@
  * - a file of the browser file system follows the device folder it lies in, so a kept folder
  *   keeps its files in a browser as on a device;
  * - session storage lasts one run only: there the reset removes only keys declared as cleared;
- * - a reset deletes no device folder, so every folder is declared as kept.
+ * - a reset deletes no device folder, so every folder is declared as kept;
+ * - a reset deletes no IndexedDB database either (the browser's upload queue lives in one), so
+ *   every database is declared as kept.
  */
 
-export type StorageArea = 'localStorage' | 'sessionStorage' | 'deviceFolder';
+export type StorageArea = 'localStorage' | 'sessionStorage' | 'deviceFolder' | 'indexedDB';
 
 export interface StorageKeyDefinition {
   area: StorageArea;
-  /** The key, or for a device folder its path below the data directory ("A/B"). */
+  /**
+   * The key, for a device folder its path below the data directory ("A/B"), for IndexedDB the
+   * database name.
+   */
   key: string;
   /** `prefix`: the owner keeps many entries whose keys begin with `key`. */
   match: 'exact' | 'prefix';
@@ -171,6 +176,24 @@ export const StorageKeys = {
     owner: 'ZebraAppliedSettingsStore',
     onReset: 'cleared',
     purpose: 'the Zebra decoder options last applied, and when',
+  },
+  uploadTempFiles: {
+    area: 'deviceFolder',
+    key: 'BackgroundExecutorService/tmp',
+    match: 'prefix',
+    owner: 'BackgroundExecutorService',
+    onReset: 'kept',
+    purpose:
+      'copies and compressed images of queued uploads; removed once the queue is empty, not by a reset',
+  },
+  browserUploadQueue: {
+    area: 'indexedDB',
+    key: 'QuivoraAppServiceWeb.UploadQueue',
+    match: 'exact',
+    owner: 'QuivoraAppServiceWeb',
+    onReset: 'kept',
+    purpose:
+      "the browser's upload queue: every task not yet delivered, with its files; a reset must not lose them",
   },
   updatePackages: {
     area: 'deviceFolder',
