@@ -15,3 +15,14 @@ export async function flushPending(turns = 10): Promise<void> {
     }
   }
 }
+
+// Taken before any test fakes the timers: the fake clock never holds this one back.
+const immediate = globalThis.setImmediate;
+
+/**
+ * Lets queued promise jobs run to their end and runs no timer at all, real or fake: for a test
+ * that shows that something waits for the next turn rather than for a promise.
+ */
+export async function flushPromiseJobs(): Promise<void> {
+  await new Promise<void>((resolve) => immediate(() => resolve()));
+}

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flushPending } from './flush';
+import { flushPending, flushPromiseJobs } from './flush';
 import { provideTestTranslations } from './translations';
 
 /** A chain that alternates promise jobs and zero-delay timers, `depth` links long. */
@@ -44,6 +44,27 @@ describe('flushPending', () => {
     expect(dueNow).toHaveBeenCalledOnce();
     expect(later).not.toHaveBeenCalled();
   });
+});
+
+describe('flushPromiseJobs', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['real', () => undefined],
+    ['fake', () => void vi.useFakeTimers()],
+  ])(
+    'runs deep promise chains to their end and no zero-delay timer with %s timers',
+    async (_name, clock) => {
+      clock();
+      const chained = vi.fn();
+      const timer = vi.fn();
+      setTimeout(timer, 0);
+      void promiseChain(50, chained);
+      await flushPromiseJobs();
+      expect(chained).toHaveBeenCalledOnce();
+      expect(timer).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('provideTestTranslations', () => {

@@ -33,6 +33,7 @@ import { ModelDataStoreService } from './model-data-store.service';
 import { ModelDataModule } from './model-data.module';
 import { ModelDataService } from './model-data.service';
 import { EPackageStatusType } from './package-status-type';
+import { flushPending } from '../../testing/flush';
 
 const SERVER = 'https://srv.example';
 const OTHER_SERVER = 'https://other.example';
@@ -109,13 +110,6 @@ function defaultBody(key: string): unknown {
   return key.startsWith('icons/') ? { data: 'AAAA' } : [];
 }
 
-/** Lets the answers that were flushed reach their subscribers (their bodies are read later). */
-async function settle(): Promise<void> {
-  for (let round = 0; round < 5; round++) {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  }
-}
-
 interface Answered {
   key: string;
   url: string;
@@ -178,7 +172,7 @@ describe('ModelDataService', () => {
    */
   async function answerOpen(replies: Record<string, unknown> = {}): Promise<Answered[]> {
     const answered: Answered[] = [];
-    await settle();
+    await flushPending();
     for (let round = 0; round < 5; round++) {
       const open = http.match((request) => !!request);
       if (open.length === 0) {
@@ -194,7 +188,7 @@ describe('ModelDataService', () => {
           request.flush(json(reply));
         }
       }
-      await settle();
+      await flushPending();
     }
     return answered;
   }
@@ -1026,7 +1020,7 @@ describe('ModelDataService', () => {
         const { model } = await loaded();
         const abort = new AbortController();
         const result = model.reloadSendingServicesIfAnyMissingAsync(['s3'], abort.signal);
-        await settle();
+        await flushPending();
 
         abort.abort();
 
@@ -1059,7 +1053,7 @@ describe('ModelDataService', () => {
       const service = start({ storage: { [VEHICLE_KEY]: 'veh-1' } });
       const tracking = collect(service.isLocationTrackingEnabled());
       const vehicle = collect(service.getSelectedVehicle());
-      await settle();
+      await flushPending();
       http.expectNone(() => true);
 
       tokens.setAccessToken('access-1');
@@ -1171,7 +1165,7 @@ describe('ModelDataService', () => {
       await expect(services).rejects.toBeInstanceOf(CancelledError);
       expect(request.cancelled).toBe(false);
       request.flush(json([{ workingServiceID: 'w-1' }]));
-      await settle();
+      await flushPending();
 
       const later = await service.getWorkingServicesForSendingAsync(
         'snd-1',

@@ -13,6 +13,7 @@ import { FakeBarcodeScannerSource } from '../../testing/fake-barcode-scanner-sou
 import { AbstractBarcodeScannerSource } from './abstract-barcode-scanner-source';
 import { GeneralScannerService } from './general-scanner.service';
 import { ScannerModule } from './scanner.module';
+import { flushPending } from '../../testing/flush';
 
 interface Plan {
   supported: boolean;
@@ -66,12 +67,6 @@ function scannerLines(log: { mock: { calls: unknown[][] } }): unknown[] {
   return log.mock.calls
     .map((call) => call[0])
     .filter((line) => String(line).startsWith('ScannerModule'));
-}
-
-async function flush(): Promise<void> {
-  for (let turn = 0; turn < 20; turn++) {
-    await Promise.resolve();
-  }
 }
 
 describe('ScannerModule', () => {
@@ -151,12 +146,12 @@ describe('ScannerModule', () => {
     void start(ALL).then(() => (started = true));
 
     first.resolve();
-    await flush();
+    await flushPending();
     expect(started).toBe(false);
     expect(scannerLines(vi.mocked(console.log))).toEqual([]);
 
     third.resolve();
-    await flush();
+    await flushPending();
     expect(started).toBe(true);
     expect(scannerLines(vi.mocked(console.log))).toEqual([
       'ScannerModule dependencies are ready to be initialized',

@@ -37,6 +37,7 @@ import { API_BASE_URL } from '../library/auth-library.tokens';
 import { HobrixAuthService } from '../library/hobrix-auth.service';
 import { TokenStorage } from '../library/token-storage';
 import { DEEP_LINK_LOGIN_TIMEOUT_MS, QrAuthenticationService } from './qr-authentication.service';
+import { flushPending } from '../../../testing/flush';
 
 const BASE = TelematicConstants.deepLinkUrl;
 const SERVER = 'https://srv.example';
@@ -67,11 +68,6 @@ const userWithoutVehicle = answer({
   authenticationCode: 'ac-1',
   telematicAccessData: { userID: 'U1', vehicleID: null },
 });
-
-/** Lets the run's promise steps go on; timers stay where they are. */
-const settle = async (): Promise<void> => {
-  await vi.advanceTimersByTimeAsync(0);
-};
 
 async function setUp(options: { selected?: string | null } = {}) {
   const appUrlOpen = new Subject<AppUrlOpenEvent>();
@@ -157,7 +153,7 @@ type Harness = Awaited<ReturnType<typeof setUp>>;
 /** Runs one login from the link and lets every step that does not wait for a timer happen. */
 async function run(harness: Harness, url: string, timeoutMs = 5_000) {
   const result = collect(harness.service.tryLoginWithDeepLinkUrl(url, timeoutMs));
-  await settle();
+  await flushPending();
   return result;
 }
 
@@ -248,7 +244,7 @@ describe('QrAuthenticationService', () => {
     const result = await run(h, link(customer, 'x=1&authData=tok%3D1'));
     if (codeLogin) {
       answerTokenRequest(h);
-      await settle();
+      await flushPending();
     }
 
     expect(result.failure).toBeUndefined();
@@ -403,7 +399,7 @@ describe('QrAuthenticationService', () => {
 
     const result = await run(h, link('demo', 'authData=tok'));
     answerTokenRequest(h, 400, body);
-    await settle();
+    await flushPending();
 
     expect(errorText(result.failure)).toBe(message);
     expect(console).toHaveBeenCalledTimes(1);
@@ -431,7 +427,7 @@ describe('QrAuthenticationService', () => {
 
     const second = await run(h, link('demo', 'authData=tok'));
     answerTokenRequest(h);
-    await settle();
+    await flushPending();
     expect(second.done).toBe(true);
     expect(await h.isLoggedIn()).toBe(true);
   });
@@ -444,10 +440,10 @@ describe('QrAuthenticationService', () => {
     const subscription = h.service
       .tryLoginWithDeepLinkUrl(link('demo', 'authData=tok'), 5_000)
       .subscribe();
-    await settle();
+    await flushPending();
     subscription.unsubscribe();
     data.next(userWithVehicle);
-    await settle();
+    await flushPending();
 
     expect(data.observed).toBe(false);
     expect(h.facade.setAuthenticationMode).not.toHaveBeenCalled();
@@ -464,11 +460,11 @@ describe('QrAuthenticationService', () => {
       const subscription = h.service.subscribeToDeepLinkLogin();
 
       h.appUrlOpen.next({ url: link('first', 'authData=older') });
-      await settle();
+      await flushPending();
       h.appUrlOpen.next({ url: link('second', 'authData=newer') });
-      await settle();
+      await flushPending();
       older.next(userWithVehicle);
-      await settle();
+      await flushPending();
 
       expect(finished.values).toEqual([undefined]);
       expect(h.facade.parseAuthenticationData.mock.calls).toEqual([['older'], ['newer']]);
@@ -485,10 +481,10 @@ describe('QrAuthenticationService', () => {
       const subscription = h.service.subscribeToDeepLinkLogin();
 
       h.appUrlOpen.next({ url: link('first', 'authData=older') });
-      await settle();
+      await flushPending();
       expect(h.busy.getBusyPresentationState()).toBe(EBusyPresentationState.presented);
       h.appUrlOpen.next({ url: link('second', 'authData=newer') });
-      await settle();
+      await flushPending();
 
       expect(h.loading.create).toHaveBeenCalledTimes(2);
       expect(h.loading.create).toHaveBeenLastCalledWith(
@@ -498,7 +494,7 @@ describe('QrAuthenticationService', () => {
       expect(h.busy.getBusyPresentationState()).toBe(EBusyPresentationState.presented);
 
       pending.next(vehicleOnly);
-      await settle();
+      await flushPending();
       expect(h.selected.value).toBe(V2);
       expect(h.busy.getBusyPresentationState()).toBe(EBusyPresentationState.inactive);
       subscription.unsubscribe();
@@ -510,9 +506,9 @@ describe('QrAuthenticationService', () => {
       const finished = collect(h.service.deepLinkAuthentication$);
 
       h.appUrlOpen.next({ url: link('demo', 'authData=s3cret?x=1') });
-      await settle();
+      await flushPending();
       h.appUrlOpen.next({ url: link('demo', 'authData=tok') });
-      await settle();
+      await flushPending();
 
       expect(h.handleError).toHaveBeenCalledTimes(1);
       const reported = errorText(h.handleError.mock.calls[0][0]);
@@ -532,7 +528,7 @@ describe('QrAuthenticationService', () => {
       ];
 
       h.appUrlOpen.next({ url: link('demo', 'authData=tok') });
-      await settle();
+      await flushPending();
 
       expect(h.facade.parseAuthenticationData).toHaveBeenCalledExactlyOnceWith('tok');
       subscriptions.forEach((subscription) => subscription.unsubscribe());

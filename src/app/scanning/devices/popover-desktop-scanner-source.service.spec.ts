@@ -9,6 +9,7 @@ import type { DesktopCode } from '../scan-types';
 import { PopoverDesktopScannerSourceService } from './popover-desktop-scanner-source.service';
 import { EScanPopoverRole, ScanPopoverComponent } from './scan-popover/scan-popover.component';
 import { ScannerPluginModule } from './scanner-plugin.module';
+import { flushPending } from '../../../testing/flush';
 
 /** Like a real overlay, `onWillDismiss` only hears of a closing that happens after it was called. */
 class FakePopover {
@@ -27,8 +28,6 @@ class FakePopover {
 }
 
 const NOT_SUBMITTED: DesktopCode = { barcodeType: EBarcodeType.UNKNOWN, sscc: null };
-
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function tracked<T>(promise: Promise<T>): { value: T | undefined; done: boolean } {
   const state: { value: T | undefined; done: boolean } = { value: undefined, done: false };
@@ -61,7 +60,7 @@ function setup() {
   const service = TestBed.inject(DesktopScannerSourceService);
   /** The popover opened last, once it has been presented. */
   const opened = async () => {
-    await flush();
+    await flushPending();
     return popovers[popovers.length - 1];
   };
   return { service, popoverController, dialogs, popovers, opened };
@@ -122,7 +121,7 @@ describe('PopoverDesktopScannerSourceService', () => {
     const first = service.scanNextCode('first');
     const popover = await opened();
     const second = service.scanNextCode('second');
-    await flush();
+    await flushPending();
     expect(popoverController.create).toHaveBeenCalledTimes(1);
 
     const submitted: DesktopCode = { sscc: 'first', barcodeType: EBarcodeType.CODE128 };
@@ -140,12 +139,12 @@ describe('PopoverDesktopScannerSourceService', () => {
     const presenting = deferred<null>();
     dialogs.presentDialog.mockReturnValue(presenting.promise);
     const answer = tracked(service.scanNextCode('quick'));
-    await flush();
+    await flushPending();
 
     const submitted: DesktopCode = { sscc: 'quick', barcodeType: EBarcodeType.CODE128 };
     await popovers[0].dismiss(submitted, EScanPopoverRole.submit);
     presenting.resolve(null);
-    await flush();
+    await flushPending();
 
     expect(answer.done).toBe(true);
     expect(answer.value).toEqual(submitted);

@@ -20,6 +20,7 @@ import {
 import { GeneralDialogService } from './general-dialog.service';
 import { HtmlContentModalComponent } from './html-content-modal/html-content-modal.component';
 import { SelectFromListDialogComponent } from './select-from-list-dialog/select-from-list-dialog.component';
+import { flushPending } from '../../../testing/flush';
 
 const TEXTS = { General: { Yes: 'Yes', No: 'No' } };
 
@@ -110,12 +111,6 @@ async function tap(alert: FakeOverlay, text: string): Promise<void> {
   }
 }
 
-async function settle(): Promise<void> {
-  for (let round = 0; round < 5; round++) {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  }
-}
-
 async function setUp() {
   const controllers = {
     alert: new FakeController(),
@@ -170,15 +165,15 @@ describe('GeneralDialogService', () => {
           },
         })
         .then((result) => (outcome = result));
-      await settle();
+      await flushPending();
       expect(steps).toEqual(['sound', 'present', 'after present']);
       expect(sound.playSound).toHaveBeenCalledWith(ESoundType.error);
 
       void overlay.dismiss({ result: 1 }, 'done');
-      await settle();
+      await flushPending();
       expect(outcome).toBe('pending');
       afterPresent.resolve();
-      await settle();
+      await flushPending();
       expect(outcome).toEqual({ data: { result: 1 }, role: 'done' });
     });
 
@@ -190,7 +185,7 @@ describe('GeneralDialogService', () => {
       overlay.qvDriverAppModalElementSoundType = ESoundType.error;
 
       const shown = service.presentDialog(overlay);
-      await settle();
+      await flushPending();
       await overlay.dismiss('quick', 'confirm');
       playing.resolve();
 
@@ -209,13 +204,13 @@ describe('GeneralDialogService', () => {
       void service
         .presentDialog(overlay, { awaitDialogDismiss: false })
         .then((result) => (outcome = result));
-      await settle();
+      await flushPending();
       expect(outcome).toBe('pending');
       overlay.shown.resolve();
-      await settle();
+      await flushPending();
       expect(outcome).toBe('pending');
       soundStarted.resolve();
-      await settle();
+      await flushPending();
       expect(outcome).toBeNull();
       expect(overlay.dismiss).not.toHaveBeenCalled();
     });
@@ -253,7 +248,7 @@ describe('GeneralDialogService', () => {
         cssClass: 'wide',
         soundType: ESoundType.success,
       });
-      await settle();
+      await flushPending();
       const modal = controllers.modal.last;
       expect(modal.options).toMatchObject({
         component: HtmlContentModalComponent,
@@ -284,7 +279,7 @@ describe('GeneralDialogService', () => {
       const { service, controllers } = await setUp();
       let done = false;
       void service.showHtmlContentModal('Terms', '<p>Read</p>').then(() => (done = true));
-      await settle();
+      await flushPending();
       const modal = controllers.modal.last;
       expect(modal.options).toMatchObject({
         component: HtmlContentModalComponent,
@@ -292,7 +287,7 @@ describe('GeneralDialogService', () => {
       });
       expect(done).toBe(false);
       void modal.dismiss(true, '');
-      await settle();
+      await flushPending();
       expect(done).toBe(true);
     });
   });
@@ -379,7 +374,7 @@ describe('GeneralDialogService', () => {
           button('Drop', EDialogButtonType.cancel, 'drop'),
         ],
       });
-      await settle();
+      await flushPending();
       expect(controllers.alert.last.options['backdropDismiss']).toBe(true);
       await tap(controllers.alert.last, 'Drop');
       await expect(chosen).resolves.toBe('drop');
@@ -406,7 +401,7 @@ describe('GeneralDialogService', () => {
         message: 'Sure?',
         buttonConfig: [button('Other', EDialogButtonType.action, 'x')],
       } as Parameters<GeneralDialogService['showYesNoDialog']>[0]);
-      await settle();
+      await flushPending();
       const alert = controllers.alert.last;
       expect(alert.options.buttons?.map((entry) => [entry.text, entry.cssClass])).toEqual([
         ['Yes', 'vx-alert-button vx-alert-button-answer vx-alert-button-answer-submit'],
@@ -422,7 +417,7 @@ describe('GeneralDialogService', () => {
     it('gives null, not false, when closed by a tap outside', async () => {
       const { service, controllers } = await setUp();
       const answer = service.showYesNoDialog({ message: 'Sure?', backdropDismiss: true });
-      await settle();
+      await flushPending();
       await controllers.alert.last.dismiss(undefined, 'backdrop');
       await expect(answer).resolves.toBeNull();
     });
@@ -441,7 +436,7 @@ describe('GeneralDialogService', () => {
         submitLabel: 'Save',
         backdropDismiss,
       });
-      await settle();
+      await flushPending();
       const alert = context.controllers.alert.last;
       const field = alert.querySelector('input') as HTMLInputElement;
       const type = (text: string) => {
@@ -496,12 +491,12 @@ describe('GeneralDialogService', () => {
       const { alert, type, outcome } = await prompt((text) => text.trim().length > 0);
       type('   ');
       await tap(alert, 'Save');
-      await settle();
+      await flushPending();
       expect(outcome()).toBe('open');
       expect(alert.dismiss).not.toHaveBeenCalled();
       type('  Anna ');
       await tap(alert, 'Save');
-      await settle();
+      await flushPending();
       expect(outcome()).toBe('  Anna ');
     });
 
@@ -527,7 +522,7 @@ describe('GeneralDialogService', () => {
     it('opens the list with a title for every choice and gives the chosen value', async () => {
       const { service, controllers, sound } = await setUp();
       const chosen = service.selectFromList({ header: 'Pick', inputChoices: choices });
-      await settle();
+      await flushPending();
       const modal = controllers.modal.last;
       expect(modal.options).toMatchObject({
         component: SelectFromListDialogComponent,
@@ -552,7 +547,7 @@ describe('GeneralDialogService', () => {
     ])('gives null for %s', async (_name, data) => {
       const { service, controllers } = await setUp();
       const chosen = service.selectFromList({ inputChoices: choices });
-      await settle();
+      await flushPending();
       void controllers.modal.last.dismiss(data, 'backdrop');
       await expect(chosen).resolves.toBeNull();
     });
@@ -567,7 +562,7 @@ describe('GeneralDialogService', () => {
     it('shows the sheet at once, also without a subscriber', async () => {
       const { service, controllers } = await setUp();
       service.chooseFrom({ title: 'Which?', choices });
-      await settle();
+      await flushPending();
       const sheet = controllers.actionSheet.last;
       expect(sheet.options).toMatchObject({ header: 'Which?', animated: false });
       expect(sheet.options.buttons?.map((entry) => entry.text)).toEqual(['One', 'Two']);
@@ -577,17 +572,17 @@ describe('GeneralDialogService', () => {
     it('emits the tapped value once the sheet has closed, then ends', async () => {
       const { service, controllers } = await setUp();
       const chosen = collect(service.chooseFrom({ title: 'Which?', choices }));
-      await settle();
+      await flushPending();
       const sheet = controllers.actionSheet.last;
       await tap(sheet, 'Two');
-      await settle();
+      await flushPending();
       expect(chosen).toEqual({ values: [2], failure: undefined, done: true });
     });
 
     it('emits null when the sheet closed without a choice', async () => {
       const { service, controllers } = await setUp();
       const chosen = service.chooseFrom({ choices });
-      await settle();
+      await flushPending();
       void controllers.actionSheet.last.dismiss(undefined, 'backdrop');
       await expect(firstValueFrom(chosen)).resolves.toBeNull();
     });
@@ -603,7 +598,7 @@ describe('GeneralDialogService', () => {
       buttons: [{ icon: 'close-outline', role: 'close' }],
     };
     service.notify(options);
-    await settle();
+    await flushPending();
     expect(controllers.toast.create).toHaveBeenCalledWith(options);
     expect(controllers.toast.last.options).toEqual(options);
     expect(controllers.toast.last.present).toHaveBeenCalled();

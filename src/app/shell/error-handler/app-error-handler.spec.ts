@@ -14,6 +14,7 @@ import { LoggingFacade } from '../logging/logging.facade';
 import { AppVersionService } from '../server-address/app-version.service';
 import { CancelledError } from '../utils/cancellation';
 import { AppErrorHandler } from './app-error-handler';
+import { flushPending } from '../../../testing/flush';
 
 const UNEXPECTED = 'Unexpected error occurred';
 const NOT_SHOWING = 'Not showing dialog because previous dialog is still being shown';
@@ -65,12 +66,6 @@ async function setUp() {
   return { handler, logging, dialogs, dialogFactory, sheets, shown };
 }
 
-async function settle(): Promise<void> {
-  for (let round = 0; round < 5; round++) {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  }
-}
-
 describe('AppErrorHandler', () => {
   const startPage = window.location.href;
   afterEach(() => window.history.replaceState(null, '', startPage));
@@ -117,7 +112,7 @@ describe('AppErrorHandler', () => {
     ])('for %s shows the message %j', async (_name, failure, message, stackTrace) => {
       const { handler, shown, logging } = await setUp();
       handler.handleError(failure);
-      await settle();
+      await flushPending();
       expect(shown()).toEqual([expect.objectContaining({ message, stackTrace })]);
       expect(logging.error).toHaveBeenCalledWith('handleError', failure);
     });
@@ -125,7 +120,7 @@ describe('AppErrorHandler', () => {
     it('shows markup in the server message as text', async () => {
       const { handler, shown } = await setUp();
       handler.handleError(serverFailure(400, '{"errorMessage":"<b>Locked</b>"}'));
-      await settle();
+      await flushPending();
       expect(shown()[0].message).toBe('<b>Locked</b>');
     });
 
@@ -133,7 +128,7 @@ describe('AppErrorHandler', () => {
       window.history.replaceState(null, '', '/tours/12');
       const { handler, dialogs } = await setUp();
       handler.handleError('Tour not found');
-      await settle();
+      await flushPending();
       expect(dialogs.createModal).toHaveBeenCalledExactlyOnceWith({
         component: ErrorDialogComponent,
         componentProps: {
@@ -159,7 +154,7 @@ describe('AppErrorHandler', () => {
         message: 'Request failed: Bearer abc.def.ghi',
         stack: 'Authorization: Bearer abc.def.ghi\n  at send',
       });
-      await settle();
+      await flushPending();
       const [info] = shown();
       expect(info.message).toBe('Request failed: Bearer [redacted]');
       expect(info.stackTrace).toBe('Authorization: Bearer [redacted]\n  at send');
@@ -168,7 +163,7 @@ describe('AppErrorHandler', () => {
       sheets[0].resolve({
         data: { message: info.message, stackTrace: info.stackTrace, location: info.location },
       });
-      await settle();
+      await flushPending();
       expect(logging.logErrorToServer).toHaveBeenCalledExactlyOnceWith(
         'Request failed: Bearer [redacted]',
         'Authorization: Bearer [redacted]\n  at send',
@@ -190,7 +185,7 @@ describe('AppErrorHandler', () => {
     ])('logs %s and shows nothing', async (_name, failure) => {
       const { handler, dialogs, logging } = await setUp();
       handler.handleError(failure);
-      await settle();
+      await flushPending();
       expect(dialogs.createModal).not.toHaveBeenCalled();
       expect(logging.error).toHaveBeenCalledWith('handleError', failure);
       expect(logging.info).toHaveBeenCalledWith(SILENT);
@@ -202,7 +197,7 @@ describe('AppErrorHandler', () => {
     ])('logs %s at debug level only and shows nothing', async (_name, failure) => {
       const { handler, dialogs, logging } = await setUp();
       handler.handleError(failure);
-      await settle();
+      await flushPending();
       expect(dialogs.createModal).not.toHaveBeenCalled();
       expect(logging.debug).toHaveBeenCalled();
       expect(logging.error).not.toHaveBeenCalled();
@@ -215,17 +210,17 @@ describe('AppErrorHandler', () => {
     ])('shows nothing for %s', async (_name, failure) => {
       const { handler, dialogs } = await setUp();
       handler.handleError(failure);
-      await settle();
+      await flushPending();
       expect(dialogs.createModal).not.toHaveBeenCalled();
     });
 
     it('looks up the dialogs only when it shows a sheet', async () => {
       const { handler, dialogFactory } = await setUp();
       handler.handleError(serverFailure(0));
-      await settle();
+      await flushPending();
       expect(dialogFactory).not.toHaveBeenCalled();
       handler.handleError('shown');
-      await settle();
+      await flushPending();
       expect(dialogFactory).toHaveBeenCalledTimes(1);
     });
   });
@@ -234,9 +229,9 @@ describe('AppErrorHandler', () => {
     it('only logs a failure while a sheet is open and shows the next one after it closed', async () => {
       const { handler, dialogs, sheets, logging, shown } = await setUp();
       handler.handleError('first');
-      await settle();
+      await flushPending();
       handler.handleError('second');
-      await settle();
+      await flushPending();
       expect(dialogs.createModal).toHaveBeenCalledTimes(1);
       expect(logging.info).toHaveBeenCalledWith(
         NOT_SHOWING,
@@ -244,9 +239,9 @@ describe('AppErrorHandler', () => {
       );
 
       sheets[0].resolve({ role: 'gesture' });
-      await settle();
+      await flushPending();
       handler.handleError('third');
-      await settle();
+      await flushPending();
       expect(shown().map((info) => info.message)).toEqual(['first', 'third']);
     });
 
@@ -261,10 +256,10 @@ describe('AppErrorHandler', () => {
         dialogs.presentDialog.mockRejectedValueOnce(new Error('no modal'));
       }
       handler.handleError('first');
-      await settle();
+      await flushPending();
       expect(logging.logErrorToServer).not.toHaveBeenCalled();
       handler.handleError('second');
-      await settle();
+      await flushPending();
       expect(dialogs.createModal).toHaveBeenCalledTimes(2);
     });
   });
@@ -273,11 +268,11 @@ describe('AppErrorHandler', () => {
     it('sends the message and stack the sheet closed with, without the page', async () => {
       const { handler, sheets, logging } = await setUp();
       handler.handleError('Tour not found');
-      await settle();
+      await flushPending();
       sheets[0].resolve({
         data: { message: 'Tour not found', stackTrace: 'at tours', location: 'http://x/tours' },
       });
-      await settle();
+      await flushPending();
       expect(logging.logErrorToServer).toHaveBeenCalledExactlyOnceWith(
         'Tour not found',
         'at tours',
@@ -291,9 +286,9 @@ describe('AppErrorHandler', () => {
     ])('sends nothing when the sheet is %s', async (_name, dismissal) => {
       const { handler, sheets, logging } = await setUp();
       handler.handleError('Tour not found');
-      await settle();
+      await flushPending();
       sheets[0].resolve(dismissal);
-      await settle();
+      await flushPending();
       expect(logging.logErrorToServer).not.toHaveBeenCalled();
     });
 

@@ -20,6 +20,7 @@ import {
 } from '../../scanning/scan-types';
 import { LoadableSubject } from '../utils/loadable-subject';
 import { BasePage, type ScanPageConfiguration } from './base-page';
+import { flushPending } from '../../../testing/flush';
 
 @Component({
   selector: 'qv-test-page',
@@ -91,8 +92,6 @@ const result = (
 const contents = (calls: unknown[][]) =>
   calls.map(([scan]) => (scan as ScanProgressResult).barcodeResult?.content);
 
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 function tracked(promise: Promise<unknown>): { done: boolean; failure: unknown } {
   const state: { done: boolean; failure: unknown } = { done: false, failure: undefined };
   promise.then(
@@ -129,7 +128,7 @@ type Mode = 'automatic' | 'manual';
 async function deliver({ page, scanner }: Setup, mode: Mode, scan: ScanProgressResult) {
   if (mode === 'automatic') {
     scanner.results.next(scan);
-    await flush();
+    await flushPending();
   } else {
     scanner.manual = of([scan]);
     await page.startScanner();
@@ -253,7 +252,7 @@ describe('BasePage', () => {
       for (const scan of scans) {
         scanner.results.next(scan);
       }
-      await flush();
+      await flushPending();
 
       expect(onScanProgressChange.mock.calls).toEqual(scans.map((scan) => [scan]));
       expect(onScanCompleted.mock.calls).toEqual([[scans[4]]]);
@@ -269,7 +268,7 @@ describe('BasePage', () => {
 
       expect(scanner.visits[0].open).toBe(false);
       scanner.results.next(result('after leaving'));
-      await flush();
+      await flushPending();
       expect(onScanCompleted).not.toHaveBeenCalled();
     });
 
@@ -288,7 +287,7 @@ describe('BasePage', () => {
       expect(scanner.visits).toHaveLength(2);
       expect(scanner.visits[1].options).toEqual([{ context: { visit: 2 } }]);
       scanner.results.next(result('second visit'));
-      await flush();
+      await flushPending();
       expect(contents(onScanCompleted.mock.calls)).toEqual(['second visit']);
     });
 
@@ -304,15 +303,15 @@ describe('BasePage', () => {
 
       scanner.results.next(result('first'));
       scanner.results.next(result('second'));
-      await flush();
+      await flushPending();
       expect(contents(onScanCompleted.mock.calls)).toEqual(['first']);
 
       returned[0].next('value');
-      await flush();
+      await flushPending();
       expect(onScanCompleted).toHaveBeenCalledTimes(1);
 
       returned[0].complete();
-      await flush();
+      await flushPending();
       expect(contents(onScanCompleted.mock.calls)).toEqual(['first', 'second']);
     });
 
@@ -422,7 +421,7 @@ describe('BasePage', () => {
         scanner.manual = answer;
 
         const scan = tracked(page.startScanner(given));
-        await flush();
+        await flushPending();
         expect(scanner.scanWithContextResult$.mock.calls).toEqual([[expectedOptions]]);
         expect(isBusy()).toBe(true);
         expect(scanner.active).toBe(false);
@@ -434,7 +433,7 @@ describe('BasePage', () => {
         page.scanPageConfiguration = { onScanCompleted: vi.fn() };
         answer.next([result('manual')]);
         answer.complete();
-        await flush();
+        await flushPending();
 
         expect(scan.done).toBe(true);
         expect(contents(onScanCompleted.mock.calls)).toEqual(['manual']);
@@ -465,14 +464,14 @@ describe('BasePage', () => {
       scanner.manual = of([result('manual')]);
 
       const scan = tracked(page.startScanner());
-      await flush();
+      await flushPending();
       returned.next('value');
-      await flush();
+      await flushPending();
       expect(scan.done).toBe(false);
       expect(isBusy()).toBe(true);
 
       returned.complete();
-      await flush();
+      await flushPending();
       expect(scan.done).toBe(true);
       expect(isBusy()).toBe(false);
     });
@@ -487,7 +486,7 @@ describe('BasePage', () => {
       expect(scanner.scanWithContextResult$).not.toHaveBeenCalled();
 
       scanner.results.next(result('lookup'));
-      await flush();
+      await flushPending();
       expect(isBusy()).toBe(false);
       await page.startScanner();
       expect(scanner.scanWithContextResult$).toHaveBeenCalledTimes(1);

@@ -11,6 +11,7 @@ import { PlatformService } from '../../shell/platform/platform.service';
 import type { PermissionStatus } from '../plugin/definitions';
 import { QUIVORA_APP_SERVICE_PLUGIN } from '../plugin/quivora-app-service-plugin.token';
 import { BackgroundExecutorService } from './background-executor.service';
+import { flushPending } from '../../../testing/flush';
 
 const FLAG_KEY = 'BackgroundExecutorService.WasBatteryOptimizationDisableSuggested';
 const MINUTE = 60_000;
@@ -80,8 +81,6 @@ function watch(promise: Promise<unknown>): { settled: boolean; failure: unknown 
   return state;
 }
 
-const flush = () => vi.advanceTimersByTimeAsync(0);
-
 describe('BackgroundExecutorService', () => {
   let setup: Setup;
 
@@ -118,7 +117,7 @@ describe('BackgroundExecutorService', () => {
       });
 
       const run = watch(service.requestGPSPermissions());
-      await flush();
+      await flushPending();
       expect(plugin.requestPermissions).toHaveBeenCalledExactlyOnceWith({
         gpsLocationModalConfig: {
           permissionModalTitle: 'en location',
@@ -248,7 +247,7 @@ describe('BackgroundExecutorService', () => {
       const { service, plugin, translate } = setup;
 
       watch(service.requestGPSPermissions());
-      await flush();
+      await flushPending();
       await firstValueFrom(translate.use('de'));
       await vi.advanceTimersByTimeAsync(MINUTE);
 
@@ -279,7 +278,7 @@ describe('BackgroundExecutorService', () => {
       plugin.batteryOptimizationPermission = state;
 
       const first = collect(service.isBatteryOptimized);
-      await flush();
+      await flushPending();
       const late = collect(service.isBatteryOptimized);
 
       expect(first.values).toEqual([expected]);
@@ -298,9 +297,9 @@ describe('BackgroundExecutorService', () => {
       const seen = collect(service.isBatteryOptimized);
       collect(service.checkBatteryOptimization());
       newer.resolve({ state: 'granted' });
-      await flush();
+      await flushPending();
       older.resolve({ state: 'denied' });
-      await flush();
+      await flushPending();
 
       expect(seen.values).toEqual([false]);
     });
@@ -311,11 +310,11 @@ describe('BackgroundExecutorService', () => {
       plugin.checkBatteryOptimizationPermission.mockRejectedValueOnce(failure);
 
       const seen = collect(service.isBatteryOptimized);
-      await flush();
+      await flushPending();
       expect(logging.error).toHaveBeenCalledWith(expect.any(String), failure);
 
       collect(service.checkBatteryOptimization());
-      await flush();
+      await flushPending();
       expect(seen).toEqual({ values: [false], failure: undefined, done: false });
     });
   });
@@ -324,13 +323,13 @@ describe('BackgroundExecutorService', () => {
     it('does nothing until subscribed, then re-reads the state and ends without a value when exempt', async () => {
       const { service, plugin } = setup;
       collect(service.isBatteryOptimized);
-      await flush();
+      await flushPending();
 
       const check = service.checkBatteryOptimization();
       expect(plugin.checkBatteryOptimizationPermission).toHaveBeenCalledTimes(1);
 
       const result = collect(check);
-      await flush();
+      await flushPending();
 
       expect(result).toEqual({ values: [], failure: undefined, done: true });
       // One re-read for the state stream, one for the check itself.
@@ -348,7 +347,7 @@ describe('BackgroundExecutorService', () => {
       });
       const order: unknown[] = [];
       service.isBatteryOptimized.subscribe((optimized) => order.push(optimized));
-      await flush();
+      await flushPending();
 
       let readsWhenAnswered = 0;
       service.checkBatteryOptimization().subscribe({
@@ -358,7 +357,7 @@ describe('BackgroundExecutorService', () => {
         },
         complete: () => order.push('complete'),
       });
-      await flush();
+      await flushPending();
 
       expect(plugin.disableBatteryOptimization).toHaveBeenCalledExactlyOnceWith({
         batteryOptimizationModalConfig: {
@@ -385,10 +384,10 @@ describe('BackgroundExecutorService', () => {
         plugin.batteryOptimizationPermission = 'denied';
         plugin.batteryDialogAnswer = answer;
         collect(service.isBatteryOptimized);
-        await flush();
+        await flushPending();
 
         const result = collect(service.checkBatteryOptimization());
-        await flush();
+        await flushPending();
 
         expect(result).toEqual({ values, failure: undefined, done: true });
         // Only an answer other than null asks for the state once more.
@@ -413,7 +412,7 @@ describe('BackgroundExecutorService', () => {
       fail(plugin, failure);
 
       const result = collect(service.checkBatteryOptimization());
-      await flush();
+      await flushPending();
 
       expect(result.failure).toBe(failure);
     });

@@ -134,6 +134,8 @@ async function shownError(page: LoginPageComponent, failure: unknown) {
 }
 
 describe('LoginPageComponent', () => {
+  afterEach(() => vi.useRealTimers());
+
   describe('what it shows', () => {
     it.each([
       {
@@ -365,18 +367,14 @@ describe('LoginPageComponent', () => {
     it('shows a time-out after 10 seconds without an answer', async () => {
       const { page, auth, navigation } = await setUp();
       vi.useFakeTimers();
-      try {
-        auth.login.mockReturnValue(NEVER);
-        const run = page.login('driver', 'secret');
-        await vi.advanceTimersByTimeAsync(9_999);
-        expect(page.loginError$.value).toBeNull();
-        await vi.advanceTimersByTimeAsync(1);
-        await run;
-        expect(page.loginError$.value?.readableMessage).toBe('Request timed out');
-        expect(navigation.navigateToHomePage).not.toHaveBeenCalled();
-      } finally {
-        vi.useRealTimers();
-      }
+      auth.login.mockReturnValue(NEVER);
+      const run = page.login('driver', 'secret');
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(page.loginError$.value).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      await run;
+      expect(page.loginError$.value?.readableMessage).toBe('Request timed out');
+      expect(navigation.navigateToHomePage).not.toHaveBeenCalled();
     });
   });
 });

@@ -23,6 +23,7 @@ import { StorageKeys } from '../../../shell/storage-keys';
 import { BackgroundExecutorService } from '../../../uploads/background-executor/background-executor.service';
 import { AppReloader } from '../../../shell/platform/app-reloader';
 import { SettingsModalComponent } from './settings-modal.component';
+import { flushPending } from '../../../../testing/flush';
 
 const ENGLISH: unknown = JSON.parse(
   readFileSync(join(process.cwd(), 'public/assets/i18n/en.json'), 'utf8'),
@@ -131,9 +132,6 @@ async function setUp(options: SetUpOptions = {}) {
 }
 
 type Fixture = Awaited<ReturnType<typeof setUp>>;
-
-/** Lets promise chains and the scanner's start settle. */
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 describe('SettingsModalComponent', () => {
   beforeEach(() => {
@@ -429,9 +427,9 @@ describe('SettingsModalComponent', () => {
     /** Starts a scan, lets the source deliver the contents, and waits for the answer. */
     async function scan(f: Fixture, deliver: (source: FakeBarcodeScannerSource) => void) {
       f.query('.settings-scan')?.click();
-      await settle();
+      await flushPending();
       deliver(f.source);
-      await settle();
+      await flushPending();
       await f.render();
     }
 
@@ -497,11 +495,11 @@ describe('SettingsModalComponent', () => {
       const f = await setUp({ storage: { [IDENTIFIER_KEY]: 'stored' } });
       const debug = vi.mocked(TestBed.inject(LoggingFacade).debug);
       f.query('.settings-scan')?.click();
-      await settle();
+      await flushPending();
       f.fixture.destroy();
-      await settle();
+      await flushPending();
       f.source.push('https://server.example.test/x');
-      await settle();
+      await flushPending();
       expect(localStorage.getItem(IDENTIFIER_KEY)).toBe('stored');
       expect(f.errorHandler.handleError).not.toHaveBeenCalled();
       expect(debug).toHaveBeenCalledWith('Settings: a wait was cancelled', expect.anything());

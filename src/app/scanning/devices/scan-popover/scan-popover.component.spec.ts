@@ -4,6 +4,7 @@ import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx
 import { firstValueFrom, of } from 'rxjs';
 import { EBarcodeType } from '../../barcode-type';
 import { EScanPopoverRole, ScanPopoverComponent } from './scan-popover.component';
+import { flushPending } from '../../../../testing/flush';
 
 const CHOICES = [
   'CODE128',
@@ -117,7 +118,7 @@ async function render(sscc?: string | null, { noPopover = false } = {}) {
   const pressEnter = async () => {
     input.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
     await fixture.whenStable();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flushPending();
   };
   return {
     fixture,

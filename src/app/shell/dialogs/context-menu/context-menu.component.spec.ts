@@ -8,6 +8,7 @@ import { deferred } from '../../../../testing/deferred';
 import { ContextMenuItemComponent } from './context-menu-item.component';
 import { ContextMenuPopoverComponent } from './context-menu-popover.component';
 import { ContextMenuComponent } from './context-menu.component';
+import { flushPending } from '../../../../testing/flush';
 
 addIcons({ refreshOutline });
 
@@ -100,12 +101,6 @@ function shownText(element: Element | null): string {
   return text.trim();
 }
 
-async function settle(): Promise<void> {
-  for (let round = 0; round < 5; round++) {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  }
-}
-
 describe('ContextMenuComponent', () => {
   it('shows a menu button with the vertical ellipsis', async () => {
     const { button } = await renderMenu();
@@ -119,7 +114,7 @@ describe('ContextMenuComponent', () => {
     const tap = new MouseEvent('click', { bubbles: true });
     button.dispatchEvent(tap);
     created.resolve();
-    await settle();
+    await flushPending();
     expect(popovers).toHaveLength(1);
     const { options } = popovers[0];
     expect(options).toMatchObject({
@@ -140,15 +135,15 @@ describe('ContextMenuComponent', () => {
     button.click();
     button.click();
     created.resolve();
-    await settle();
+    await flushPending();
     button.click();
-    await settle();
+    await flushPending();
     expect(popoverController.create).toHaveBeenCalledTimes(1);
 
     await popovers[0].dismiss();
-    await settle();
+    await flushPending();
     button.click();
-    await settle();
+    await flushPending();
     expect(popoverController.create).toHaveBeenCalledTimes(2);
   });
 
@@ -156,7 +151,7 @@ describe('ContextMenuComponent', () => {
     const { button, popovers, created } = await renderMenu();
     button.click();
     created.resolve();
-    await settle();
+    await flushPending();
     const { template } = popovers[0].options['componentProps'] as {
       template: TemplateRef<unknown>;
     };
@@ -167,7 +162,7 @@ describe('ContextMenuComponent', () => {
     const item = shown.querySelector('ion-list qv-context-menu-item') as HTMLElement;
     expect(shownText(item)).toBe('Reload');
     item.click();
-    await settle();
+    await flushPending();
     expect(steps).toEqual(['reload', 'dismiss']);
   });
 });
