@@ -77,4 +77,19 @@ describe('provideTestTranslations', () => {
     expect(translate.instant('General.Ok')).toBe('OK');
     expect(translate.instant('General.Unknown')).toBe('General.Unknown');
   });
+
+  it('switches at once to another language given, and shows English where a language has no text', () => {
+    TestBed.configureTestingModule({
+      providers: provideTestTranslations(
+        { General: { Ok: 'OK', Yes: 'Yes' } },
+        { de: { General: { Ok: 'In Ordnung' } } },
+      ),
+    });
+    const translate = TestBed.inject(TranslateService);
+    translate.use('de');
+    expect(translate.instant('General.Ok')).toBe('In Ordnung');
+    expect(translate.instant('General.Yes')).toBe('Yes');
+    translate.use('sr');
+    expect(translate.instant('General.Ok')).toBe('OK');
+  });
 });

@@ -2,13 +2,8 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentInjector, createEnvironmentInjector, importProvidersFrom } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import {
-  TranslateLoader,
-  TranslateService,
-  type TranslationObject,
-  provideTranslateService,
-} from '@ngx-translate/core';
-import { NEVER, type Observable, config, of } from 'rxjs';
+import { TranslateService, type TranslationObject } from '@ngx-translate/core';
+import { NEVER, type Observable, config } from 'rxjs';
 import { type Collected, collect } from '../../testing/collect';
 import { fakeLogging } from '../../testing/fake-logging';
 import { AuthenticationStateStore } from '../auth/facade/authentication-state.store';
@@ -34,6 +29,7 @@ import { ModelDataModule } from './model-data.module';
 import { ModelDataService } from './model-data.service';
 import { EPackageStatusType } from './package-status-type';
 import { flushPending } from '../../testing/flush';
+import { provideTestTranslations } from '../../testing/translations';
 
 const SERVER = 'https://srv.example';
 const OTHER_SERVER = 'https://other.example';
@@ -57,10 +53,10 @@ const PREFETCHED = [
   'working-service-category',
 ].sort();
 
-const TEXTS: Record<string, TranslationObject> = {
+const TEXTS = {
   en: { DefaultData: { Model: { Currency: { Euro: 'Euro', SwissFranc: 'Swiss Franc' } } } },
   de: { DefaultData: { Model: { Currency: { Euro: 'Euro', SwissFranc: 'Schweizer Franken' } } } },
-};
+} satisfies Record<string, TranslationObject>;
 
 const json = (value: unknown): Blob => new Blob([JSON.stringify(value)]);
 
@@ -150,19 +146,12 @@ describe('ModelDataService', () => {
         HobrixAuthService,
         { provide: API_BASE_URL, useExisting: GLOBAL_API_BASE_URL },
         importProvidersFrom(ModelDataModule),
-        provideTranslateService({
-          fallbackLang: 'en',
-          loader: {
-            provide: TranslateLoader,
-            useValue: { getTranslation: (language: string) => of(TEXTS[language]) },
-          },
-        }),
+        ...provideTestTranslations(TEXTS.en, { de: TEXTS.de }),
         { provide: LoggingFacade, useValue: fakeLogging() },
       ],
     });
     http = TestBed.inject(HttpTestingController);
     tokens = TestBed.inject(TokenStorage);
-    TestBed.inject(TranslateService).use('en');
     return TestBed.inject(ModelDataService);
   }
 

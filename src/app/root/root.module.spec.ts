@@ -7,8 +7,6 @@ import {
 } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { type CanActivateFn, Router } from '@angular/router';
-import { TranslateLoader } from '@ngx-translate/core';
-import { of } from 'rxjs';
 import { provideFakePlatform } from '../../testing/platform-testing';
 import { AuthenticationApi } from '../auth/api/authentication.api';
 import { AuthenticationStateStore } from '../auth/facade/authentication-state.store';
@@ -40,6 +38,7 @@ import { UpdateModule } from '../shell/update/update.module';
 import { UpdateService } from '../shell/update/update.service';
 import { RootModule } from './root.module';
 import { flushPending } from '../../testing/flush';
+import { provideTestTranslationLoader } from '../../testing/translations';
 
 /** Starts the root module with the start-up initialisers on a fake platform. */
 async function startRoot(): Promise<void> {
@@ -49,10 +48,7 @@ async function startRoot(): Promise<void> {
   }
   TestBed.configureTestingModule({
     imports: [RootModule],
-    providers: [
-      ...provideFakePlatform().providers,
-      { provide: TranslateLoader, useValue: { getTranslation: () => of({}) } },
-    ],
+    providers: [...provideFakePlatform().providers, provideTestTranslationLoader({})],
   });
   await TestBed.inject(ApplicationInitStatus).donePromise;
 }

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
 import { firstValueFrom, lastValueFrom } from 'rxjs';
 import { fakeLogging } from '../../testing/fake-logging';
 import { FakeNativeBridge } from '../../testing/fake-native-bridge';
@@ -11,6 +10,7 @@ import { AppServicePluginModule } from './app-service-plugin.module';
 import { BackgroundExecutorService } from './background-executor/background-executor.service';
 import { QUIVORA_APP_SERVICE_PLUGIN } from './plugin/quivora-app-service-plugin.token';
 import { QuivoraAppServiceWeb } from './plugin/web';
+import { provideTestTranslations } from '../../testing/translations';
 
 function setUp(plugins: string[]): void {
   TestBed.configureTestingModule({
@@ -19,7 +19,7 @@ function setUp(plugins: string[]): void {
       { provide: NativeBridge, useValue: new FakeNativeBridge({ platform: 'android', plugins }) },
       { provide: PlatformService, useValue: new FakePlatformService() },
       { provide: LoggingFacade, useValue: fakeLogging() },
-      provideTranslateService({ fallbackLang: 'en' }),
+      ...provideTestTranslations(),
     ],
   });
 }

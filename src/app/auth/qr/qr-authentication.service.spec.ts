@@ -3,11 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular';
-import {
-  TranslateService,
-  type TranslationObject,
-  provideTranslateService,
-} from '@ngx-translate/core';
+import { type TranslationObject } from '@ngx-translate/core';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
@@ -38,6 +34,7 @@ import { HobrixAuthService } from '../library/hobrix-auth.service';
 import { TokenStorage } from '../library/token-storage';
 import { DEEP_LINK_LOGIN_TIMEOUT_MS, QrAuthenticationService } from './qr-authentication.service';
 import { flushPending } from '../../../testing/flush';
+import { provideTestTranslations } from '../../../testing/translations';
 
 const BASE = TelematicConstants.deepLinkUrl;
 const SERVER = 'https://srv.example';
@@ -106,7 +103,7 @@ async function setUp(options: { selected?: string | null } = {}) {
       TokenStorage,
       HobrixAuthService,
       { provide: API_BASE_URL, useValue: { baseUrl: SERVER } },
-      provideTranslateService({ fallbackLang: 'en' }),
+      ...provideTestTranslations(EN),
       { provide: LoadingController, useValue: loading },
       { provide: ErrorHandler, useValue: { handleError } },
       { provide: ApplicationDataService, useValue: applicationData },
@@ -116,9 +113,6 @@ async function setUp(options: { selected?: string | null } = {}) {
       QrAuthenticationService,
     ],
   });
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('en', EN);
-  await firstValueFrom(translate.use('en'));
   const busy = TestBed.inject(BusyIndicationService);
   const auth = TestBed.inject(HobrixAuthService);
 

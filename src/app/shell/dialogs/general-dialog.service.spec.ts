@@ -6,8 +6,7 @@ import {
   PopoverController,
   ToastController,
 } from '@ionic/angular';
-import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { firstValueFrom, of } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { collect } from '../../../testing/collect';
 import { deferred } from '../../../testing/deferred';
 import { ESoundType, SoundService } from '../sound/sound.service';
@@ -21,6 +20,7 @@ import { GeneralDialogService } from './general-dialog.service';
 import { HtmlContentModalComponent } from './html-content-modal/html-content-modal.component';
 import { SelectFromListDialogComponent } from './select-from-list-dialog/select-from-list-dialog.component';
 import { flushPending } from '../../../testing/flush';
+import { provideTestTranslations } from '../../../testing/translations';
 
 const TEXTS = { General: { Yes: 'Yes', No: 'No' } };
 
@@ -129,13 +129,9 @@ async function setUp() {
       { provide: ToastController, useValue: controllers.toast },
       { provide: PopoverController, useValue: controllers.popover },
       { provide: SoundService, useValue: sound },
-      provideTranslateService({
-        fallbackLang: 'en',
-        loader: { provide: TranslateLoader, useValue: { getTranslation: () => of(TEXTS) } },
-      }),
+      ...provideTestTranslations(TEXTS),
     ],
   });
-  await firstValueFrom(TestBed.inject(TranslateService).use('en'));
   return { service: TestBed.inject(GeneralDialogService), controllers, sound };
 }
 

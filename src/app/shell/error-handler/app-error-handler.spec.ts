@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { firstValueFrom, of, throwError } from 'rxjs';
+import { of, throwError } from 'rxjs';
 import { deferred } from '../../../testing/deferred';
 import { fakeLogging } from '../../../testing/fake-logging';
 import { ApiException, UNEXPECTED_SERVER_ERROR } from '../api/api-exception';
@@ -15,6 +14,7 @@ import { AppVersionService } from '../server-address/app-version.service';
 import { CancelledError } from '../utils/cancellation';
 import { AppErrorHandler } from './app-error-handler';
 import { flushPending } from '../../../testing/flush';
+import { provideTestTranslations } from '../../../testing/translations';
 
 const UNEXPECTED = 'Unexpected error occurred';
 const NOT_SHOWING = 'Not showing dialog because previous dialog is still being shown';
@@ -44,19 +44,9 @@ async function setUp() {
       { provide: GeneralDialogService, useFactory: dialogFactory },
       AppVersionService,
       { provide: LoggingFacade, useValue: logging },
-      provideTranslateService({
-        fallbackLang: 'en',
-        loader: {
-          provide: TranslateLoader,
-          useValue: {
-            getTranslation: () =>
-              of({ General: { Errors: { UnexpectedErrorOccurred: UNEXPECTED } } }),
-          },
-        },
-      }),
+      ...provideTestTranslations({ General: { Errors: { UnexpectedErrorOccurred: UNEXPECTED } } }),
     ],
   });
-  await firstValueFrom(TestBed.inject(TranslateService).use('en'));
   const handler = TestBed.inject(AppErrorHandler);
   /** What the sheets shown so far were given. */
   const shown = (): ErrorDialogInfo[] =>

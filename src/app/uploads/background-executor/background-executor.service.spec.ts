@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { firstValueFrom, of } from 'rxjs';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
 import { collect } from '../../../testing/collect';
 import { deferred } from '../../../testing/deferred';
 import { type FakeLogging, fakeLogging } from '../../../testing/fake-logging';
@@ -12,6 +12,7 @@ import type { PermissionStatus } from '../plugin/definitions';
 import { QUIVORA_APP_SERVICE_PLUGIN } from '../plugin/quivora-app-service-plugin.token';
 import { BackgroundExecutorService } from './background-executor.service';
 import { flushPending } from '../../../testing/flush';
+import { provideTestTranslations } from '../../../testing/translations';
 
 const FLAG_KEY = 'BackgroundExecutorService.WasBatteryOptimizationDisableSuggested';
 const MINUTE = 60_000;
@@ -48,17 +49,10 @@ async function setUp(): Promise<Setup> {
       { provide: QUIVORA_APP_SERVICE_PLUGIN, useValue: plugin },
       { provide: PlatformService, useValue: platform },
       { provide: LoggingFacade, useValue: logging },
-      provideTranslateService({
-        fallbackLang: 'en',
-        loader: {
-          provide: TranslateLoader,
-          useValue: { getTranslation: (language: string) => of(texts(language)) },
-        },
-      }),
+      ...provideTestTranslations(texts('en'), { de: texts('de') }),
     ],
   });
   const translate = TestBed.inject(TranslateService);
-  await firstValueFrom(translate.use('en'));
   return {
     service: TestBed.inject(BackgroundExecutorService),
     plugin,

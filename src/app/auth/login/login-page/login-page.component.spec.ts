@@ -2,7 +2,6 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { CUSTOM_ELEMENTS_SCHEMA, ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController, provideIonicAngular } from '@ionic/angular';
-import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
 import {
   BehaviorSubject,
   NEVER,
@@ -32,6 +31,7 @@ import { QrAuthenticationService } from '../../qr/qr-authentication.service';
 import { NoServerAddressError } from '../../../shell/api/api-client-base';
 import { UpdateButtonComponent } from '../update-button/update-button.component';
 import { LoginPageComponent } from './login-page.component';
+import { provideTestTranslations } from '../../../../testing/translations';
 
 const TEXTS = {
   General: { Loading: 'Loading' },
@@ -75,10 +75,7 @@ async function setUp(options: { vehicleID?: string | null; mode?: EAuthenticatio
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ useSetInputAPI: true }),
-      provideTranslateService({
-        fallbackLang: 'en',
-        loader: { provide: TranslateLoader, useValue: { getTranslation: () => of(TEXTS) } },
-      }),
+      ...provideTestTranslations(TEXTS),
       AppVersionService,
       { provide: ModalController, useValue: {} },
       { provide: HobrixAuthService, useValue: auth },
@@ -101,7 +98,6 @@ async function setUp(options: { vehicleID?: string | null; mode?: EAuthenticatio
     remove: { imports: [LanguagePickerComponent, UpdateButtonComponent] },
     add: { schemas: [CUSTOM_ELEMENTS_SCHEMA] },
   });
-  await firstValueFrom(TestBed.inject(TranslateService).use('en'));
   const fixture = TestBed.createComponent(LoginPageComponent);
   const page = fixture.componentInstance;
   page.ionViewWillEnter();

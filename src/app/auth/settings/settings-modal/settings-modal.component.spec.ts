@@ -3,8 +3,7 @@ import { join } from 'node:path';
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController, provideIonicAngular } from '@ionic/angular';
-import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, ReplaySubject, Subject, firstValueFrom, of } from 'rxjs';
+import { BehaviorSubject, ReplaySubject, Subject, of } from 'rxjs';
 import { FakeAppUrlOpenSource } from '../../../../testing/fake-app-url-open.source';
 import { FakeBarcodeScannerSource } from '../../../../testing/fake-barcode-scanner-source';
 import { fakeLogging } from '../../../../testing/fake-logging';
@@ -24,10 +23,11 @@ import { BackgroundExecutorService } from '../../../uploads/background-executor/
 import { AppReloader } from '../../../shell/platform/app-reloader';
 import { SettingsModalComponent } from './settings-modal.component';
 import { flushPending } from '../../../../testing/flush';
+import { provideTestTranslations } from '../../../../testing/translations';
 
-const ENGLISH: unknown = JSON.parse(
+const ENGLISH = JSON.parse(
   readFileSync(join(process.cwd(), 'public/assets/i18n/en.json'), 'utf8'),
-);
+) as Record<string, unknown>;
 const IDENTIFIER_KEY = StorageKeys.customerIdentifier.key;
 const SERVICE_URL_KEY = StorageKeys.serviceUrl.key;
 const lookedUp = (identifier: string) => `https://${identifier}.example.test/api`;
@@ -64,10 +64,7 @@ async function setUp(options: SetUpOptions = {}) {
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ useSetInputAPI: true }),
-      provideTranslateService({
-        fallbackLang: 'en',
-        loader: { provide: TranslateLoader, useValue: { getTranslation: () => of(ENGLISH) } },
-      }),
+      ...provideTestTranslations(ENGLISH),
       { provide: ModalController, useValue: modalController },
       ApplicationDataService,
       { provide: AzureDataFacade, useValue: lookup },
@@ -83,7 +80,6 @@ async function setUp(options: SetUpOptions = {}) {
       { provide: ErrorHandler, useValue: errorHandler },
     ],
   });
-  await firstValueFrom(TestBed.inject(TranslateService).use('en'));
   const fixture = TestBed.createComponent(SettingsModalComponent);
   await fixture.whenStable();
   const element = fixture.nativeElement as HTMLElement;

@@ -1,10 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { IonInput, PopoverController, provideIonicAngular } from '@ionic/angular';
-import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { firstValueFrom, of } from 'rxjs';
 import { EBarcodeType } from '../../barcode-type';
 import { EScanPopoverRole, ScanPopoverComponent } from './scan-popover.component';
 import { flushPending } from '../../../../testing/flush';
+import { provideTestTranslations } from '../../../../testing/translations';
 
 const CHOICES = [
   'CODE128',
@@ -80,22 +79,12 @@ async function render(sscc?: string | null, { noPopover = false } = {}) {
     providers: [
       provideIonicAngular(),
       { provide: PopoverController, useValue: popoverController },
-      provideTranslateService({
-        fallbackLang: 'en',
-        loader: {
-          provide: TranslateLoader,
-          useValue: {
-            getTranslation: () =>
-              of({
-                Cargo: { SSCC: 'SSCC', BarcodeType: 'Barcode type' },
-                General: { Submit: 'Submit' },
-              }),
-          },
-        },
+      ...provideTestTranslations({
+        Cargo: { SSCC: 'SSCC', BarcodeType: 'Barcode type' },
+        General: { Submit: 'Submit' },
       }),
     ],
   });
-  await firstValueFrom(TestBed.inject(TranslateService).use('en'));
   const fixture = TestBed.createComponent(ScanPopoverComponent);
   if (sscc !== undefined) {
     fixture.componentRef.setInput('sscc', sscc);
@@ -236,7 +225,7 @@ describe('ScanPopoverComponent', () => {
         providers: [
           provideIonicAngular(),
           { provide: PopoverController, useValue: { getTop: vi.fn() } },
-          provideTranslateService({ fallbackLang: 'en' }),
+          ...provideTestTranslations(),
         ],
       });
       const fixture = TestBed.createComponent(ScanPopoverComponent);

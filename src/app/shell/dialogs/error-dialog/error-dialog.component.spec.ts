@@ -1,8 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController, provideIonicAngular } from '@ionic/angular';
-import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { firstValueFrom, of } from 'rxjs';
 import { ErrorDialogComponent, ErrorDialogInfo } from './error-dialog.component';
+import { provideTestTranslations } from '../../../../testing/translations';
 
 const TEXTS = {
   General: { Cancel: 'Cancel', Send: 'Send', Errors: { ErrorOccurred: 'An error occurred' } },
@@ -14,13 +13,9 @@ async function render(inputs: Partial<ErrorDialogInfo>) {
     providers: [
       provideIonicAngular({ useSetInputAPI: true }),
       { provide: ModalController, useValue: modalController },
-      provideTranslateService({
-        fallbackLang: 'en',
-        loader: { provide: TranslateLoader, useValue: { getTranslation: () => of(TEXTS) } },
-      }),
+      ...provideTestTranslations(TEXTS),
     ],
   });
-  await firstValueFrom(TestBed.inject(TranslateService).use('en'));
   const fixture = TestBed.createComponent(ErrorDialogComponent);
   for (const [name, value] of Object.entries(inputs)) {
     fixture.componentRef.setInput(name, value);

@@ -1,8 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController, provideIonicAngular } from '@ionic/angular';
-import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { firstValueFrom, of } from 'rxjs';
 import { HtmlContentModalComponent } from './html-content-modal.component';
+import { provideTestTranslations } from '../../../../testing/translations';
 
 async function render(inputs: { title?: string; htmlContent?: string | null }) {
   const modalController = { dismiss: vi.fn().mockResolvedValue(true) };
@@ -10,16 +9,9 @@ async function render(inputs: { title?: string; htmlContent?: string | null }) {
     providers: [
       provideIonicAngular({ useSetInputAPI: true }),
       { provide: ModalController, useValue: modalController },
-      provideTranslateService({
-        fallbackLang: 'en',
-        loader: {
-          provide: TranslateLoader,
-          useValue: { getTranslation: () => of({ General: { Close: 'Close' } }) },
-        },
-      }),
+      ...provideTestTranslations({ General: { Close: 'Close' } }),
     ],
   });
-  await firstValueFrom(TestBed.inject(TranslateService).use('en'));
   const fixture = TestBed.createComponent(HtmlContentModalComponent);
   for (const [name, value] of Object.entries(inputs)) {
     fixture.componentRef.setInput(name, value);

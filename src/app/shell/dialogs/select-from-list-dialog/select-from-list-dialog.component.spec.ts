@@ -1,14 +1,13 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController, provideIonicAngular } from '@ionic/angular';
-import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { firstValueFrom, of } from 'rxjs';
 import { UserIdentificationComponent } from '../../../auth/user-identification/user-identification.component';
 import {
   SelectFromListDialogComponent,
   SelectableOption,
   optionMatchesFilter,
 } from './select-from-list-dialog.component';
+import { provideTestTranslations } from '../../../../testing/translations';
 
 @Component({
   selector: 'qv-user-identification',
@@ -26,22 +25,13 @@ async function render(options: SelectableOption[], header = 'Choose a vehicle') 
     providers: [
       provideIonicAngular({ useSetInputAPI: true }),
       { provide: ModalController, useValue: modalController },
-      provideTranslateService({
-        fallbackLang: 'en',
-        loader: {
-          provide: TranslateLoader,
-          useValue: {
-            getTranslation: () => of({ SelectFromListDialog: { FilterHint: 'Filter' } }),
-          },
-        },
-      }),
+      ...provideTestTranslations({ SelectFromListDialog: { FilterHint: 'Filter' } }),
     ],
   });
   TestBed.overrideComponent(SelectFromListDialogComponent, {
     remove: { imports: [UserIdentificationComponent] },
     add: { imports: [UserIdentificationStubComponent] },
   });
-  await firstValueFrom(TestBed.inject(TranslateService).use('en'));
   const fixture = TestBed.createComponent(SelectFromListDialogComponent);
   fixture.componentRef.setInput('options', options);
   fixture.componentRef.setInput('header', header);
