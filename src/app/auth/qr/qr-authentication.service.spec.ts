@@ -35,6 +35,7 @@ import { TokenStorage } from '../library/token-storage';
 import { DEEP_LINK_LOGIN_TIMEOUT_MS, QrAuthenticationService } from './qr-authentication.service';
 import { flushPending } from '../../../testing/flush';
 import { provideTestTranslations } from '../../../testing/translations';
+import { FakeOverlayController } from '../../../testing/fake-overlay-controllers';
 
 const BASE = TelematicConstants.deepLinkUrl;
 const SERVER = 'https://srv.example';
@@ -69,8 +70,7 @@ const userWithoutVehicle = answer({
 async function setUp(options: { selected?: string | null } = {}) {
   const appUrlOpen = new Subject<AppUrlOpenEvent>();
   const selected = new BehaviorSubject<string | null>(options.selected ?? null);
-  const overlay = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
-  const loading = { create: vi.fn(async () => overlay) };
+  const loading = new FakeOverlayController();
   const handleError = vi.fn();
   const harness = {
     /** What the server answers for the token of a link. */
@@ -128,7 +128,6 @@ async function setUp(options: { selected?: string | null } = {}) {
     navigation,
     handleError,
     loading,
-    overlay,
     busy,
     isLoggedIn: () => firstValueFrom(auth.isAuthorized),
     /** The overlay was shown and is gone again. */
@@ -136,7 +135,8 @@ async function setUp(options: { selected?: string | null } = {}) {
       expect(loading.create).toHaveBeenCalledWith(
         expect.objectContaining({ message: 'Logging in' }),
       );
-      expect(overlay.dismiss).toHaveBeenCalled();
+      expect(loading.last.dismiss).toHaveBeenCalled();
+      expect(loading.created.filter((overlay) => overlay.isOpen)).toEqual([]);
       expect(busy.getBusyPresentationState()).toBe(EBusyPresentationState.inactive);
     },
   });
@@ -484,13 +484,17 @@ describe('QrAuthenticationService', () => {
       expect(h.loading.create).toHaveBeenLastCalledWith(
         expect.objectContaining({ message: 'Logging in' }),
       );
-      expect(h.overlay.dismiss).toHaveBeenCalledTimes(1);
+      const [older, newer] = h.loading.created;
+      expect(older?.dismiss).toHaveBeenCalledTimes(1);
+      expect(older?.isOpen).toBe(false);
+      expect(newer?.isOpen).toBe(true);
       expect(h.busy.getBusyPresentationState()).toBe(EBusyPresentationState.presented);
 
       pending.next(vehicleOnly);
       await flushPending();
       expect(h.selected.value).toBe(V2);
       expect(h.busy.getBusyPresentationState()).toBe(EBusyPresentationState.inactive);
+      expect(newer?.isOpen).toBe(false);
       subscription.unsubscribe();
     });
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { of, throwError } from 'rxjs';
-import { deferred } from '../../../testing/deferred';
+import { FakeGeneralDialogService } from '../../../testing/fake-general-dialog.service';
 import { fakeLogging } from '../../../testing/fake-logging';
 import { ApiException, UNEXPECTED_SERVER_ERROR } from '../api/api-exception';
 import { OverlayDismissal } from '../dialogs/dialog-options';
@@ -28,15 +28,9 @@ async function setUp() {
     ...fakeLogging(),
     logErrorToServer: vi.fn((_message: string, _stack: string | null) => of(undefined)),
   };
-  const sheets: ReturnType<typeof deferred<OverlayDismissal | null>>[] = [];
-  const dialogs = {
-    createModal: vi.fn((options: Record<string, unknown>) => Promise.resolve({ options })),
-    presentDialog: vi.fn(() => {
-      const sheet = deferred<OverlayDismissal | null>();
-      sheets.push(sheet);
-      return sheet.promise;
-    }),
-  };
+  const dialogs = new FakeGeneralDialogService();
+  /** The sheets shown so far, which the test closes as the driver would. */
+  const sheets = dialogs.modals.created;
   const dialogFactory = vi.fn(() => dialogs);
   TestBed.configureTestingModule({
     providers: [
@@ -51,7 +45,7 @@ async function setUp() {
   /** What the sheets shown so far were given. */
   const shown = (): ErrorDialogInfo[] =>
     dialogs.createModal.mock.calls.map(
-      ([options]) => (options as { componentProps: ErrorDialogInfo }).componentProps,
+      ([options]) => options.componentProps as unknown as ErrorDialogInfo,
     );
   return { handler, logging, dialogs, dialogFactory, sheets, shown };
 }
@@ -150,8 +144,10 @@ describe('AppErrorHandler', () => {
       expect(info.stackTrace).toBe('Authorization: Bearer [redacted]\n  at send');
       expect(info.location).toMatch(/\/login\?access_token=\[redacted\]$/);
 
-      sheets[0].resolve({
-        data: { message: info.message, stackTrace: info.stackTrace, location: info.location },
+      await sheets[0]?.dismiss({
+        message: info.message,
+        stackTrace: info.stackTrace,
+        location: info.location,
       });
       await flushPending();
       expect(logging.logErrorToServer).toHaveBeenCalledExactlyOnceWith(
@@ -228,7 +224,7 @@ describe('AppErrorHandler', () => {
         expect.objectContaining({ message: 'second' }),
       );
 
-      sheets[0].resolve({ role: 'gesture' });
+      await sheets[0]?.dismiss(undefined, 'gesture');
       await flushPending();
       handler.handleError('third');
       await flushPending();
@@ -259,8 +255,10 @@ describe('AppErrorHandler', () => {
       const { handler, sheets, logging } = await setUp();
       handler.handleError('Tour not found');
       await flushPending();
-      sheets[0].resolve({
-        data: { message: 'Tour not found', stackTrace: 'at tours', location: 'http://x/tours' },
+      await sheets[0]?.dismiss({
+        message: 'Tour not found',
+        stackTrace: 'at tours',
+        location: 'http://x/tours',
       });
       await flushPending();
       expect(logging.logErrorToServer).toHaveBeenCalledExactlyOnceWith(
@@ -269,15 +267,20 @@ describe('AppErrorHandler', () => {
       );
     });
 
-    it.each([
+    it.each<[string, OverlayDismissal | null]>([
       ['swiped down to the stop 0', { data: undefined, role: 'gesture' }],
       ['cancelled', { data: undefined, role: undefined }],
       ['closed without a dismissal', null],
     ])('sends nothing when the sheet is %s', async (_name, dismissal) => {
-      const { handler, sheets, logging } = await setUp();
+      const { handler, dialogs, sheets, logging } = await setUp();
+      if (!dismissal) {
+        dialogs.presentDialog.mockResolvedValueOnce(null);
+      }
       handler.handleError('Tour not found');
       await flushPending();
-      sheets[0].resolve(dismissal);
+      if (dismissal) {
+        await sheets[0]?.dismiss(dismissal.data, dismissal.role);
+      }
       await flushPending();
       expect(logging.logErrorToServer).not.toHaveBeenCalled();
     });

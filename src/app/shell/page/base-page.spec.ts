@@ -11,6 +11,7 @@ import {
   type Observer,
 } from 'rxjs';
 import { collect } from '../../../testing/collect';
+import { FakeGeneralScannerService } from '../../../testing/fake-general-scanner.service';
 import { EBarcodeType } from '../../scanning/barcode-type';
 import { GeneralScannerService } from '../../scanning/general-scanner.service';
 import {
@@ -33,49 +34,6 @@ class TestPage extends BasePage<string> {
   override ionViewWillEnter(): void {
     super.ionViewWillEnter();
     this.visit++;
-  }
-}
-
-/** One subscription of the page to the automatic scan stream. */
-interface ScannerVisit {
-  options: ScanOptions[];
-  active: boolean[];
-  open: boolean;
-}
-
-/** Stands in for the scanner service: the test pushes results and answers the one-off scans. */
-class FakeScannerService {
-  requiresUI = false;
-  readonly results = new Subject<ScanProgressResult>();
-  readonly visits: ScannerVisit[] = [];
-  manual: Observable<ScanProgressResult[]> = of([]);
-  readonly scanWithContextResult$ = vi.fn((_options: ScanOptions) => this.manual);
-
-  requiresUIInteractionToStart(): boolean {
-    return this.requiresUI;
-  }
-
-  getOnNewBarcodeScannedObsConditional$(
-    options$: Observable<ScanOptions>,
-    active$: Observable<boolean>,
-  ): Observable<ScanProgressResult> {
-    return new Observable<ScanProgressResult>((subscriber) => {
-      const visit: ScannerVisit = { options: [], active: [], open: true };
-      this.visits.push(visit);
-      const inner = new Subscription();
-      inner.add(options$.subscribe((options) => visit.options.push(options)));
-      inner.add(active$.subscribe((active) => visit.active.push(active)));
-      inner.add(this.results.subscribe(subscriber));
-      return () => {
-        visit.open = false;
-        inner.unsubscribe();
-      };
-    });
-  }
-
-  /** The latest value of the latest visit's active condition. */
-  get active(): boolean | undefined {
-    return this.visits.at(-1)?.active.at(-1);
   }
 }
 
@@ -102,7 +60,7 @@ function tracked(promise: Promise<unknown>): { done: boolean; failure: unknown }
 }
 
 function setup(configuration: ScanPageConfiguration<TestPage> | null = null) {
-  const scanner = new FakeScannerService();
+  const scanner = new FakeGeneralScannerService();
   const errorHandler = { handleError: vi.fn() };
   TestBed.configureTestingModule({
     providers: [

@@ -32,6 +32,7 @@ import { NoServerAddressError } from '../../../shell/api/api-client-base';
 import { UpdateButtonComponent } from '../update-button/update-button.component';
 import { LoginPageComponent } from './login-page.component';
 import { provideTestTranslations } from '../../../../testing/translations';
+import { FakeOverlayController } from '../../../../testing/fake-overlay-controllers';
 
 const TEXTS = {
   General: { Loading: 'Loading' },
@@ -77,7 +78,7 @@ async function setUp(options: { vehicleID?: string | null; mode?: EAuthenticatio
       provideIonicAngular({ useSetInputAPI: true }),
       ...provideTestTranslations(TEXTS),
       AppVersionService,
-      { provide: ModalController, useValue: {} },
+      { provide: ModalController, useValue: new FakeOverlayController() },
       { provide: HobrixAuthService, useValue: auth },
       { provide: QrAuthenticationService, useValue: qr },
       { provide: NavigationService, useValue: navigation },

@@ -24,6 +24,8 @@ import { AppReloader } from '../../../shell/platform/app-reloader';
 import { SettingsModalComponent } from './settings-modal.component';
 import { flushPending } from '../../../../testing/flush';
 import { provideTestTranslations } from '../../../../testing/translations';
+import { FakeGeneralDialogService } from '../../../../testing/fake-general-dialog.service';
+import { FakeOverlayController } from '../../../../testing/fake-overlay-controllers';
 
 const ENGLISH = JSON.parse(
   readFileSync(join(process.cwd(), 'public/assets/i18n/en.json'), 'utf8'),
@@ -45,10 +47,11 @@ async function setUp(options: SetUpOptions = {}) {
   const source = new FakeBarcodeScannerSource();
   source.sourceType = options.sourceType ?? EBarcodeScannerSourceType.desktop;
   const lookup = { getBaseUrl: vi.fn((identifier: string) => of(lookedUp(identifier))) };
-  const modalController = { dismiss: vi.fn().mockResolvedValue(true) };
+  const modalController = new FakeOverlayController();
+  const modal = await modalController.open({ component: SettingsModalComponent });
   const navigation = { navigateToLogin: vi.fn().mockResolvedValue(true) };
   const reloader = { reload: vi.fn() };
-  const dialogs = { notify: vi.fn() };
+  const dialogs = new FakeGeneralDialogService();
   const errorHandler = { handleError: vi.fn() };
   const batteryState = new Subject<boolean>();
   const batteryCheck = new Subject<unknown>();
@@ -115,6 +118,7 @@ async function setUp(options: SetUpOptions = {}) {
     source,
     lookup,
     modalController,
+    modal,
     navigation,
     reloader,
     dialogs,
@@ -154,11 +158,12 @@ describe('SettingsModalComponent', () => {
 
   describe('Save', () => {
     it('with the identifier unchanged closes the modal and writes nothing', async () => {
-      const { click, modalController, reloader } = await setUp({
+      const { click, modalController, modal, reloader } = await setUp({
         storage: { [IDENTIFIER_KEY]: 'acme', [SERVICE_URL_KEY]: 'https://manual.example.test' },
       });
       await click('.settings-save');
       expect(modalController.dismiss).toHaveBeenCalledTimes(1);
+      expect(modal.isOpen).toBe(false);
       expect(reloader.reload).not.toHaveBeenCalled();
       expect(localStorage.getItem(IDENTIFIER_KEY)).toBe('acme');
       expect(localStorage.getItem(SERVICE_URL_KEY)).toBe('https://manual.example.test');

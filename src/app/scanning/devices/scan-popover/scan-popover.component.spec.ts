@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { IonInput, PopoverController, provideIonicAngular } from '@ionic/angular';
 import { EBarcodeType } from '../../barcode-type';
 import { EScanPopoverRole, ScanPopoverComponent } from './scan-popover.component';
+import { FakeOverlayController } from '../../../../testing/fake-overlay-controllers';
 import { flushPending } from '../../../../testing/flush';
 import { provideTestTranslations } from '../../../../testing/translations';
 
@@ -66,15 +67,10 @@ const CHOICES = [
 
 type ValueElement = HTMLElement & { value?: unknown };
 
-interface FakePopover {
-  dismiss: ReturnType<typeof vi.fn>;
-}
-
-const fakePopover = (): FakePopover => ({ dismiss: vi.fn().mockResolvedValue(true) });
-
 async function render(sscc?: string | null, { noPopover = false } = {}) {
-  const top = noPopover ? undefined : fakePopover();
-  const popoverController = { getTop: vi.fn().mockResolvedValue(top) };
+  const popoverController = new FakeOverlayController();
+  // The popover the component is shown in.
+  const top = noPopover ? undefined : await popoverController.open();
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular(),
@@ -199,8 +195,7 @@ describe('ScanPopoverComponent', () => {
   it('keeps the popover it found first, even when another one is on top later', async () => {
     const { component, popoverController, top } = await render('code');
     await component.submit();
-    const later = fakePopover();
-    popoverController.getTop.mockResolvedValue(later);
+    const later = await popoverController.open();
 
     await component.submit();
 
@@ -224,7 +219,7 @@ describe('ScanPopoverComponent', () => {
       TestBed.configureTestingModule({
         providers: [
           provideIonicAngular(),
-          { provide: PopoverController, useValue: { getTop: vi.fn() } },
+          { provide: PopoverController, useValue: new FakeOverlayController() },
           ...provideTestTranslations(),
         ],
       });

@@ -1,10 +1,10 @@
-import type { Mock } from 'vitest';
 import { ChangeDetectionStrategy, Component, TemplateRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { PopoverController, provideIonicAngular } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { refreshOutline } from 'ionicons/icons';
 import { deferred } from '../../../../testing/deferred';
+import { FakeOverlayController } from '../../../../testing/fake-overlay-controllers';
 import { ContextMenuItemComponent } from './context-menu-item.component';
 import { ContextMenuPopoverComponent } from './context-menu-popover.component';
 import { ContextMenuComponent } from './context-menu.component';
@@ -41,42 +41,19 @@ class MenuHostComponent {
 })
 class ItemsHostComponent {}
 
-interface FakePopover {
-  options: Record<string, unknown>;
-  present: Mock<() => Promise<void>>;
-  dismiss: Mock<() => Promise<boolean>>;
-  onWillDismiss: () => Promise<unknown>;
-}
-
 function setUp() {
   steps.length = 0;
-  const popovers: FakePopover[] = [];
+  const popoverController = new FakeOverlayController();
+  // The popover comes into being when the test lets it.
   const created = deferred<void>();
-  const popoverController = {
-    create: vi.fn(async (options: Record<string, unknown>) => {
-      await created.promise;
-      const willDismiss = deferred<unknown>();
-      const popover: FakePopover = {
-        options,
-        present: vi.fn().mockResolvedValue(undefined),
-        dismiss: vi.fn(async () => {
-          steps.push('dismiss');
-          willDismiss.resolve({});
-          return true;
-        }),
-        onWillDismiss: () => willDismiss.promise,
-      };
-      popovers.push(popover);
-      return popover;
-    }),
-  };
+  popoverController.holdNext(created.promise);
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ useSetInputAPI: true }),
       { provide: PopoverController, useValue: popoverController },
     ],
   });
-  return { popoverController, popovers, created };
+  return { popoverController, popovers: popoverController.created, created };
 }
 
 async function renderMenu() {
@@ -152,6 +129,7 @@ describe('ContextMenuComponent', () => {
     button.click();
     created.resolve();
     await flushPending();
+    void popovers[0]?.onWillDismiss().then(() => steps.push('dismiss'));
     const { template } = popovers[0].options['componentProps'] as {
       template: TemplateRef<unknown>;
     };

@@ -2,9 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController, provideIonicAngular } from '@ionic/angular';
 import { HtmlContentModalComponent } from './html-content-modal.component';
 import { provideTestTranslations } from '../../../../testing/translations';
+import { FakeOverlayController } from '../../../../testing/fake-overlay-controllers';
 
 async function render(inputs: { title?: string; htmlContent?: string | null }) {
-  const modalController = { dismiss: vi.fn().mockResolvedValue(true) };
+  const modalController = new FakeOverlayController();
+  const modal = await modalController.open({ component: HtmlContentModalComponent });
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ useSetInputAPI: true }),
@@ -17,7 +19,7 @@ async function render(inputs: { title?: string; htmlContent?: string | null }) {
     fixture.componentRef.setInput(name, value);
   }
   await fixture.whenStable();
-  return { element: fixture.nativeElement as HTMLElement, modalController };
+  return { element: fixture.nativeElement as HTMLElement, modalController, modal };
 }
 
 describe('HtmlContentModalComponent', () => {
@@ -44,11 +46,15 @@ describe('HtmlContentModalComponent', () => {
   });
 
   it('closes with true and an empty role from its full-width Close button', async () => {
-    const { element, modalController } = await render({ title: 'Terms', htmlContent: '<p>x</p>' });
+    const { element, modalController, modal } = await render({
+      title: 'Terms',
+      htmlContent: '<p>x</p>',
+    });
     const close = element.querySelector('ion-footer ion-button') as HTMLElement;
     expect(close.getAttribute('expand')).toBe('full');
     expect(close.textContent?.trim()).toBe('Close');
     close.click();
     expect(modalController.dismiss).toHaveBeenCalledExactlyOnceWith(true, '');
+    expect(modal.dismissal).toEqual({ data: true, role: '' });
   });
 });

@@ -8,6 +8,7 @@ import {
   optionMatchesFilter,
 } from './select-from-list-dialog.component';
 import { provideTestTranslations } from '../../../../testing/translations';
+import { FakeOverlayController } from '../../../../testing/fake-overlay-controllers';
 
 @Component({
   selector: 'qv-user-identification',
@@ -20,7 +21,8 @@ const option = (title: string | null | undefined, extra: Partial<SelectableOptio
   ({ label: title ?? '', value: title, title, ...extra }) as SelectableOption;
 
 async function render(options: SelectableOption[], header = 'Choose a vehicle') {
-  const modalController = { dismiss: vi.fn().mockResolvedValue(true) };
+  const modalController = new FakeOverlayController();
+  const modal = await modalController.open({ component: SelectFromListDialogComponent });
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ useSetInputAPI: true }),
@@ -48,7 +50,7 @@ async function render(options: SelectableOption[], header = 'Choose a vehicle') 
     searchbar.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
     await fixture.whenStable();
   };
-  return { element, searchbar, rows, titles, filter, modalController };
+  return { element, searchbar, rows, titles, filter, modalController, modal };
 }
 
 describe('optionMatchesFilter', () => {
@@ -94,9 +96,10 @@ describe('SelectFromListDialogComponent', () => {
 
   it('closes with the tapped option', async () => {
     const options = [option('One'), option('Two')];
-    const { rows, filter, modalController } = await render(options);
+    const { rows, filter, modalController, modal } = await render(options);
     await filter('two');
     rows()[0].click();
     expect(modalController.dismiss).toHaveBeenCalledExactlyOnceWith({ selectedOption: options[1] });
+    expect(modal.dismissal?.data).toEqual({ selectedOption: options[1] });
   });
 });
