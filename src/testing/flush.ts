@@ -20,8 +20,9 @@ export async function flushPending(turns = 10): Promise<void> {
 const immediate = globalThis.setImmediate;
 
 /**
- * Lets queued promise jobs run to their end and runs no timer at all, real or fake: for a test
- * that shows that something waits for the next turn rather than for a promise.
+ * Lets queued promise jobs run to their end and, under fake timers, runs no timer: for a test
+ * that shows that something waits for the next turn rather than for a promise. (With real
+ * timers, one that is due may run before it returns.)
  */
 export async function flushPromiseJobs(): Promise<void> {
   await new Promise<void>((resolve) => immediate(() => resolve()));

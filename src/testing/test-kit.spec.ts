@@ -56,22 +56,16 @@ describe('flushPending', () => {
 describe('flushPromiseJobs', () => {
   afterEach(() => vi.useRealTimers());
 
-  it.each([
-    ['real', () => undefined],
-    ['fake', () => void vi.useFakeTimers()],
-  ])(
-    'runs deep promise chains to their end and no zero-delay timer with %s timers',
-    async (_name, clock) => {
-      clock();
-      const chained = vi.fn();
-      const timer = vi.fn();
-      setTimeout(timer, 0);
-      void promiseChain(50, chained);
-      await flushPromiseJobs();
-      expect(chained).toHaveBeenCalledOnce();
-      expect(timer).not.toHaveBeenCalled();
-    },
-  );
+  it('runs deep promise chains to their end and no zero-delay timer with fake timers', async () => {
+    vi.useFakeTimers();
+    const chained = vi.fn();
+    const timer = vi.fn();
+    setTimeout(timer, 0);
+    void promiseChain(50, chained);
+    await flushPromiseJobs();
+    expect(chained).toHaveBeenCalledOnce();
+    expect(timer).not.toHaveBeenCalled();
+  });
 });
 
 describe('provideTestTranslations', () => {

@@ -37,7 +37,6 @@ import { ApplicationDataService } from '../shell/server-address/application-data
 import { UpdateModule } from '../shell/update/update.module';
 import { UpdateService } from '../shell/update/update.service';
 import { RootModule } from './root.module';
-import { flushPending } from '../../testing/flush';
 import { provideTestTranslationLoader } from '../../testing/translations';
 
 /** Starts the root module with the start-up initialisers on a fake platform. */
@@ -52,6 +51,12 @@ async function startRoot(): Promise<void> {
   });
   await TestBed.inject(ApplicationInitStatus).donePromise;
 }
+
+/**
+ * Lets the start-up's last console lines land while the console is still quiet. The start-up
+ * work runs on for longer than a few zero-delay turns (flushPending is too short here).
+ */
+const quietEnd = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 /** The modules a lazily loaded area brings in through its route. */
 const AREA_MODULES = [
@@ -98,7 +103,7 @@ describe('RootModule', () => {
     expect(TestBed.inject(APPLICATION_API_BASE_URL)).toBe(container);
     expect(TestBed.inject(CLOUD_MESSAGING_API_BASE_URL)).toBe(container);
     expect(TestBed.inject(CAMERA_SERVICE_TYPE_PICK_ORDER)).toEqual(['native', 'upload']);
-    await flushPending();
+    await quietEnd();
   });
 
   it('gives a lazily loaded area that imports the modules the root instances of stateful services', async () => {
@@ -138,6 +143,6 @@ describe('RootModule', () => {
       ([name, token]) => services.get(name) !== TestBed.inject(token),
     ).map(([name]) => name);
     expect(secondInstances).toEqual([]);
-    await flushPending();
+    await quietEnd();
   });
 });
