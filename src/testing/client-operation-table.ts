@@ -40,7 +40,7 @@ const headersOf = (request: ReturnType<HttpTestingController['expectOne']>) =>
  * its method to its address with exactly its headers and body, and ends after one value, which
  * a 200 answer makes what `gives` expects and a 204 (with or without a body) makes null; the failure statuses (404 and
  * 500 unless others are named) fail the call with an ApiException that carries the status and
- * the answer's text. The spec's setUp gives the client and the backend; the spec verifies.
+ * the answer's text. The test file's setUp gives the client and the backend, and it verifies.
  */
 export function itServesOperations<Api>(
   setUp: () => ClientUnderTest<Api>,

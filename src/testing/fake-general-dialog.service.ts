@@ -14,7 +14,7 @@ import {
 } from './fake-overlay-controllers';
 
 /**
- * The dialogs for specs of the code that uses them; provide it as
+ * The dialogs for tests of the code that uses them; provide it as
  * `{ provide: GeneralDialogService, useValue }`. Modals and alerts are fake overlays of its own
  * controllers, shown as the real service shows them (the dismissal heard from before the
  * showing, null when not awaited), without sound. The questions answer null until a test

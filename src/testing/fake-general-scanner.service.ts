@@ -10,7 +10,7 @@ export interface FakeScannerVisit {
 }
 
 /**
- * The scanner service for specs of the pages and services that scan; provide it as
+ * The scanner service for tests of the pages and services that scan; provide it as
  * `{ provide: GeneralScannerService, useValue }`. The test pushes results into the automatic
  * stream (`results`), sets what a one-off scan answers (`manual`) and reads what each
  * subscription asked for (`visits`).
