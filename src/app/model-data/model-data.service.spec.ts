@@ -2,13 +2,8 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentInjector, createEnvironmentInjector, importProvidersFrom } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import {
-  TranslateLoader,
-  TranslateService,
-  type TranslationObject,
-  provideTranslateService,
-} from '@ngx-translate/core';
-import { NEVER, type Observable, config, of } from 'rxjs';
+import { TranslateService, type TranslationObject } from '@ngx-translate/core';
+import { NEVER, type Observable, config } from 'rxjs';
 import { type Collected, collect } from '../../testing/collect';
 import { fakeLogging } from '../../testing/fake-logging';
 import { AuthenticationStateStore } from '../auth/facade/authentication-state.store';
@@ -34,6 +29,8 @@ import { ModelDataStoreService } from './model-data-store.service';
 import { ModelDataModule } from './model-data.module';
 import { ModelDataService } from './model-data.service';
 import { EPackageStatusType } from './package-status-type';
+import { flushPending } from '../../testing/flush';
+import { provideTestTranslations } from '../../testing/translations';
 
 const SERVER = 'https://srv.example';
 const OTHER_SERVER = 'https://other.example';
@@ -57,10 +54,10 @@ const PREFETCHED = [
   'working-service-category',
 ].sort();
 
-const TEXTS: Record<string, TranslationObject> = {
+const TEXTS = {
   en: { DefaultData: { Model: { Currency: { Euro: 'Euro', SwissFranc: 'Swiss Franc' } } } },
   de: { DefaultData: { Model: { Currency: { Euro: 'Euro', SwissFranc: 'Schweizer Franken' } } } },
-};
+} satisfies Record<string, TranslationObject>;
 
 const json = (value: unknown): Blob => new Blob([JSON.stringify(value)]);
 
@@ -110,13 +107,6 @@ function defaultBody(key: string): unknown {
   return key.startsWith('icons/') ? { data: 'AAAA' } : [];
 }
 
-/** Lets the answers that were flushed reach their subscribers (their bodies are read later). */
-async function settle(): Promise<void> {
-  for (let round = 0; round < 5; round++) {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  }
-}
-
 interface Answered {
   key: string;
   url: string;
@@ -157,19 +147,12 @@ describe('ModelDataService', () => {
         HobrixAuthService,
         { provide: API_BASE_URL, useExisting: GLOBAL_API_BASE_URL },
         importProvidersFrom(ModelDataModule, AuthenticationModule),
-        provideTranslateService({
-          fallbackLang: 'en',
-          loader: {
-            provide: TranslateLoader,
-            useValue: { getTranslation: (language: string) => of(TEXTS[language]) },
-          },
-        }),
+        ...provideTestTranslations(TEXTS.en, { de: TEXTS.de }),
         { provide: LoggingFacade, useValue: fakeLogging() },
       ],
     });
     http = TestBed.inject(HttpTestingController);
     tokens = TestBed.inject(TokenStorage);
-    TestBed.inject(TranslateService).use('en');
     return TestBed.inject(ModelDataService);
   }
 
@@ -179,7 +162,7 @@ describe('ModelDataService', () => {
    */
   async function answerOpen(replies: Record<string, unknown> = {}): Promise<Answered[]> {
     const answered: Answered[] = [];
-    await settle();
+    await flushPending();
     for (let round = 0; round < 5; round++) {
       const open = http.match((request) => !!request);
       if (open.length === 0) {
@@ -195,7 +178,7 @@ describe('ModelDataService', () => {
           request.flush(json(reply));
         }
       }
-      await settle();
+      await flushPending();
     }
     return answered;
   }
@@ -1027,7 +1010,7 @@ describe('ModelDataService', () => {
         const { model } = await loaded();
         const abort = new AbortController();
         const result = model.reloadSendingServicesIfAnyMissingAsync(['s3'], abort.signal);
-        await settle();
+        await flushPending();
 
         abort.abort();
 
@@ -1060,7 +1043,7 @@ describe('ModelDataService', () => {
       const service = start({ storage: { [VEHICLE_KEY]: 'veh-1' } });
       const tracking = collect(service.isLocationTrackingEnabled());
       const vehicle = collect(service.getSelectedVehicle());
-      await settle();
+      await flushPending();
       http.expectNone(() => true);
 
       tokens.setAccessToken('access-1');
@@ -1172,7 +1155,7 @@ describe('ModelDataService', () => {
       await expect(services).rejects.toBeInstanceOf(CancelledError);
       expect(request.cancelled).toBe(false);
       request.flush(json([{ workingServiceID: 'w-1' }]));
-      await settle();
+      await flushPending();
 
       const later = await service.getWorkingServicesForSendingAsync(
         'snd-1',

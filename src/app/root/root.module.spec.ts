@@ -7,8 +7,6 @@ import {
 } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { type CanActivateFn, Router } from '@angular/router';
-import { TranslateLoader } from '@ngx-translate/core';
-import { of } from 'rxjs';
 import { provideFakePlatform } from '../../testing/platform-testing';
 import { AuthenticationApi } from '../auth/api/authentication.api';
 import { AuthenticationStateStore } from '../auth/facade/authentication-state.store';
@@ -46,6 +44,7 @@ import { ApplicationDataService } from '../shell/server-address/application-data
 import { UpdateModule } from '../shell/update/update.module';
 import { UpdateService } from '../shell/update/update.service';
 import { RootModule } from './root.module';
+import { provideTestTranslationLoader } from '../../testing/translations';
 
 /** Starts the root module with the start-up initialisers on a fake platform. */
 async function startRoot(): Promise<void> {
@@ -55,15 +54,15 @@ async function startRoot(): Promise<void> {
   }
   TestBed.configureTestingModule({
     imports: [RootModule],
-    providers: [
-      ...provideFakePlatform().providers,
-      { provide: TranslateLoader, useValue: { getTranslation: () => of({}) } },
-    ],
+    providers: [...provideFakePlatform().providers, provideTestTranslationLoader({})],
   });
   await TestBed.inject(ApplicationInitStatus).donePromise;
 }
 
-/** Lets the start-up's last console lines land while the console is still quiet. */
+/**
+ * Lets the start-up's last console lines land while the console is still quiet. The start-up
+ * work runs on for longer than a few zero-delay turns (flushPending is too short here).
+ */
 const quietEnd = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 /** The modules a lazily loaded area brings in through its route. */

@@ -16,6 +16,7 @@ import { AbstractBarcodeScannerSource } from '../shell/scan/abstract-barcode-sca
 import { PageScanner } from '../shell/scan/page-scanner';
 import { GeneralScannerService } from './general-scanner.service';
 import { ScannerModule } from './scanner.module';
+import { flushPending } from '../../testing/flush';
 
 interface Plan {
   supported: boolean;
@@ -73,12 +74,6 @@ function scannerLines(log: { mock: { calls: unknown[][] } }): unknown[] {
   return log.mock.calls
     .map((call) => call[0])
     .filter((line) => String(line).startsWith('ScannerModule'));
-}
-
-async function flush(): Promise<void> {
-  for (let turn = 0; turn < 20; turn++) {
-    await Promise.resolve();
-  }
 }
 
 describe('ScannerModule', () => {
@@ -161,12 +156,12 @@ describe('ScannerModule', () => {
     void start(ALL).then(() => (started = true));
 
     first.resolve();
-    await flush();
+    await flushPending();
     expect(started).toBe(false);
     expect(scannerLines(logging.log)).toEqual([]);
 
     third.resolve();
-    await flush();
+    await flushPending();
     expect(started).toBe(true);
     expect(scannerLines(logging.log)).toEqual([
       'ScannerModule dependencies are ready to be initialized',

@@ -5,11 +5,9 @@ import { Observable, Subject } from 'rxjs';
 import { collect } from '../../../testing/collect';
 import { deferred } from '../../../testing/deferred';
 import { BusyIndicationService, EBusyPresentationState } from './busy-indication.service';
+import { flushPending } from '../../../testing/flush';
 
 const { inactive, creating, presenting, presented, dismissalRequested } = EBusyPresentationState;
-
-/** Lets the service's promise steps run. */
-const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setUp() {
   const creation = deferred<HTMLIonLoadingElement>();
@@ -38,19 +36,19 @@ function setUp() {
     state: () => service.getBusyPresentationState(),
     created: async () => {
       creation.resolve(overlay as unknown as HTMLIonLoadingElement);
-      await settle();
+      await flushPending();
     },
     creationFails: async (error: unknown) => {
       creation.reject(error);
-      await settle();
+      await flushPending();
     },
     shown: async () => {
       showing.resolve();
-      await settle();
+      await flushPending();
     },
     showingFails: async (error: unknown) => {
       showing.reject(error);
-      await settle();
+      await flushPending();
     },
   };
 }
@@ -85,7 +83,7 @@ describe('BusyIndicationService', () => {
     work.complete();
     expect(result).toEqual({ values: ['token'], failure: undefined, done: true });
     expect(harness.overlay.dismiss).toHaveBeenCalledTimes(1);
-    await settle();
+    await flushPending();
     expect(harness.state()).toBe(inactive);
   });
 
@@ -121,13 +119,13 @@ describe('BusyIndicationService', () => {
     expect(harness.create).toHaveBeenCalledTimes(1);
 
     first.complete();
-    await settle();
+    await flushPending();
     expect(harness.overlay.dismiss).toHaveBeenCalledTimes(1);
     expect(harness.state()).toBe(inactive);
 
     second.next(2);
     second.complete();
-    await settle();
+    await flushPending();
     expect(later).toEqual({ values: [2], failure: undefined, done: true });
     expect(harness.overlay.dismiss).toHaveBeenCalledTimes(1);
     expect(harness.create).toHaveBeenCalledTimes(1);
@@ -163,7 +161,7 @@ describe('BusyIndicationService', () => {
 
       newer.next('logged in');
       newer.complete();
-      await settle();
+      await flushPending();
       expect(result).toEqual({ values: ['logged in'], failure: undefined, done: true });
       expect(harness.overlay.dismiss).toHaveBeenCalledTimes(2);
       expect(harness.state()).toBe(inactive);
@@ -181,7 +179,7 @@ describe('BusyIndicationService', () => {
       newer.complete();
 
       harness.closed.resolve(true);
-      await settle();
+      await flushPending();
       expect(harness.create).toHaveBeenCalledTimes(1);
       expect(harness.overlay.dismiss).toHaveBeenCalledTimes(1);
       expect(harness.state()).toBe(inactive);
@@ -222,7 +220,7 @@ describe('BusyIndicationService', () => {
     subscription.unsubscribe();
     expect(cancelled).toHaveBeenCalledTimes(1);
     expect(harness.overlay.dismiss).toHaveBeenCalledTimes(1);
-    await settle();
+    await flushPending();
     expect(harness.state()).toBe(inactive);
   });
 
@@ -236,7 +234,7 @@ describe('BusyIndicationService', () => {
     work.error(failure);
     expect(result.failure).toBe(failure);
     expect(harness.overlay.dismiss).toHaveBeenCalledTimes(1);
-    await settle();
+    await flushPending();
     expect(harness.state()).toBe(inactive);
   });
 
@@ -274,7 +272,7 @@ describe('BusyIndicationService', () => {
         work.next('still running');
         work.complete();
         expect(result).toEqual({ values: ['still running'], failure: undefined, done: true });
-        await settle();
+        await flushPending();
         expect(harness.state()).toBe(inactive);
         harness.service.showUntilCompleted(new Subject<void>()).subscribe();
         expect(harness.create).toHaveBeenCalledTimes(2);
@@ -306,7 +304,7 @@ describe('BusyIndicationService', () => {
       collect(harness.service.showUntilCompleted(work));
       await untilPresented(harness);
       work.complete();
-      await settle();
+      await flushPending();
       expect(harness.state()).toBe(inactive);
     });
   });

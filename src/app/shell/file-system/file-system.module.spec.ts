@@ -12,6 +12,7 @@ import { BrowserFileSystemService } from './browser-file-system.service';
 import { DEVICE_FILE_SYSTEM } from './device-file-system';
 import { FileSystemModule } from './file-system.module';
 import { NativeFileSystemService } from './native-file-system.service';
+import { flushPending } from '../../../testing/flush';
 
 async function start(platform: PlatformName) {
   const device = new FakeDeviceFileSystem();
@@ -45,7 +46,7 @@ describe('FileSystemModule', () => {
 
   it('initialises the device file system once the platform is ready, on a native platform', async () => {
     const { device, platformService, initialized } = await start('android');
-    await Promise.resolve();
+    await flushPending();
     expect(device.calls).toEqual([]);
     platformService.resolveReady();
     await initialized;

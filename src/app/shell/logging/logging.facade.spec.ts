@@ -16,6 +16,7 @@ import { AppVersionService } from '../server-address/app-version.service';
 import { ELogLevel } from './log-level';
 import { LOGGING_FACADE_CONFIG, type LoggingFacadeConfig } from './logging-facade.config';
 import { type LogEntry, LoggingFacade } from './logging.facade';
+import { flushPending } from '../../../testing/flush';
 
 type Level = 'error' | 'warn' | 'info' | 'log' | 'debug';
 type ConsoleSpies = Record<Level, Mock>;
@@ -84,8 +85,6 @@ const config = (minLogLevel: ELogLevel, enableLogTracing = false): LoggingFacade
 const texts = (entry: LogEntry | undefined): unknown[] => entry?.logData.slice(1) ?? [];
 const everythingPrinted = (spies: ConsoleSpies): string =>
   JSON.stringify(LEVELS.map((level) => spies[level].mock.calls));
-const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
-
 // Callers with names of their own, so that the recorded location can be checked.
 function acceptTour(facade: LoggingFacade): void {
   facade.warn('Tour accepted');
@@ -344,7 +343,7 @@ describe('LoggingFacade', () => {
     const NOW = '2025-03-04T05:06:07.000Z';
 
     async function sent(backend: HttpTestingController): Promise<TestRequest> {
-      await settle();
+      await flushPending();
       return backend.expectOne(REPORT_URL);
     }
 
