@@ -24,6 +24,7 @@ import { CompatibilityDataService } from '../model-data/compatibility-data.servi
 import { ModelDataStoreService } from '../model-data/model-data-store.service';
 import { ModelDataModule } from '../model-data/model-data.module';
 import { ModelDataService } from '../model-data/model-data.service';
+import { TelematicFormsStore } from '../tours/stop-forms/telematic-forms.store';
 import { CAMERA_SERVICE_TYPE_PICK_ORDER } from '../uploads/camera/abstract-camera.service';
 import { ToursServiceModule } from '../workflow/tours-service.module';
 import { ApplicationApiModule } from '../shell/api/application/application-api.module';
@@ -87,6 +88,7 @@ const SINGLE_INSTANCES: [string, ProviderToken<unknown>][] = [
   ['UpdateService', UpdateService],
   ['ErrorHandler', ErrorHandler],
   ['AbstractFileSystemService', AbstractFileSystemService],
+  ['TelematicFormsStore', TelematicFormsStore],
 ];
 
 describe('RootModule', () => {
@@ -104,6 +106,31 @@ describe('RootModule', () => {
     expect(TestBed.inject(APPLICATION_API_BASE_URL)).toBe(container);
     expect(TestBed.inject(CLOUD_MESSAGING_API_BASE_URL)).toBe(container);
     expect(TestBed.inject(CAMERA_SERVICE_TYPE_PICK_ORDER)).toEqual(['native', 'upload']);
+    await quietEnd();
+  });
+
+  it('puts the stop forms kept on the device back before the start ends', async () => {
+    const draft = `<FILE>|TelematicFormsStore/stopForms/tour-1/stop-1.json`;
+    localStorage.setItem(
+      draft,
+      JSON.stringify({
+        tourID: 'tour-1',
+        stopID: 'stop-1',
+        createDateTime: '2025-06-18T10:00:00.000Z',
+        submitStatus: 'pending',
+        form: { sendingPackageStatusDict: {} },
+      }),
+    );
+    try {
+      await startRoot();
+      const restored = TestBed.inject(TelematicFormsStore).getStoredTourStopForm(
+        'tour-1',
+        'stop-1',
+      );
+      expect(restored?.container.submitStatus).toBe('pending');
+    } finally {
+      localStorage.removeItem(draft);
+    }
     await quietEnd();
   });
 
