@@ -24,6 +24,7 @@ import { CompatibilityDataService } from '../model-data/compatibility-data.servi
 import { ModelDataStoreService } from '../model-data/model-data-store.service';
 import { ModelDataModule } from '../model-data/model-data.module';
 import { ModelDataService } from '../model-data/model-data.service';
+import { TourChangeCalculatorService } from '../tours/changes/tour-change-calculator.service';
 import { TelematicFormsStore } from '../tours/stop-forms/telematic-forms.store';
 import { CAMERA_SERVICE_TYPE_PICK_ORDER } from '../uploads/camera/abstract-camera.service';
 import { ToursServiceModule } from '../workflow/tours-service.module';
@@ -89,6 +90,7 @@ const SINGLE_INSTANCES: [string, ProviderToken<unknown>][] = [
   ['ErrorHandler', ErrorHandler],
   ['AbstractFileSystemService', AbstractFileSystemService],
   ['TelematicFormsStore', TelematicFormsStore],
+  ['TourChangeCalculatorService', TourChangeCalculatorService],
 ];
 
 describe('RootModule', () => {
