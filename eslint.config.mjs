@@ -100,7 +100,11 @@ export default tseslint.config(
       ...tseslint.configs.stylistic,
     ],
     languageOptions: {
-      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+      parserOptions: {
+        // The hand-run benchmarks in scripts/ belong to no project of their own.
+        projectService: { allowDefaultProject: ['scripts/*.ts'] },
+        tsconfigRootDir: import.meta.dirname,
+      },
     },
     rules: {
       '@typescript-eslint/no-unused-vars': [

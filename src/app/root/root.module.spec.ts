@@ -26,6 +26,8 @@ import { ModelDataModule } from '../model-data/model-data.module';
 import { DRIVER_SESSION } from '../model-data/driver-session';
 import { ModelDataService } from '../model-data/model-data.service';
 import { GeneralScannerService } from '../scanning/general-scanner.service';
+import { TourChangeCalculatorService } from '../tours/changes/tour-change-calculator.service';
+import { TelematicFormsStore } from '../tours/stop-forms/telematic-forms.store';
 import { CAMERA_SERVICE_TYPE_PICK_ORDER } from '../uploads/camera/abstract-camera.service';
 import { ToursServiceModule } from '../workflow/tours-service.module';
 import { ApplicationApiModule } from '../shell/api/application/application-api.module';
@@ -93,6 +95,8 @@ const SINGLE_INSTANCES: [string, ProviderToken<unknown>][] = [
   ['UpdateService', UpdateService],
   ['ErrorHandler', ErrorHandler],
   ['AbstractFileSystemService', AbstractFileSystemService],
+  ['TelematicFormsStore', TelematicFormsStore],
+  ['TourChangeCalculatorService', TourChangeCalculatorService],
 ];
 
 describe('RootModule', () => {
@@ -120,6 +124,31 @@ describe('RootModule', () => {
     expect(TestBed.inject(DIALOG_HEADER_CONTENT)).toBe(UserIdentificationComponent);
     expect(TestBed.inject(PageScanner)).toBe(TestBed.inject(GeneralScannerService));
     expect(TestBed.inject(DRIVER_SESSION)).toBe(TestBed.inject(AuthenticationFacade));
+    await quietEnd();
+  });
+
+  it('puts the stop forms kept on the device back before the start ends', async () => {
+    const draft = `<FILE>|TelematicFormsStore/stopForms/tour-1/stop-1.json`;
+    localStorage.setItem(
+      draft,
+      JSON.stringify({
+        tourID: 'tour-1',
+        stopID: 'stop-1',
+        createDateTime: '2025-06-18T10:00:00.000Z',
+        submitStatus: 'pending',
+        form: { sendingPackageStatusDict: {} },
+      }),
+    );
+    try {
+      await startRoot();
+      const restored = TestBed.inject(TelematicFormsStore).getStoredTourStopForm(
+        'tour-1',
+        'stop-1',
+      );
+      expect(restored?.container.submitStatus).toBe('pending');
+    } finally {
+      localStorage.removeItem(draft);
+    }
     await quietEnd();
   });
 

@@ -37,6 +37,7 @@ import { NativeCameraService } from '../uploads/camera/native-camera.service';
 import { UploadCameraService } from '../uploads/camera/upload-camera.service';
 import { LocationModule } from '../uploads/location/location.module';
 import { TourStopServicesModule } from '../workflow/tour-stop-services.module';
+import { StopFormDraftsService } from '../tours/stop-forms/stop-form-drafts.service';
 import { ToursServiceModule } from '../workflow/tours-service.module';
 import { ApplicationApiModule } from '../shell/api/application/application-api.module';
 import { GLOBAL_API_BASE_URL } from '../shell/api/base-url-container';
@@ -128,6 +129,9 @@ import { rootAppInitializer } from './root.initializer';
     },
     { provide: CAMERA_SERVICE_TYPE_PICK_ORDER, useValue: ['native', 'upload'] },
     provideAppInitializer(rootAppInitializer),
+    // The store's operations answer at once: the forms kept on the device are back before any
+    // page asks for one.
+    provideAppInitializer(() => inject(StopFormDraftsService).restore()),
   ],
   bootstrap: [RootComponent],
 })

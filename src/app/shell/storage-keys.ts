@@ -161,6 +161,15 @@ export const StorageKeys = {
     onReset: 'kept',
     purpose: "each tour's local copies of its files per file context, with the tour's index.json",
   },
+  stopFormDrafts: {
+    area: 'deviceFolder',
+    key: 'TelematicFormsStore/stopForms',
+    match: 'prefix',
+    owner: 'TelematicFormsStore',
+    onReset: 'kept',
+    purpose:
+      "one file per tour and stop: the stop form as the driver left it, its submit status and its tour entry's creation time",
+  },
   localSettings: {
     area: 'localStorage',
     key: 'SettingsService.LocalSettings',

@@ -5,6 +5,7 @@ import { PlatformService } from '../platform/platform.service';
 import { AbstractFileSystemService } from './abstract-file-system.service';
 import { BrowserFileSystemService } from './browser-file-system.service';
 import { DEVICE_FILE_SYSTEM } from './device-file-system';
+import { FileSystemReadiness } from './file-system-readiness';
 import { NativeFileSystemService } from './native-file-system.service';
 
 /**
@@ -23,13 +24,16 @@ import { NativeFileSystemService } from './native-file-system.service';
           : inject(BrowserFileSystemService),
     },
     provideAppInitializer(() => {
+      const readiness = inject(FileSystemReadiness);
       if (!inject(NativeBridge).isNativePlatform()) {
-        return;
+        return readiness.track(Promise.resolve());
       }
       const device = inject(DEVICE_FILE_SYSTEM);
-      return inject(PlatformService)
-        .ready()
-        .then(() => device.initialize());
+      return readiness.track(
+        inject(PlatformService)
+          .ready()
+          .then(() => device.initialize()),
+      );
     }),
   ],
 })
