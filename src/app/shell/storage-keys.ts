@@ -161,6 +161,15 @@ export const StorageKeys = {
     onReset: 'kept',
     purpose: "each tour's local copies of its files per file context, with the tour's index.json",
   },
+  filesFacade: {
+    area: 'deviceFolder',
+    key: 'FilesFacade',
+    match: 'prefix',
+    owner: 'FilesFacade',
+    onReset: 'kept',
+    purpose:
+      'new files given as data, in "FilesFacade/uploadFile" until the upload queue has its copy, and the documents downloaded from the server, one file per document id',
+  },
   localSettings: {
     area: 'localStorage',
     key: 'SettingsService.LocalSettings',
