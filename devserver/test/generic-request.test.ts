@@ -136,6 +136,7 @@ describe('stand-in generic-request upload', () => {
           { part: 'file_1', fileName: 'a.jpg', size: PHOTO.length },
           { part: 'file_2', fileName: 'b.pdf', size: 3 },
         ],
+        fileUploadData: null,
         appliedAt: 'x',
       },
     );
@@ -149,6 +150,18 @@ describe('stand-in generic-request upload', () => {
       ],
     });
     assert.equal(JSON.stringify(logged).includes('completeTourData'), false);
+  });
+
+  it('records the file context of a file upload as it was sent', async () => {
+    const token = await roleToken(2);
+    const context = { tourContext: { tourID: 't1', addressID: null, addressIDs: ['a1'] } };
+    const response = await upload(`Bearer ${token}`, [
+      ['requestDTO', JSON.stringify({ requestID: 'f1', fileUploadData: context })],
+      ['file_1', { bytes: PHOTO, fileName: 'DriverAppPhoto.jpeg', type: 'image/jpeg' }],
+    ]);
+    assert.equal(response.statusCode, 200);
+    assert.deepEqual(server.state.genericRequests[0]?.payload, ['fileUploadData']);
+    assert.deepEqual(server.state.genericRequests[0]?.fileUploadData, context);
   });
 
   it('takes only a GenericRequest role token, and none after it was revoked', async () => {

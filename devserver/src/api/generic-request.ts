@@ -25,7 +25,13 @@ export interface AppliedGenericRequest {
   /** The payload members the request carried. */
   payload: string[];
   files: { part: string; fileName: string | null; size: number }[];
+  /** The file context of a file upload as it was sent, else null. */
+  fileUploadData: Record<string, unknown> | null;
   appliedAt: string;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function refuseToken(reply: FastifyReply) {
@@ -80,6 +86,7 @@ export function registerGenericRequest(app: FastifyInstance, state: DevState): v
             fileName: file.fileName,
             size: file.data.length,
           })),
+          fileUploadData: isRecord(dto['fileUploadData']) ? dto['fileUploadData'] : null,
           appliedAt: new Date().toISOString(),
         });
       }

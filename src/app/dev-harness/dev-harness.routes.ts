@@ -77,6 +77,14 @@ export const DEV_HARNESS_PAGES: { path: string; title: string; route: Routes[num
     },
   },
   {
+    path: 'files',
+    title: 'Files and photos: the documentation of a stop',
+    route: {
+      path: 'files',
+      loadComponent: () => import('./files.page').then((m) => m.FilesDevPage),
+    },
+  },
+  {
     path: 'update',
     title: 'App update on a pretended Android device',
     route: {

@@ -29,6 +29,7 @@ import { ScannerPluginModule } from '../scanning/devices/scanner-plugin.module';
 import { ZEBRA_SCANNER_CONFIG } from '../scanning/devices/zebra-scanner-config';
 import { ZebraScannerService } from '../scanning/devices/zebra-scanner.service';
 import { ScannerModule } from '../scanning/scanner.module';
+import { FilesApiModule } from '../uploads/api/files-api.module';
 import { AppServicePluginModule } from '../uploads/app-service-plugin.module';
 import { CAMERA_SERVICE_TYPE_PICK_ORDER } from '../uploads/camera/abstract-camera.service';
 import { CameraPluginModule } from '../uploads/camera/camera-plugin.module';
@@ -93,6 +94,8 @@ import { rootAppInitializer } from './root.initializer';
     PushServicesModule.forRoot(),
     TelematicCloudMessagingModule,
     CameraPluginModule.forRoot(),
+    // The documents client of the root's files facade.
+    FilesApiModule,
     DynamicFormsRendererModule.forRoot(),
     SendingServiceModalComponent,
     ApplicationApiModule,

@@ -170,6 +170,15 @@ export const StorageKeys = {
     purpose:
       "one file per tour and stop: the stop form as the driver left it, its submit status and its tour entry's creation time",
   },
+  filesFacade: {
+    area: 'deviceFolder',
+    key: 'FilesFacade',
+    match: 'prefix',
+    owner: 'FilesFacade',
+    onReset: 'kept',
+    purpose:
+      'new files given as data, in "FilesFacade/uploadFile" until the upload queue has its copy, and the documents downloaded from the server, one file per document id',
+  },
   localSettings: {
     area: 'localStorage',
     key: 'SettingsService.LocalSettings',
