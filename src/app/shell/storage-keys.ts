@@ -170,6 +170,24 @@ export const StorageKeys = {
     purpose:
       "one file per tour and stop: the stop form as the driver left it, its submit status and its tour entry's creation time",
   },
+  acceptedTours: {
+    area: 'deviceFolder',
+    key: 'AcceptedToursService/tours',
+    match: 'prefix',
+    owner: 'AcceptedToursService',
+    onReset: 'kept',
+    purpose:
+      'one file per accepted tour, named by its id: the tour as the server sent it when the driver accepted it',
+  },
+  persistedTourData: {
+    area: 'deviceFolder',
+    key: 'PersistedTourDataService',
+    match: 'prefix',
+    owner: 'PersistedTourDataService',
+    onReset: 'kept',
+    purpose:
+      "each tour's tour-data.json: the upload task of its queued completion and its scan lists",
+  },
   localSettings: {
     area: 'localStorage',
     key: 'SettingsService.LocalSettings',
