@@ -179,6 +179,24 @@ export const StorageKeys = {
     purpose:
       'new files given as data, in "FilesFacade/uploadFile" until the upload queue has its copy, and the documents downloaded from the server, one file per document id',
   },
+  acceptedTours: {
+    area: 'deviceFolder',
+    key: 'AcceptedToursService/tours',
+    match: 'prefix',
+    owner: 'AcceptedToursService',
+    onReset: 'kept',
+    purpose:
+      'one file per accepted tour, named by its id: the tour as the server sent it when the driver accepted it',
+  },
+  persistedTourData: {
+    area: 'deviceFolder',
+    key: 'PersistedTourDataService',
+    match: 'prefix',
+    owner: 'PersistedTourDataService',
+    onReset: 'kept',
+    purpose:
+      "each tour's tour-data.json: the upload task of its queued completion and its scan lists",
+  },
   localSettings: {
     area: 'localStorage',
     key: 'SettingsService.LocalSettings',
