@@ -26,7 +26,10 @@ import { ModelDataModule } from '../model-data/model-data.module';
 import { DRIVER_SESSION } from '../model-data/driver-session';
 import { ModelDataService } from '../model-data/model-data.service';
 import { GeneralScannerService } from '../scanning/general-scanner.service';
+import { AcceptedToursService } from '../tours/accepted-tours/accepted-tours.service';
+import { DefaultTourStopDataService } from '../tours/accepted-tours/default-tour-stop-data.service';
 import { TourChangeCalculatorService } from '../tours/changes/tour-change-calculator.service';
+import { PersistedTourDataService } from '../tours/tour-data/persisted-tour-data.service';
 import { TelematicFormsStore } from '../tours/stop-forms/telematic-forms.store';
 import { CAMERA_SERVICE_TYPE_PICK_ORDER } from '../uploads/camera/abstract-camera.service';
 import { ToursServiceModule } from '../workflow/tours-service.module';
@@ -97,6 +100,9 @@ const SINGLE_INSTANCES: [string, ProviderToken<unknown>][] = [
   ['AbstractFileSystemService', AbstractFileSystemService],
   ['TelematicFormsStore', TelematicFormsStore],
   ['TourChangeCalculatorService', TourChangeCalculatorService],
+  ['AcceptedToursService', AcceptedToursService],
+  ['PersistedTourDataService', PersistedTourDataService],
+  ['DefaultTourStopDataService', DefaultTourStopDataService],
 ];
 
 describe('RootModule', () => {
