@@ -197,6 +197,15 @@ export const StorageKeys = {
     purpose:
       "each tour's tour-data.json: the upload task of its queued completion and its scan lists",
   },
+  tourStopData: {
+    area: 'deviceFolder',
+    key: 'TourStopPersistenceStore',
+    match: 'prefix',
+    owner: 'TourStopPersistenceStore',
+    onReset: 'kept',
+    purpose:
+      'one persisted-store-data.json per tour and stop below "tours": the stop actions executed and the generic forms filled there; removed with the tour from the open tours',
+  },
   localSettings: {
     area: 'localStorage',
     key: 'SettingsService.LocalSettings',
