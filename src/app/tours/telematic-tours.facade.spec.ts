@@ -76,12 +76,17 @@ const TEXTS = {
   },
 };
 
-/** A tour whose one sending is handled at the given stop. */
-function tourJsonOf(tourID: string, extra: Record<string, unknown> = {}, sendingAt = 'stop-1') {
+/** A tour whose one sending is handled at the given stop, which may carry a server form. */
+function tourJsonOf(
+  tourID: string,
+  extra: Record<string, unknown> = {},
+  sendingAt = 'stop-1',
+  serverForm: Record<string, unknown> | null = null,
+) {
   const stop = (stopID: string) => ({
     ...stopJson,
     stopID,
-    stopFormInfo: null,
+    stopFormInfo: stopID === sendingAt && serverForm ? { lastSubmittedForm: serverForm } : null,
     sendings: stopID === sendingAt ? [sendingJson] : [],
   });
   return {
@@ -506,13 +511,8 @@ describe('TelematicToursFacade', () => {
       expect(tours.values).toHaveLength(1);
       expect(status.values.map((container) => container.submitStatus)).toEqual(['pending']);
 
-      const withForm = tourJsonOf('tour-1');
-      withForm.stops[0] = {
-        ...withForm.stops[0]!,
-        stopFormInfo: { lastSubmittedForm: lastSubmittedFormJson },
-      } as never;
       h.platform.resume.next();
-      await h.answer(answerOf([withForm]));
+      await h.answer(answerOf([tourJsonOf('tour-1', {}, 'stop-1', lastSubmittedFormJson)]));
 
       expect(tours.values).toHaveLength(2);
       expect(status.values.map((container) => container.submitStatus)).toEqual([
