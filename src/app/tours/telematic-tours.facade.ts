@@ -159,6 +159,7 @@ export class TelematicToursFacade {
     ReadonlyMap<string, Promise<void>>
   >(new Map());
   private toursChangedSub$: Subscription | null = null;
+  private subscribedToTourUpdates = false;
 
   /** The ids of the tours whose acceptance runs; replayed to new watchers. */
   readonly activeTourAcceptOrChangedRequests$: Observable<ReadonlySet<string>> =
@@ -395,9 +396,11 @@ export class TelematicToursFacade {
 
   /** Once per facade: every push "Tour updated", for any tour, reloads the open tours. */
   private subscribeToTourUpdates(): void {
-    if (this.toursChangedSub$) {
+    if (this.subscribedToTourUpdates) {
       return;
     }
+    // Set first: an event delivered during the subscription comes back here.
+    this.subscribedToTourUpdates = true;
     this.toursChangedSub$ = this.cloudMessageDispatcherService.tourUpdated$.subscribe((event) => {
       this.loggingFacade.log('Server tours changed -> repeating server request', event);
       this.getCachedOpenToursRequest().reloadCachedRequest();
