@@ -152,6 +152,15 @@ export default tseslint.config(
     rules: { 'no-console': 'off' },
   },
   {
+    // The browser variants of the two native scanner plugins: the native bridge builds them
+    // outside the injector, and writing their console line is what each operation does.
+    files: [
+      'src/app/scanning/devices/plugin/web.ts',
+      'src/app/shell/platform/plugins/proglove-web.ts',
+    ],
+    rules: { 'no-console': 'off' },
+  },
+  {
     // The forms library keeps its components' own prefixes: "hbx", and "app" for a few.
     files: ['src/app/forms/**/*.ts'],
     rules: {

@@ -14,6 +14,7 @@ import {
   datawedgeScript,
 } from './fake-intent-shim';
 import { FakeOverlayController, fakeOverlay, tapOverlayButton } from './fake-overlay-controllers';
+import { FakeScannerPlugin } from './fake-scanner-plugin';
 import { flushPending, flushPromiseJobs } from './flush';
 import { provideTestTranslations } from './translations';
 
@@ -280,5 +281,29 @@ describe('FakeIntentShim with the DataWedge script', () => {
     shim.sendBroadcast({ action: 'a' }, undefined, failed);
     expect(failed).toHaveBeenCalledWith('not sent');
     expect(shim.sent).toHaveLength(3);
+  });
+});
+
+describe('FakeScannerPlugin', () => {
+  it('tells its calls in order, scripted ones too, and raises events for the listeners registered then', async () => {
+    const plugin = new FakeScannerPlugin();
+    const scans: unknown[] = [];
+    plugin.startScanner.mockRejectedValueOnce(new Error('no scanner'));
+
+    await plugin.getStatus();
+    await plugin.startScanner().catch(() => undefined);
+    const handle = await plugin.addListener('onScanReceived', (event) => scans.push(event));
+    plugin.emit('onScanReceived', { content: 'A' });
+    await handle.remove();
+    plugin.emit('onScanReceived', { content: 'B' });
+    await plugin.stopDecoding();
+
+    expect(plugin.calls).toEqual([
+      'getStatus',
+      'startScanner',
+      'addListener onScanReceived',
+      'stopDecoding',
+    ]);
+    expect(scans).toEqual([{ content: 'A' }]);
   });
 });
