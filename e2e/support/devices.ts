@@ -8,29 +8,47 @@ export interface ScriptedDatawedge {
   profiles: string[];
 }
 
-interface Intent {
+/** A broadcast as the intent plugin hands it over or takes it. */
+export interface Intent {
   action?: string;
   extras?: Record<string, unknown>;
 }
 
+/** The device the page script pretends. */
+interface PretendedHandheld {
+  /** The maker, as the device plugin of a browser reads it (the navigator's vendor). */
+  vendor: string;
+  /** The intent plugin of the native shell; null: there is none. */
+  intents: {
+    /** A DataWedge that answers the app's commands; null: no service answers. */
+    datawedge: ScriptedDatawedge | null;
+  } | null;
+}
+
 /** What the page script leaves on the window for the tests. */
-interface PretendedZebra {
-  qvZebra: {
+interface PretendedDevice {
+  qvDevice: {
     sent: Intent[];
-    scan(labelType: string, data: string): boolean;
+    deliver(intent: Intent): boolean;
   };
 }
 
 /**
- * A page script: the device's maker reads as Zebra, and `window.plugins.intentShim` is a small
- * DataWedge that records every broadcast the app sends and answers the version and profile
- * queries and every command that asks for a result, each on a later turn, as the device does.
+ * A page script: the device's maker reads as `vendor`, and, where the device has one,
+ * `window.plugins.intentShim` is a small intent plugin that records every broadcast the app
+ * sends and delivers broadcasts to the registered receiver, each on a later turn, as the device
+ * does; with a DataWedge it answers the version and profile queries and every command that asks
+ * for a result.
  */
-function zebraDevice(datawedge: ScriptedDatawedge): void {
+function handheld(device: PretendedHandheld): void {
   Object.defineProperty(Navigator.prototype, 'vendor', {
     configurable: true,
-    get: () => 'Zebra Technologies',
+    get: () => device.vendor,
   });
+  if (!device.intents) {
+    return;
+  }
+  const datawedge = device.intents.datawedge;
   const copy = (intent: Intent): Intent => JSON.parse(JSON.stringify(intent)) as Intent;
   const sent: Intent[] = [];
   let receiver: { actions: string[]; callback: (intent: Intent) => void } | null = null;
@@ -45,7 +63,7 @@ function zebraDevice(datawedge: ScriptedDatawedge): void {
   const answer = (extras: Record<string, unknown>): boolean =>
     deliver({ action: 'com.symbol.datawedge.api.RESULT_ACTION', extras });
   const respond = ({ action, extras = {} }: Intent): void => {
-    if (action !== 'com.symbol.datawedge.api.ACTION') {
+    if (!datawedge || action !== 'com.symbol.datawedge.api.ACTION') {
       return;
     }
     const [command] = Object.keys(extras).filter((key) => key !== 'SEND_RESULT');
@@ -77,20 +95,13 @@ function zebraDevice(datawedge: ScriptedDatawedge): void {
       });
     },
   };
-  Object.assign(window, {
-    plugins: { intentShim },
-    qvZebra: {
-      sent,
-      scan: (labelType: string, data: string): boolean =>
-        deliver({
-          action: 'hobrix.quivora.app.driver.result.Action',
-          extras: {
-            'com.symbol.datawedge.label_type': labelType,
-            'com.symbol.datawedge.data_string': data,
-          },
-        }),
-    },
-  });
+  Object.assign(window, { plugins: { intentShim }, qvDevice: { sent, deliver } });
+}
+
+function pretend(device: PretendedHandheld): (context: BrowserContext) => Promise<void> {
+  return async (context) => {
+    await context.addInitScript(handheld, device);
+  };
 }
 
 /**
@@ -101,32 +112,63 @@ export function pretendZebraDevice(
   datawedge: Partial<ScriptedDatawedge> = {},
 ): (context: BrowserContext) => Promise<void> {
   const script: ScriptedDatawedge = { version: '8.2.11', profiles: [], ...datawedge };
-  return async (context) => {
-    await context.addInitScript(zebraDevice, script);
-  };
+  return pretend({ vendor: 'Zebra Technologies', intents: { datawedge: script } });
+}
+
+/** For `open(path, { beforeLoad })`: an M3 Mobile handheld, whose scanner service only listens. */
+export function pretendM3Device(): (context: BrowserContext) => Promise<void> {
+  return pretend({ vendor: 'M3Mobile', intents: { datawedge: null } });
+}
+
+/**
+ * For `open(path, { beforeLoad })`: a device whose maker reads as `vendor` and whose shell has
+ * no intent plugin; its native plugins are the browser's variants.
+ */
+export function pretendDevice(vendor: string): (context: BrowserContext) => Promise<void> {
+  return pretend({ vendor, intents: null });
+}
+
+/** Every broadcast the app sent so far, in order. */
+export function sentBroadcasts(page: Page): Promise<Intent[]> {
+  return page.evaluate(() => (window as unknown as PretendedDevice).qvDevice.sent);
+}
+
+/** Waits until the app has sent `count` broadcasts, and gives them. */
+export async function waitForBroadcasts(page: Page, count: number): Promise<Intent[]> {
+  await page.waitForFunction(
+    (least) => (window as unknown as PretendedDevice).qvDevice.sent.length >= least,
+    count,
+  );
+  return sentBroadcasts(page);
+}
+
+/** A broadcast of the device's scanner service; false when no receiver listens for it. */
+export function deliverBroadcast(page: Page, intent: Intent): Promise<boolean> {
+  return page.evaluate(
+    (delivered) => (window as unknown as PretendedDevice).qvDevice.deliver(delivered),
+    intent,
+  );
 }
 
 /** What the app sent to DataWedge so far, one short line per broadcast. */
 export async function datawedgeBroadcasts(page: Page): Promise<string[]> {
-  const sent = await page.evaluate(() => (window as unknown as PretendedZebra).qvZebra.sent);
-  return sent.map(describeBroadcast);
+  return (await sentBroadcasts(page)).map(describeBroadcast);
 }
 
 /** Waits until the app has sent DataWedge `count` broadcasts, and gives them. */
 export async function waitForDatawedgeBroadcasts(page: Page, count: number): Promise<string[]> {
-  await page.waitForFunction(
-    (least) => (window as unknown as PretendedZebra).qvZebra.sent.length >= least,
-    count,
-  );
-  return datawedgeBroadcasts(page);
+  return (await waitForBroadcasts(page, count)).map(describeBroadcast);
 }
 
 /** The trigger pulled over a code: DataWedge's scan broadcast; false when nobody listens. */
 export function zebraScan(page: Page, labelType: string, data: string): Promise<boolean> {
-  return page.evaluate(
-    ([type, content]) => (window as unknown as PretendedZebra).qvZebra.scan(type, content),
-    [labelType, data] as const,
-  );
+  return deliverBroadcast(page, {
+    action: 'hobrix.quivora.app.driver.result.Action',
+    extras: {
+      'com.symbol.datawedge.label_type': labelType,
+      'com.symbol.datawedge.data_string': data,
+    },
+  });
 }
 
 function describeBroadcast({ action, extras = {} }: Intent): string {
