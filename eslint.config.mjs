@@ -161,8 +161,9 @@ export default tseslint.config(
     rules: { 'no-console': 'off' },
   },
   {
-    // The forms library keeps its components' own prefixes: "hbx", and "app" for a few.
-    files: ['src/app/forms/**/*.ts'],
+    // The forms library keeps its components' own prefixes: "hbx", and "app" for a few; the
+    // app's generic forms beside it use the app's own.
+    files: ['src/app/forms/dynamic-forms/**/*.ts'],
     rules: {
       '@angular-eslint/component-selector': [
         'error',

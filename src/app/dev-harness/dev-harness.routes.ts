@@ -4,6 +4,7 @@ import {
   AuthenticationApi,
 } from '../auth/api/authentication.api';
 import { GLOBAL_API_BASE_URL } from '../shell/api/base-url-container';
+import { API_BASE_URL as TOURS_API_BASE_URL, ToursApi } from '../tours/api/tours.api';
 
 /** The try-out pages; each is listed on the index page. */
 export const DEV_HARNESS_PAGES: { path: string; title: string; route: Routes[number] }[] = [
@@ -66,6 +67,16 @@ export const DEV_HARNESS_PAGES: { path: string; title: string; route: Routes[num
     route: {
       path: 'forms',
       loadComponent: () => import('./forms.page').then((m) => m.FormsDevPage),
+    },
+  },
+  {
+    path: 'generic-form',
+    title: 'Generic forms: a server form in the form modal',
+    route: {
+      path: 'generic-form',
+      // The tours client until the tour area's module provides it for the root.
+      providers: [ToursApi, { provide: TOURS_API_BASE_URL, useExisting: GLOBAL_API_BASE_URL }],
+      loadComponent: () => import('./generic-form.page').then((m) => m.GenericFormDevPage),
     },
   },
   {
