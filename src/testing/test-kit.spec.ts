@@ -7,7 +7,14 @@ import { collect } from './collect';
 import { deferred } from './deferred';
 import { FakeGeneralDialogService } from './fake-general-dialog.service';
 import { FakeGeneralScannerService } from './fake-general-scanner.service';
+import {
+  DATAWEDGE_ACTION,
+  DATAWEDGE_RESULT_ACTION,
+  FakeIntentShim,
+  datawedgeScript,
+} from './fake-intent-shim';
 import { FakeOverlayController, fakeOverlay, tapOverlayButton } from './fake-overlay-controllers';
+import { FakeScannerPlugin } from './fake-scanner-plugin';
 import { flushPending, flushPromiseJobs } from './flush';
 import { provideTestTranslations } from './translations';
 
@@ -204,5 +211,99 @@ describe('FakeGeneralScannerService', () => {
       { options: [{ context: { page: 1 } }], active: [true, false], open: true },
     ]);
     expect(scanner.active).toBe(false);
+  });
+});
+
+describe('FakeIntentShim with the DataWedge script', () => {
+  const command = (extras: Record<string, unknown>) => ({
+    action: DATAWEDGE_ACTION,
+    extras: { ...extras, SEND_RESULT: 'true' },
+  });
+
+  it('answers queries and commands on the result action, before it reports the sending', () => {
+    const shim = new FakeIntentShim(
+      datawedgeScript({
+        version: '6.3.41',
+        profiles: ['QuivoraDriverAPP'],
+        result: () => ({ RESULT: 'FAILURE', RESULT_INFO: { RESULT_CODE: 'X' } }),
+      }),
+    );
+    const heard: unknown[] = [];
+    shim.registerBroadcastReceiver({ filterActions: [DATAWEDGE_RESULT_ACTION] }, (intent) =>
+      heard.push(intent.extras),
+    );
+    const sendings: string[] = [];
+
+    shim.sendBroadcast(command({ 'com.symbol.datawedge.api.GET_VERSION_INFO': '' }), () =>
+      sendings.push(`sent after ${heard.length} answers`),
+    );
+    shim.sendBroadcast(command({ 'com.symbol.datawedge.api.GET_PROFILES_LIST': '' }));
+    shim.sendBroadcast(command({ 'com.symbol.datawedge.api.CREATE_PROFILE': 'P' }));
+
+    expect(sendings).toEqual(['sent after 1 answers']);
+    expect(heard).toEqual([
+      {
+        'com.symbol.datawedge.api.RESULT_GET_VERSION_INFO': {
+          DATAWEDGE: '6.3.41',
+          BARCODE_SCANNING: '33.0.6',
+        },
+      },
+      { 'com.symbol.datawedge.api.RESULT_GET_PROFILES_LIST': ['QuivoraDriverAPP'] },
+      {
+        COMMAND: 'com.symbol.datawedge.api.CREATE_PROFILE',
+        COMMAND_IDENTIFIER: '',
+        RESULT: 'FAILURE',
+        RESULT_INFO: { RESULT_CODE: 'X' },
+        SEND_RESULT: 'true',
+      },
+    ]);
+    expect(shim.sent).toHaveLength(3);
+  });
+
+  it('stays silent where scripted, delivers only to a registered receiver of the action, and fails sends on demand', () => {
+    const shim = new FakeIntentShim(
+      datawedgeScript({ version: null, profiles: null, result: () => null }),
+    );
+    const heard: unknown[] = [];
+    shim.sendBroadcast(command({ 'com.symbol.datawedge.api.GET_VERSION_INFO': '' }));
+    shim.registerBroadcastReceiver({ filterActions: ['scan'] }, (intent) => heard.push(intent));
+    shim.sendBroadcast(command({ 'com.symbol.datawedge.api.GET_PROFILES_LIST': '' }));
+    shim.sendBroadcast(command({ 'com.symbol.datawedge.api.SET_CONFIG': {} }));
+
+    expect(shim.broadcast({ action: 'other' })).toBe(false);
+    expect(shim.broadcast({ action: 'scan', extras: { n: 1 } })).toBe(true);
+    shim.unregisterBroadcastReceiver();
+    expect(shim.broadcast({ action: 'scan' })).toBe(false);
+    expect(heard).toEqual([{ action: 'scan', extras: { n: 1 } }]);
+
+    shim.sendFailure = 'not sent';
+    const failed = vi.fn();
+    shim.sendBroadcast({ action: 'a' }, undefined, failed);
+    expect(failed).toHaveBeenCalledWith('not sent');
+    expect(shim.sent).toHaveLength(3);
+  });
+});
+
+describe('FakeScannerPlugin', () => {
+  it('tells its calls in order, scripted ones too, and raises events for the listeners registered then', async () => {
+    const plugin = new FakeScannerPlugin();
+    const scans: unknown[] = [];
+    plugin.startScanner.mockRejectedValueOnce(new Error('no scanner'));
+
+    await plugin.getStatus();
+    await plugin.startScanner().catch(() => undefined);
+    const handle = await plugin.addListener('onScanReceived', (event) => scans.push(event));
+    plugin.emit('onScanReceived', { content: 'A' });
+    await handle.remove();
+    plugin.emit('onScanReceived', { content: 'B' });
+    await plugin.stopDecoding();
+
+    expect(plugin.calls).toEqual([
+      'getStatus',
+      'startScanner',
+      'addListener onScanReceived',
+      'stopDecoding',
+    ]);
+    expect(scans).toEqual([{ content: 'A' }]);
   });
 });

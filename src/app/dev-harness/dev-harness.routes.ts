@@ -69,6 +69,14 @@ export const DEV_HARNESS_PAGES: { path: string; title: string; route: Routes[num
     },
   },
   {
+    path: 'generic-form',
+    title: 'Generic forms: a server form in the form modal',
+    route: {
+      path: 'generic-form',
+      loadComponent: () => import('./generic-form.page').then((m) => m.GenericFormDevPage),
+    },
+  },
+  {
     path: 'uploads',
     title: 'Upload queue: photos queued, retried and delivered',
     route: {

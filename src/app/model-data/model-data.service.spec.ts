@@ -1,9 +1,14 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { EnvironmentInjector, createEnvironmentInjector, importProvidersFrom } from '@angular/core';
+import {
+  EnvironmentInjector,
+  ErrorHandler,
+  createEnvironmentInjector,
+  importProvidersFrom,
+} from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, type TranslationObject } from '@ngx-translate/core';
-import { NEVER, type Observable, config } from 'rxjs';
+import { NEVER, type Observable } from 'rxjs';
 import { type Collected, collect } from '../../testing/collect';
 import { fakeLogging } from '../../testing/fake-logging';
 import { AuthenticationStateStore } from '../auth/facade/authentication-state.store';
@@ -127,6 +132,7 @@ describe('ModelDataService', () => {
   let http: HttpTestingController;
   let tokens: TokenStorage;
   let container: BaseUrlContainer;
+  const errorHandler = { handleError: vi.fn() };
 
   /** Creates the service over the given local storage, with a stored session when asked. */
   function start(options: { loggedIn?: boolean; storage?: Record<string, string> } = {}) {
@@ -149,6 +155,7 @@ describe('ModelDataService', () => {
         importProvidersFrom(ModelDataModule, AuthenticationModule),
         ...provideTestTranslations(TEXTS.en, { de: TEXTS.de }),
         { provide: LoggingFacade, useValue: fakeLogging() },
+        { provide: ErrorHandler, useValue: errorHandler },
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -193,6 +200,7 @@ describe('ModelDataService', () => {
   beforeEach(() => {
     TestBed.resetTestingModule();
     localStorage.clear();
+    errorHandler.handleError.mockReset();
   });
 
   afterEach(() => {
@@ -237,27 +245,18 @@ describe('ModelDataService', () => {
       expect(answered.every((request) => request.url.startsWith(OTHER_SERVER))).toBe(true);
     });
 
-    describe('with a failing list', () => {
-      const onUnhandledError = vi.fn();
-      beforeEach(() => (config.onUnhandledError = onUnhandledError));
-      afterEach(() => {
-        config.onUnhandledError = null;
-        onUnhandledError.mockReset();
-      });
+    it('leaves the failure to the global handler, keeps the other lists and asks the next run for the failed one only', async () => {
+      const service = start({ loggedIn: true });
+      await answerOpen({ 'document-classes': replyWith(500) });
 
-      it('leaves the failure to the global handler, keeps the other lists and asks the next run for the failed one only', async () => {
-        const service = start({ loggedIn: true });
-        await answerOpen({ 'document-classes': replyWith(500) });
+      expect(errorHandler.handleError).toHaveBeenCalledTimes(1);
+      const failure: unknown = errorHandler.handleError.mock.calls[0]?.[0];
+      expect(isApiException(failure) && failure.status === 500).toBe(true);
+      expect(collect(service.getSendingServices()).values).toEqual([[]]);
 
-        expect(onUnhandledError).toHaveBeenCalledTimes(1);
-        const failure: unknown = onUnhandledError.mock.calls[0][0];
-        expect(isApiException(failure) && failure.status === 500).toBe(true);
-        expect(collect(service.getSendingServices()).values).toEqual([[]]);
-
-        service.ensureCacheInitialization();
-        expect(modelDataKeys(await answerOpen())).toEqual(['document-classes']);
-        expect(onUnhandledError).toHaveBeenCalledTimes(1);
-      });
+      service.ensureCacheInitialization();
+      expect(modelDataKeys(await answerOpen())).toEqual(['document-classes']);
+      expect(errorHandler.handleError).toHaveBeenCalledTimes(1);
     });
   });
 

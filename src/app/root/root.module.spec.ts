@@ -7,6 +7,9 @@ import {
 } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { type CanActivateFn, Router } from '@angular/router';
+import { deferred } from '../../testing/deferred';
+import { FakeDevicePlugin, deviceInfo } from '../../testing/fake-device-plugin';
+import { flushPending } from '../../testing/flush';
 import { provideFakePlatform } from '../../testing/platform-testing';
 import { AuthenticationApi } from '../auth/api/authentication.api';
 import { AuthenticationStateStore } from '../auth/facade/authentication-state.store';
@@ -25,6 +28,8 @@ import { ModelDataStoreService } from '../model-data/model-data-store.service';
 import { ModelDataModule } from '../model-data/model-data.module';
 import { DRIVER_SESSION } from '../model-data/driver-session';
 import { ModelDataService } from '../model-data/model-data.service';
+import { DesktopScannerSource } from '../scanning/desktop-scanner-source';
+import { ZebraScannerService } from '../scanning/devices/zebra-scanner.service';
 import { GeneralScannerService } from '../scanning/general-scanner.service';
 import { AcceptedToursService } from '../tours/accepted-tours/accepted-tours.service';
 import { DefaultTourStopDataService } from '../tours/accepted-tours/default-tour-stop-data.service';
@@ -44,6 +49,7 @@ import { AbstractFileSystemService } from '../shell/file-system/abstract-file-sy
 import { FileSystemModule } from '../shell/file-system/file-system.module';
 import { TOKEN_ENDPOINT_ADDRESS } from '../shell/http/token-endpoint-address';
 import { NavigationModule } from '../shell/navigation/navigation.module';
+import { AbstractBarcodeScannerSource } from '../shell/scan/abstract-barcode-scanner-source';
 import { PageScanner } from '../shell/scan/page-scanner';
 import { ApplicationDataService } from '../shell/server-address/application-data.service';
 import { UpdateModule } from '../shell/update/update.module';
@@ -52,14 +58,14 @@ import { RootModule } from './root.module';
 import { provideTestTranslationLoader } from '../../testing/translations';
 
 /** Starts the root module with the start-up initialisers on a fake platform. */
-async function startRoot(): Promise<void> {
+async function startRoot(device?: FakeDevicePlugin): Promise<void> {
   // The start-up initialisers write to the console; they finish before the test does.
   for (const method of ['log', 'info', 'debug', 'warn', 'error'] as const) {
     vi.spyOn(console, method).mockImplementation(() => undefined);
   }
   TestBed.configureTestingModule({
     imports: [RootModule],
-    providers: [...provideFakePlatform().providers, provideTestTranslationLoader({})],
+    providers: [...provideFakePlatform({ device }).providers, provideTestTranslationLoader({})],
   });
   await TestBed.inject(ApplicationInitStatus).donePromise;
 }
@@ -195,6 +201,32 @@ describe('RootModule', () => {
       ([name, token]) => services.get(name) !== TestBed.inject(token),
     ).map(([name]) => name);
     expect(secondInstances).toEqual([]);
+    await quietEnd();
+  });
+
+  it('chooses the scanner source only once the device has been described, also when it answers late', async () => {
+    const device = new FakeDevicePlugin();
+    const described = deferred<ReturnType<typeof deviceInfo>>();
+    device.getInfo.mockReturnValueOnce(described.promise);
+    let started = false;
+    const start = startRoot(device).then(() => (started = true));
+    await flushPending();
+    expect(started).toBe(false);
+
+    described.resolve(deviceInfo({ manufacturer: 'Zebra Technologies' }));
+    await start;
+
+    expect(TestBed.inject(AbstractBarcodeScannerSource)).toBe(TestBed.inject(ZebraScannerService));
+    await quietEnd();
+  });
+
+  it('starts with the desktop source when the device cannot be described', async () => {
+    const device = new FakeDevicePlugin({ manufacturer: 'Zebra Technologies' });
+    device.getInfo.mockRejectedValueOnce(new Error('Device plugin not implemented'));
+
+    await startRoot(device);
+
+    expect(TestBed.inject(AbstractBarcodeScannerSource)).toBe(TestBed.inject(DesktopScannerSource));
     await quietEnd();
   });
 });

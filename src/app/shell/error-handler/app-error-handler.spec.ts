@@ -12,6 +12,7 @@ import { GeneralDialogService } from '../dialogs/general-dialog.service';
 import { LoggingFacade } from '../logging/logging.facade';
 import { AppVersionService } from '../server-address/app-version.service';
 import { CancelledError } from '../utils/cancellation';
+import { NoServerAddressError } from '../api/api-client-base';
 import { AppErrorHandler } from './app-error-handler';
 import { flushPending } from '../../../testing/flush';
 import { provideTestTranslations } from '../../../testing/translations';
@@ -168,6 +169,11 @@ describe('AppErrorHandler', () => {
       ],
       ['a rejected promise with a server failure with 503', { rejection: serverFailure(503) }],
       ['a value marked as server failure with 504', { isApiException: true, status: 504 }],
+      ['a request refused for want of a server address', new NoServerAddressError('/x')],
+      [
+        'a rejected promise refused for want of a server address',
+        { rejection: new NoServerAddressError('/x') },
+      ],
     ])('logs %s and shows nothing', async (_name, failure) => {
       const { handler, dialogs, logging } = await setUp();
       handler.handleError(failure);

@@ -5,13 +5,14 @@ import {
   provideHttpClientTesting,
 } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import type { DeviceId, DeviceInfo } from '../platform/plugin-types';
+import type { DeviceInfo } from '../platform/plugin-types';
 import { lastValueFrom, toArray } from 'rxjs';
 import { type Mock } from 'vitest';
 import { collect } from '../../../testing/collect';
+import { FakeDevicePlugin } from '../../../testing/fake-device-plugin';
 import { provideFakePlatform } from '../../../testing/platform-testing';
 import { API_BASE_URL, LogsApi } from '../api/logs/logs.api';
-import { DEVICE_PLUGIN, SCREENSHOT_PLUGIN } from '../platform/plugin-tokens';
+import { SCREENSHOT_PLUGIN } from '../platform/plugin-tokens';
 import { AppVersionService } from '../server-address/app-version.service';
 import { ELogLevel } from './log-level';
 import { LOGGING_FACADE_CONFIG, type LoggingFacadeConfig } from './logging-facade.config';
@@ -23,13 +24,6 @@ type ConsoleSpies = Record<Level, Mock>;
 
 const LEVELS: readonly Level[] = ['error', 'warn', 'info', 'log', 'debug'];
 const REPORT_URL = 'https://srv.example/internal-api/v1/shared/logs/client-error';
-
-const DEVICE_INFO = {
-  model: 'Pixel',
-  platform: 'android',
-  manufacturer: 'Google',
-  osVersion: '14',
-} as DeviceInfo;
 
 interface SetUpOptions {
   config?: LoggingFacadeConfig;
@@ -44,11 +38,13 @@ function setUp(options: SetUpOptions = {}) {
   const spies = Object.fromEntries(
     LEVELS.map((level) => [level, vi.spyOn(console, level).mockImplementation(() => undefined)]),
   ) as unknown as ConsoleSpies;
-  const getInfo =
-    options.getInfo ?? vi.fn<() => Promise<DeviceInfo>>().mockResolvedValue(DEVICE_INFO);
-  const getId = vi
-    .fn<() => Promise<DeviceId>>()
-    .mockResolvedValue({ identifier: 'abc' } as DeviceId);
+  const device = new FakeDevicePlugin(
+    { model: 'Pixel', platform: 'android', manufacturer: 'Google', osVersion: '14' },
+    'abc',
+  );
+  if (options.getInfo) {
+    device.getInfo.mockImplementation(options.getInfo);
+  }
   const take = options.take ?? vi.fn().mockResolvedValue({ base64: 'iVBORw0KGgo' });
   TestBed.configureTestingModule({
     providers: [
@@ -59,7 +55,7 @@ function setUp(options: SetUpOptions = {}) {
       AppVersionService,
       ...(options.config ? [{ provide: LOGGING_FACADE_CONFIG, useValue: options.config }] : []),
       { provide: SCREENSHOT_PLUGIN, useValue: { take } },
-      { provide: DEVICE_PLUGIN, useValue: { getInfo, getId } },
+      device.provider,
       ...provideFakePlatform().providers,
     ],
   });
