@@ -100,7 +100,11 @@ export default tseslint.config(
       ...tseslint.configs.stylistic,
     ],
     languageOptions: {
-      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+      parserOptions: {
+        // The hand-run benchmarks in scripts/ belong to no project of their own.
+        projectService: { allowDefaultProject: ['scripts/*.ts'] },
+        tsconfigRootDir: import.meta.dirname,
+      },
     },
     rules: {
       '@typescript-eslint/no-unused-vars': [
@@ -148,8 +152,18 @@ export default tseslint.config(
     rules: { 'no-console': 'off' },
   },
   {
-    // The forms library keeps its components' own prefixes: "hbx", and "app" for a few.
-    files: ['src/app/forms/**/*.ts'],
+    // The browser variants of the two native scanner plugins: the native bridge builds them
+    // outside the injector, and writing their console line is what each operation does.
+    files: [
+      'src/app/scanning/devices/plugin/web.ts',
+      'src/app/shell/platform/plugins/proglove-web.ts',
+    ],
+    rules: { 'no-console': 'off' },
+  },
+  {
+    // The forms library keeps its components' own prefixes: "hbx", and "app" for a few; the
+    // app's generic forms beside it use the app's own.
+    files: ['src/app/forms/dynamic-forms/**/*.ts'],
     rules: {
       '@angular-eslint/component-selector': [
         'error',

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
+import { expectOnlyEventsBy, nextLogLine, recordEvents } from './support/signals';
 import { e2eTest, useStack } from './support/stack';
 import { useDemoServer } from './support/ui';
 
@@ -24,12 +25,14 @@ describe('error sheet and dialogs', () => {
       await errorSheet(page).getByText('Version: 11.86.30.8').waitFor();
 
       // A second failure while the sheet is open is only logged.
+      await recordEvents(page, ['ionModalWillPresent']);
+      const logged = nextLogLine(page, 'A second failure');
       await page.evaluate(() =>
         setTimeout(() => {
           throw new Error('A second failure');
         }),
       );
-      await page.waitForTimeout(300);
+      await logged;
       assert.equal(await errorSheet(page).count(), 1);
 
       await errorSheet(page).locator('.error-dialog-send').click();
@@ -43,16 +46,31 @@ describe('error sheet and dialogs', () => {
       assert.equal(body['exceptionType'], 'DriverApp:Error');
       assert.equal(body['softwareVersion'], '11.86.30.8');
       assert.equal(reports[0].headers['x-requesting-application-name'], 'QV-DRIVER-APP');
-      await errorSheet(page).waitFor({ state: 'detached' });
+      // No second sheet came up while the first was open, nor after it closed.
+      await expectOnlyEventsBy(page, 0, () => errorSheet(page).waitFor({ state: 'detached' }), []);
+      assert.equal(await page.locator('ion-modal').count(), 0);
     },
   );
 
   e2eTest('shows nothing for an unavailable server or a cancelled wait', stack, async (open) => {
     const { page } = await open('/__dev/errors-and-dialogs');
+    await page.locator('#use-demo-server').waitFor();
+    await recordEvents(page, ['ionModalWillPresent']);
     await page.locator('#reject-unavailable').click();
     await page.locator('#reject-cancelled').click();
-    await page.waitForTimeout(500);
-    assert.equal(await page.locator('qv-error-dialog').count(), 0);
+
+    // A failure that is shown afterwards gets the one sheet: the two before it showed none.
+    await page.locator('#throw-error').click();
+    await expectOnlyEventsBy(
+      page,
+      0,
+      () =>
+        errorSheet(page)
+          .locator('.error-dialog-message', { hasText: 'Something broke on the page' })
+          .waitFor(),
+      ['ionModalWillPresent'],
+    );
+    assert.equal(await page.locator('qv-error-dialog').count(), 1);
   });
 
   e2eTest(

@@ -55,7 +55,11 @@ describe('dynamic-forms input controls', () => {
       const popover = page.locator('ion-popover').first();
       const picker = popover.locator('ion-datetime').first();
       await picker.waitFor({ state: 'visible' });
-      await picker.locator('.calendar-day[data-day="20"][data-month="6"]').click();
+      // The calendar is a row of months that snaps as it scrolls; a tap by position can land on
+      // the next month's day while it settles, so the tap goes to the day itself.
+      await popover.locator('ion-datetime.datetime-ready').waitFor();
+      await picker.locator('.calendar-month-year', { hasText: 'June 2015' }).waitFor();
+      await picker.locator('.calendar-day[data-day="20"][data-month="6"]').dispatchEvent('click');
       await page.waitForFunction(
         () =>
           document.querySelector<HTMLInputElement>('#date-time-control input')?.value ===

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
 import { codeField, followPopovers, pasteCode, shownPopover } from './support/scan';
+import { recordEvents, waitForRecordedEvent } from './support/signals';
 import { DEVSERVER_ORIGIN, type OpenPage, e2eTest, useStack } from './support/stack';
 import { chooseLanguage, currentPath, passwordLogin } from './support/ui';
 
@@ -217,9 +218,12 @@ describe('login page', () => {
         (await stack().control.requests()).filter((r) => r.path === LOGIN_CODE_PATH).length;
       const tokensBefore = (await tokenPosts()).length;
       const lookupsBefore = await codeLookups();
+      await recordEvents(page, ['ionLoadingDidDismiss']);
       await pasteCode(page, links[DRIVER]);
+      // The run has ended once its "Logging in" overlay is gone.
+      await waitForRecordedEvent(page, 'ionLoadingDidDismiss');
       await stack().control.waitForRequests((r) => r.path === LOGIN_CODE_PATH, lookupsBefore + 1);
-      await page.waitForTimeout(300);
+      assert.equal(await codeLookups(), lookupsBefore + 1);
       assert.match(currentPath(page), /\/login$/);
       assert.equal((await tokenPosts()).length, tokensBefore);
       await pasteCode(page, links[DRIVER]);

@@ -3,6 +3,7 @@ import { describe } from 'node:test';
 import type { LoggedRequest } from '../devserver/src/request-log';
 import { DEVSERVER_ORIGIN, e2eTest, useStack } from './support/stack';
 import { devSessionLogIn } from './support/ui';
+import { expectNoRequestBefore, requestMark } from './support/signals';
 
 const REFERENCE_LISTS = [
   '/internal-api/v1/telematic/model-data/status',
@@ -53,16 +54,17 @@ describe('reference data', () => {
         .locator('qv-user-identification', { hasText: 'Dana Driver (v11.86.30.8)' })
         .waitFor();
 
-      // A second run finds every list loaded and asks for nothing.
+      // A second run finds every list loaded and asks for nothing before the customer switch.
+      const mark = await requestMark(stack().control);
       await page.locator('#prefetch').click();
-      await page.waitForTimeout(300);
-      assert.equal(
-        (await stack().control.requests()).filter(isReferenceList).length,
-        before + REFERENCE_LISTS.length,
-      );
-
       await page.locator('ion-input[name="customer"] input').fill('demo-north');
       await page.locator('#switch-customer').click();
+      await expectNoRequestBefore(
+        stack().control,
+        mark,
+        { name: 'the lookup of "demo-north"', matches: (r) => r.path === '/driver-url/demo-north' },
+        { name: 'a reference list', matches: isReferenceList },
+      );
       await page
         .locator('#current-server', { hasText: DEVSERVER_ORIGIN.replace('127.0.0.1', 'localhost') })
         .waitFor();

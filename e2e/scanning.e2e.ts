@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import { codeField, followPopovers, paste, pasteCode, popover, shownPopover } from './support/scan';
+import { expectOnlyEventsBy, recordEvents } from './support/signals';
 import { e2eTest, useStack } from './support/stack';
 
 const SSCC = '340123450000000017';
@@ -36,17 +37,21 @@ describe('scanning with pasted and typed codes', () => {
 
     await paste(page, SSCC);
     await shownPopover(page);
+    await recordEvents(page, ['ionPopoverWillDismiss']);
     await codeField(page).fill('');
     await codeField(page).press('Enter');
     await popover(page).locator('ion-button', { hasText: 'Submit' }).click();
-    await page.waitForTimeout(300);
-    assert.equal(await popover(page).count(), 1);
-    assert.equal(await page.locator('.received-code').count(), 0);
 
-    // Typed again, the code goes through.
+    // Typed again, the code goes through: the only closing is the one that delivers it.
     await codeField(page).fill('4711');
     await popover(page).locator('ion-button', { hasText: 'Submit' }).click();
-    await page.locator('.received-code', { hasText: 'CODE128 4711' }).waitFor();
+    await expectOnlyEventsBy(
+      page,
+      0,
+      () => page.locator('.received-code', { hasText: 'CODE128 4711' }).waitFor(),
+      ['ionPopoverWillDismiss'],
+    );
+    assert.equal(await page.locator('.received-code').count(), 1);
   });
 
   e2eTest(
@@ -73,10 +78,14 @@ describe('scanning with pasted and typed codes', () => {
   e2eTest('ignores a paste into a text field', stack, async (open) => {
     const { page } = await open('/__dev/scanning');
     await page.locator('#note input').waitFor();
+    await followPopovers(page);
+    await recordEvents(page, ['ionPopoverWillPresent']);
 
     await paste(page, SSCC, '#note input');
-    await page.waitForTimeout(300);
-    assert.equal(await popover(page).count(), 0);
+    // A paste onto the page afterwards opens the one popover, with its own code.
+    await paste(page, '4711');
+    await expectOnlyEventsBy(page, 0, () => shownPopover(page), ['ionPopoverWillPresent']);
+    assert.equal(await codeField(page).inputValue(), '4711');
   });
 
   e2eTest('takes a code typed after the scan button', stack, async (open) => {

@@ -65,9 +65,14 @@ describe('app update on Android', () => {
     const { page } = await open('/__dev/update');
     await useDemoServer(page);
     await page.locator('#start-update').click();
-    await stack().control.waitForRequests((r) => r.path.endsWith('/application/2/version'), 1);
-    await page.waitForTimeout(500);
+    // The state the service starts with, then the one result of the check.
+    await page.locator('#results', { hasText: /^2$/ }).waitFor();
     assert.equal(await page.locator('#states').innerText(), 'appUpToDate');
+    const versionChecks = await stack().control.waitForRequests(
+      (r) => r.path.endsWith('/application/2/version'),
+      1,
+    );
+    assert.ok(versionChecks.length >= 1, 'the server was asked for its version');
     assert.equal(
       (await stack().control.requests()).filter((r) => r.path === latestVersionPath).length,
       0,

@@ -69,6 +69,13 @@ export function registerControlRoutes(
         return { ok: true };
       });
 
+      control.post('/revoke-role-tokens', async () => {
+        state.revokeRoleTokens();
+        return { ok: true };
+      });
+
+      control.get('/generic-requests', async () => state.genericRequests);
+
       control.get('/requests', async () => requests.all());
 
       // Login links by code, as the app reads them: {links: {code: link}}.

@@ -42,6 +42,7 @@ export const Routes = {
   filesList: '/internal-api/v1/files/list',
   filesUploadDummy: '/internal-api/v1/files/upload-file-dummy',
   fileByID: '/internal-api/v1/files/:documentID',
+  genericRequest: '/internal-api/v1/telematic/generic-request',
 } as const;
 
 /** The routes that answer without a bearer token; every other route checks it. */
@@ -56,6 +57,8 @@ export const PUBLIC_ROUTES: ReadonlySet<string> = new Set<string>([
   Routes.loginCode,
   Routes.vehicleByID,
   Routes.clientErrorLog,
+  // The upload queue posts with a role token, which is no access token: the route checks it.
+  Routes.genericRequest,
 ]);
 
 export const CONTROL_PREFIX = '/__control/';

@@ -6,12 +6,14 @@ import { registerApplication } from './api/application';
 import { registerAuth } from './api/auth';
 import { registerCustomerLookup } from './api/customer-lookup';
 import { registerFiles } from './api/files';
+import { registerGenericRequest } from './api/generic-request';
 import { registerLogs } from './api/logs';
 import { registerModelData } from './api/model-data';
 import { registerTours } from './api/tours';
 import { bearerTokenOf } from './bearer';
 import { registerControlRoutes } from './control';
 import { FaultStore } from './faults';
+import { loggedBodyOf, registerMultipart } from './multipart';
 import { type LoggedRequest, RequestLog } from './request-log';
 import { CONTROL_PREFIX, PUBLIC_ROUTES, Routes } from './routes';
 import { DevState } from './state';
@@ -92,6 +94,7 @@ export async function buildDevServer(options: DevServerOptions = {}): Promise<De
     },
   });
   await app.register(formbody);
+  registerMultipart(app);
 
   // Preflights are neither logged nor counted against injected faults, so counts stay exact.
   app.addHook('onRequest', async (request) => {
@@ -108,7 +111,7 @@ export async function buildDevServer(options: DevServerOptions = {}): Promise<De
 
   app.addHook('preValidation', async (request) => {
     if (request.logged) {
-      request.logged.body = request.body ?? null;
+      request.logged.body = loggedBodyOf(request.body);
     }
   });
 
@@ -162,6 +165,7 @@ export async function buildDevServer(options: DevServerOptions = {}): Promise<De
   registerModelData(app, state);
   registerFiles(app, state);
   registerTours(app, state);
+  registerGenericRequest(app, state);
 
   return { app, state, faults, requests };
 }

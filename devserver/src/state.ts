@@ -1,5 +1,6 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { basename, join } from 'node:path';
+import type { AppliedGenericRequest } from './api/generic-request';
 
 export type FixtureSet = Record<string, unknown>;
 
@@ -42,6 +43,9 @@ export class DevState {
   readonly roleTokens = new Map<string, { userName: string; role: number }>();
   /** Error reports received from the app. */
   readonly clientErrors: { receivedAt: string; body: unknown }[] = [];
+  /** Generic requests applied, in the order they arrived; each `requestID` once. */
+  readonly genericRequests: AppliedGenericRequest[] = [];
+  readonly appliedRequestIDs = new Set<string>();
 
   constructor(private readonly fixturesFolder: string) {
     this.reset();
@@ -54,6 +58,8 @@ export class DevState {
     this.authorizationCodes.clear();
     this.roleTokens.clear();
     this.clientErrors.length = 0;
+    this.genericRequests.length = 0;
+    this.appliedRequestIDs.clear();
   }
 
   /** Replaces the named fixtures (a test's own data). */
@@ -86,6 +92,11 @@ export class DevState {
     for (const issued of this.accessTokens.values()) {
       issued.expiresAt = 0;
     }
+  }
+
+  /** Ends every role token issued so far; the app must fetch new ones. */
+  revokeRoleTokens(): void {
+    this.roleTokens.clear();
   }
 
   isValidAccessToken(token: string): boolean {

@@ -16,6 +16,11 @@ export const PICKUP_TOUR = '47da1f09-24ee-4b88-95b5-518bce2a3c0e';
 /** The power tools of Elektro Wimmer (stop 3), moved to the last stop. */
 export const MOVED_SENDING = 'df1795de-dc25-4a93-b04d-7d4c4913e0e7';
 export const MOVED_TO_STOP = '318cd103-3caa-4df6-9801-65e0734f2f88';
+/** QV-102's groupage tour Ingolstadt – Neuburg, with four stops. */
+export const GROUPAGE_TOUR = 'b4f75631-2511-44c1-8478-9256876e07cf';
+/** Its delivery to the pharmacy (stop 3), moved to the last stop. */
+export const GROUPAGE_MOVED_SENDING = '2f27f3cc-ce69-4ea2-8562-8f0bac09a003';
+export const GROUPAGE_MOVED_TO_STOP = '55508d5d-d817-4491-b304-fc25d8bc03bf';
 /** The care bed of Sanitätshaus Berger (stop 4), which gets its mattress as a third package. */
 export const SENDING_WITH_ADDED_PACKAGE = 'e432bc9d-07f9-4311-8fa1-68aba4186d34';
 export const ADDED_PACKAGE = {
@@ -68,18 +73,23 @@ function tourOf(fixture: ToursFixture, tourID: string): Tour {
 
 const DELIVERY = 2;
 
-/** The delivery moved from its stop to another stop of the same tour. */
-export function withMovedSending(base: ToursFixture = baseTours()): ToursFixture {
+/** A delivery moved from its stop to another stop of the same tour. */
+function withSendingMoved(
+  base: ToursFixture,
+  tourID: string,
+  sendingID: string,
+  toStopID: string,
+): ToursFixture {
   const fixture = structuredClone(base);
-  const stops = tourOf(fixture, DISTRIBUTION_TOUR).stops ?? [];
+  const stops = tourOf(fixture, tourID).stops ?? [];
   const from = stops.find((stop) =>
-    stop.sendings?.some((sending) => sending.sendingID === MOVED_SENDING),
+    stop.sendings?.some((sending) => sending.sendingID === sendingID),
   );
-  const to = stops.find((stop) => stop.stopID === MOVED_TO_STOP);
+  const to = stops.find((stop) => stop.stopID === toStopID);
   if (!from?.sendings || !to) {
     throw new Error('The sending to move or its new stop is missing');
   }
-  const index = from.sendings.findIndex((sending) => sending.sendingID === MOVED_SENDING);
+  const index = from.sendings.findIndex((sending) => sending.sendingID === sendingID);
   const [sending] = from.sendings.splice(index, 1);
   if (!sending) {
     throw new Error('The sending to move is missing');
@@ -89,6 +99,16 @@ export function withMovedSending(base: ToursFixture = baseTours()): ToursFixture
     stop.hasUnloading = !!stop.sendings?.some((candidate) => candidate.sendingType === DELIVERY);
   }
   return fixture;
+}
+
+/** The power tools of QV-101's distribution tour moved to its last stop. */
+export function withMovedSending(base: ToursFixture = baseTours()): ToursFixture {
+  return withSendingMoved(base, DISTRIBUTION_TOUR, MOVED_SENDING, MOVED_TO_STOP);
+}
+
+/** The pharmacy delivery of QV-102's groupage tour moved to its last stop. */
+export function withMovedGroupageSending(base: ToursFixture = baseTours()): ToursFixture {
+  return withSendingMoved(base, GROUPAGE_TOUR, GROUPAGE_MOVED_SENDING, GROUPAGE_MOVED_TO_STOP);
 }
 
 /** One more package in a delivery that stays at its stop. */

@@ -8,6 +8,8 @@ const SENDING = {
   cfgDocumentClassID: '210ce07b-ecd8-4ed1-8661-2a447a00bb6c',
 };
 const TOUR = '23c5fcab-61ae-40b7-8c40-214cd8c0a82f';
+/** The one address of the tour's first stop in the tours fixture. */
+const FIRST_STOP_ADDRESS = '6618800b-1f6a-4f30-94a6-a58b34235552';
 const DELIVERY_NOTE = '3f1d9a52-7c0e-4b8a-9d36-5e2f41c7a801';
 
 /** A container as the app writes it: all thirteen keys, null but for the one context. */
@@ -87,7 +89,7 @@ describe('stand-in files area', () => {
       fileContextContainerPerDocumentID: null,
     });
     const byStop = await list(
-      container('tourContext', { tourID: TOUR, addressID: null, addressIDs: ['30', '4', '12'] }),
+      container('tourContext', { tourID: TOUR, addressID: null, addressIDs: [FIRST_STOP_ADDRESS] }),
       true,
     );
     const answer = byStop.json();
@@ -98,8 +100,43 @@ describe('stand-in files area', () => {
     ]);
     const otherStop = await list(container('tourContext', { tourID: TOUR, addressIDs: ['4'] }));
     assert.deepEqual(otherStop.json().kelmirDocumentLstObj, []);
+    server.state.fixture<{ documents: unknown[] }>('files').documents.push({
+      documentID: 'two-addresses',
+      fileContextContainer: { tourContext: { tourID: TOUR, addressIDs: ['30', '4', '12'] } },
+      contentType: 'image/png',
+      contentDisposition: null,
+      contentBase64: '',
+    });
+    const reordered = await list(
+      container('tourContext', { tourID: TOUR, addressIDs: ['4', '12', '30'] }),
+    );
+    assert.deepEqual(reordered.json().kelmirDocumentLstObj, [{ documentID: 'two-addresses' }]);
     const noContext = await list(container('none', {}));
     assert.equal(noContext.statusCode, 400);
+  });
+
+  it('seeds stop documents only for stops of the tours fixture', () => {
+    type Tours = Record<
+      string,
+      { openTours: { tourID: string; stops: { addresses: { addressID: string }[] }[] }[] }
+    >;
+    const stops = Object.values(server.state.fixture<Tours>('tours')).flatMap((vehicle) =>
+      vehicle.openTours.flatMap((tour) =>
+        tour.stops.map((stop) => `${tour.tourID}:${stop.addresses.map((a) => a.addressID).sort()}`),
+      ),
+    );
+    const documents = server.state.fixture<{
+      documents: {
+        fileContextContainer: { tourContext?: { tourID: string; addressIDs: string[] } };
+      }[];
+    }>('files').documents;
+    const stopDocuments = documents.flatMap(({ fileContextContainer: { tourContext } }) =>
+      tourContext ? [`${tourContext.tourID}:${[...tourContext.addressIDs].sort()}`] : [],
+    );
+    assert.ok(stopDocuments.length > 0);
+    for (const stop of stopDocuments) {
+      assert.ok(stops.includes(stop), stop);
+    }
   });
 
   it('serves each document with its bytes and content-disposition as seeded, 404 for an unknown one', async () => {
@@ -135,7 +172,7 @@ describe('stand-in files area', () => {
     });
     const form = new FormData();
     form.append('file_0', new Blob(['first'], { type: 'image/jpeg' }), 'first.jpg');
-    form.append('file_1', new Blob(['second'], { type: 'image/png' }), 'sec\\ond.png');
+    form.append('file_1', new Blob(['second'], { type: 'image/png' }), 'sec"ond.png');
     form.append('context', JSON.stringify(context));
     const { body, type } = await multipart(form);
 
@@ -157,7 +194,7 @@ describe('stand-in files area', () => {
     assert.equal(second.headers['content-disposition'], 'attachment; filename="sec_ond.png"');
     const logged = server.requests.all().find((entry) => entry.path === FILES);
     assert.deepEqual(
-      JSON.parse(JSON.stringify(logged?.body)).map((part: { name: string }) => part.name),
+      (logged?.body as { parts: { name: string }[] }).parts.map((part) => part.name),
       ['file_0', 'file_1', 'context'],
     );
 

@@ -8,12 +8,16 @@ import {
   DEMO_VEHICLE_QV_101,
   DEMO_VEHICLE_QV_102,
   DISTRIBUTION_TOUR,
+  GROUPAGE_MOVED_SENDING,
+  GROUPAGE_MOVED_TO_STOP,
+  GROUPAGE_TOUR,
   MOVED_SENDING,
   MOVED_TO_STOP,
   PICKUP_TOUR,
   SENDING_WITH_ADDED_PACKAGE,
   withAddedPackage,
   withDeletedTour,
+  withMovedGroupageSending,
   withMovedSending,
 } from '../src/tour-versions';
 
@@ -215,16 +219,32 @@ describe('stand-in tours', () => {
   });
 
   it('switches between versions by seeding, and back by reset', async () => {
-    const stopOf = (answer: OpenTours, sendingID: string) =>
+    const stopOf = (answer: OpenTours, sendingID: string, tourID = DISTRIBUTION_TOUR) =>
       answer.openTours
-        .find((tour) => tour.tourID === DISTRIBUTION_TOUR)
+        .find((tour) => tour.tourID === tourID)
         ?.stops.filter((stop) => stop.sendings.some((sending) => sending.sendingID === sendingID))
         .map((stop) => stop.stopID);
     const base = await openTours(DEMO_VEHICLE_QV_101);
     assert.notDeepEqual(stopOf(base, MOVED_SENDING), [MOVED_TO_STOP]);
+    const groupage = await openTours(DEMO_VEHICLE_QV_102);
+    assert.notDeepEqual(stopOf(groupage, GROUPAGE_MOVED_SENDING, GROUPAGE_TOUR), [
+      GROUPAGE_MOVED_TO_STOP,
+    ]);
 
     await control('seed', { tours: withMovedSending() });
     assert.deepEqual(stopOf(await openTours(DEMO_VEHICLE_QV_101), MOVED_SENDING), [MOVED_TO_STOP]);
+
+    await control('seed', { tours: withMovedGroupageSending() });
+    const moved = await openTours(DEMO_VEHICLE_QV_102);
+    assert.deepEqual(stopOf(moved, GROUPAGE_MOVED_SENDING, GROUPAGE_TOUR), [
+      GROUPAGE_MOVED_TO_STOP,
+    ]);
+    assert.deepEqual(
+      moved.openTours
+        .find((tour) => tour.tourID === GROUPAGE_TOUR)
+        ?.stops.map((stop) => stop.sendings.length),
+      [1, 1, 0, 2],
+    );
 
     await control('seed', { tours: withAddedPackage() });
     const added = (await openTours(DEMO_VEHICLE_QV_101)).openTours
@@ -359,6 +379,7 @@ describe('stand-in tours', () => {
       const documents = [
         server.state.fixture<ToursFixture>('tours'),
         withMovedSending(),
+        withMovedGroupageSending(),
         withAddedPackage(),
         withDeletedTour(),
       ];

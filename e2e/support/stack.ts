@@ -9,6 +9,7 @@ import {
   type Page,
   chromium,
 } from 'playwright-core';
+import type { AppliedGenericRequest } from '../../devserver/src/api/generic-request';
 import type { FaultSpec } from '../../devserver/src/faults';
 import type { LoggedRequest } from '../../devserver/src/request-log';
 import { buildDevServer, type DevServer } from '../../devserver/src/server';
@@ -44,6 +45,16 @@ export class Control {
   /** Ends every access token the stand-in has issued. */
   async expireTokens(): Promise<void> {
     await this.call('POST', '/__control/expire-tokens');
+  }
+
+  /** Ends every role token the stand-in has issued; the app must fetch new ones. */
+  async revokeRoleTokens(): Promise<void> {
+    await this.call('POST', '/__control/revoke-role-tokens');
+  }
+
+  /** The generic requests the stand-in applied, in order, each `requestID` once. */
+  async appliedGenericRequests(): Promise<AppliedGenericRequest[]> {
+    return (await this.call('GET', '/__control/generic-requests')) as AppliedGenericRequest[];
   }
 
   /** Login links for the named codes of the stand-in, as the app expects them. */

@@ -18,31 +18,46 @@ export type FakeDeviceOperation = keyof Omit<DeviceFileSystem, 'dataDirectory' |
  * until an empty batch, and a removed folder must be empty. Tests can fail or hold a step.
  */
 export class FakeDeviceFileSystem implements DeviceFileSystem {
-  readonly dataDirectory: string | null;
-  readonly cacheDirectory: string | null;
   readonly folders = new Set<string>();
   readonly files = new Map<string, FakeFile>();
   readonly calls: { operation: FakeDeviceOperation; args: unknown[] }[] = [];
   private readonly failures = new Map<FakeDeviceOperation, Error[]>();
   private readonly holds = new Map<FakeDeviceOperation, Promise<void>[]>();
+  private readonly directories: { data: string | null; cache: string | null };
+  private directoriesKnown: boolean;
 
+  /**
+   * `directoriesAfterInitialize`: as on a device, the data and cache directories read as null
+   * until `initialize()` has run.
+   */
   constructor(
     options: {
       dataDirectory?: string | null;
       cacheDirectory?: string | null;
       batchSize?: number;
+      directoriesAfterInitialize?: boolean;
     } = {},
     private readonly batchSize = options.batchSize ?? 2,
   ) {
-    this.dataDirectory =
-      options.dataDirectory === undefined ? 'file:///data/app/files/' : options.dataDirectory;
-    this.cacheDirectory =
-      options.cacheDirectory === undefined ? 'file:///data/app/cache/' : options.cacheDirectory;
-    for (const root of [this.dataDirectory, this.cacheDirectory]) {
+    this.directories = {
+      data: options.dataDirectory === undefined ? 'file:///data/app/files/' : options.dataDirectory,
+      cache:
+        options.cacheDirectory === undefined ? 'file:///data/app/cache/' : options.cacheDirectory,
+    };
+    this.directoriesKnown = !options.directoriesAfterInitialize;
+    for (const root of [this.directories.data, this.directories.cache]) {
       if (root) {
         this.addFolderChain(root.replace(/\/+$/, ''));
       }
     }
+  }
+
+  get dataDirectory(): string | null {
+    return this.directoriesKnown ? this.directories.data : null;
+  }
+
+  get cacheDirectory(): string | null {
+    return this.directoriesKnown ? this.directories.cache : null;
   }
 
   /** The next call of the operation fails with this error. */
@@ -74,6 +89,7 @@ export class FakeDeviceFileSystem implements DeviceFileSystem {
 
   async initialize(): Promise<void> {
     await this.step('initialize', []);
+    this.directoriesKnown = true;
   }
 
   async resolveDirectory(path: string): Promise<DeviceEntry> {

@@ -7,19 +7,21 @@ import {
 import type { PlatformName } from '../app/shell/platform/native-bridge';
 
 /**
- * A platform that a test drives: ready, pause and resume, coming online, keyboard, hardware back
- * button.
+ * A platform that a test drives: ready, pause and resume, the web view's unloading, coming
+ * online, keyboard, hardware back button.
  */
 export class FakePlatformService extends PlatformService {
   readonly platforms = new Set<PlatformName>();
   readonly pause = new Subject<void>();
   readonly resume = new Subject<void>();
+  readonly beforeUnload = new Subject<void>();
   readonly online = new Subject<void>();
   readonly keyboardShown = new Subject<KeyboardShownEvent>();
   readonly keyboardHidden = new Subject<void>();
 
   readonly pause$ = this.pause.asObservable();
   readonly resume$ = this.resume.asObservable();
+  readonly beforeUnload$ = this.beforeUnload.asObservable();
   readonly online$ = this.online.asObservable();
   readonly keyboardDidShow$;
   readonly keyboardDidHide$;

@@ -29,7 +29,11 @@ export class FakeQuivoraAppServicePlugin implements QuivoraAppServicePlugin {
   batteryDialogAnswer: unknown = {};
   /** What `getCurrentLocation` answers; null makes it fail like a device without a fix. */
   location: PluginLocation | null = null;
-  /** The queue, in order; `completeTask` takes a task out. */
+  /**
+   * The queue, in order: `completeTask` delivers a task, `failTask` counts a failed attempt,
+   * `clearUploadTask` takes one out. One fake can serve executors one after the other, as the
+   * native queue outlives a restart of the app.
+   */
   readonly uploadTasks: UploadTask[] = [];
   gpsCollectorOptions: GpsCollectorOptions | null = null;
 
@@ -141,6 +145,20 @@ export class FakeQuivoraAppServicePlugin implements QuivoraAppServicePlugin {
     }
     this.emit('QUEUE_ITEM_COMPLETE', event);
     this.removeTask(uploadTaskID);
+  }
+
+  /**
+   * Ends a failed attempt as the plugin does: the task stays queued with one more failure and
+   * the answer it got, then the event goes out.
+   */
+  failTask(uploadTaskID: string, httpStatusCode = 500, body = ''): void {
+    const task = this.findTask(uploadTaskID);
+    if (!task) {
+      throw new Error(`No queued task ${uploadTaskID}`);
+    }
+    task.errorCount += 1;
+    task.lastFailedHttpResponse = { status: httpStatusCode, body };
+    this.emit('QUEUE_ITEM_COMPLETE', { uploadTaskID, httpStatusCode });
   }
 
   private findTask(uploadTaskID: string): UploadTask | undefined {

@@ -15,3 +15,15 @@ export async function flushPending(turns = 10): Promise<void> {
     }
   }
 }
+
+// Taken before any test fakes the timers: the fake clock never holds this one back.
+const immediate = globalThis.setImmediate;
+
+/**
+ * Lets queued promise jobs run to their end and, under fake timers, runs no timer: for a test
+ * that shows that something waits for the next turn rather than for a promise. (With real
+ * timers, one that is due may run before it returns.)
+ */
+export async function flushPromiseJobs(): Promise<void> {
+  await new Promise<void>((resolve) => immediate(() => resolve()));
+}

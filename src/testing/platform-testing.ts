@@ -6,6 +6,7 @@ import {
   SPLASH_SCREEN_PLUGIN,
   STATUS_BAR_PLUGIN,
 } from '../app/shell/platform/plugin-tokens';
+import { FakeDevicePlugin } from './fake-device-plugin';
 import { FakeNativeBridge } from './fake-native-bridge';
 import { FakePlatformService } from './fake-platform.service';
 import { absentNavigationBar, fakeSplashScreen, fakeStatusBar } from './fake-plugins';
@@ -13,6 +14,8 @@ import { absentNavigationBar, fakeSplashScreen, fakeStatusBar } from './fake-plu
 export interface FakePlatform {
   bridge: FakeNativeBridge;
   platform: FakePlatformService;
+  /** The device plugin, when the test handed one in; else the browser's own answers. */
+  device: FakeDevicePlugin | null;
   statusBar: ReturnType<typeof fakeStatusBar>;
   splashScreen: ReturnType<typeof fakeSplashScreen>;
   providers: Provider[];
@@ -20,18 +23,25 @@ export interface FakePlatform {
 
 /** Fakes for the whole platform layer, a browser by default. */
 export function provideFakePlatform(
-  options: { bridge?: FakeNativeBridge; platform?: FakePlatformService } = {},
+  options: {
+    bridge?: FakeNativeBridge;
+    platform?: FakePlatformService;
+    device?: FakeDevicePlugin;
+  } = {},
 ): FakePlatform {
   const bridge = options.bridge ?? new FakeNativeBridge();
   const platform = options.platform ?? new FakePlatformService();
+  const device = options.device ?? null;
   const statusBar = fakeStatusBar();
   const splashScreen = fakeSplashScreen();
   return {
     bridge,
     platform,
+    device,
     statusBar,
     splashScreen,
     providers: [
+      ...(device ? [device.provider] : []),
       { provide: NativeBridge, useValue: bridge },
       { provide: PlatformService, useValue: platform },
       { provide: STATUS_BAR_PLUGIN, useValue: statusBar },

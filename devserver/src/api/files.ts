@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { errorReply } from '../replies';
+import { MultipartBody } from '../multipart';
 import { Routes } from '../routes';
 import type { DevState } from '../state';
 
@@ -16,61 +17,6 @@ interface StoredDocument {
 
 interface FilesFixture {
   documents: StoredDocument[];
-}
-
-/** One part of a multipart body; printed (in the request log) without its bytes. */
-class MultipartPart {
-  constructor(
-    readonly name: string,
-    readonly fileName: string | null,
-    readonly contentType: string | null,
-    readonly data: Buffer,
-  ) {}
-
-  toJSON() {
-    return {
-      name: this.name,
-      fileName: this.fileName,
-      contentType: this.contentType,
-      size: this.data.length,
-      ...(this.fileName === null ? { text: this.data.toString('utf8') } : {}),
-    };
-  }
-}
-
-/**
- * A minimal multipart/form-data reader, enough for the files upload: each part's name, file
- * name, content type and bytes.
- */
-function parseMultipart(body: Buffer, boundary: string): MultipartPart[] {
-  const delimiter = Buffer.from(`--${boundary}`);
-  const parts: MultipartPart[] = [];
-  let start = body.indexOf(delimiter);
-  while (start !== -1) {
-    const afterDelimiter = start + delimiter.length;
-    if (body.subarray(afterDelimiter, afterDelimiter + 2).toString() === '--') {
-      break;
-    }
-    const next = body.indexOf(delimiter, afterDelimiter);
-    if (next === -1) {
-      break;
-    }
-    // The part lies between the CRLF after the delimiter and the CRLF before the next one.
-    const part = body.subarray(afterDelimiter + 2, next - 2);
-    const headerEnd = part.indexOf('\r\n\r\n');
-    if (headerEnd !== -1) {
-      const headers = part.subarray(0, headerEnd).toString('utf8');
-      const disposition = /^content-disposition:(.*)$/im.exec(headers)?.[1] ?? '';
-      const name = /\bname="([^"]*)"/i.exec(disposition)?.[1];
-      const fileName = /\bfilename="([^"]*)"/i.exec(disposition)?.[1] ?? null;
-      const contentType = /^content-type:\s*(.*)$/im.exec(headers)?.[1]?.trim() ?? null;
-      if (name !== undefined) {
-        parts.push(new MultipartPart(name, fileName, contentType, part.subarray(headerEnd + 4)));
-      }
-    }
-    start = next;
-  }
-  return parts;
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -144,53 +90,39 @@ export function registerFiles(app: FastifyInstance, state: DevState): void {
 
   app.post(Routes.filesUploadDummy, async () => ({ kelmirDocumentLstObj: [] }));
 
-  // The multipart reader serves the upload route only.
-  app.register(async (uploads) => {
-    uploads.addContentTypeParser(
-      'multipart/form-data',
-      { parseAs: 'buffer', bodyLimit: 20 * 1024 * 1024 },
-      (request, body, done) => {
-        const type = request.headers['content-type'] ?? '';
-        const boundary = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(type);
-        const value = boundary?.[1] ?? boundary?.[2];
-        done(null, value ? parseMultipart(body as Buffer, value) : []);
-      },
-    );
-
-    uploads.post<{ Querystring: { imageFormFieldName?: string } }>(
-      Routes.filesUpload,
-      async (request, reply) => {
-        const parts = Array.isArray(request.body) ? (request.body as MultipartPart[]) : [];
-        const contextName = request.query.imageFormFieldName ?? 'context';
-        const contextPart = parts.find((part) => part.name === contextName);
-        let container: unknown = null;
-        try {
-          container = contextPart ? JSON.parse(contextPart.data.toString('utf8')) : null;
-        } catch {
-          container = null;
-        }
-        if (!contextOf(container)) {
-          return errorReply(
-            reply,
-            400,
-            'BadRequest',
-            `The part "${contextName}" must hold a file context`,
-          );
-        }
-        const added = parts
-          .filter((part) => part !== contextPart && part.name.startsWith('file_'))
-          .map((part): StoredDocument => ({
-            documentID: randomUUID(),
-            fileContextContainer: container as Record<string, unknown>,
-            contentType: part.contentType ?? 'application/octet-stream',
-            contentDisposition: part.fileName
-              ? `attachment; filename="${part.fileName.replace(/["\\\r\n]/g, '_')}"`
-              : null,
-            contentBase64: part.data.toString('base64'),
-          }));
-        documents().push(...added);
-        return { kelmirDocumentLstObj: added.map(({ documentID }) => ({ documentID })) };
-      },
-    );
-  });
+  app.post<{ Querystring: { imageFormFieldName?: string } }>(
+    Routes.filesUpload,
+    async (request, reply) => {
+      const parts = request.body instanceof MultipartBody ? request.body.parts : [];
+      const contextName = request.query.imageFormFieldName ?? 'context';
+      const contextPart = parts.find((part) => part.name === contextName);
+      let container: unknown = null;
+      try {
+        container = contextPart ? JSON.parse(contextPart.data.toString('utf8')) : null;
+      } catch {
+        container = null;
+      }
+      if (!contextOf(container)) {
+        return errorReply(
+          reply,
+          400,
+          'BadRequest',
+          `The part "${contextName}" must hold a file context`,
+        );
+      }
+      const added = parts
+        .filter((part) => part !== contextPart && part.name.startsWith('file_'))
+        .map((part): StoredDocument => ({
+          documentID: randomUUID(),
+          fileContextContainer: container as Record<string, unknown>,
+          contentType: part.contentType ?? 'application/octet-stream',
+          contentDisposition: part.fileName
+            ? `attachment; filename="${part.fileName.replace(/["\\\r\n]/g, '_')}"`
+            : null,
+          contentBase64: part.data.toString('base64'),
+        }));
+      documents().push(...added);
+      return { kelmirDocumentLstObj: added.map(({ documentID }) => ({ documentID })) };
+    },
+  );
 }

@@ -70,6 +70,38 @@ export const DEV_HARNESS_PAGES: { path: string; title: string; route: Routes[num
     },
   },
   {
+    path: 'generic-form',
+    title: 'Generic forms: a server form in the form modal',
+    route: {
+      path: 'generic-form',
+      loadComponent: () => import('./generic-form.page').then((m) => m.GenericFormDevPage),
+    },
+  },
+  {
+    path: 'uploads',
+    title: 'Upload queue: photos queued, retried and delivered',
+    route: {
+      path: 'uploads',
+      loadComponent: () => import('./uploads.page').then((m) => m.UploadsDevPage),
+    },
+  },
+  {
+    path: 'files',
+    title: 'Files and photos: the documentation of a stop',
+    route: {
+      path: 'files',
+      loadComponent: () => import('./files.page').then((m) => m.FilesDevPage),
+    },
+  },
+  {
+    path: 'tours',
+    title: 'Tours: open tours, their state and the acceptance',
+    route: {
+      path: 'tours',
+      loadComponent: () => import('./tours.page').then((m) => m.ToursDevPage),
+    },
+  },
+  {
     path: 'update',
     title: 'App update on a pretended Android device',
     route: {

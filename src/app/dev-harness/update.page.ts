@@ -67,6 +67,9 @@ export const updateDevPageProviders = [
         Progress: <span id="progress">{{ progress() }}</span>
       </p>
       <p>
+        Results: <span id="results">{{ results() }}</span>
+      </p>
+      <p>
         Error: <span id="update-error">{{ error() }}</span>
       </p>
       <p>
@@ -83,6 +86,8 @@ export class UpdateDevPage {
   protected readonly server = signal('');
   protected readonly states = signal<string[]>([]);
   protected readonly progress = signal('');
+  /** Every result counts, also one that repeats the state before (a check that finds no update). */
+  protected readonly results = signal(0);
   protected readonly error = signal('');
   protected readonly readyPath = signal<string | null>(null);
   protected readonly opened = openedFiles;
@@ -109,6 +114,7 @@ export class UpdateDevPage {
   }
 
   private show(result: UpdateCheckResult): void {
+    this.results.update((count) => count + 1);
     const states = this.states();
     if (states[states.length - 1] !== result.checkState) {
       this.states.set([...states, result.checkState]);

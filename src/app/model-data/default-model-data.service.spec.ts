@@ -1,36 +1,22 @@
 import { TestBed } from '@angular/core/testing';
-import {
-  TranslateLoader,
-  TranslateService,
-  type TranslationObject,
-  provideTranslateService,
-} from '@ngx-translate/core';
+import { TranslateService, type TranslationObject } from '@ngx-translate/core';
 import { Subject, of } from 'rxjs';
 import { collect } from '../../testing/collect';
 import { ApiException } from '../shell/api/api-exception';
 import { CurrenciesDTO } from './api/model-data-api.dtos';
 import { DefaultModelDataService } from './default-model-data.service';
+import { provideTestTranslations } from '../../testing/translations';
 
-const TEXTS: Record<string, TranslationObject> = {
+const TEXTS = {
   en: { DefaultData: { Model: { Currency: { Euro: 'Euro', SwissFranc: 'Swiss Franc' } } } },
   de: { DefaultData: { Model: { Currency: { Euro: 'Euro', SwissFranc: 'Schweizer Franken' } } } },
-};
+} satisfies Record<string, TranslationObject>;
 
 function setUp() {
   TestBed.configureTestingModule({
-    providers: [
-      provideTranslateService({
-        fallbackLang: 'en',
-        loader: {
-          provide: TranslateLoader,
-          useValue: { getTranslation: (language: string) => of(TEXTS[language]) },
-        },
-      }),
-      DefaultModelDataService,
-    ],
+    providers: [...provideTestTranslations(TEXTS.en, { de: TEXTS.de }), DefaultModelDataService],
   });
   const translate = TestBed.inject(TranslateService);
-  translate.use('en');
   return { translate, service: TestBed.inject(DefaultModelDataService) };
 }
 

@@ -1,14 +1,14 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { EnvironmentInjector, createEnvironmentInjector, importProvidersFrom } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
 import {
-  TranslateLoader,
-  TranslateService,
-  type TranslationObject,
-  provideTranslateService,
-} from '@ngx-translate/core';
-import { NEVER, type Observable, config, of } from 'rxjs';
+  EnvironmentInjector,
+  ErrorHandler,
+  createEnvironmentInjector,
+  importProvidersFrom,
+} from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { TranslateService, type TranslationObject } from '@ngx-translate/core';
+import { NEVER, type Observable } from 'rxjs';
 import { type Collected, collect } from '../../testing/collect';
 import { fakeLogging } from '../../testing/fake-logging';
 import { AuthenticationStateStore } from '../auth/facade/authentication-state.store';
@@ -34,6 +34,8 @@ import { ModelDataStoreService } from './model-data-store.service';
 import { ModelDataModule } from './model-data.module';
 import { ModelDataService } from './model-data.service';
 import { EPackageStatusType } from './package-status-type';
+import { flushPending } from '../../testing/flush';
+import { provideTestTranslations } from '../../testing/translations';
 
 const SERVER = 'https://srv.example';
 const OTHER_SERVER = 'https://other.example';
@@ -57,10 +59,10 @@ const PREFETCHED = [
   'working-service-category',
 ].sort();
 
-const TEXTS: Record<string, TranslationObject> = {
+const TEXTS = {
   en: { DefaultData: { Model: { Currency: { Euro: 'Euro', SwissFranc: 'Swiss Franc' } } } },
   de: { DefaultData: { Model: { Currency: { Euro: 'Euro', SwissFranc: 'Schweizer Franken' } } } },
-};
+} satisfies Record<string, TranslationObject>;
 
 const json = (value: unknown): Blob => new Blob([JSON.stringify(value)]);
 
@@ -110,13 +112,6 @@ function defaultBody(key: string): unknown {
   return key.startsWith('icons/') ? { data: 'AAAA' } : [];
 }
 
-/** Lets the answers that were flushed reach their subscribers (their bodies are read later). */
-async function settle(): Promise<void> {
-  for (let round = 0; round < 5; round++) {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  }
-}
-
 interface Answered {
   key: string;
   url: string;
@@ -137,6 +132,7 @@ describe('ModelDataService', () => {
   let http: HttpTestingController;
   let tokens: TokenStorage;
   let container: BaseUrlContainer;
+  const errorHandler = { handleError: vi.fn() };
 
   /** Creates the service over the given local storage, with a stored session when asked. */
   function start(options: { loggedIn?: boolean; storage?: Record<string, string> } = {}) {
@@ -157,19 +153,13 @@ describe('ModelDataService', () => {
         HobrixAuthService,
         { provide: API_BASE_URL, useExisting: GLOBAL_API_BASE_URL },
         importProvidersFrom(ModelDataModule, AuthenticationModule),
-        provideTranslateService({
-          fallbackLang: 'en',
-          loader: {
-            provide: TranslateLoader,
-            useValue: { getTranslation: (language: string) => of(TEXTS[language]) },
-          },
-        }),
+        ...provideTestTranslations(TEXTS.en, { de: TEXTS.de }),
         { provide: LoggingFacade, useValue: fakeLogging() },
+        { provide: ErrorHandler, useValue: errorHandler },
       ],
     });
     http = TestBed.inject(HttpTestingController);
     tokens = TestBed.inject(TokenStorage);
-    TestBed.inject(TranslateService).use('en');
     return TestBed.inject(ModelDataService);
   }
 
@@ -179,7 +169,7 @@ describe('ModelDataService', () => {
    */
   async function answerOpen(replies: Record<string, unknown> = {}): Promise<Answered[]> {
     const answered: Answered[] = [];
-    await settle();
+    await flushPending();
     for (let round = 0; round < 5; round++) {
       const open = http.match((request) => !!request);
       if (open.length === 0) {
@@ -195,7 +185,7 @@ describe('ModelDataService', () => {
           request.flush(json(reply));
         }
       }
-      await settle();
+      await flushPending();
     }
     return answered;
   }
@@ -210,6 +200,7 @@ describe('ModelDataService', () => {
   beforeEach(() => {
     TestBed.resetTestingModule();
     localStorage.clear();
+    errorHandler.handleError.mockReset();
   });
 
   afterEach(() => {
@@ -254,27 +245,18 @@ describe('ModelDataService', () => {
       expect(answered.every((request) => request.url.startsWith(OTHER_SERVER))).toBe(true);
     });
 
-    describe('with a failing list', () => {
-      const onUnhandledError = vi.fn();
-      beforeEach(() => (config.onUnhandledError = onUnhandledError));
-      afterEach(() => {
-        config.onUnhandledError = null;
-        onUnhandledError.mockReset();
-      });
+    it('leaves the failure to the global handler, keeps the other lists and asks the next run for the failed one only', async () => {
+      const service = start({ loggedIn: true });
+      await answerOpen({ 'document-classes': replyWith(500) });
 
-      it('leaves the failure to the global handler, keeps the other lists and asks the next run for the failed one only', async () => {
-        const service = start({ loggedIn: true });
-        await answerOpen({ 'document-classes': replyWith(500) });
+      expect(errorHandler.handleError).toHaveBeenCalledTimes(1);
+      const failure: unknown = errorHandler.handleError.mock.calls[0]?.[0];
+      expect(isApiException(failure) && failure.status === 500).toBe(true);
+      expect(collect(service.getSendingServices()).values).toEqual([[]]);
 
-        expect(onUnhandledError).toHaveBeenCalledTimes(1);
-        const failure: unknown = onUnhandledError.mock.calls[0][0];
-        expect(isApiException(failure) && failure.status === 500).toBe(true);
-        expect(collect(service.getSendingServices()).values).toEqual([[]]);
-
-        service.ensureCacheInitialization();
-        expect(modelDataKeys(await answerOpen())).toEqual(['document-classes']);
-        expect(onUnhandledError).toHaveBeenCalledTimes(1);
-      });
+      service.ensureCacheInitialization();
+      expect(modelDataKeys(await answerOpen())).toEqual(['document-classes']);
+      expect(errorHandler.handleError).toHaveBeenCalledTimes(1);
     });
   });
 
@@ -1027,7 +1009,7 @@ describe('ModelDataService', () => {
         const { model } = await loaded();
         const abort = new AbortController();
         const result = model.reloadSendingServicesIfAnyMissingAsync(['s3'], abort.signal);
-        await settle();
+        await flushPending();
 
         abort.abort();
 
@@ -1060,7 +1042,7 @@ describe('ModelDataService', () => {
       const service = start({ storage: { [VEHICLE_KEY]: 'veh-1' } });
       const tracking = collect(service.isLocationTrackingEnabled());
       const vehicle = collect(service.getSelectedVehicle());
-      await settle();
+      await flushPending();
       http.expectNone(() => true);
 
       tokens.setAccessToken('access-1');
@@ -1172,7 +1154,7 @@ describe('ModelDataService', () => {
       await expect(services).rejects.toBeInstanceOf(CancelledError);
       expect(request.cancelled).toBe(false);
       request.flush(json([{ workingServiceID: 'w-1' }]));
-      await settle();
+      await flushPending();
 
       const later = await service.getWorkingServicesForSendingAsync(
         'snd-1',

@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { ErrorHandler, Injectable, NgZone, inject } from '@angular/core';
 import {
   Observable,
   combineLatest,
@@ -115,6 +115,7 @@ export class ModelDataService {
   private readonly modelDataStoreService = inject(ModelDataStoreService);
   private readonly defaultModelDataService = inject(DefaultModelDataService);
   private readonly zone = inject(NgZone);
+  private readonly errorHandler = inject(ErrorHandler);
 
   readonly selectedVehicleID$: Observable<string | null> =
     this.modelDataStoreService.getSelectedVehicleID();
@@ -535,7 +536,8 @@ export class ModelDataService {
           ]),
         ),
       )
-      .subscribe();
+      // Nobody awaits the prefetch: its first failure goes to the app's error handler.
+      .subscribe({ error: (failure: unknown) => this.errorHandler.handleError(failure) });
   }
 
   private cached<T>(operation: string, request: Observable<T>, ...parts: unknown[]): Observable<T> {

@@ -7,8 +7,9 @@ import {
 } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { type CanActivateFn, Router } from '@angular/router';
-import { TranslateLoader } from '@ngx-translate/core';
-import { of } from 'rxjs';
+import { deferred } from '../../testing/deferred';
+import { FakeDevicePlugin, deviceInfo } from '../../testing/fake-device-plugin';
+import { flushPending } from '../../testing/flush';
 import { provideFakePlatform } from '../../testing/platform-testing';
 import { AuthenticationApi } from '../auth/api/authentication.api';
 import { AuthenticationStateStore } from '../auth/facade/authentication-state.store';
@@ -27,7 +28,14 @@ import { ModelDataStoreService } from '../model-data/model-data-store.service';
 import { ModelDataModule } from '../model-data/model-data.module';
 import { DRIVER_SESSION } from '../model-data/driver-session';
 import { ModelDataService } from '../model-data/model-data.service';
+import { DesktopScannerSource } from '../scanning/desktop-scanner-source';
+import { ZebraScannerService } from '../scanning/devices/zebra-scanner.service';
 import { GeneralScannerService } from '../scanning/general-scanner.service';
+import { AcceptedToursService } from '../tours/accepted-tours/accepted-tours.service';
+import { DefaultTourStopDataService } from '../tours/accepted-tours/default-tour-stop-data.service';
+import { TourChangeCalculatorService } from '../tours/changes/tour-change-calculator.service';
+import { PersistedTourDataService } from '../tours/tour-data/persisted-tour-data.service';
+import { TelematicFormsStore } from '../tours/stop-forms/telematic-forms.store';
 import { CAMERA_SERVICE_TYPE_PICK_ORDER } from '../uploads/camera/abstract-camera.service';
 import { ToursServiceModule } from '../workflow/tours-service.module';
 import { ApplicationApiModule } from '../shell/api/application/application-api.module';
@@ -41,29 +49,31 @@ import { AbstractFileSystemService } from '../shell/file-system/abstract-file-sy
 import { FileSystemModule } from '../shell/file-system/file-system.module';
 import { TOKEN_ENDPOINT_ADDRESS } from '../shell/http/token-endpoint-address';
 import { NavigationModule } from '../shell/navigation/navigation.module';
+import { AbstractBarcodeScannerSource } from '../shell/scan/abstract-barcode-scanner-source';
 import { PageScanner } from '../shell/scan/page-scanner';
 import { ApplicationDataService } from '../shell/server-address/application-data.service';
 import { UpdateModule } from '../shell/update/update.module';
 import { UpdateService } from '../shell/update/update.service';
 import { RootModule } from './root.module';
+import { provideTestTranslationLoader } from '../../testing/translations';
 
 /** Starts the root module with the start-up initialisers on a fake platform. */
-async function startRoot(): Promise<void> {
+async function startRoot(device?: FakeDevicePlugin): Promise<void> {
   // The start-up initialisers write to the console; they finish before the test does.
   for (const method of ['log', 'info', 'debug', 'warn', 'error'] as const) {
     vi.spyOn(console, method).mockImplementation(() => undefined);
   }
   TestBed.configureTestingModule({
     imports: [RootModule],
-    providers: [
-      ...provideFakePlatform().providers,
-      { provide: TranslateLoader, useValue: { getTranslation: () => of({}) } },
-    ],
+    providers: [...provideFakePlatform({ device }).providers, provideTestTranslationLoader({})],
   });
   await TestBed.inject(ApplicationInitStatus).donePromise;
 }
 
-/** Lets the start-up's last console lines land while the console is still quiet. */
+/**
+ * Lets the start-up's last console lines land while the console is still quiet. The start-up
+ * work runs on for longer than a few zero-delay turns (flushPending is too short here).
+ */
 const quietEnd = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 /** The modules a lazily loaded area brings in through its route. */
@@ -94,6 +104,11 @@ const SINGLE_INSTANCES: [string, ProviderToken<unknown>][] = [
   ['UpdateService', UpdateService],
   ['ErrorHandler', ErrorHandler],
   ['AbstractFileSystemService', AbstractFileSystemService],
+  ['TelematicFormsStore', TelematicFormsStore],
+  ['TourChangeCalculatorService', TourChangeCalculatorService],
+  ['AcceptedToursService', AcceptedToursService],
+  ['PersistedTourDataService', PersistedTourDataService],
+  ['DefaultTourStopDataService', DefaultTourStopDataService],
 ];
 
 describe('RootModule', () => {
@@ -121,6 +136,31 @@ describe('RootModule', () => {
     expect(TestBed.inject(DIALOG_HEADER_CONTENT)).toBe(UserIdentificationComponent);
     expect(TestBed.inject(PageScanner)).toBe(TestBed.inject(GeneralScannerService));
     expect(TestBed.inject(DRIVER_SESSION)).toBe(TestBed.inject(AuthenticationFacade));
+    await quietEnd();
+  });
+
+  it('puts the stop forms kept on the device back before the start ends', async () => {
+    const draft = `<FILE>|TelematicFormsStore/stopForms/tour-1/stop-1.json`;
+    localStorage.setItem(
+      draft,
+      JSON.stringify({
+        tourID: 'tour-1',
+        stopID: 'stop-1',
+        createDateTime: '2025-06-18T10:00:00.000Z',
+        submitStatus: 'pending',
+        form: { sendingPackageStatusDict: {} },
+      }),
+    );
+    try {
+      await startRoot();
+      const restored = TestBed.inject(TelematicFormsStore).getStoredTourStopForm(
+        'tour-1',
+        'stop-1',
+      );
+      expect(restored?.container.submitStatus).toBe('pending');
+    } finally {
+      localStorage.removeItem(draft);
+    }
     await quietEnd();
   });
 
@@ -161,6 +201,32 @@ describe('RootModule', () => {
       ([name, token]) => services.get(name) !== TestBed.inject(token),
     ).map(([name]) => name);
     expect(secondInstances).toEqual([]);
+    await quietEnd();
+  });
+
+  it('chooses the scanner source only once the device has been described, also when it answers late', async () => {
+    const device = new FakeDevicePlugin();
+    const described = deferred<ReturnType<typeof deviceInfo>>();
+    device.getInfo.mockReturnValueOnce(described.promise);
+    let started = false;
+    const start = startRoot(device).then(() => (started = true));
+    await flushPending();
+    expect(started).toBe(false);
+
+    described.resolve(deviceInfo({ manufacturer: 'Zebra Technologies' }));
+    await start;
+
+    expect(TestBed.inject(AbstractBarcodeScannerSource)).toBe(TestBed.inject(ZebraScannerService));
+    await quietEnd();
+  });
+
+  it('starts with the desktop source when the device cannot be described', async () => {
+    const device = new FakeDevicePlugin({ manufacturer: 'Zebra Technologies' });
+    device.getInfo.mockRejectedValueOnce(new Error('Device plugin not implemented'));
+
+    await startRoot(device);
+
+    expect(TestBed.inject(AbstractBarcodeScannerSource)).toBe(TestBed.inject(DesktopScannerSource));
     await quietEnd();
   });
 });

@@ -27,6 +27,7 @@ import { ScannerPluginModule } from '../scanning/devices/scanner-plugin.module';
 import { ZEBRA_SCANNER_CONFIG } from '../scanning/devices/zebra-scanner-config';
 import { ZebraScannerService } from '../scanning/devices/zebra-scanner.service';
 import { ScannerModule } from '../scanning/scanner.module';
+import { FilesApiModule } from '../uploads/api/files-api.module';
 import { AppServicePluginModule } from '../uploads/app-service-plugin.module';
 import { CAMERA_SERVICE_TYPE_PICK_ORDER } from '../uploads/camera/abstract-camera.service';
 import { CameraPluginModule } from '../uploads/camera/camera-plugin.module';
@@ -35,6 +36,7 @@ import { NativeCameraService } from '../uploads/camera/native-camera.service';
 import { UploadCameraService } from '../uploads/camera/upload-camera.service';
 import { LocationModule } from '../uploads/location/location.module';
 import { TourStopServicesModule } from '../workflow/tour-stop-services.module';
+import { StopFormDraftsService } from '../tours/stop-forms/stop-form-drafts.service';
 import { ToursServiceModule } from '../workflow/tours-service.module';
 import { ApplicationApiModule } from '../shell/api/application/application-api.module';
 import { GLOBAL_API_BASE_URL } from '../shell/api/base-url-container';
@@ -90,6 +92,8 @@ import { rootAppInitializer } from './root.initializer';
     PushServicesModule.forRoot(),
     TelematicCloudMessagingModule,
     CameraPluginModule.forRoot(),
+    // The documents client of the root's files facade.
+    FilesApiModule,
     DynamicFormsRendererModule.forRoot(),
     ApplicationApiModule,
     AuthenticationModule,
@@ -126,6 +130,9 @@ import { rootAppInitializer } from './root.initializer';
     },
     { provide: CAMERA_SERVICE_TYPE_PICK_ORDER, useValue: ['native', 'upload'] },
     provideAppInitializer(rootAppInitializer),
+    // The store's operations answer at once: the forms kept on the device are back before any
+    // page asks for one.
+    provideAppInitializer(() => inject(StopFormDraftsService).restore()),
   ],
   bootstrap: [RootComponent],
 })

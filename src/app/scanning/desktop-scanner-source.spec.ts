@@ -16,6 +16,7 @@ import {
   cancelCodeScanSymbol,
   isStopMarker,
 } from '../shell/scan/scan-types';
+import { flushPending } from '../../testing/flush';
 
 let subscriptions: Subscription[] = [];
 let answers: ReturnType<typeof fakeAnswers>;
@@ -74,12 +75,6 @@ function paste(target: EventTarget, text: string | null): void {
   target.dispatchEvent(event);
 }
 
-async function flush(): Promise<void> {
-  for (let turn = 0; turn < 20; turn++) {
-    await Promise.resolve();
-  }
-}
-
 describe('DesktopScannerSource', () => {
   let field: HTMLElement | null = null;
 
@@ -111,13 +106,13 @@ describe('DesktopScannerSource', () => {
       answers.scanNextCode.mockReturnValueOnce(answer.promise);
 
       paste(document.body, '  123 ');
-      await flush();
+      await flushPending();
       expect(answers.scanNextCode).toHaveBeenCalledTimes(1);
       expect(answers.scanNextCode.mock.calls[0][0]).toBe('123');
       expect(source.isScanActive()).toBe(true);
 
       answer.resolve({ barcodeType: EBarcodeType.CODE128, sscc: '123' });
-      await flush();
+      await flushPending();
       expect(codesIn(seen)).toEqual([
         { content: '123', source, barcodeType: EBarcodeType.CODE128 },
       ]);
@@ -135,7 +130,7 @@ describe('DesktopScannerSource', () => {
       document.body.appendChild(field);
 
       paste(field, '123');
-      await flush();
+      await flushPending();
 
       expect(answers.scanNextCode).not.toHaveBeenCalled();
       expect(seen).toEqual([]);
@@ -148,7 +143,7 @@ describe('DesktopScannerSource', () => {
       const seen = record(source);
 
       paste(document.body, text);
-      await flush();
+      await flushPending();
 
       expect(answers.scanNextCode).not.toHaveBeenCalled();
       expect(seen).toEqual([]);
@@ -161,7 +156,7 @@ describe('DesktopScannerSource', () => {
       answers.scanNextCode.mockResolvedValue({ barcodeType: EBarcodeType.UNKNOWN, sscc: null });
 
       paste(document.body, 'abc');
-      await flush();
+      await flushPending();
 
       expect(codesIn(seen)).toEqual([{ content: '', source, barcodeType: EBarcodeType.UNKNOWN }]);
       expect(source.isScanActive()).toBe(false);
@@ -174,7 +169,7 @@ describe('DesktopScannerSource', () => {
       answers.scanNextCode.mockResolvedValue(null);
 
       paste(document.body, 'abc');
-      await flush();
+      await flushPending();
 
       expect(seen.length).toBeGreaterThan(0);
       expect(codesIn(seen)).toEqual([]);
@@ -192,7 +187,7 @@ describe('DesktopScannerSource', () => {
       answers.scanNextCode.mockResolvedValue({ barcodeType: EBarcodeType.QRCODE, sscc: 'Q' });
 
       paste(document.body, 'Q');
-      await flush();
+      await flushPending();
 
       expect(answers.scanNextCode).toHaveBeenCalledTimes(1);
       expect(codesIn(seenByFirst).map((code) => code.content)).toEqual(['Q']);

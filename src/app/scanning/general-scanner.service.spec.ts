@@ -21,6 +21,7 @@ import {
   type BarcodeScannerInterceptor,
   SCAN_NOTIFICATION_HANDLER,
 } from './scanner-hooks';
+import { flushPending, flushPromiseJobs } from '../../testing/flush';
 
 const CONTEXT = { page: 'stop' };
 const boom = new Error('boom');
@@ -69,12 +70,6 @@ function contents(items: ScanProgressResult[]): (string | null)[] {
   return items.map((item) => item.barcodeResult?.content ?? null);
 }
 
-async function flush(): Promise<void> {
-  for (let turn = 0; turn < 20; turn++) {
-    await Promise.resolve();
-  }
-}
-
 describe('GeneralScannerService', () => {
   beforeEach(() => activeSSCCs.clear());
   afterEach(() => activeSSCCs.clear());
@@ -90,11 +85,11 @@ describe('GeneralScannerService', () => {
     const ready = collect(service.isReadyObs$);
 
     expect(source.initializeCalls).toBe(1);
-    await flush();
+    await flushPending();
     expect(ready.values).toEqual([false]);
 
     sourceReady.resolve();
-    await flush();
+    await flushPending();
     expect(ready.values).toEqual([false, true]);
     expect(collect(service.isReadyObs$).values).toEqual([true]);
   });
@@ -417,7 +412,7 @@ describe('GeneralScannerService', () => {
         },
       });
       const result = service.scanWithContextResult({ multiple: true, context: CONTEXT });
-      await flush();
+      await flushPending();
 
       const kept = source.push('X');
       source.push('Y');
@@ -538,7 +533,8 @@ describe('GeneralScannerService', () => {
       expect(ready).not.toHaveBeenCalled();
 
       start.resolve();
-      await flush();
+      await flushPromiseJobs();
+      expect(source.isScanActive()).toBe(true);
       expect(ready).not.toHaveBeenCalled();
 
       await vi.advanceTimersByTimeAsync(0);

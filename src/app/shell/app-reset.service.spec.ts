@@ -25,33 +25,27 @@ const LOCAL_KEYS: [string, 'cleared' | 'kept'][] = [
   [`${FILE}notes.txt`, 'cleared'],
 ];
 
-/** Stand-in of the upload queue's store, which a reset must keep. */
-const UPLOAD_QUEUE_STAND_IN: StorageKeyDefinition[] = [
-  {
-    area: 'localStorage',
-    key: 'UploadQueueStandIn.Tasks',
-    match: 'exact',
-    owner: 'UploadQueueStandIn',
-    onReset: 'kept',
-    purpose: 'test',
-  },
-  {
-    area: 'deviceFolder',
-    key: 'UploadQueueStandIn/Files',
-    match: 'prefix',
-    owner: 'UploadQueueStandIn',
-    onReset: 'kept',
-    purpose: 'test',
-  },
-  {
-    area: 'sessionStorage',
-    key: 'UploadQueueStandIn.RunState',
-    match: 'exact',
-    owner: 'UploadQueueStandIn',
-    onReset: 'cleared',
-    purpose: 'test',
-  },
-];
+/** A session flag that its owner declares as cleared by a reset. */
+const CLEARED_SESSION_FLAG: StorageKeyDefinition = {
+  area: 'sessionStorage',
+  key: 'SomeOwner.RunState',
+  match: 'exact',
+  owner: 'SomeOwner',
+  onReset: 'cleared',
+  purpose: 'test',
+};
+
+/** An IndexedDB factory that records every use. */
+function recordingIndexedDb(): { factory: IDBFactory; calls: string[] } {
+  const calls: string[] = [];
+  const factory = new Proxy({} as IDBFactory, {
+    get: (_target, member) => {
+      calls.push(String(member));
+      return () => undefined;
+    },
+  });
+  return { factory, calls };
+}
 
 function reset(definitions?: readonly StorageKeyDefinition[]): void {
   TestBed.configureTestingModule({
@@ -96,22 +90,39 @@ describe('AppResetService', () => {
     expect(storedKeys(sessionStorage)).toEqual([...sessionKeys].sort());
   });
 
-  it('keeps a store that a later owner declares as kept, with the files of its folder', () => {
+  it("keeps the browser's upload queue and the copies its queued uploads still need", () => {
+    const tempFolder = StorageKeys.uploadTempFiles.key;
     const keys: [string, 'cleared' | 'kept'][] = [
       ...LOCAL_KEYS,
-      ['UploadQueueStandIn.Tasks', 'kept'],
-      [`${FILE}UploadQueueStandIn/Files/task-1/photo.jpg`, 'kept'],
-      [`${FILE}UploadQueueStandIn/other.txt`, 'cleared'],
+      [`${FILE}${tempFolder}/0b6f3c1e-photo.jpg`, 'kept'],
+      [`${FILE}${tempFolder}/9d2a4e77-scan.pdf`, 'kept'],
+      // Only the temporary folder is kept, not the rest of its owner's folder.
+      [`${FILE}BackgroundExecutorService/other.txt`, 'cleared'],
     ];
     for (const [key] of keys) {
       localStorage.setItem(key, 'x');
     }
-    sessionStorage.setItem('UploadQueueStandIn.RunState', 'running');
+    const indexedDb = recordingIndexedDb();
+    vi.stubGlobal('indexedDB', indexedDb.factory);
+
+    try {
+      reset();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+
+    expect(StorageKeys.browserUploadQueue).toMatchObject({ area: 'indexedDB', onReset: 'kept' });
+    // The queue's database is neither opened nor deleted.
+    expect(indexedDb.calls).toEqual([]);
+    expect(storedKeys(localStorage)).toEqual(keptOf(keys).sort());
+  });
+
+  it('clears a session key that its owner declares as cleared, and keeps the others', () => {
+    sessionStorage.setItem(CLEARED_SESSION_FLAG.key, 'running');
     sessionStorage.setItem(StorageKeys.doNotAutoLoginWinAuth.key, 'true');
 
-    reset([...ALL_STORAGE_KEYS, ...UPLOAD_QUEUE_STAND_IN]);
+    reset([...ALL_STORAGE_KEYS, CLEARED_SESSION_FLAG]);
 
-    expect(storedKeys(localStorage)).toEqual(keptOf(keys).sort());
     expect(storedKeys(sessionStorage)).toEqual([StorageKeys.doNotAutoLoginWinAuth.key]);
   });
 });

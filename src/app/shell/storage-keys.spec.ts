@@ -54,6 +54,16 @@ describe('storage-key registry', () => {
       [entry('deviceFolder', 'Files', 'A'), entry('deviceFolder', 'FilesFacade', 'B')],
       0,
     ],
+    [
+      'the same IndexedDB database twice',
+      [entry('indexedDB', 'Queue', 'A'), entry('indexedDB', 'Queue', 'B')],
+      1,
+    ],
+    [
+      'a database named like a local-storage key',
+      [entry('localStorage', 'Queue', 'A'), entry('indexedDB', 'Queue', 'B')],
+      0,
+    ],
   ])('finds %s', (_name, definitions, collisions) => {
     expect(findStorageKeyCollisions(definitions)).toHaveLength(collisions);
   });
@@ -62,6 +72,12 @@ describe('storage-key registry', () => {
     const folders = ALL_STORAGE_KEYS.filter((definition) => definition.area === 'deviceFolder');
     expect(folders.length).toBeGreaterThan(0);
     expect(folders.filter((definition) => definition.onReset !== 'kept')).toEqual([]);
+  });
+
+  it('declares every IndexedDB database as kept, since a reset deletes no database', () => {
+    const databases = ALL_STORAGE_KEYS.filter((definition) => definition.area === 'indexedDB');
+    expect(databases.length).toBeGreaterThan(0);
+    expect(databases.filter((definition) => definition.onReset !== 'kept')).toEqual([]);
   });
 
   it('lists what an app reset clears, per area', () => {

@@ -9,14 +9,19 @@
  * - a file of the browser file system follows the device folder it lies in, so a kept folder
  *   keeps its files in a browser as on a device;
  * - session storage lasts one run only: there the reset removes only keys declared as cleared;
- * - a reset deletes no device folder, so every folder is declared as kept.
+ * - a reset deletes no device folder, so every folder is declared as kept;
+ * - a reset deletes no IndexedDB database either (the browser's upload queue lives in one), so
+ *   every database is declared as kept.
  */
 
-export type StorageArea = 'localStorage' | 'sessionStorage' | 'deviceFolder';
+export type StorageArea = 'localStorage' | 'sessionStorage' | 'deviceFolder' | 'indexedDB';
 
 export interface StorageKeyDefinition {
   area: StorageArea;
-  /** The key, or for a device folder its path below the data directory ("A/B"). */
+  /**
+   * The key, for a device folder its path below the data directory ("A/B"), for IndexedDB the
+   * database name.
+   */
   key: string;
   /** `prefix`: the owner keeps many entries whose keys begin with `key`. */
   match: 'exact' | 'prefix';
@@ -156,6 +161,51 @@ export const StorageKeys = {
     onReset: 'kept',
     purpose: "each tour's local copies of its files per file context, with the tour's index.json",
   },
+  stopFormDrafts: {
+    area: 'deviceFolder',
+    key: 'TelematicFormsStore/stopForms',
+    match: 'prefix',
+    owner: 'TelematicFormsStore',
+    onReset: 'kept',
+    purpose:
+      "one file per tour and stop: the stop form as the driver left it, its submit status and its tour entry's creation time",
+  },
+  filesFacade: {
+    area: 'deviceFolder',
+    key: 'FilesFacade',
+    match: 'prefix',
+    owner: 'FilesFacade',
+    onReset: 'kept',
+    purpose:
+      'new files given as data, in "FilesFacade/uploadFile" until the upload queue has its copy, and the documents downloaded from the server, one file per document id',
+  },
+  acceptedTours: {
+    area: 'deviceFolder',
+    key: 'AcceptedToursService/tours',
+    match: 'prefix',
+    owner: 'AcceptedToursService',
+    onReset: 'kept',
+    purpose:
+      'one file per accepted tour, named by its id: the tour as the server sent it when the driver accepted it',
+  },
+  persistedTourData: {
+    area: 'deviceFolder',
+    key: 'PersistedTourDataService',
+    match: 'prefix',
+    owner: 'PersistedTourDataService',
+    onReset: 'kept',
+    purpose:
+      "each tour's tour-data.json: the upload task of its queued completion and its scan lists",
+  },
+  tourStopData: {
+    area: 'deviceFolder',
+    key: 'TourStopPersistenceStore',
+    match: 'prefix',
+    owner: 'TourStopPersistenceStore',
+    onReset: 'kept',
+    purpose:
+      'one persisted-store-data.json per tour and stop below "tours": the stop actions executed and the generic forms filled there; removed with the tour from the open tours',
+  },
   localSettings: {
     area: 'localStorage',
     key: 'SettingsService.LocalSettings',
@@ -171,6 +221,24 @@ export const StorageKeys = {
     owner: 'ZebraAppliedSettingsStore',
     onReset: 'cleared',
     purpose: 'the Zebra decoder options last applied, and when',
+  },
+  uploadTempFiles: {
+    area: 'deviceFolder',
+    key: 'BackgroundExecutorService/tmp',
+    match: 'prefix',
+    owner: 'BackgroundExecutorService',
+    onReset: 'kept',
+    purpose:
+      'copies and compressed images of queued uploads; removed once the queue is empty, not by a reset',
+  },
+  browserUploadQueue: {
+    area: 'indexedDB',
+    key: 'QuivoraAppServiceWeb.UploadQueue',
+    match: 'exact',
+    owner: 'QuivoraAppServiceWeb',
+    onReset: 'kept',
+    purpose:
+      "the browser's upload queue: every task not yet delivered, with its files; a reset must not lose them",
   },
   updatePackages: {
     area: 'deviceFolder',

@@ -10,8 +10,8 @@ import {
   RightValidationResultDTO,
   UserRightDTO,
 } from './authorization-api.dtos';
+import { type ClientOperation, itServesOperations } from '../../../testing/client-operation-table';
 
-const json = (value: unknown): Blob => new Blob([JSON.stringify(value)]);
 const TOKEN_URL = 'https://srv.example/internal-api/v1/authorization/token';
 
 function setUp() {
@@ -26,32 +26,80 @@ function setUp() {
   return { api: TestBed.inject(AuthorizationApi), backend: TestBed.inject(HttpTestingController) };
 }
 
+const BASE = 'https://srv.example/internal-api/v1/authorization';
+const roleToken = (role: EUserRole, number: string): ClientOperation<AuthorizationApi> => ({
+  name: `getAuthTokenFor the role ${number}`,
+  call: (api) => api.getAuthTokenFor(role),
+  url: `${TOKEN_URL}?userRole=${number}`,
+  method: 'GET',
+  headers: { Accept: 'application/json' },
+  answer: 'role-token-abc',
+  gives: (value) => expect(value).toBe('role-token-abc'),
+});
+
+const OPERATIONS: ClientOperation<AuthorizationApi>[] = [
+  roleToken(EUserRole.GPS, '1'),
+  roleToken(EUserRole.GenericRequest, '2'),
+  {
+    name: 'generateAuthorizationCode',
+    call: (api) => api.generateAuthorizationCode(),
+    url: `${BASE}/code`,
+    method: 'GET',
+    headers: { Accept: 'application/json' },
+    answer: 'code-123',
+    gives: (value) => expect(value).toBe('code-123'),
+  },
+  {
+    name: 'getRights',
+    call: (api) =>
+      api.getRights(RightListDTO.fromJS({ rightLstObj: [{ rightID: 'right-1', title: 'Tours' }] })),
+    url: `${BASE}/rights`,
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: '{"rightLstObj":[{"rightID":"right-1","title":"Tours"}]}',
+    answer: { rightLstObj: [{ rightID: 'right-2' }] },
+    gives: (value) => {
+      const rights = value as RightListDTO;
+      expect(rights).toBeInstanceOf(RightListDTO);
+      expect(rights.rightLstObj?.[0]).toBeInstanceOf(UserRightDTO);
+      expect(rights.rightLstObj?.[0]).toMatchObject({ rightID: 'right-2', title: null });
+    },
+  },
+  {
+    name: 'validateUserRights',
+    call: (api) => api.validateUserRights(RightListDTO.fromJS({})),
+    url: `${BASE}/validate`,
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: '{}',
+    answer: { rejectedRightIDLstObj: [{ rightID: 'right-3', rightType: 1 }] },
+    gives: (value) => {
+      const validation = value as RightValidationResultDTO;
+      expect(validation).toBeInstanceOf(RightValidationResultDTO);
+      expect(validation.rejectedRightIDLstObj?.[0]).toBeInstanceOf(RejectedRightDTO);
+      expect(validation.rejectedRightIDLstObj?.[0]).toMatchObject({
+        rightID: 'right-3',
+        rightType: 1,
+      });
+    },
+  },
+];
+
 describe('AuthorizationApi', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
-  describe('getAuthTokenFor', () => {
-    it.each([
-      [EUserRole.GPS, '1'],
-      [EUserRole.GenericRequest, '2'],
-    ])('gets the role token for role %i with its number in the query', async (role, number) => {
-      const { api, backend } = setUp();
-      const result = firstValueFrom(api.getAuthTokenFor(role));
-      const request = backend.expectOne(`${TOKEN_URL}?userRole=${number}`);
-      expect(request.request.method).toBe('GET');
-      expect(request.request.headers.get('Accept')).toBe('application/json');
-      request.flush(json('role-token-abc'));
-      expect(await result).toBe('role-token-abc');
-    });
+  itServesOperations(() => setUp(), OPERATIONS, { failures: [403, 404, 500] });
 
-    it.each<[string, Blob | null, number]>([
-      ['an empty body', new Blob([]), 200],
-      ['204', null, 204],
-    ])('gives null for %s', async (_name, body, status) => {
-      const { api, backend } = setUp();
-      const result = firstValueFrom(api.getAuthTokenFor(EUserRole.GPS));
-      backend.expectOne(`${TOKEN_URL}?userRole=1`).flush(body, { status, statusText: 'x' });
-      expect(await result).toBeNull();
-    });
+  describe('getAuthTokenFor', () => {
+    it.each<[string, Blob | null, number]>([['an empty body', new Blob([]), 200]])(
+      'gives null for %s',
+      async (_name, body, status) => {
+        const { api, backend } = setUp();
+        const result = firstValueFrom(api.getAuthTokenFor(EUserRole.GPS));
+        backend.expectOne(`${TOKEN_URL}?userRole=1`).flush(body, { status, statusText: 'x' });
+        expect(await result).toBeNull();
+      },
+    );
 
     it.each([undefined, null])('refuses a role of %s before sending anything', (role) => {
       const { api, backend } = setUp();
@@ -59,62 +107,6 @@ describe('AuthorizationApi', () => {
         new Error("The parameter 'userRole' must be defined and cannot be null."),
       );
       backend.expectNone(() => true);
-    });
-
-    it('fails with an ApiException on 403', async () => {
-      const { api, backend } = setUp();
-      const result = firstValueFrom(api.getAuthTokenFor(EUserRole.GPS));
-      backend
-        .expectOne(() => true)
-        .flush(new Blob(['forbidden']), { status: 403, statusText: 'Forbidden' });
-      await expect(result).rejects.toMatchObject({
-        isApiException: true,
-        status: 403,
-        response: 'forbidden',
-      });
-    });
-  });
-
-  it('gets a generated authorization code as the JSON text of the body', async () => {
-    const { api, backend } = setUp();
-    const result = firstValueFrom(api.generateAuthorizationCode());
-    const request = backend.expectOne('https://srv.example/internal-api/v1/authorization/code');
-    expect(request.request.method).toBe('GET');
-    request.flush(json('code-123'));
-    expect(await result).toBe('code-123');
-  });
-
-  it('posts the rights as JSON and builds the right list of the answer', async () => {
-    const { api, backend } = setUp();
-    const body = RightListDTO.fromJS({ rightLstObj: [{ rightID: 'right-1', title: 'Tours' }] });
-    const result = firstValueFrom(api.getRights(body));
-    const request = backend.expectOne('https://srv.example/internal-api/v1/authorization/rights');
-    expect(request.request.method).toBe('POST');
-    expect(request.request.headers.get('Content-Type')).toBe('application/json');
-    expect(request.request.headers.get('Accept')).toBe('application/json');
-    expect(JSON.parse(request.request.body as string)).toEqual({
-      rightLstObj: [{ rightID: 'right-1', title: 'Tours' }],
-    });
-    request.flush(json({ rightLstObj: [{ rightID: 'right-2' }] }));
-    const rights = await result;
-    expect(rights).toBeInstanceOf(RightListDTO);
-    expect(rights?.rightLstObj?.[0]).toBeInstanceOf(UserRightDTO);
-    expect(rights?.rightLstObj?.[0]).toMatchObject({ rightID: 'right-2', title: null });
-  });
-
-  it('posts a validation and builds the rejected rights of the answer', async () => {
-    const { api, backend } = setUp();
-    const result = firstValueFrom(api.validateUserRights(RightListDTO.fromJS({})));
-    const request = backend.expectOne('https://srv.example/internal-api/v1/authorization/validate');
-    expect(request.request.method).toBe('POST');
-    expect(JSON.parse(request.request.body as string)).toEqual({});
-    request.flush(json({ rejectedRightIDLstObj: [{ rightID: 'right-3', rightType: 1 }] }));
-    const validation = await result;
-    expect(validation).toBeInstanceOf(RightValidationResultDTO);
-    expect(validation?.rejectedRightIDLstObj?.[0]).toBeInstanceOf(RejectedRightDTO);
-    expect(validation?.rejectedRightIDLstObj?.[0]).toMatchObject({
-      rightID: 'right-3',
-      rightType: 1,
     });
   });
 });

@@ -22,6 +22,7 @@ import { EAuthenticationMode } from './authentication-mode';
 import { AuthenticationStateStore } from './authentication-state.store';
 import { AuthenticationFacade, MissingRoleTokenError } from './authentication.facade';
 import { AuthenticationModule } from './authentication.module';
+import { flushPending } from '../../../testing/flush';
 
 const SERVER = 'https://srv.example';
 const OTHER_SERVER = 'https://other.example';
@@ -32,13 +33,6 @@ const USER_INFO_URL = `${SERVER}/internal-api/v1/authentication/user/info`;
 const json = (value: unknown): Blob => new Blob([JSON.stringify(value)]);
 const roleTokenUrl = (role: number, server = SERVER): string =>
   `${server}/internal-api/v1/authorization/token?userRole=${role}`;
-
-/** Lets the answers that were flushed reach their subscribers (their bodies are read later). */
-async function settle(): Promise<void> {
-  for (let round = 0; round < 5; round++) {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  }
-}
 
 /** The ways the server answers a role-token request without a token. */
 const FAILED_FETCHES: [string, (request: TestRequest) => void, (failure: unknown) => void][] = [
@@ -94,7 +88,7 @@ describe('AuthenticationFacade', () => {
 
   async function answerRoleToken(role: number, token: string, server = SERVER): Promise<void> {
     http.expectOne(roleTokenUrl(role, server)).flush(json(token));
-    await settle();
+    await flushPending();
   }
 
   /** Answers the two fetches that creating the facade starts. */
@@ -173,7 +167,7 @@ describe('AuthenticationFacade', () => {
         fail(http.expectOne(roleTokenUrl(GPS)));
         const generic = collect(facade.getGeneralRequestRoleToken());
         fail(http.expectOne(roleTokenUrl(GENERIC_REQUEST)));
-        await settle();
+        await flushPending();
 
         expect(gps).toEqual({ values: ['gps-1'], failure: undefined, done: true });
         expect(generic).toEqual({ values: ['generic-1'], failure: undefined, done: true });
@@ -187,7 +181,7 @@ describe('AuthenticationFacade', () => {
         const failed = collect(facade.getGPSRoleToken());
         fail(http.expectOne(roleTokenUrl(GPS)));
         await answerRoleToken(GENERIC_REQUEST, 'generic-1');
-        await settle();
+        await flushPending();
 
         check(failed.failure);
         expect(failed.values).toEqual([]);
@@ -218,7 +212,7 @@ describe('AuthenticationFacade', () => {
       http
         .expectOne(roleTokenUrl(GPS, OTHER_SERVER))
         .flush(new Blob(['boom']), { status: 500, statusText: 'Server Error' });
-      await settle();
+      await flushPending();
       expect(isApiException(elsewhere.failure)).toBe(true);
 
       container.baseUrl = SERVER;
@@ -226,7 +220,7 @@ describe('AuthenticationFacade', () => {
       http
         .expectOne(roleTokenUrl(GPS))
         .flush(new Blob(['boom']), { status: 500, statusText: 'Server Error' });
-      await settle();
+      await flushPending();
       expect(back.values).toEqual(['gps-1']);
     });
 
@@ -247,7 +241,7 @@ describe('AuthenticationFacade', () => {
       http
         .expectOne(roleTokenUrl(GPS))
         .flush(new Blob(['boom']), { status: 500, statusText: 'Server Error' });
-      await settle();
+      await flushPending();
       expect(token.values).toEqual(['gps-1']);
       area.destroy();
     });
@@ -324,10 +318,10 @@ describe('AuthenticationFacade', () => {
       tokens.setAccessToken('access-1');
       await answerStartingFetches();
       http.expectOne(USER_INFO_URL).flush(user({ lastName: 'Driver' }));
-      await settle();
+      await flushPending();
       tokens.setAccessToken('access-2');
       http.expectOne(USER_INFO_URL).flush(user({ lastName: 'Renamed' }));
-      await settle();
+      await flushPending();
 
       expect(names.values.map((info) => info?.lastName ?? null)).toEqual([
         null,
@@ -351,7 +345,7 @@ describe('AuthenticationFacade', () => {
       tokens.setAccessToken('access-2');
       http.expectNone(USER_INFO_URL);
       request.flush(user({ lastName: 'Driver' }));
-      await settle();
+      await flushPending();
       await answerStartingFetches();
 
       expect(names.values.map((info) => info?.lastName)).toEqual(['Driver']);
@@ -413,7 +407,7 @@ describe('AuthenticationFacade', () => {
     http.expectOne(url).flush(json({ authenticateAsUser: true, authenticationCode: 'grant-1' }));
     results.push(collect(facade.parseAuthenticationData('a/b?1')));
     http.expectOne(url).flush(null, { status: 204, statusText: 'No Content' });
-    await settle();
+    await flushPending();
 
     expect(results[0].values[0]).toBeInstanceOf(AuthenticationDataDTO);
     expect(results[0].values[0]?.authenticationCode).toBe('grant-1');

@@ -54,7 +54,10 @@ const isData = (request: { url: string }): boolean =>
   request.url.startsWith(`${SERVER}/internal-api/`);
 
 describe('AuthTokenInterceptor', () => {
-  afterEach(() => TestBed.inject(HttpTestingController).verify());
+  afterEach(() => {
+    vi.useRealTimers();
+    TestBed.inject(HttpTestingController).verify();
+  });
 
   it('renews once for twenty parallel 401s, re-sends each once with the new token, and ends when they fail again', () => {
     const { http, backend } = setUp();
@@ -193,7 +196,6 @@ describe('AuthTokenInterceptor', () => {
       backend.expectNone(isData);
       expect((slow.failure as HttpErrorResponse).status).toBe(401);
       vi.runAllTimers();
-      vi.useRealTimers();
       expect(auth.reloadCurrentPage).toHaveBeenCalledTimes(1);
     });
   });
@@ -220,7 +222,6 @@ describe('AuthTokenInterceptor', () => {
     expect(request.request.headers.has('Authorization')).toBe(false);
     request.flush(null, unauthorized);
     vi.runAllTimers();
-    vi.useRealTimers();
     expect((call.failure as HttpErrorResponse).status).toBe(401);
     backend.expectNone(TOKEN_URL);
     expect(auth.reloadCurrentPage).not.toHaveBeenCalled();
@@ -235,7 +236,6 @@ describe('AuthTokenInterceptor', () => {
     expect((call.failure as HttpErrorResponse).status).toBe(401);
     expect(localStorage.getItem('accessToken')).toBeNull();
     vi.runAllTimers();
-    vi.useRealTimers();
     expect(auth.reloadCurrentPage).toHaveBeenCalledTimes(1);
   });
 
@@ -257,7 +257,6 @@ describe('AuthTokenInterceptor', () => {
     backend.expectNone(TOKEN_URL);
     expect(calls.every((call) => (call.failure as HttpErrorResponse).status === 401)).toBe(true);
     vi.runAllTimers();
-    vi.useRealTimers();
     expect(auth.reloadCurrentPage).toHaveBeenCalledTimes(1);
   });
 

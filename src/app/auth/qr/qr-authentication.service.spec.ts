@@ -3,11 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular';
-import {
-  TranslateService,
-  type TranslationObject,
-  provideTranslateService,
-} from '@ngx-translate/core';
+import { type TranslationObject } from '@ngx-translate/core';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
@@ -39,6 +35,9 @@ import { API_BASE_URL } from '../library/auth-library.tokens';
 import { HobrixAuthService } from '../library/hobrix-auth.service';
 import { TokenStorage } from '../library/token-storage';
 import { DEEP_LINK_LOGIN_TIMEOUT_MS, QrAuthenticationService } from './qr-authentication.service';
+import { flushPending } from '../../../testing/flush';
+import { provideTestTranslations } from '../../../testing/translations';
+import { FakeOverlayController } from '../../../testing/fake-overlay-controllers';
 
 const BASE = TelematicConstants.deepLinkUrl;
 const SERVER = 'https://srv.example';
@@ -70,16 +69,10 @@ const userWithoutVehicle = answer({
   telematicAccessData: { userID: 'U1', vehicleID: null },
 });
 
-/** Lets the run's promise steps go on; timers stay where they are. */
-const settle = async (): Promise<void> => {
-  await vi.advanceTimersByTimeAsync(0);
-};
-
 async function setUp(options: { selected?: string | null } = {}) {
   const appUrlOpen = new Subject<AppUrlOpenEvent>();
   const selected = new BehaviorSubject<string | null>(options.selected ?? null);
-  const overlay = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
-  const loading = { create: vi.fn(async () => overlay) };
+  const loading = new FakeOverlayController();
   const handleError = vi.fn();
   const logging = fakeLogging();
   const harness = {
@@ -113,7 +106,7 @@ async function setUp(options: { selected?: string | null } = {}) {
       TokenStorage,
       HobrixAuthService,
       { provide: API_BASE_URL, useValue: { baseUrl: SERVER } },
-      provideTranslateService({ fallbackLang: 'en' }),
+      ...provideTestTranslations(EN),
       { provide: LoadingController, useValue: loading },
       { provide: ErrorHandler, useValue: { handleError } },
       { provide: ApplicationDataService, useValue: applicationData },
@@ -124,9 +117,6 @@ async function setUp(options: { selected?: string | null } = {}) {
       QrAuthenticationService,
     ],
   });
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('en', EN);
-  await firstValueFrom(translate.use('en'));
   const busy = TestBed.inject(BusyIndicationService);
   const auth = TestBed.inject(HobrixAuthService);
 
@@ -143,7 +133,6 @@ async function setUp(options: { selected?: string | null } = {}) {
     handleError,
     logging,
     loading,
-    overlay,
     busy,
     isLoggedIn: () => firstValueFrom(auth.isAuthorized),
     /** The overlay was shown and is gone again. */
@@ -151,7 +140,8 @@ async function setUp(options: { selected?: string | null } = {}) {
       expect(loading.create).toHaveBeenCalledWith(
         expect.objectContaining({ message: 'Logging in' }),
       );
-      expect(overlay.dismiss).toHaveBeenCalled();
+      expect(loading.last.dismiss).toHaveBeenCalled();
+      expect(loading.created.filter((overlay) => overlay.isOpen)).toEqual([]);
       expect(busy.getBusyPresentationState()).toBe(EBusyPresentationState.inactive);
     },
   });
@@ -162,7 +152,7 @@ type Harness = Awaited<ReturnType<typeof setUp>>;
 /** Runs one login from the link and lets every step that does not wait for a timer happen. */
 async function run(harness: Harness, url: string, timeoutMs = 5_000) {
   const result = collect(harness.service.tryLoginWithDeepLinkUrl(url, timeoutMs));
-  await settle();
+  await flushPending();
   return result;
 }
 
@@ -253,7 +243,7 @@ describe('QrAuthenticationService', () => {
     const result = await run(h, link(customer, 'x=1&authData=tok%3D1'));
     if (codeLogin) {
       answerTokenRequest(h);
-      await settle();
+      await flushPending();
     }
 
     expect(result.failure).toBeUndefined();
@@ -407,7 +397,7 @@ describe('QrAuthenticationService', () => {
 
     const result = await run(h, link('demo', 'authData=tok'));
     answerTokenRequest(h, 400, body);
-    await settle();
+    await flushPending();
 
     expect(errorText(result.failure)).toBe(message);
     expect(h.logging.error).toHaveBeenCalledTimes(1);
@@ -435,7 +425,7 @@ describe('QrAuthenticationService', () => {
 
     const second = await run(h, link('demo', 'authData=tok'));
     answerTokenRequest(h);
-    await settle();
+    await flushPending();
     expect(second.done).toBe(true);
     expect(await h.isLoggedIn()).toBe(true);
   });
@@ -448,10 +438,10 @@ describe('QrAuthenticationService', () => {
     const subscription = h.service
       .tryLoginWithDeepLinkUrl(link('demo', 'authData=tok'), 5_000)
       .subscribe();
-    await settle();
+    await flushPending();
     subscription.unsubscribe();
     data.next(userWithVehicle);
-    await settle();
+    await flushPending();
 
     expect(data.observed).toBe(false);
     expect(h.facade.setAuthenticationMode).not.toHaveBeenCalled();
@@ -468,11 +458,11 @@ describe('QrAuthenticationService', () => {
       const subscription = h.service.subscribeToDeepLinkLogin();
 
       h.appUrlOpen.next({ url: link('first', 'authData=older') });
-      await settle();
+      await flushPending();
       h.appUrlOpen.next({ url: link('second', 'authData=newer') });
-      await settle();
+      await flushPending();
       older.next(userWithVehicle);
-      await settle();
+      await flushPending();
 
       expect(finished.values).toEqual([undefined]);
       expect(h.facade.parseAuthenticationData.mock.calls).toEqual([['older'], ['newer']]);
@@ -489,22 +479,26 @@ describe('QrAuthenticationService', () => {
       const subscription = h.service.subscribeToDeepLinkLogin();
 
       h.appUrlOpen.next({ url: link('first', 'authData=older') });
-      await settle();
+      await flushPending();
       expect(h.busy.getBusyPresentationState()).toBe(EBusyPresentationState.presented);
       h.appUrlOpen.next({ url: link('second', 'authData=newer') });
-      await settle();
+      await flushPending();
 
       expect(h.loading.create).toHaveBeenCalledTimes(2);
       expect(h.loading.create).toHaveBeenLastCalledWith(
         expect.objectContaining({ message: 'Logging in' }),
       );
-      expect(h.overlay.dismiss).toHaveBeenCalledTimes(1);
+      const [older, newer] = h.loading.created;
+      expect(older?.dismiss).toHaveBeenCalledTimes(1);
+      expect(older?.isOpen).toBe(false);
+      expect(newer?.isOpen).toBe(true);
       expect(h.busy.getBusyPresentationState()).toBe(EBusyPresentationState.presented);
 
       pending.next(vehicleOnly);
-      await settle();
+      await flushPending();
       expect(h.selected.value).toBe(V2);
       expect(h.busy.getBusyPresentationState()).toBe(EBusyPresentationState.inactive);
+      expect(newer?.isOpen).toBe(false);
       subscription.unsubscribe();
     });
 
@@ -514,9 +508,9 @@ describe('QrAuthenticationService', () => {
       const finished = collect(h.service.deepLinkAuthentication$);
 
       h.appUrlOpen.next({ url: link('demo', 'authData=s3cret?x=1') });
-      await settle();
+      await flushPending();
       h.appUrlOpen.next({ url: link('demo', 'authData=tok') });
-      await settle();
+      await flushPending();
 
       expect(h.handleError).toHaveBeenCalledTimes(1);
       const reported = errorText(h.handleError.mock.calls[0][0]);
@@ -536,7 +530,7 @@ describe('QrAuthenticationService', () => {
       ];
 
       h.appUrlOpen.next({ url: link('demo', 'authData=tok') });
-      await settle();
+      await flushPending();
 
       expect(h.facade.parseAuthenticationData).toHaveBeenCalledExactlyOnceWith('tok');
       subscriptions.forEach((subscription) => subscription.unsubscribe());

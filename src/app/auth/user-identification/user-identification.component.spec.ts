@@ -11,17 +11,12 @@ import { HobrixAuthService } from '../library/hobrix-auth.service';
 import { TokenStorage } from '../library/token-storage';
 import { UserIdentificationComponent } from './user-identification.component';
 import { UserIdentificationModule } from './user-identification.module';
+import { flushPending } from '../../../testing/flush';
 
 const SERVER = 'https://srv.example';
 const USER_INFO_URL = `${SERVER}/internal-api/v1/authentication/user/info`;
 
 const json = (value: unknown): Blob => new Blob([JSON.stringify(value)]);
-
-async function settle(): Promise<void> {
-  for (let round = 0; round < 5; round++) {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  }
-}
 
 describe('UserIdentificationComponent', () => {
   let http: HttpTestingController;
@@ -51,7 +46,7 @@ describe('UserIdentificationComponent', () => {
     const element = fixture.nativeElement as HTMLElement;
     /** The shown text, with the blanks of the layout collapsed. */
     const shown = async (): Promise<string> => {
-      await settle();
+      await flushPending();
       await fixture.whenStable();
       const paragraph = element.querySelector('p.subtitle');
       return (paragraph?.textContent ?? '').replace(/\s+/g, ' ').trim();

@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { type Observable, firstValueFrom } from 'rxjs';
-import { ApiException } from '../../shell/api/api-exception';
+import { type ClientOperation, itServesOperations } from '../../../testing/client-operation-table';
 import { API_BASE_URL, TelematicCloudMessagingApi } from './telematic-cloud-messaging.api';
 import { PushNotificationTokenInfoDTO } from './telematic-cloud-messaging-api.dtos';
 
@@ -23,6 +23,29 @@ const CALLS: [string, Call][] = [
   ['unregisterFromPushNotification', unregister],
 ];
 
+/** Both calls for an encoded vehicle; the server's answer body is never read. */
+const OPERATIONS: ClientOperation<TelematicCloudMessagingApi>[] = [
+  {
+    name: 'registerForPushNotifications',
+    call: (api) => register(api, 'truck/7 a?'),
+    url: `${VEHICLES}/truck%2F7%20a%3F/push-notification-token`,
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: '{"pushNotificationToken":"tok-1","deviceInfo":null}',
+    answer: new Blob(['not json']),
+    gives: (value) => expect(value).toBeNull(),
+  },
+  {
+    name: 'unregisterFromPushNotification',
+    call: (api) => unregister(api, 'truck/7'),
+    url: `${VEHICLES}/truck%2F7/push-notification-token`,
+    method: 'DELETE',
+    headers: {},
+    answer: new Blob(['not json']),
+    gives: (value) => expect(value).toBeNull(),
+  },
+];
+
 function setUp() {
   TestBed.configureTestingModule({
     providers: [
@@ -41,53 +64,7 @@ function setUp() {
 describe('TelematicCloudMessagingApi', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
-  it('posts the token info as JSON, nulls included, for the encoded vehicle', async () => {
-    const { api, backend } = setUp();
-    const result = firstValueFrom(register(api, 'truck/7 a?'));
-    const request = backend.expectOne(`${VEHICLES}/truck%2F7%20a%3F/push-notification-token`);
-    expect(request.request.method).toBe('POST');
-    expect(request.request.headers.get('Content-Type')).toBe('application/json');
-    expect(request.request.headers.has('Accept')).toBe(false);
-    expect(request.request.body).toBe('{"pushNotificationToken":"tok-1","deviceInfo":null}');
-    request.flush(null, { status: 204, statusText: 'No Content' });
-    expect(await result).toBeNull();
-  });
-
-  it('deletes the registration of the encoded vehicle without a body or extra headers', async () => {
-    const { api, backend } = setUp();
-    const result = firstValueFrom(unregister(api, 'truck/7'));
-    const request = backend.expectOne(`${VEHICLES}/truck%2F7/push-notification-token`);
-    expect(request.request.method).toBe('DELETE');
-    expect(request.request.body).toBeNull();
-    expect(request.request.headers.keys()).toEqual([]);
-    request.flush(null, { status: 204, statusText: 'No Content' });
-    expect(await result).toBeNull();
-  });
-
-  it.each(CALLS)('%s ignores the body of a 200 answer', async (_name, call) => {
-    const { api, backend } = setUp();
-    const result = firstValueFrom(call(api, 'v1'));
-    backend.expectOne(() => true).flush(new Blob(['not json']), { status: 200, statusText: 'OK' });
-    expect(await result).toBeNull();
-  });
-
-  it.each(
-    CALLS.flatMap(([name, call]) => [
-      [name, 500, 'Internal Server Error', call] as const,
-      [name, 403, 'Forbidden', call] as const,
-    ]),
-  )('%s fails with the status %i as an ApiException', async (_name, status, statusText, call) => {
-    const { api, backend } = setUp();
-    const result = firstValueFrom(call(api, 'v1'));
-    backend.expectOne(() => true).flush(new Blob(['nope']), { status, statusText });
-    const failure = await result.catch((error: unknown) => error);
-    expect(ApiException.isApiException(failure)).toBe(true);
-    expect(failure).toMatchObject({
-      message: 'An unexpected server error occurred.',
-      status,
-      response: 'nope',
-    });
-  });
+  itServesOperations(() => setUp(), OPERATIONS, { failures: [403, 404, 500] });
 
   it.each(CALLS)('%s turns a failed connection into status 0', async (_name, call) => {
     const { api, backend } = setUp();

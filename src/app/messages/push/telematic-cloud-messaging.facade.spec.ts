@@ -15,6 +15,7 @@ import { DeviceInfoService } from '../../shell/platform/device-info.service';
 import { API_BASE_URL, TelematicCloudMessagingApi } from '../api/telematic-cloud-messaging.api';
 import { CloudMessagingService, type RegistrationTokenPair } from './cloud-messaging.service';
 import { TelematicCloudMessagingFacade } from './telematic-cloud-messaging.facade';
+import { flushPending } from '../../../testing/flush';
 
 const VEHICLES = 'https://srv.example/internal-api/v1/telematic/cloud-messaging/vehicles/';
 
@@ -31,8 +32,6 @@ const INFO: DeviceInfo = {
 const INFO_TEXT =
   '{"uuid":"dev-1","platform":"android","name":"Van phone","model":"TC26","osVersion":"13",' +
   '"manufacturer":"Zebra Technologies","isVirtual":false,"webViewVersion":"120.0"}';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 function setUp(
   options: {
@@ -118,7 +117,7 @@ describe('TelematicCloudMessagingFacade.registerForVehicleChanges', () => {
 
   it('follows token and vehicle: unregisters the vehicle before, registers the current one', async () => {
     const { vehicle, token, passes, answerAll, logging } = setUp({ vehicle: 'A' });
-    await settle();
+    await flushPending();
     const steps: [string, () => void, string[]][] = [
       ['first token', () => token('t1'), ['POST A t1']],
       ['A to B', () => vehicle.next('B'), ['DELETE A', 'POST B t1']],
@@ -136,7 +135,7 @@ describe('TelematicCloudMessagingFacade.registerForVehicleChanges', () => {
 
   it('sends the device description with the token', async () => {
     const { token, open, answerAll } = setUp({ vehicle: 'A' });
-    await settle();
+    await flushPending();
     token('t1');
     expect(JSON.parse(open()[0].request.request.body as string)).toEqual({
       pushNotificationToken: 't1',
@@ -151,7 +150,7 @@ describe('TelematicCloudMessagingFacade.registerForVehicleChanges', () => {
       vehicle: 'A',
       deviceInfo: () => Promise.reject(failure),
     });
-    await settle();
+    await flushPending();
     token('t1');
     expect(JSON.parse(open()[0].request.request.body as string)).toEqual({
       pushNotificationToken: 't1',
@@ -166,7 +165,7 @@ describe('TelematicCloudMessagingFacade.registerForVehicleChanges', () => {
 
   it('finishes a pass at once when no vehicle was ever selected', async () => {
     const { token, passes, open } = setUp();
-    await settle();
+    await flushPending();
     token('t1');
     expect(open()).toEqual([]);
     expect(passes).toHaveBeenCalledTimes(1);
@@ -174,7 +173,7 @@ describe('TelematicCloudMessagingFacade.registerForVehicleChanges', () => {
 
   it('sends nothing before the first token', async () => {
     const { vehicle, passes, open } = setUp({ vehicle: 'A' });
-    await settle();
+    await flushPending();
     vehicle.next('B');
     expect(open()).toEqual([]);
     expect(passes).not.toHaveBeenCalled();
@@ -182,7 +181,7 @@ describe('TelematicCloudMessagingFacade.registerForVehicleChanges', () => {
 
   it('cancels the open requests of a pass when the vehicle changes', async () => {
     const { vehicle, token, passes, open, answerAll } = setUp({ vehicle: 'A' });
-    await settle();
+    await flushPending();
     token('t1');
     const first = open()[0].request;
     vehicle.next('B');
@@ -193,7 +192,7 @@ describe('TelematicCloudMessagingFacade.registerForVehicleChanges', () => {
 
   it('ends for good when a server call fails', async () => {
     const { facade, vehicle, token, failures, open, passes } = setUp({ vehicle: 'A' });
-    await settle();
+    await flushPending();
     token('t1');
     open()[0].request.flush(null, { status: 500, statusText: 'Server Error' });
     expect(failures).toHaveBeenCalledWith(expect.objectContaining({ status: 500 }));
@@ -209,7 +208,7 @@ describe('TelematicCloudMessagingFacade.registerForVehicleChanges', () => {
 
   it('ends without a request where there is no push', async () => {
     const { passes, completions, open } = setUp({ vehicle: 'A', tokens: EMPTY });
-    await settle();
+    await flushPending();
     expect(completions).toHaveBeenCalledTimes(1);
     expect(passes).not.toHaveBeenCalled();
     expect(open()).toEqual([]);
@@ -220,7 +219,7 @@ describe('TelematicCloudMessagingFacade.registerForVehicleChanges', () => {
     const second = vi.fn();
     expect(facade.registerForVehicleChanges()).toBe(facade.registerForVehicleChanges());
     facade.registerForVehicleChanges().subscribe(second);
-    await settle();
+    await flushPending();
     token('t1');
     expect(answerAll()).toEqual(['POST A t1']);
     expect(passes).toHaveBeenCalledTimes(1);
@@ -229,7 +228,7 @@ describe('TelematicCloudMessagingFacade.registerForVehicleChanges', () => {
 
   it('stops sending once its last subscriber has gone', async () => {
     const { token, subscription, open } = setUp({ vehicle: 'A' });
-    await settle();
+    await flushPending();
     subscription.unsubscribe();
     token('t1');
     expect(open()).toEqual([]);

@@ -1,5 +1,4 @@
-import type { Dto, DtoType } from '../../shell/api/dto';
-import { expectSameJson, jsonOfEmpty } from '../../../testing/json-shape';
+import { expectSameJson } from '../../../testing/json-shape';
 import {
   AvailableStatusesDTO,
   CfgDocumentClassDTO,
@@ -17,8 +16,12 @@ import {
   WorkingServiceCategoryDTO,
   WorkingServiceDTO,
 } from './model-data-api.dtos';
-
-type DtoClass = DtoType & { fromJS(data: unknown): Dto };
+import {
+  type TransferClassCase,
+  itClonesDeeply,
+  itRoundTrips,
+  itWritesDateTimesInUtc,
+} from '../../../testing/transfer-class-table';
 
 const palletType = { palletTypeID: 'EUR', title: 'Euro pallet', isForExchange: true };
 const currency = {
@@ -49,7 +52,7 @@ const workingService = {
   isMainService: false,
 };
 
-const classes: [string, DtoClass, Record<string, unknown>][] = [
+const classes: TransferClassCase[] = [
   [
     'AvailableStatusesDTO',
     AvailableStatusesDTO,
@@ -146,22 +149,8 @@ const classes: [string, DtoClass, Record<string, unknown>][] = [
 ];
 
 describe('model-data transfer classes', () => {
-  it.each(classes)('%s survives fromJS and toJSON unchanged', (_name, type, fixture) => {
-    const dto = type.fromJS(structuredClone(fixture));
-    expectSameJson(dto.toJSON(), fixture);
-    expectSameJson(JSON.parse(JSON.stringify(dto)), fixture);
-  });
-
-  it.each(classes)(
-    '%s reads missing members as null, writes them as null and leaves missing lists out',
-    (_name, type, fixture) => {
-      const dto = type.fromJS({}) as unknown as Record<string, unknown>;
-      for (const [key, value] of Object.entries(fixture)) {
-        expect(dto[key], key).toBe(Array.isArray(value) ? undefined : null);
-      }
-      expectSameJson(type.fromJS({}).toJSON(), jsonOfEmpty(fixture));
-    },
-  );
+  itRoundTrips(classes);
+  itClonesDeeply(classes);
 
   it('builds the items of wrapped lists as classes, one per item in order', () => {
     const pallets = PalletTypesDTO.fromJS({
@@ -183,6 +172,12 @@ describe('model-data transfer classes', () => {
 
   describe('date-times of a booked working service', () => {
     afterEach(() => vi.restoreAllMocks());
+
+    itWritesDateTimesInUtc([
+      ['WorkingServiceDTO', WorkingServiceDTO, 'fromDateTime'],
+      ['WorkingServiceDTO', WorkingServiceDTO, 'toDateTime'],
+      ['WorkingServiceDTO', WorkingServiceDTO, 'completedDateTime'],
+    ]);
 
     it('reads them as dates of the instant given', () => {
       const dto = WorkingServiceDTO.fromJS(workingService);

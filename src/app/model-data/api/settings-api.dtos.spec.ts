@@ -1,5 +1,4 @@
-import type { Dto, DtoType } from '../../shell/api/dto';
-import { expectSameJson, jsonOfEmpty } from '../../../testing/json-shape';
+import { expectSameJson } from '../../../testing/json-shape';
 import {
   ActionSpecificConfigurationDTO,
   AllSettingsDTO,
@@ -10,8 +9,11 @@ import {
   TourStopFormConfigDTO,
   ZebraScannerSettingsDTO,
 } from './settings-api.dtos';
-
-type DtoClass = DtoType & { fromJS(data: unknown): Dto };
+import {
+  type TransferClassCase,
+  itClonesDeeply,
+  itRoundTrips,
+} from '../../../testing/transfer-class-table';
 
 const tourStopFormConfig = {
   invisibleTourStopFormFields: [1, 6],
@@ -54,7 +56,7 @@ const allSettings = {
   zebraScannerSettings: zebra,
 };
 
-const classes: [string, DtoClass, Record<string, unknown>][] = [
+const classes: TransferClassCase[] = [
   ['AllSettingsDTO', AllSettingsDTO, allSettings],
   ['DriverAppSettingsDTO', DriverAppSettingsDTO, driverAppSettings],
   ['TourStopFormConfigDTO', TourStopFormConfigDTO, tourStopFormConfig],
@@ -66,22 +68,8 @@ const classes: [string, DtoClass, Record<string, unknown>][] = [
 ];
 
 describe('server settings transfer classes', () => {
-  it.each(classes)('%s survives fromJS and toJSON unchanged', (_name, type, fixture) => {
-    const dto = type.fromJS(structuredClone(fixture));
-    expectSameJson(dto.toJSON(), fixture);
-    expectSameJson(JSON.parse(JSON.stringify(dto)), fixture);
-  });
-
-  it.each(classes)(
-    '%s reads missing members as null, writes them as null and leaves missing lists out',
-    (_name, type, fixture) => {
-      const dto = type.fromJS({}) as unknown as Record<string, unknown>;
-      for (const [key, value] of Object.entries(fixture)) {
-        expect(dto[key], key).toBe(Array.isArray(value) ? undefined : null);
-      }
-      expectSameJson(type.fromJS({}).toJSON(), jsonOfEmpty(fixture));
-    },
-  );
+  itRoundTrips(classes);
+  itClonesDeeply(classes);
 
   it('builds every level of the settings tree as its class', () => {
     const settings = AllSettingsDTO.fromJS(allSettings);

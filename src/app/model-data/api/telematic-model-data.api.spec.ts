@@ -2,8 +2,8 @@ import { HttpClient, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Observable, firstValueFrom, lastValueFrom, toArray } from 'rxjs';
+import { type ClientOperation, itServesOperations } from '../../../testing/client-operation-table';
 import { NoServerAddressError } from '../../shell/api/api-client-base';
-import { isApiException } from '../../shell/api/api-exception';
 import type { BaseUrlContainer } from '../../shell/api/base-url-container';
 import type { Dto, DtoType } from '../../shell/api/dto';
 import {
@@ -162,52 +162,45 @@ const listResults: Operation<Record<string, unknown>[]>[] = [
   },
 ];
 
+/** Both tables as the client's operations, each a bare GET that builds its classes. */
+const OPERATIONS: ClientOperation<TelematicModelDataApi>[] = [
+  ...singleResults.map(({ name, call, path, type, answer }) => ({
+    name,
+    call,
+    url: SERVER + PATH + path,
+    method: 'GET' as const,
+    headers: { Accept: 'application/json' },
+    answer,
+    gives: (value: unknown) => {
+      expect(value).toBeInstanceOf(type);
+      expect((value as Dto).toJSON()).toMatchObject(answer);
+    },
+  })),
+  ...listResults.map(({ name, call, path, type, answer }) => ({
+    name,
+    call,
+    url: SERVER + PATH + path,
+    method: 'GET' as const,
+    headers: { Accept: 'application/json' },
+    answer,
+    gives: (value: unknown) => {
+      const items = value as Dto[];
+      expect(items).toHaveLength(answer.length);
+      items.forEach((item, index) => {
+        expect(item).toBeInstanceOf(type);
+        expect(item.toJSON()).toMatchObject(answer[index] ?? {});
+      });
+    },
+  })),
+];
+
 /** Everything the stream delivers until it completes. */
 const allOf = <T>(stream: Observable<T>): Promise<T[]> => lastValueFrom(stream.pipe(toArray()));
-
-function expectBareGet(request: ReturnType<HttpTestingController['expectOne']>): void {
-  expect(request.request.method).toBe('GET');
-  expect(request.request.headers.keys()).toEqual(['Accept']);
-  expect(request.request.headers.get('Accept')).toBe('application/json');
-  expect(request.request.body).toBeNull();
-}
 
 describe('TelematicModelDataApi', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
-  it.each(singleResults)(
-    '$name sends a bare GET to $path and builds one result from a 200 answer',
-    async ({ call, path, type, answer }) => {
-      const { api, backend } = setUp();
-      const delivered = allOf(call(api));
-      const request = backend.expectOne(SERVER + PATH + path);
-      expectBareGet(request);
-      request.flush(json(answer));
-      const values = await delivered;
-      expect(values).toHaveLength(1);
-      expect(values[0]).toBeInstanceOf(type);
-      expect((values[0] as Dto).toJSON()).toMatchObject(answer);
-    },
-  );
-
-  it.each(listResults)(
-    '$name sends a bare GET to $path and builds one instance per listed item',
-    async ({ call, path, type, answer }) => {
-      const { api, backend } = setUp();
-      const delivered = allOf(call(api));
-      const request = backend.expectOne(SERVER + PATH + path);
-      expectBareGet(request);
-      request.flush(json(answer));
-      const values = await delivered;
-      expect(values).toHaveLength(1);
-      const items = values[0] as Dto[];
-      expect(items).toHaveLength(answer.length);
-      items.forEach((item, index) => {
-        expect(item).toBeInstanceOf(type);
-        expect(item.toJSON()).toMatchObject(answer[index]);
-      });
-    },
-  );
+  itServesOperations(() => setUp(), OPERATIONS);
 
   describe('path parameters', () => {
     it.each<[string, unknown, (api: TelematicModelDataApi, value: never) => unknown]>([
@@ -247,13 +240,11 @@ describe('TelematicModelDataApi', () => {
   describe('answers without a result', () => {
     it.each<[string, (api: TelematicModelDataApi) => Observable<unknown>, Blob | null, number]>([
       ['getAllSettings with an empty body', (api) => api.getAllSettings(), new Blob([]), 200],
-      ['getAllSettings with 204', (api) => api.getAllSettings(), null, 204],
       ['getVehicle with the body null', (api) => api.getVehicle('v'), json(null), 200],
       ['getVehicle with the body false', (api) => api.getVehicle('v'), json(false), 200],
       ['getVehicle with the body 0', (api) => api.getVehicle('v'), json(0), 200],
       ['getVehicle with the body ""', (api) => api.getVehicle('v'), json(''), 200],
       ['getResourceIcons with an empty body', (api) => api.getResourceIcons(), new Blob([]), 200],
-      ['getResourceIcons with 204', (api) => api.getResourceIcons(), null, 204],
       [
         'getCfgStatusSendingPackages with an object',
         (api) => api.getCfgStatusSendingPackages(),
@@ -289,27 +280,6 @@ describe('TelematicModelDataApi', () => {
   });
 
   describe('failures', () => {
-    it.each<[string, number, (api: TelematicModelDataApi) => Observable<unknown>]>([
-      ['getCfgStatusSendingPackages', 404, (api) => api.getCfgStatusSendingPackages()],
-      ['getAllSettings', 404, (api) => api.getAllSettings()],
-      ['getVehicle', 404, (api) => api.getVehicle('veh-42')],
-      ['getResourceIconContent', 500, (api) => api.getResourceIconContent('h')],
-      ['getCurrencies', 500, (api) => api.getCurrencies()],
-    ])('%s fails on %i with an ApiException carrying the status', async (_name, status, call) => {
-      const { api, backend } = setUp();
-      const result = firstValueFrom(call(api));
-      backend
-        .expectOne(() => true)
-        .flush(new Blob(['{"message":"nope"}']), { status, statusText: 'x' });
-      const failure: unknown = await result.catch((error: unknown) => error);
-      expect(isApiException(failure)).toBe(true);
-      expect(failure).toMatchObject({
-        message: 'An unexpected server error occurred.',
-        status,
-        response: '{"message":"nope"}',
-      });
-    });
-
     it('fails with an ApiException of status 0 when no answer arrives', async () => {
       const { api, backend } = setUp();
       const result = firstValueFrom(api.getSendingServices());

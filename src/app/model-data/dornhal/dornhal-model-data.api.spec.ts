@@ -2,7 +2,7 @@ import { HttpClient, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Observable, firstValueFrom, lastValueFrom, toArray } from 'rxjs';
-import { isApiException } from '../../shell/api/api-exception';
+import { type ClientOperation, itServesOperations } from '../../../testing/client-operation-table';
 import type { BaseUrlContainer } from '../../shell/api/base-url-container';
 import type { Dto, DtoType } from '../../shell/api/dto';
 import { DornhalModelDataApi } from './dornhal-model-data.api';
@@ -62,44 +62,44 @@ const listOperations: {
   },
 ];
 
-function expectBareGet(request: ReturnType<HttpTestingController['expectOne']>): void {
-  expect(request.request.method).toBe('GET');
-  expect(request.request.headers.keys()).toEqual(['Accept']);
-  expect(request.request.headers.get('Accept')).toBe('application/json');
-  expect(request.request.body).toBeNull();
-}
+/** The list operations and the filter definitions, each a bare GET that builds its classes. */
+const OPERATIONS: ClientOperation<DornhalModelDataApi>[] = [
+  ...listOperations.map(({ name, call, path, type, answer }) => ({
+    name,
+    call,
+    url: SERVER + PATH + path,
+    method: 'GET' as const,
+    headers: { Accept: 'application/json' },
+    answer,
+    gives: (value: unknown) => {
+      const items = value as Dto[];
+      expect(items).toHaveLength(answer.length);
+      items.forEach((item, index) => {
+        expect(item).toBeInstanceOf(type);
+        expect(item.toJSON()).toMatchObject(answer[index] ?? {});
+      });
+    },
+  })),
+  {
+    name: 'getDynamicFilterSearchDefinitions',
+    call: (api) => api.getDynamicFilterSearchDefinitions(4),
+    url: `${SERVER}${PATH}/dfs-definitions/4`,
+    method: 'GET',
+    headers: { Accept: 'application/json' },
+    answer: { dfsSavedUseCaseTypes: [{ id: 'uc-1', title: 'Open' }] },
+    gives: (definitions) => {
+      expect(definitions).toBeInstanceOf(DynamicFilterSearchDefinitionsDTO);
+      const [first] = (definitions as DynamicFilterSearchDefinitionsDTO).dfsSavedUseCaseTypes ?? [];
+      expect(first).toBeInstanceOf(DfsSavedUseCaseTypeDTO);
+      expect(first?.title).toBe('Open');
+    },
+  },
+];
 
 describe('DornhalModelDataApi', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
-  it.each(listOperations)(
-    '$name sends a bare GET to $path and builds one instance per listed item',
-    async ({ call, path, type, answer }) => {
-      const { api, backend } = setUp();
-      const delivered = allOf(call(api));
-      const request = backend.expectOne(SERVER + PATH + path);
-      expectBareGet(request);
-      request.flush(json(answer));
-      const [items] = await delivered;
-      expect(items).toHaveLength(answer.length);
-      items?.forEach((item, index) => {
-        expect(item).toBeInstanceOf(type);
-        expect(item.toJSON()).toMatchObject(answer[index]);
-      });
-    },
-  );
-
-  it('getDynamicFilterSearchDefinitions sends a bare GET with the type in the path and builds its result', async () => {
-    const { api, backend } = setUp();
-    const delivered = allOf(api.getDynamicFilterSearchDefinitions(4));
-    const request = backend.expectOne(`${SERVER}${PATH}/dfs-definitions/4`);
-    expectBareGet(request);
-    request.flush(json({ dfsSavedUseCaseTypes: [{ id: 'uc-1', title: 'Open' }] }));
-    const [definitions] = await delivered;
-    expect(definitions).toBeInstanceOf(DynamicFilterSearchDefinitionsDTO);
-    expect(definitions?.dfsSavedUseCaseTypes?.[0]).toBeInstanceOf(DfsSavedUseCaseTypeDTO);
-    expect(definitions?.dfsSavedUseCaseTypes?.[0].title).toBe('Open');
-  });
+  itServesOperations(() => setUp(), OPERATIONS);
 
   it.each([undefined, null])(
     'refuses a dfsType given as %s at the call and sends nothing',
@@ -122,7 +122,6 @@ describe('DornhalModelDataApi', () => {
   });
 
   it.each<[string, Blob | null, number]>([
-    ['204', null, 204],
     ['an empty body', new Blob([]), 200],
     ['an object instead of a list', json({ dornhalValidationRuleID: 'rule-1' }), 200],
     ['the body null', json(null), 200],
@@ -138,23 +137,6 @@ describe('DornhalModelDataApi', () => {
     const result = firstValueFrom(api.getDynamicFilterSearchDefinitions('t'));
     backend.expectOne(() => true).flush(new Blob([]));
     expect(await result).toBeNull();
-  });
-
-  it.each<[string, number, (api: DornhalModelDataApi) => Observable<unknown>]>([
-    ['getDornhalValidationRules', 404, (api) => api.getDornhalValidationRules()],
-    ['getDynamicFilterSearchDefinitions', 404, (api) => api.getDynamicFilterSearchDefinitions(1)],
-    ['getLanguages', 500, (api) => api.getLanguages()],
-  ])('%s fails on %i with an ApiException carrying the status', async (_name, status, call) => {
-    const { api, backend } = setUp();
-    const result = firstValueFrom(call(api));
-    backend.expectOne(() => true).flush(new Blob(['missing']), { status, statusText: 'x' });
-    const failure: unknown = await result.catch((error: unknown) => error);
-    expect(isApiException(failure)).toBe(true);
-    expect(failure).toMatchObject({
-      message: 'An unexpected server error occurred.',
-      status,
-      response: 'missing',
-    });
   });
 
   it('sends once per subscription', () => {

@@ -1,5 +1,4 @@
-import type { Dto, DtoType } from '../../shell/api/dto';
-import { expectSameJson, jsonOfEmpty } from '../../../testing/json-shape';
+import { expectSameJson } from '../../../testing/json-shape';
 import {
   DfsSavedUseCaseTypeDTO,
   DornhalImageUploadTypeDTO,
@@ -7,15 +6,18 @@ import {
   DornhalValidationRuleDTO,
   DynamicFilterSearchDefinitionsDTO,
 } from './dornhal-model-data.dtos';
-
-type DtoClass = DtoType & { fromJS(data: unknown): Dto };
+import {
+  type TransferClassCase,
+  itClonesDeeply,
+  itRoundTrips,
+} from '../../../testing/transfer-class-table';
 
 const useCaseTypes = [
   { id: 'uc-1', title: 'Open sendings' },
   { id: 'uc-2', title: null },
 ];
 
-const classes: [string, DtoClass, Record<string, unknown>][] = [
+const classes: TransferClassCase[] = [
   [
     'DornhalValidationRuleDTO',
     DornhalValidationRuleDTO,
@@ -51,22 +53,8 @@ const classes: [string, DtoClass, Record<string, unknown>][] = [
 ];
 
 describe('hub model-data transfer classes', () => {
-  it.each(classes)('%s survives fromJS and toJSON unchanged', (_name, type, fixture) => {
-    const dto = type.fromJS(structuredClone(fixture));
-    expectSameJson(dto.toJSON(), fixture);
-    expectSameJson(JSON.parse(JSON.stringify(dto)), fixture);
-  });
-
-  it.each(classes)(
-    '%s reads missing members as null, writes them as null and leaves missing lists out',
-    (_name, type, fixture) => {
-      const dto = type.fromJS({}) as unknown as Record<string, unknown>;
-      for (const [key, value] of Object.entries(fixture)) {
-        expect(dto[key], key).toBe(Array.isArray(value) ? undefined : null);
-      }
-      expectSameJson(type.fromJS({}).toJSON(), jsonOfEmpty(fixture));
-    },
-  );
+  itRoundTrips(classes);
+  itClonesDeeply(classes);
 
   it('builds the saved use-case types one per item in order, and only from a list', () => {
     const definitions = DynamicFilterSearchDefinitionsDTO.fromJS({

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { PopoverController } from '@ionic/angular';
 import { deferred } from '../../../testing/deferred';
-import type { OverlayDismissal } from '../../shell/dialogs/dialog-options';
+import { FakeGeneralDialogService } from '../../../testing/fake-general-dialog.service';
+import { FakeOverlayController } from '../../../testing/fake-overlay-controllers';
 import { GeneralDialogService } from '../../shell/dialogs/general-dialog.service';
 import { EBarcodeType } from '../../shell/scan/barcode-type';
 import { DesktopScannerSourceService } from '../desktop-scanner-source.service';
@@ -9,26 +10,9 @@ import type { DesktopCode } from '../../shell/scan/scan-types';
 import { PopoverDesktopScannerSourceService } from './popover-desktop-scanner-source.service';
 import { EScanPopoverRole, ScanPopoverComponent } from './scan-popover/scan-popover.component';
 import { ScannerPluginModule } from './scanner-plugin.module';
-
-/** Like a real overlay, `onWillDismiss` only hears of a closing that happens after it was called. */
-class FakePopover {
-  private listeners: ((dismissal: OverlayDismissal) => void)[] = [];
-
-  onWillDismiss<T>(): Promise<OverlayDismissal<T>> {
-    return new Promise((resolve) =>
-      this.listeners.push(resolve as (dismissal: OverlayDismissal) => void),
-    );
-  }
-
-  async dismiss(data?: unknown, role?: string): Promise<boolean> {
-    this.listeners.splice(0).forEach((listener) => listener({ data, role }));
-    return true;
-  }
-}
+import { flushPending } from '../../../testing/flush';
 
 const NOT_SUBMITTED: DesktopCode = { barcodeType: EBarcodeType.UNKNOWN, sscc: null };
-
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function tracked<T>(promise: Promise<T>): { value: T | undefined; done: boolean } {
   const state: { value: T | undefined; done: boolean } = { value: undefined, done: false };
@@ -40,17 +24,9 @@ function tracked<T>(promise: Promise<T>): { value: T | undefined; done: boolean 
 }
 
 function setup() {
-  const popovers: FakePopover[] = [];
-  const popoverController = {
-    create: vi.fn(async (_options: unknown) => {
-      const popover = new FakePopover();
-      popovers.push(popover);
-      return popover;
-    }),
-  };
-  const dialogs = {
-    presentDialog: vi.fn((_overlay: unknown, _properties: unknown) => Promise.resolve(null)),
-  };
+  const popoverController = new FakeOverlayController();
+  const popovers = popoverController.created;
+  const dialogs = new FakeGeneralDialogService();
   TestBed.configureTestingModule({
     imports: [ScannerPluginModule.forRoot()],
     providers: [
@@ -61,8 +37,8 @@ function setup() {
   const service = TestBed.inject(DesktopScannerSourceService);
   /** The popover opened last, once it has been presented. */
   const opened = async () => {
-    await flush();
-    return popovers[popovers.length - 1];
+    await flushPending();
+    return popoverController.last;
   };
   return { service, popoverController, dialogs, popovers, opened };
 }
@@ -122,7 +98,7 @@ describe('PopoverDesktopScannerSourceService', () => {
     const first = service.scanNextCode('first');
     const popover = await opened();
     const second = service.scanNextCode('second');
-    await flush();
+    await flushPending();
     expect(popoverController.create).toHaveBeenCalledTimes(1);
 
     const submitted: DesktopCode = { sscc: 'first', barcodeType: EBarcodeType.CODE128 };
@@ -136,16 +112,19 @@ describe('PopoverDesktopScannerSourceService', () => {
   });
 
   it('still answers when the popover is closed before presenting has finished', async () => {
-    const { service, dialogs, popovers } = setup();
-    const presenting = deferred<null>();
-    dialogs.presentDialog.mockReturnValue(presenting.promise);
+    const { service, popoverController, dialogs, popovers } = setup();
+    const presenting = deferred<void>();
+    popoverController.holdNextPresent(presenting.promise);
     const answer = tracked(service.scanNextCode('quick'));
-    await flush();
+    await flushPending();
+    const presented = tracked(dialogs.presentDialog.mock.results[0]?.value as Promise<unknown>);
+    await flushPending();
+    expect(presented.done).toBe(false);
 
     const submitted: DesktopCode = { sscc: 'quick', barcodeType: EBarcodeType.CODE128 };
     await popovers[0].dismiss(submitted, EScanPopoverRole.submit);
-    presenting.resolve(null);
-    await flush();
+    presenting.resolve();
+    await flushPending();
 
     expect(answer.done).toBe(true);
     expect(answer.value).toEqual(submitted);

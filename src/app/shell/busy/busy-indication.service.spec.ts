@@ -9,9 +9,6 @@ import { BusyIndicationService, EBusyPresentationState } from './busy-indication
 
 const { inactive, creating, presenting, presented, dismissalRequested } = EBusyPresentationState;
 
-/** Lets the service's promise steps run. */
-const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
-
 function setUp() {
   const creation = deferred<HTMLIonLoadingElement>();
   const showing = deferred<void>();
@@ -39,19 +36,19 @@ function setUp() {
     state: () => service.getBusyPresentationState(),
     created: async () => {
       creation.resolve(overlay as unknown as HTMLIonLoadingElement);
-      await settle();
+      await flushPending();
     },
     creationFails: async (error: unknown) => {
       creation.reject(error);
-      await settle();
+      await flushPending();
     },
     shown: async () => {
       showing.resolve();
-      await settle();
+      await flushPending();
     },
     showingFails: async (error: unknown) => {
       showing.reject(error);
-      await settle();
+      await flushPending();
     },
   };
 }
@@ -88,7 +85,7 @@ describe('BusyIndicationService', () => {
     work.complete();
     expect(result).toEqual({ values: ['token'], failure: undefined, done: true });
     expect(harness.overlay.dismiss).toHaveBeenCalledTimes(1);
-    await settle();
+    await flushPending();
     expect(harness.state()).toBe(inactive);
   });
 
@@ -124,13 +121,13 @@ describe('BusyIndicationService', () => {
     expect(harness.create).toHaveBeenCalledTimes(1);
 
     first.complete();
-    await settle();
+    await flushPending();
     expect(harness.overlay.dismiss).toHaveBeenCalledTimes(1);
     expect(harness.state()).toBe(inactive);
 
     second.next(2);
     second.complete();
-    await settle();
+    await flushPending();
     expect(later).toEqual({ values: [2], failure: undefined, done: true });
     expect(harness.overlay.dismiss).toHaveBeenCalledTimes(1);
     expect(harness.create).toHaveBeenCalledTimes(1);
@@ -167,7 +164,7 @@ describe('BusyIndicationService', () => {
 
       newer.next('logged in');
       newer.complete();
-      await settle();
+      await flushPending();
       expect(result).toEqual({ values: ['logged in'], failure: undefined, done: true });
       expect(harness.overlay.dismiss).toHaveBeenCalledTimes(2);
       expect(harness.state()).toBe(inactive);
@@ -185,7 +182,7 @@ describe('BusyIndicationService', () => {
       newer.complete();
 
       harness.closed.resolve(true);
-      await settle();
+      await flushPending();
       expect(harness.create).toHaveBeenCalledTimes(1);
       expect(harness.overlay.dismiss).toHaveBeenCalledTimes(1);
       expect(harness.state()).toBe(inactive);
@@ -226,7 +223,7 @@ describe('BusyIndicationService', () => {
     subscription.unsubscribe();
     expect(cancelled).toHaveBeenCalledTimes(1);
     expect(harness.overlay.dismiss).toHaveBeenCalledTimes(1);
-    await settle();
+    await flushPending();
     expect(harness.state()).toBe(inactive);
   });
 
@@ -240,7 +237,7 @@ describe('BusyIndicationService', () => {
     work.error(failure);
     expect(result.failure).toBe(failure);
     expect(harness.overlay.dismiss).toHaveBeenCalledTimes(1);
-    await settle();
+    await flushPending();
     expect(harness.state()).toBe(inactive);
   });
 
@@ -278,7 +275,7 @@ describe('BusyIndicationService', () => {
         work.next('still running');
         work.complete();
         expect(result).toEqual({ values: ['still running'], failure: undefined, done: true });
-        await settle();
+        await flushPending();
         expect(harness.state()).toBe(inactive);
         harness.service.showUntilCompleted(new Subject<void>()).subscribe();
         await flushPending();
@@ -311,7 +308,7 @@ describe('BusyIndicationService', () => {
       collect(harness.service.showUntilCompleted(work));
       await untilPresented(harness);
       work.complete();
-      await settle();
+      await flushPending();
       expect(harness.state()).toBe(inactive);
     });
   });

@@ -1,146 +1,34 @@
 import { TestBed } from '@angular/core/testing';
-import {
-  ActionSheetController,
-  AlertController,
-  ModalController,
-  PopoverController,
-  ToastController,
-} from '@ionic/angular';
-import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { firstValueFrom, of } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { collect } from '../../../testing/collect';
+import {
+  type FakeOverlay,
+  fakeOverlay,
+  provideFakeOverlayControllers,
+  tapOverlayButton,
+} from '../../../testing/fake-overlay-controllers';
 import { deferred } from '../../../testing/deferred';
 import { ESoundType, SoundService } from '../sound/sound.service';
-import {
-  DialogButtonConfig,
-  DialogOverlay,
-  EDialogButtonType,
-  OverlayDismissal,
-} from './dialog-options';
+import { DialogButtonConfig, EDialogButtonType } from './dialog-options';
 import { GeneralDialogService } from './general-dialog.service';
 import { HtmlContentModalComponent } from './html-content-modal/html-content-modal.component';
 import { SelectFromListDialogComponent } from './select-from-list-dialog/select-from-list-dialog.component';
+import { flushPending } from '../../../testing/flush';
+import { provideTestTranslations } from '../../../testing/translations';
 
 const TEXTS = { General: { Yes: 'Yes', No: 'No' } };
 
-interface AlertButton {
-  text: string;
-  role?: string;
-  cssClass?: string;
-  handler?: (values: unknown) => unknown;
-}
-
-type Options = Record<string, unknown> & { buttons?: AlertButton[] };
-
-/** An overlay as the toolkit creates it: an element whose showing and closing the test drives. */
-interface FakeOverlay extends DialogOverlay {
-  options: Options;
-  shown: ReturnType<typeof deferred<void>>;
-  qvDriverAppModalElementSoundType?: unknown;
-}
-
-function fakeOverlay(options: Options): FakeOverlay {
-  const overlay = document.createElement('div') as unknown as FakeOverlay;
-  // Like the toolkit's events: only a listener attached before the closing hears of it.
-  let willDismiss: ((dismissal: OverlayDismissal) => void)[] = [];
-  let didDismiss: ((dismissal: OverlayDismissal) => void)[] = [];
-  overlay.options = options;
-  overlay.shown = deferred<void>();
-  overlay.shown.resolve();
-  overlay.present = vi.fn(() => overlay.shown.promise);
-  overlay.dismiss = vi.fn((data?: unknown, role?: string) => {
-    willDismiss.splice(0).forEach((listener) => listener({ data, role }));
-    didDismiss.splice(0).forEach((listener) => listener({ data, role }));
-    willDismiss = [];
-    didDismiss = [];
-    return Promise.resolve(true);
-  });
-  overlay.onWillDismiss = <T>() =>
-    new Promise<OverlayDismissal<T>>((resolve) =>
-      willDismiss.push(resolve as (dismissal: OverlayDismissal) => void),
-    );
-  overlay.onDidDismiss = <T>() =>
-    new Promise<OverlayDismissal<T>>((resolve) =>
-      didDismiss.push(resolve as (dismissal: OverlayDismissal) => void),
-    );
-  // The alert renders its inputs and buttons when it is created, as the toolkit does.
-  for (const input of (options['inputs'] as { name: string }[] | undefined) ?? []) {
-    const field = document.createElement('input');
-    field.name = input.name;
-    overlay.append(field);
-  }
-  for (const button of options.buttons ?? []) {
-    const element = document.createElement('button');
-    element.className = button.cssClass ?? '';
-    element.textContent = button.text;
-    overlay.append(element);
-  }
-  return overlay;
-}
-
-class FakeController {
-  readonly created: FakeOverlay[] = [];
-  readonly create = vi.fn((options: Options) => {
-    const overlay = fakeOverlay(options);
-    this.created.push(overlay);
-    return Promise.resolve(overlay);
-  });
-
-  get last(): FakeOverlay {
-    return this.created[this.created.length - 1];
-  }
-}
-
-/** A tap on an alert button, handled as the toolkit handles it. */
-async function tap(alert: FakeOverlay, text: string): Promise<void> {
-  const button = alert.options.buttons?.find((candidate) => candidate.text === text);
-  if (!button) {
-    throw new Error(`no button ${text}`);
-  }
-  const values = Object.fromEntries(
-    [...alert.querySelectorAll('input')].map((field) => [field.name, field.value]),
-  );
-  if (button.role === 'cancel') {
-    await alert.dismiss({ values }, 'cancel');
-    return;
-  }
-  const returned = await button.handler?.(values);
-  if (returned !== false) {
-    await alert.dismiss({ values, ...(returned as object) }, button.role);
-  }
-}
-
-async function settle(): Promise<void> {
-  for (let round = 0; round < 5; round++) {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  }
-}
-
 async function setUp() {
-  const controllers = {
-    alert: new FakeController(),
-    modal: new FakeController(),
-    actionSheet: new FakeController(),
-    toast: new FakeController(),
-    popover: new FakeController(),
-  };
+  const controllers = provideFakeOverlayControllers();
   const sound = { playSound: vi.fn<(type: ESoundType) => Promise<void>>().mockResolvedValue() };
   TestBed.configureTestingModule({
     providers: [
       GeneralDialogService,
-      { provide: AlertController, useValue: controllers.alert },
-      { provide: ModalController, useValue: controllers.modal },
-      { provide: ActionSheetController, useValue: controllers.actionSheet },
-      { provide: ToastController, useValue: controllers.toast },
-      { provide: PopoverController, useValue: controllers.popover },
+      ...controllers.providers,
       { provide: SoundService, useValue: sound },
-      provideTranslateService({
-        fallbackLang: 'en',
-        loader: { provide: TranslateLoader, useValue: { getTranslation: () => of(TEXTS) } },
-      }),
+      ...provideTestTranslations(TEXTS),
     ],
   });
-  await firstValueFrom(TestBed.inject(TranslateService).use('en'));
   return { service: TestBed.inject(GeneralDialogService), controllers, sound };
 }
 
@@ -157,7 +45,11 @@ describe('GeneralDialogService', () => {
       const overlay = fakeOverlay({});
       const steps: string[] = [];
       sound.playSound.mockImplementation(async () => void steps.push('sound'));
-      overlay.present = vi.fn(async () => void steps.push('present'));
+      const present = overlay.present.getMockImplementation();
+      overlay.present.mockImplementation(async () => {
+        steps.push('present');
+        await present?.();
+      });
       const afterPresent = deferred<void>();
       service.setSoundType(overlay, ESoundType.error);
 
@@ -170,15 +62,15 @@ describe('GeneralDialogService', () => {
           },
         })
         .then((result) => (outcome = result));
-      await settle();
+      await flushPending();
       expect(steps).toEqual(['sound', 'present', 'after present']);
       expect(sound.playSound).toHaveBeenCalledWith(ESoundType.error);
 
       void overlay.dismiss({ result: 1 }, 'done');
-      await settle();
+      await flushPending();
       expect(outcome).toBe('pending');
       afterPresent.resolve();
-      await settle();
+      await flushPending();
       expect(outcome).toEqual({ data: { result: 1 }, role: 'done' });
     });
 
@@ -190,7 +82,7 @@ describe('GeneralDialogService', () => {
       overlay.qvDriverAppModalElementSoundType = ESoundType.error;
 
       const shown = service.presentDialog(overlay);
-      await settle();
+      await flushPending();
       await overlay.dismiss('quick', 'confirm');
       playing.resolve();
 
@@ -200,7 +92,8 @@ describe('GeneralDialogService', () => {
     it('gives null as soon as the overlay is shown and its sound started when not awaiting the dismissal', async () => {
       const { service, sound } = await setUp();
       const overlay = fakeOverlay({});
-      overlay.shown = deferred<void>();
+      const shown = deferred<void>();
+      overlay.holdPresent(shown.promise);
       const soundStarted = deferred<void>();
       sound.playSound.mockReturnValue(soundStarted.promise);
       overlay.qvDriverAppModalElementSoundType = ESoundType.warning;
@@ -209,13 +102,13 @@ describe('GeneralDialogService', () => {
       void service
         .presentDialog(overlay, { awaitDialogDismiss: false })
         .then((result) => (outcome = result));
-      await settle();
+      await flushPending();
       expect(outcome).toBe('pending');
-      overlay.shown.resolve();
-      await settle();
+      shown.resolve();
+      await flushPending();
       expect(outcome).toBe('pending');
       soundStarted.resolve();
-      await settle();
+      await flushPending();
       expect(outcome).toBeNull();
       expect(overlay.dismiss).not.toHaveBeenCalled();
     });
@@ -253,7 +146,7 @@ describe('GeneralDialogService', () => {
         cssClass: 'wide',
         soundType: ESoundType.success,
       });
-      await settle();
+      await flushPending();
       const modal = controllers.modal.last;
       expect(modal.options).toMatchObject({
         component: HtmlContentModalComponent,
@@ -284,7 +177,7 @@ describe('GeneralDialogService', () => {
       const { service, controllers } = await setUp();
       let done = false;
       void service.showHtmlContentModal('Terms', '<p>Read</p>').then(() => (done = true));
-      await settle();
+      await flushPending();
       const modal = controllers.modal.last;
       expect(modal.options).toMatchObject({
         component: HtmlContentModalComponent,
@@ -292,7 +185,7 @@ describe('GeneralDialogService', () => {
       });
       expect(done).toBe(false);
       void modal.dismiss(true, '');
-      await settle();
+      await flushPending();
       expect(done).toBe(true);
     });
   });
@@ -379,9 +272,9 @@ describe('GeneralDialogService', () => {
           button('Drop', EDialogButtonType.cancel, 'drop'),
         ],
       });
-      await settle();
+      await flushPending();
       expect(controllers.alert.last.options['backdropDismiss']).toBe(true);
-      await tap(controllers.alert.last, 'Drop');
+      await tapOverlayButton(controllers.alert.last, 'Drop');
       await expect(chosen).resolves.toBe('drop');
     });
 
@@ -406,7 +299,7 @@ describe('GeneralDialogService', () => {
         message: 'Sure?',
         buttonConfig: [button('Other', EDialogButtonType.action, 'x')],
       } as Parameters<GeneralDialogService['showYesNoDialog']>[0]);
-      await settle();
+      await flushPending();
       const alert = controllers.alert.last;
       expect(alert.options.buttons?.map((entry) => [entry.text, entry.cssClass])).toEqual([
         ['Yes', 'vx-alert-button vx-alert-button-answer vx-alert-button-answer-submit'],
@@ -415,14 +308,14 @@ describe('GeneralDialogService', () => {
           'vx-alert-button vx-alert-button-answer vx-alert-button-answer-cancel vx-alert-button-answer-last-child',
         ],
       ]);
-      await tap(alert, label);
+      await tapOverlayButton(alert, label);
       await expect(answer).resolves.toBe(value);
     });
 
     it('gives null, not false, when closed by a tap outside', async () => {
       const { service, controllers } = await setUp();
       const answer = service.showYesNoDialog({ message: 'Sure?', backdropDismiss: true });
-      await settle();
+      await flushPending();
       await controllers.alert.last.dismiss(undefined, 'backdrop');
       await expect(answer).resolves.toBeNull();
     });
@@ -441,7 +334,7 @@ describe('GeneralDialogService', () => {
         submitLabel: 'Save',
         backdropDismiss,
       });
-      await settle();
+      await flushPending();
       const alert = context.controllers.alert.last;
       const field = alert.querySelector('input') as HTMLInputElement;
       const type = (text: string) => {
@@ -495,18 +388,18 @@ describe('GeneralDialogService', () => {
     it('stays open on an invalid submit and gives the valid text untrimmed', async () => {
       const { alert, type, outcome } = await prompt((text) => text.trim().length > 0);
       type('   ');
-      await tap(alert, 'Save');
-      await settle();
+      await tapOverlayButton(alert, 'Save');
+      await flushPending();
       expect(outcome()).toBe('open');
       expect(alert.dismiss).not.toHaveBeenCalled();
       type('  Anna ');
-      await tap(alert, 'Save');
-      await settle();
+      await tapOverlayButton(alert, 'Save');
+      await flushPending();
       expect(outcome()).toBe('  Anna ');
     });
 
     it.each([
-      ['cancel', (alert: FakeOverlay) => tap(alert, 'Cancel')],
+      ['cancel', (alert: FakeOverlay) => tapOverlayButton(alert, 'Cancel')],
       ['a tap outside', (alert: FakeOverlay) => alert.dismiss(undefined, 'backdrop')],
     ])('gives null on %s', async (_name, close) => {
       const { alert, type, entered } = await prompt(() => true, true);
@@ -527,7 +420,7 @@ describe('GeneralDialogService', () => {
     it('opens the list with a title for every choice and gives the chosen value', async () => {
       const { service, controllers, sound } = await setUp();
       const chosen = service.selectFromList({ header: 'Pick', inputChoices: choices });
-      await settle();
+      await flushPending();
       const modal = controllers.modal.last;
       expect(modal.options).toMatchObject({
         component: SelectFromListDialogComponent,
@@ -552,7 +445,7 @@ describe('GeneralDialogService', () => {
     ])('gives null for %s', async (_name, data) => {
       const { service, controllers } = await setUp();
       const chosen = service.selectFromList({ inputChoices: choices });
-      await settle();
+      await flushPending();
       void controllers.modal.last.dismiss(data, 'backdrop');
       await expect(chosen).resolves.toBeNull();
     });
@@ -567,7 +460,7 @@ describe('GeneralDialogService', () => {
     it('shows the sheet at once, also without a subscriber', async () => {
       const { service, controllers } = await setUp();
       service.chooseFrom({ title: 'Which?', choices });
-      await settle();
+      await flushPending();
       const sheet = controllers.actionSheet.last;
       expect(sheet.options).toMatchObject({ header: 'Which?', animated: false });
       expect(sheet.options.buttons?.map((entry) => entry.text)).toEqual(['One', 'Two']);
@@ -577,17 +470,17 @@ describe('GeneralDialogService', () => {
     it('emits the tapped value once the sheet has closed, then ends', async () => {
       const { service, controllers } = await setUp();
       const chosen = collect(service.chooseFrom({ title: 'Which?', choices }));
-      await settle();
+      await flushPending();
       const sheet = controllers.actionSheet.last;
-      await tap(sheet, 'Two');
-      await settle();
+      await tapOverlayButton(sheet, 'Two');
+      await flushPending();
       expect(chosen).toEqual({ values: [2], failure: undefined, done: true });
     });
 
     it('emits null when the sheet closed without a choice', async () => {
       const { service, controllers } = await setUp();
       const chosen = service.chooseFrom({ choices });
-      await settle();
+      await flushPending();
       void controllers.actionSheet.last.dismiss(undefined, 'backdrop');
       await expect(firstValueFrom(chosen)).resolves.toBeNull();
     });
@@ -603,7 +496,7 @@ describe('GeneralDialogService', () => {
       buttons: [{ icon: 'close-outline', role: 'close' }],
     };
     service.notify(options);
-    await settle();
+    await flushPending();
     expect(controllers.toast.create).toHaveBeenCalledWith(options);
     expect(controllers.toast.last.options).toEqual(options);
     expect(controllers.toast.last.present).toHaveBeenCalled();

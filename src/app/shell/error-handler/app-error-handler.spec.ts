@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { firstValueFrom, of, throwError } from 'rxjs';
-import { deferred } from '../../../testing/deferred';
+import { of, throwError } from 'rxjs';
+import { FakeGeneralDialogService } from '../../../testing/fake-general-dialog.service';
 import { fakeLogging } from '../../../testing/fake-logging';
 import { ApiException, UNEXPECTED_SERVER_ERROR } from '../api/api-exception';
 import { OverlayDismissal } from '../dialogs/dialog-options';
@@ -13,7 +12,10 @@ import { GeneralDialogService } from '../dialogs/general-dialog.service';
 import { LoggingFacade } from '../logging/logging.facade';
 import { AppVersionService } from '../server-address/app-version.service';
 import { CancelledError } from '../utils/cancellation';
+import { NoServerAddressError } from '../api/api-client-base';
 import { AppErrorHandler } from './app-error-handler';
+import { flushPending } from '../../../testing/flush';
+import { provideTestTranslations } from '../../../testing/translations';
 
 const UNEXPECTED = 'Unexpected error occurred';
 const NOT_SHOWING = 'Not showing dialog because previous dialog is still being shown';
@@ -27,15 +29,9 @@ async function setUp() {
     ...fakeLogging(),
     logErrorToServer: vi.fn((_message: string, _stack: string | null) => of(undefined)),
   };
-  const sheets: ReturnType<typeof deferred<OverlayDismissal | null>>[] = [];
-  const dialogs = {
-    createModal: vi.fn((options: Record<string, unknown>) => Promise.resolve({ options })),
-    presentDialog: vi.fn(() => {
-      const sheet = deferred<OverlayDismissal | null>();
-      sheets.push(sheet);
-      return sheet.promise;
-    }),
-  };
+  const dialogs = new FakeGeneralDialogService();
+  /** The sheets shown so far, which the test closes as the driver would. */
+  const sheets = dialogs.modals.created;
   const dialogFactory = vi.fn(() => dialogs);
   TestBed.configureTestingModule({
     providers: [
@@ -43,32 +39,16 @@ async function setUp() {
       { provide: GeneralDialogService, useFactory: dialogFactory },
       AppVersionService,
       { provide: LoggingFacade, useValue: logging },
-      provideTranslateService({
-        fallbackLang: 'en',
-        loader: {
-          provide: TranslateLoader,
-          useValue: {
-            getTranslation: () =>
-              of({ General: { Errors: { UnexpectedErrorOccurred: UNEXPECTED } } }),
-          },
-        },
-      }),
+      ...provideTestTranslations({ General: { Errors: { UnexpectedErrorOccurred: UNEXPECTED } } }),
     ],
   });
-  await firstValueFrom(TestBed.inject(TranslateService).use('en'));
   const handler = TestBed.inject(AppErrorHandler);
   /** What the sheets shown so far were given. */
   const shown = (): ErrorDialogInfo[] =>
     dialogs.createModal.mock.calls.map(
-      ([options]) => (options as { componentProps: ErrorDialogInfo }).componentProps,
+      ([options]) => options.componentProps as unknown as ErrorDialogInfo,
     );
   return { handler, logging, dialogs, dialogFactory, sheets, shown };
-}
-
-async function settle(): Promise<void> {
-  for (let round = 0; round < 5; round++) {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  }
 }
 
 describe('AppErrorHandler', () => {
@@ -117,7 +97,7 @@ describe('AppErrorHandler', () => {
     ])('for %s shows the message %j', async (_name, failure, message, stackTrace) => {
       const { handler, shown, logging } = await setUp();
       handler.handleError(failure);
-      await settle();
+      await flushPending();
       expect(shown()).toEqual([expect.objectContaining({ message, stackTrace })]);
       expect(logging.error).toHaveBeenCalledWith('handleError', failure);
     });
@@ -125,7 +105,7 @@ describe('AppErrorHandler', () => {
     it('shows markup in the server message as text', async () => {
       const { handler, shown } = await setUp();
       handler.handleError(serverFailure(400, '{"errorMessage":"<b>Locked</b>"}'));
-      await settle();
+      await flushPending();
       expect(shown()[0].message).toBe('<b>Locked</b>');
     });
 
@@ -133,7 +113,7 @@ describe('AppErrorHandler', () => {
       window.history.replaceState(null, '', '/tours/12');
       const { handler, dialogs } = await setUp();
       handler.handleError('Tour not found');
-      await settle();
+      await flushPending();
       expect(dialogs.createModal).toHaveBeenCalledExactlyOnceWith({
         component: ErrorDialogComponent,
         componentProps: {
@@ -159,16 +139,18 @@ describe('AppErrorHandler', () => {
         message: 'Request failed: Bearer abc.def.ghi',
         stack: 'Authorization: Bearer abc.def.ghi\n  at send',
       });
-      await settle();
+      await flushPending();
       const [info] = shown();
       expect(info.message).toBe('Request failed: Bearer [redacted]');
       expect(info.stackTrace).toBe('Authorization: Bearer [redacted]\n  at send');
       expect(info.location).toMatch(/\/login\?access_token=\[redacted\]$/);
 
-      sheets[0].resolve({
-        data: { message: info.message, stackTrace: info.stackTrace, location: info.location },
+      await sheets[0]?.dismiss({
+        message: info.message,
+        stackTrace: info.stackTrace,
+        location: info.location,
       });
-      await settle();
+      await flushPending();
       expect(logging.logErrorToServer).toHaveBeenCalledExactlyOnceWith(
         'Request failed: Bearer [redacted]',
         'Authorization: Bearer [redacted]\n  at send',
@@ -187,10 +169,15 @@ describe('AppErrorHandler', () => {
       ],
       ['a rejected promise with a server failure with 503', { rejection: serverFailure(503) }],
       ['a value marked as server failure with 504', { isApiException: true, status: 504 }],
+      ['a request refused for want of a server address', new NoServerAddressError('/x')],
+      [
+        'a rejected promise refused for want of a server address',
+        { rejection: new NoServerAddressError('/x') },
+      ],
     ])('logs %s and shows nothing', async (_name, failure) => {
       const { handler, dialogs, logging } = await setUp();
       handler.handleError(failure);
-      await settle();
+      await flushPending();
       expect(dialogs.createModal).not.toHaveBeenCalled();
       expect(logging.error).toHaveBeenCalledWith('handleError', failure);
       expect(logging.info).toHaveBeenCalledWith(SILENT);
@@ -202,7 +189,7 @@ describe('AppErrorHandler', () => {
     ])('logs %s at debug level only and shows nothing', async (_name, failure) => {
       const { handler, dialogs, logging } = await setUp();
       handler.handleError(failure);
-      await settle();
+      await flushPending();
       expect(dialogs.createModal).not.toHaveBeenCalled();
       expect(logging.debug).toHaveBeenCalled();
       expect(logging.error).not.toHaveBeenCalled();
@@ -215,17 +202,17 @@ describe('AppErrorHandler', () => {
     ])('shows nothing for %s', async (_name, failure) => {
       const { handler, dialogs } = await setUp();
       handler.handleError(failure);
-      await settle();
+      await flushPending();
       expect(dialogs.createModal).not.toHaveBeenCalled();
     });
 
     it('looks up the dialogs only when it shows a sheet', async () => {
       const { handler, dialogFactory } = await setUp();
       handler.handleError(serverFailure(0));
-      await settle();
+      await flushPending();
       expect(dialogFactory).not.toHaveBeenCalled();
       handler.handleError('shown');
-      await settle();
+      await flushPending();
       expect(dialogFactory).toHaveBeenCalledTimes(1);
     });
   });
@@ -234,19 +221,19 @@ describe('AppErrorHandler', () => {
     it('only logs a failure while a sheet is open and shows the next one after it closed', async () => {
       const { handler, dialogs, sheets, logging, shown } = await setUp();
       handler.handleError('first');
-      await settle();
+      await flushPending();
       handler.handleError('second');
-      await settle();
+      await flushPending();
       expect(dialogs.createModal).toHaveBeenCalledTimes(1);
       expect(logging.info).toHaveBeenCalledWith(
         NOT_SHOWING,
         expect.objectContaining({ message: 'second' }),
       );
 
-      sheets[0].resolve({ role: 'gesture' });
-      await settle();
+      await sheets[0]?.dismiss(undefined, 'gesture');
+      await flushPending();
       handler.handleError('third');
-      await settle();
+      await flushPending();
       expect(shown().map((info) => info.message)).toEqual(['first', 'third']);
     });
 
@@ -261,10 +248,10 @@ describe('AppErrorHandler', () => {
         dialogs.presentDialog.mockRejectedValueOnce(new Error('no modal'));
       }
       handler.handleError('first');
-      await settle();
+      await flushPending();
       expect(logging.logErrorToServer).not.toHaveBeenCalled();
       handler.handleError('second');
-      await settle();
+      await flushPending();
       expect(dialogs.createModal).toHaveBeenCalledTimes(2);
     });
   });
@@ -273,27 +260,34 @@ describe('AppErrorHandler', () => {
     it('sends the message and stack the sheet closed with, without the page', async () => {
       const { handler, sheets, logging } = await setUp();
       handler.handleError('Tour not found');
-      await settle();
-      sheets[0].resolve({
-        data: { message: 'Tour not found', stackTrace: 'at tours', location: 'http://x/tours' },
+      await flushPending();
+      await sheets[0]?.dismiss({
+        message: 'Tour not found',
+        stackTrace: 'at tours',
+        location: 'http://x/tours',
       });
-      await settle();
+      await flushPending();
       expect(logging.logErrorToServer).toHaveBeenCalledExactlyOnceWith(
         'Tour not found',
         'at tours',
       );
     });
 
-    it.each([
+    it.each<[string, OverlayDismissal | null]>([
       ['swiped down to the stop 0', { data: undefined, role: 'gesture' }],
       ['cancelled', { data: undefined, role: undefined }],
       ['closed without a dismissal', null],
     ])('sends nothing when the sheet is %s', async (_name, dismissal) => {
-      const { handler, sheets, logging } = await setUp();
+      const { handler, dialogs, sheets, logging } = await setUp();
+      if (!dismissal) {
+        dialogs.presentDialog.mockResolvedValueOnce(null);
+      }
       handler.handleError('Tour not found');
-      await settle();
-      sheets[0].resolve(dismissal);
-      await settle();
+      await flushPending();
+      if (dismissal) {
+        await sheets[0]?.dismiss(dismissal.data, dismissal.role);
+      }
+      await flushPending();
       expect(logging.logErrorToServer).not.toHaveBeenCalled();
     });
 

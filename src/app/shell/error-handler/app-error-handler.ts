@@ -11,6 +11,7 @@ import { redact, redactedText } from '../redactor';
 import { AppVersionService } from '../server-address/app-version.service';
 import { isCancelledError } from '../utils/cancellation';
 import { isPlainObject } from '../utils/guards';
+import { NoServerAddressError } from '../api/api-client-base';
 import { isApiException } from '../api/api-exception';
 
 /** Server failures that say "no connection" or "server busy": nothing for the driver to send. */
@@ -43,7 +44,11 @@ export class AppErrorHandler implements ErrorHandler {
       }
       loggingFacade.error('handleError', error);
       const location = window.location.href;
-      if (isApiException(failure) && SILENT_STATUSES.has(failure.status)) {
+      // No server address yet (an offline first start) is a missing connection as well.
+      if (
+        (isApiException(failure) && SILENT_STATUSES.has(failure.status)) ||
+        failure instanceof NoServerAddressError
+      ) {
         loggingFacade.info(
           'Error caused by connection or server -> not sending error or showing error message',
         );

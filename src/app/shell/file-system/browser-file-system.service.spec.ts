@@ -109,6 +109,22 @@ describe('BrowserFileSystemService', () => {
       expect(new Uint8Array(await (read.data as Blob).arrayBuffer())).toEqual(bytes);
     });
 
+    it.each(['application/pdf; charset=utf-8', 'image/jpeg;name=rampe.jpg'])(
+      'reads back a blob typed "%s" with its parameters, also as a data URL',
+      async (type) => {
+        const { service } = setUp();
+        const bytes = new Uint8Array([37, 80, 68, 70, 0, 255]);
+        await service.writeFile({ path: 'docs/a.pdf', data: new Blob([bytes], { type }) });
+
+        const read = await service.readFile({ path: 'docs/a.pdf' });
+
+        expect((read.data as Blob).type.replace(/ /g, '')).toBe(type.replace(/ /g, ''));
+        expect(new Uint8Array(await (read.data as Blob).arrayBuffer())).toEqual(bytes);
+        const dataUrl = await service.readAsDataUrl({ path: 'docs/a.pdf' });
+        expect(dataUrl).toMatch(/;base64,JVBERgD\/$/);
+      },
+    );
+
     it('stores bytes as their UTF-8 text', async () => {
       const { service } = setUp();
       const bytes = Uint8Array.from(new TextEncoder().encode('Ђурђевак ü')).buffer;

@@ -80,6 +80,9 @@ describe('file data helpers', () => {
       ['data:application/octet-stream;base64,QUI=', 'image/png'],
       ['DATA:image/jpeg;BASE64,QUI=', 'image/jpeg'],
       ['Data:;Base64,QUI=', ''],
+      ['data:text/plain;charset=utf-8;base64,QUI=', 'text/plain;charset=utf-8'],
+      ['data:application/pdf; charset=utf-8;base64,QUI=', 'application/pdf; charset=utf-8'],
+      ['data:application/octet-stream; name=x;base64,QUI=', 'image/png'],
     ])('decodes %s into a blob typed "%s"', async (dataUrl, type) => {
       const blob = dataUrlToBlob(dataUrl);
       expect(blob.type).toBe(type);
@@ -87,7 +90,7 @@ describe('file data helpers', () => {
     });
 
     it.each([
-      'data:text/plain;charset=utf-8;base64,QUI=',
+      'data:text/plain;charset=utf-8,AB',
       'data:text/plain,AB',
       'QUI=',
       ' data:text/plain;base64,QUI=',

@@ -43,11 +43,12 @@ export function arrayBufferToBlob(bytes: ArrayBuffer): Blob {
   return new Blob([bytes]);
 }
 
-const DATA_URL = /^data:([^;]*);base64,(.*)$/is;
+/** The media type may carry parameters ("application/pdf; charset=utf-8"), as server answers do. */
+const DATA_URL = /^data:([^,]*?);base64,(.*)$/is;
 
 /**
- * The decoded payload, typed as the data URL says ("application/octet-stream" becomes
- * "image/png"). Anything else than "data:<type>;base64,<payload>" fails.
+ * The decoded payload, typed as the data URL says, parameters included ("application/octet-stream"
+ * becomes "image/png"). Anything else than "data:<type>;base64,<payload>" fails.
  */
 export function dataUrlToBlob(dataUrl: string): Blob {
   const match = DATA_URL.exec(dataUrl);
@@ -56,7 +57,8 @@ export function dataUrlToBlob(dataUrl: string): Blob {
   }
   // Both groups take part in every match.
   const [, mediaType = '', payload = ''] = match;
-  const type = mediaType.toLowerCase() === 'application/octet-stream' ? 'image/png' : mediaType;
+  const essence = mediaType.split(';')[0]?.trim().toLowerCase();
+  const type = essence === 'application/octet-stream' ? 'image/png' : mediaType;
   const binary = atob(payload);
   const bytes = new Uint8Array(binary.length);
   for (let index = 0; index < binary.length; index++) {

@@ -6,6 +6,7 @@ import { EStartupStep, markStartup } from '../startup/startup-timeline';
 import { AbstractFileSystemService } from './abstract-file-system.service';
 import { BrowserFileSystemService } from './browser-file-system.service';
 import { DEVICE_FILE_SYSTEM } from './device-file-system';
+import { FileSystemReadiness } from './file-system-readiness';
 import { NativeFileSystemService } from './native-file-system.service';
 
 /**
@@ -26,15 +27,18 @@ import { NativeFileSystemService } from './native-file-system.service';
     // Awaited at start on a native platform: every file path is built from the directories it
     // reads. A browser has nothing to wait for.
     provideAppInitializer(() => {
+      const readiness = inject(FileSystemReadiness);
       if (!inject(NativeBridge).isNativePlatform()) {
         markStartup(EStartupStep.fileSystemInitializer);
-        return;
+        return readiness.track(Promise.resolve());
       }
       const device = inject(DEVICE_FILE_SYSTEM);
-      return inject(PlatformService)
-        .ready()
-        .then(() => device.initialize())
-        .then(() => markStartup(EStartupStep.fileSystemInitializer));
+      return readiness.track(
+        inject(PlatformService)
+          .ready()
+          .then(() => device.initialize())
+          .then(() => markStartup(EStartupStep.fileSystemInitializer)),
+      );
     }),
   ],
 })

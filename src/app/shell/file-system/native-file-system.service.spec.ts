@@ -10,6 +10,7 @@ import { DEVICE_FILE_SYSTEM } from './device-file-system';
 import type { FileSystemItem } from './file-system-item';
 import { NativeFileSystemService } from './native-file-system.service';
 import { toSafePathSegment } from './safe-path';
+import { flushPending } from '../../../testing/flush';
 
 const DATA = 'file:///data/app/files';
 const CACHE = 'file:///data/app/cache';
@@ -43,8 +44,6 @@ function setUp(options: SetUpOptions = {}): {
   });
   return { service: TestBed.inject(NativeFileSystemService), device, logging, platform };
 }
-
-const tick = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 const pathsOf = (items: FileSystemItem[]): string[] => items.map((item) => item.path).sort();
 
@@ -399,7 +398,7 @@ describe('NativeFileSystemService', () => {
       device.seedFile(`${DATA}/a/b.txt`, 'x');
       let settled = false;
       const pending = operation(service).then(() => (settled = true));
-      await tick();
+      await flushPending();
       expect(device.calls).toEqual([]);
       expect(settled).toBe(false);
       platform.resolveReady();
@@ -583,9 +582,9 @@ describe('NativeFileSystemService', () => {
       const deletion = service.deleteFile({ path: 'a/old.txt' });
       await vi.waitFor(() => expect(callsOf(device, 'removeFile')).toHaveLength(1));
       const write = service.writeFile({ path: 'a/new.txt', data: 'new' });
-      await tick();
+      await flushPending();
       removal.resolve();
-      await tick();
+      await flushPending();
       writing.resolve();
 
       expect(await write).not.toBeNull();

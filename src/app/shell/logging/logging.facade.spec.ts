@@ -5,30 +5,25 @@ import {
   provideHttpClientTesting,
 } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import type { DeviceId, DeviceInfo } from '../platform/plugin-types';
+import type { DeviceInfo } from '../platform/plugin-types';
 import { lastValueFrom, toArray } from 'rxjs';
 import { type Mock } from 'vitest';
 import { collect } from '../../../testing/collect';
+import { FakeDevicePlugin } from '../../../testing/fake-device-plugin';
 import { provideFakePlatform } from '../../../testing/platform-testing';
 import { API_BASE_URL, LogsApi } from '../api/logs/logs.api';
-import { DEVICE_PLUGIN, SCREENSHOT_PLUGIN } from '../platform/plugin-tokens';
+import { SCREENSHOT_PLUGIN } from '../platform/plugin-tokens';
 import { AppVersionService } from '../server-address/app-version.service';
 import { ELogLevel } from './log-level';
 import { LOGGING_FACADE_CONFIG, type LoggingFacadeConfig } from './logging-facade.config';
 import { type LogEntry, LoggingFacade } from './logging.facade';
+import { flushPending } from '../../../testing/flush';
 
 type Level = 'error' | 'warn' | 'info' | 'log' | 'debug';
 type ConsoleSpies = Record<Level, Mock>;
 
 const LEVELS: readonly Level[] = ['error', 'warn', 'info', 'log', 'debug'];
 const REPORT_URL = 'https://srv.example/internal-api/v1/shared/logs/client-error';
-
-const DEVICE_INFO = {
-  model: 'Pixel',
-  platform: 'android',
-  manufacturer: 'Google',
-  osVersion: '14',
-} as DeviceInfo;
 
 interface SetUpOptions {
   config?: LoggingFacadeConfig;
@@ -43,11 +38,13 @@ function setUp(options: SetUpOptions = {}) {
   const spies = Object.fromEntries(
     LEVELS.map((level) => [level, vi.spyOn(console, level).mockImplementation(() => undefined)]),
   ) as unknown as ConsoleSpies;
-  const getInfo =
-    options.getInfo ?? vi.fn<() => Promise<DeviceInfo>>().mockResolvedValue(DEVICE_INFO);
-  const getId = vi
-    .fn<() => Promise<DeviceId>>()
-    .mockResolvedValue({ identifier: 'abc' } as DeviceId);
+  const device = new FakeDevicePlugin(
+    { model: 'Pixel', platform: 'android', manufacturer: 'Google', osVersion: '14' },
+    'abc',
+  );
+  if (options.getInfo) {
+    device.getInfo.mockImplementation(options.getInfo);
+  }
   const take = options.take ?? vi.fn().mockResolvedValue({ base64: 'iVBORw0KGgo' });
   TestBed.configureTestingModule({
     providers: [
@@ -58,7 +55,7 @@ function setUp(options: SetUpOptions = {}) {
       AppVersionService,
       ...(options.config ? [{ provide: LOGGING_FACADE_CONFIG, useValue: options.config }] : []),
       { provide: SCREENSHOT_PLUGIN, useValue: { take } },
-      { provide: DEVICE_PLUGIN, useValue: { getInfo, getId } },
+      device.provider,
       ...provideFakePlatform().providers,
     ],
   });
@@ -84,8 +81,6 @@ const config = (minLogLevel: ELogLevel, enableLogTracing = false): LoggingFacade
 const texts = (entry: LogEntry | undefined): unknown[] => entry?.logData.slice(1) ?? [];
 const everythingPrinted = (spies: ConsoleSpies): string =>
   JSON.stringify(LEVELS.map((level) => spies[level].mock.calls));
-const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
-
 // Callers with names of their own, so that the recorded location can be checked.
 function acceptTour(facade: LoggingFacade): void {
   facade.warn('Tour accepted');
@@ -344,7 +339,7 @@ describe('LoggingFacade', () => {
     const NOW = '2025-03-04T05:06:07.000Z';
 
     async function sent(backend: HttpTestingController): Promise<TestRequest> {
-      await settle();
+      await flushPending();
       return backend.expectOne(REPORT_URL);
     }
 

@@ -7,6 +7,7 @@ import { deferred } from '../../../testing/deferred';
 import { FakePlatformService } from '../../../testing/fake-platform.service';
 import { PlatformService } from '../platform/platform.service';
 import { type BackTargetFactory, CustomBackButtonComponent } from './custom-back-button.component';
+import { flushPending } from '../../../testing/flush';
 
 @Component({ changeDetection: ChangeDetectionStrategy.OnPush, template: '' })
 class DummyComponent {}
@@ -15,13 +16,6 @@ interface Inputs {
   targetUrlFactory?: BackTargetFactory | null;
   allowNavigationFunc?: (() => Observable<boolean>) | null;
   backNavigationFunc?: (() => unknown) | null;
-}
-
-/** Lets the tap's promise and the router settle. */
-async function settle(): Promise<void> {
-  for (let round = 0; round < 5; round++) {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  }
 }
 
 const withBackUrl = (backUrl: string): string => `/start?backUrl=${encodeURIComponent(backUrl)}`;
@@ -59,11 +53,11 @@ async function renderButton(inputs: Inputs | ((router: Router) => Inputs), start
   const button = element.querySelector('ion-button') as HTMLElement & { disabled?: boolean };
   const tap = async (): Promise<void> => {
     button.click();
-    await settle();
+    await flushPending();
   };
   const pressHardwareBack = async (): Promise<void> => {
     await context.platform.pressBackButton();
-    await settle();
+    await flushPending();
   };
   return {
     ...context,
@@ -215,7 +209,7 @@ describe('CustomBackButtonComponent', () => {
       let ended = false;
 
       const going = component.navigateBack().then(() => (ended = true));
-      await settle();
+      await flushPending();
       expect(ended).toBe(false);
 
       done.resolve();
@@ -327,7 +321,7 @@ describe('CustomBackButtonComponent', () => {
       };
       const pressHardwareBack = async (): Promise<void> => {
         await context.platform.pressBackButton();
-        await settle();
+        await flushPending();
       };
       return { ...context, fixture, page, fire, pressHardwareBack };
     }

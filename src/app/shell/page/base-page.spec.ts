@@ -11,11 +11,13 @@ import {
   type Observer,
 } from 'rxjs';
 import { collect } from '../../../testing/collect';
+import { FakeGeneralScannerService } from '../../../testing/fake-general-scanner.service';
 import { EBarcodeType } from '../scan/barcode-type';
 import { PageScanner } from '../scan/page-scanner';
 import { EScanProgress, type ScanOptions, type ScanProgressResult } from '../scan/scan-types';
 import { LoadableSubject } from '../utils/loadable-subject';
 import { BasePage, type ScanPageConfiguration } from './base-page';
+import { flushPending } from '../../../testing/flush';
 
 @Component({
   selector: 'qv-test-page',
@@ -28,49 +30,6 @@ class TestPage extends BasePage<string> {
   override ionViewWillEnter(): void {
     super.ionViewWillEnter();
     this.visit++;
-  }
-}
-
-/** One subscription of the page to the automatic scan stream. */
-interface ScannerVisit {
-  options: ScanOptions[];
-  active: boolean[];
-  open: boolean;
-}
-
-/** Stands in for the scanner service: the test pushes results and answers the one-off scans. */
-class FakeScannerService {
-  requiresUI = false;
-  readonly results = new Subject<ScanProgressResult>();
-  readonly visits: ScannerVisit[] = [];
-  manual: Observable<ScanProgressResult[]> = of([]);
-  readonly scanWithContextResult$ = vi.fn((_options: ScanOptions) => this.manual);
-
-  requiresUIInteractionToStart(): boolean {
-    return this.requiresUI;
-  }
-
-  getOnNewBarcodeScannedObsConditional$(
-    options$: Observable<ScanOptions>,
-    active$: Observable<boolean>,
-  ): Observable<ScanProgressResult> {
-    return new Observable<ScanProgressResult>((subscriber) => {
-      const visit: ScannerVisit = { options: [], active: [], open: true };
-      this.visits.push(visit);
-      const inner = new Subscription();
-      inner.add(options$.subscribe((options) => visit.options.push(options)));
-      inner.add(active$.subscribe((active) => visit.active.push(active)));
-      inner.add(this.results.subscribe(subscriber));
-      return () => {
-        visit.open = false;
-        inner.unsubscribe();
-      };
-    });
-  }
-
-  /** The latest value of the latest visit's active condition. */
-  get active(): boolean | undefined {
-    return this.visits.at(-1)?.active.at(-1);
   }
 }
 
@@ -87,8 +46,6 @@ const result = (
 const contents = (calls: unknown[][]) =>
   calls.map(([scan]) => (scan as ScanProgressResult).barcodeResult?.content);
 
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 function tracked(promise: Promise<unknown>): { done: boolean; failure: unknown } {
   const state: { done: boolean; failure: unknown } = { done: false, failure: undefined };
   promise.then(
@@ -99,7 +56,7 @@ function tracked(promise: Promise<unknown>): { done: boolean; failure: unknown }
 }
 
 function setup(configuration: ScanPageConfiguration<TestPage> | null = null) {
-  const scanner = new FakeScannerService();
+  const scanner = new FakeGeneralScannerService();
   const errorHandler = { handleError: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
@@ -125,7 +82,7 @@ type Mode = 'automatic' | 'manual';
 async function deliver({ page, scanner }: Setup, mode: Mode, scan: ScanProgressResult) {
   if (mode === 'automatic') {
     scanner.results.next(scan);
-    await flush();
+    await flushPending();
   } else {
     scanner.manual = of([scan]);
     await page.startScanner();
@@ -249,7 +206,7 @@ describe('BasePage', () => {
       for (const scan of scans) {
         scanner.results.next(scan);
       }
-      await flush();
+      await flushPending();
 
       expect(onScanProgressChange.mock.calls).toEqual(scans.map((scan) => [scan]));
       expect(onScanCompleted.mock.calls).toEqual([[scans[4]]]);
@@ -265,7 +222,7 @@ describe('BasePage', () => {
 
       expect(scanner.visits[0].open).toBe(false);
       scanner.results.next(result('after leaving'));
-      await flush();
+      await flushPending();
       expect(onScanCompleted).not.toHaveBeenCalled();
     });
 
@@ -284,7 +241,7 @@ describe('BasePage', () => {
       expect(scanner.visits).toHaveLength(2);
       expect(scanner.visits[1].options).toEqual([{ context: { visit: 2 } }]);
       scanner.results.next(result('second visit'));
-      await flush();
+      await flushPending();
       expect(contents(onScanCompleted.mock.calls)).toEqual(['second visit']);
     });
 
@@ -300,15 +257,15 @@ describe('BasePage', () => {
 
       scanner.results.next(result('first'));
       scanner.results.next(result('second'));
-      await flush();
+      await flushPending();
       expect(contents(onScanCompleted.mock.calls)).toEqual(['first']);
 
       returned[0].next('value');
-      await flush();
+      await flushPending();
       expect(onScanCompleted).toHaveBeenCalledTimes(1);
 
       returned[0].complete();
-      await flush();
+      await flushPending();
       expect(contents(onScanCompleted.mock.calls)).toEqual(['first', 'second']);
     });
 
@@ -418,7 +375,7 @@ describe('BasePage', () => {
         scanner.manual = answer;
 
         const scan = tracked(page.startScanner(given));
-        await flush();
+        await flushPending();
         expect(scanner.scanWithContextResult$.mock.calls).toEqual([[expectedOptions]]);
         expect(isBusy()).toBe(true);
         expect(scanner.active).toBe(false);
@@ -430,7 +387,7 @@ describe('BasePage', () => {
         page.scanPageConfiguration = { onScanCompleted: vi.fn() };
         answer.next([result('manual')]);
         answer.complete();
-        await flush();
+        await flushPending();
 
         expect(scan.done).toBe(true);
         expect(contents(onScanCompleted.mock.calls)).toEqual(['manual']);
@@ -461,14 +418,14 @@ describe('BasePage', () => {
       scanner.manual = of([result('manual')]);
 
       const scan = tracked(page.startScanner());
-      await flush();
+      await flushPending();
       returned.next('value');
-      await flush();
+      await flushPending();
       expect(scan.done).toBe(false);
       expect(isBusy()).toBe(true);
 
       returned.complete();
-      await flush();
+      await flushPending();
       expect(scan.done).toBe(true);
       expect(isBusy()).toBe(false);
     });
@@ -483,7 +440,7 @@ describe('BasePage', () => {
       expect(scanner.scanWithContextResult$).not.toHaveBeenCalled();
 
       scanner.results.next(result('lookup'));
-      await flush();
+      await flushPending();
       expect(isBusy()).toBe(false);
       await page.startScanner();
       expect(scanner.scanWithContextResult$).toHaveBeenCalledTimes(1);

@@ -3,9 +3,7 @@ import type { AppPlugin, URLOpenListenerEvent } from '@capacitor/app';
 import { collect } from '../../../testing/collect';
 import { AppUrlOpenSource, DEV_APP_URL_OPEN_EVENT } from './app-url-open.source';
 import { APP_PLUGIN } from './plugin-tokens';
-
-/** Lets the listener registration's promise settle. */
-const settle = (): Promise<void> => Promise.resolve().then(() => undefined);
+import { flushPending } from '../../../testing/flush';
 
 function setUp() {
   let listener: ((event: URLOpenListenerEvent) => void) | null = null;
@@ -68,7 +66,7 @@ describe('AppUrlOpenSource', () => {
     window.dispatchEvent(new CustomEvent(DEV_APP_URL_OPEN_EVENT, { detail: 42 }));
     expect(seen()).toEqual(['https://l.example/a']);
 
-    await settle();
+    await flushPending();
     TestBed.resetTestingModule();
     window.dispatchEvent(
       new CustomEvent(DEV_APP_URL_OPEN_EVENT, { detail: 'https://l.example/b' }),

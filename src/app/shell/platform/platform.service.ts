@@ -20,6 +20,8 @@ export abstract class PlatformService {
   abstract is(name: PlatformName): boolean;
   abstract readonly pause$: Observable<void>;
   abstract readonly resume$: Observable<void>;
+  /** The web view is about to unload the app (the window's "beforeunload" event). */
+  abstract readonly beforeUnload$: Observable<void>;
   /** Each time the device gets a network connection again (the browser's "online" event). */
   abstract readonly online$: Observable<void>;
   /** Null where the platform reports no keyboard events. */
@@ -34,7 +36,11 @@ export class IonicPlatformService extends PlatformService {
 
   readonly pause$: Observable<void> = this.platform.pause.asObservable();
   readonly resume$: Observable<void> = this.platform.resume.asObservable();
-  readonly online$: Observable<void> = onlineEvents(inject(DOCUMENT).defaultView);
+  readonly online$: Observable<void> = windowEvents(inject(DOCUMENT).defaultView, 'online');
+  readonly beforeUnload$: Observable<void> = windowEvents(
+    inject(DOCUMENT).defaultView,
+    'beforeunload',
+  );
   readonly keyboardDidShow$: Observable<KeyboardShownEvent> =
     this.platform.keyboardDidShow.asObservable();
   readonly keyboardDidHide$: Observable<void> = this.platform.keyboardDidHide.asObservable();
@@ -52,6 +58,6 @@ export class IonicPlatformService extends PlatformService {
   }
 }
 
-function onlineEvents(view: Window | null): Observable<void> {
-  return view ? fromEvent(view, 'online').pipe(map((): void => undefined)) : NEVER;
+function windowEvents(view: Window | null, name: string): Observable<void> {
+  return view ? fromEvent(view, name).pipe(map((): void => undefined)) : NEVER;
 }

@@ -4,6 +4,7 @@ import { deferred } from '../../../testing/deferred';
 import { fakeLogging } from '../../../testing/fake-logging';
 import { LoggingFacade } from '../logging/logging.facade';
 import { AUDIO_PLAYER_FACTORY, ESoundType, SoundService } from './sound.service';
+import { flushPending } from '../../../testing/flush';
 
 function setUp() {
   const player = { load: vi.fn(), play: vi.fn(() => Promise.resolve()) };
@@ -98,7 +99,7 @@ describe('SoundService', () => {
       await inProductionMode(async () => {
         let resolved = false;
         const playing = service.playSound(ESoundType.success).then(() => (resolved = true));
-        await Promise.resolve();
+        await flushPending();
         expect(player.load).toHaveBeenCalledTimes(1);
         expect(player.play).toHaveBeenCalledTimes(1);
         expect(resolved).toBe(false);

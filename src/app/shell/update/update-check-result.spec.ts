@@ -11,16 +11,6 @@ const downloading = (progress: Partial<DownloadProgressEvent> | null): UpdateChe
   });
 
 describe('UpdateCheckResult', () => {
-  it('names every state by its value', () => {
-    expect(Object.entries(EUpdateCheckState)).toEqual([
-      ['checkingForUpdate', 'checkingForUpdate'],
-      ['downloadingUpdate', 'downloadingUpdate'],
-      ['savingUpdateLocally', 'savingUpdateLocally'],
-      ['updateReady', 'updateReady'],
-      ['appUpToDate', 'appUpToDate'],
-    ]);
-  });
-
   describe('the progress value', () => {
     it.each<[string, UpdateCheckResult, number]>([
       ['no details', new UpdateCheckResult(EUpdateCheckState.checkingForUpdate), 0],

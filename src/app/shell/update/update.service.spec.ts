@@ -20,6 +20,7 @@ import { EUpdateCheckState as S, type UpdateCheckResult } from './update-check-r
 import type { VersionParts } from '../utils/version';
 import { UpdateModule } from './update.module';
 import { UPDATE_SERVICE_CONFIG, UpdateService } from './update.service';
+import { flushPending } from '../../../testing/flush';
 
 const FOLDER = 'UpdateService/apks';
 const DATA = 'file:///data/app/files';
@@ -148,8 +149,6 @@ async function textOf(fs: AbstractFileSystemService, path: string): Promise<stri
   const read = await fs.readFile({ path }).catch(() => null);
   return read ? fs.getAsString(read) : null;
 }
-
-const flush = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe('UpdateService', () => {
   beforeEach(() => localStorage.clear());
@@ -777,7 +776,7 @@ describe('UpdateService', () => {
         prepare: ({ device }) =>
           (old = seedAged(device, 'quivora_driver_app_11.70.0.0.apk', 30 * DAY)),
       });
-      await flush();
+      await flushPending();
       expect(device.files.has(old)).toBe(true);
       expect(device.calls.filter((call) => call.operation === 'createReader')).toEqual([]);
 

@@ -237,17 +237,15 @@ describe('isIntegerInRange', () => {
 });
 
 describe('isTimeoutError', () => {
+  afterEach(() => vi.useRealTimers());
+
   it('accepts the failure of the stream library’s time-out step', async () => {
     vi.useFakeTimers();
-    try {
-      const result = firstValueFrom(NEVER.pipe(timeout(100))).catch((error: unknown) => error);
-      vi.advanceTimersByTime(100);
-      const error = await result;
-      expect(error).toBeInstanceOf(TimeoutError);
-      expect(isTimeoutError(error)).toBe(true);
-    } finally {
-      vi.useRealTimers();
-    }
+    const result = firstValueFrom(NEVER.pipe(timeout(100))).catch((error: unknown) => error);
+    vi.advanceTimersByTime(100);
+    const error = await result;
+    expect(error).toBeInstanceOf(TimeoutError);
+    expect(isTimeoutError(error)).toBe(true);
   });
 
   it.each<[string, unknown, boolean]>([

@@ -1,6 +1,7 @@
 import { Observable, Subject, config, of } from 'rxjs';
 import { LoadableInput, LoadableSubject } from './loadable-subject';
 import { deferred } from '../../../testing/deferred';
+import { flushPending } from '../../../testing/flush';
 
 function latest<T>(stream: Observable<T>): T | undefined {
   let value: T | undefined;
@@ -36,7 +37,7 @@ describe('LoadableSubject', () => {
       ['a stream', () => of(5)],
     ])('created with %s loads its value', async (_name, input) => {
       const holder = new LoadableSubject<number>(input());
-      await Promise.resolve();
+      await flushPending();
       expect(latest(holder)).toBe(5);
       expect(latest(holder.isLoading$)).toBe(false);
     });

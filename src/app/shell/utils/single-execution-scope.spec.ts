@@ -1,6 +1,7 @@
 import { Observable, Subject, Subscription, config } from 'rxjs';
 import { SingleExecutionScope } from './single-execution-scope';
 import { deferred } from '../../../testing/deferred';
+import { flushPending } from '../../../testing/flush';
 
 function busyLog(scope: SingleExecutionScope): boolean[] {
   const log: boolean[] = [];
@@ -212,7 +213,7 @@ describe('SingleExecutionScope', () => {
         complete: () => events.push('end'),
       });
       const promise = scope.awaitOpenExecution().then(() => events.push('promise'));
-      await Promise.resolve();
+      await flushPending();
       expect(events).toEqual([]);
       work.resolve();
       await result;

@@ -1,5 +1,4 @@
-import type { Dto, DtoType } from '../../shell/api/dto';
-import { expectNothingShared, expectSameJson, jsonOfEmpty } from '../../../testing/json-shape';
+import { expectNothingShared, expectSameJson } from '../../../testing/json-shape';
 import {
   ArrivalProtocolContainerStatusContextDTO,
   DornhalLoadingContextDTO,
@@ -18,8 +17,12 @@ import {
   UnplannedSendingContextDTO,
   UnplannedSendingPackageCustomContextDTO,
 } from './file-context-api.dtos';
-
-type DtoClass = DtoType & { fromJS(data: unknown): Dto };
+import {
+  type TransferClass,
+  type TransferClassCase,
+  itClonesDeeply,
+  itRoundTrips,
+} from '../../../testing/transfer-class-table';
 
 /** The hub photo members, written after a hub context's own; station 6 is not in the enumeration. */
 const hubPhoto = {
@@ -39,7 +42,7 @@ const genericPhoto = {
 };
 
 /** Each container member with its class and a complete fixture of its context. */
-const contexts: [string, DtoClass, Record<string, unknown>][] = [
+const contexts: [string, TransferClass, Record<string, unknown>][] = [
   [
     'sendingPackageContext',
     SendingPackageContextDTO,
@@ -104,10 +107,10 @@ const KEYS = contexts.map(([key]) => key);
 const allNull = Object.fromEntries(KEYS.map((key) => [key, null]));
 const fullContainer = Object.fromEntries(contexts.map(([key, , fixture]) => [key, fixture]));
 
-const classes: [string, DtoClass, Record<string, unknown>][] = [
+const classes: TransferClassCase[] = [
   ['FileContextContainer', FileContextContainer, fullContainer],
   ['DornhalPhotoContextDTO', DornhalPhotoContextDTO, hubPhoto],
-  ...contexts.map(([key, type, fixture]): [string, DtoClass, Record<string, unknown>] => [
+  ...contexts.map(([key, type, fixture]): [string, TransferClass, Record<string, unknown>] => [
     `the context class of ${key}`,
     type,
     fixture,
@@ -116,26 +119,8 @@ const classes: [string, DtoClass, Record<string, unknown>][] = [
 ];
 
 describe('file contexts', () => {
-  it.each(classes)('%s survives fromJS and toJSON unchanged', (_name, type, fixture) => {
-    const dto = type.fromJS(structuredClone(fixture));
-    expectSameJson(dto.toJSON(), fixture);
-    expectSameJson(JSON.parse(JSON.stringify(dto)), fixture);
-  });
-
-  it.each(classes)(
-    '%s read from {} writes every member null and leaves lists out',
-    (_name, type, fixture) => {
-      expectSameJson(type.fromJS({}).toJSON(), jsonOfEmpty(fixture));
-    },
-  );
-
-  it.each(classes)('%s clones into new objects at every level', (_name, type, fixture) => {
-    const source = type.fromJS(structuredClone(fixture));
-    const copy = source.clone();
-    expect(copy).toBeInstanceOf(type);
-    expectSameJson(copy.toJSON(), fixture);
-    expectNothingShared(copy, source);
-  });
+  itRoundTrips(classes);
+  itClonesDeeply(classes);
 
   it('writes nothing of its own for the empty base', () => {
     expect(DornhalPhotoContextDTO.fromJS(hubPhoto).toJSON()).toEqual(hubPhoto);

@@ -1,5 +1,4 @@
-import type { Dto, DtoType } from '../../shell/api/dto';
-import { expectNothingShared, expectSameJson, jsonOfEmpty } from '../../../testing/json-shape';
+import { expectNothingShared, expectSameJson } from '../../../testing/json-shape';
 import { FileContextContainer } from './file-context-api.dtos';
 import {
   AddScanListPackageRequestDTO,
@@ -16,8 +15,13 @@ import {
   VehicleLocationDTO,
 } from './generic-request-api.dtos';
 import { SaveTourStopFormDTO } from './stop-form-api.dtos';
-
-type DtoClass = DtoType & { fromJS(data: unknown): Dto };
+import {
+  type TransferClass,
+  type TransferClassCase,
+  itClonesDeeply,
+  itRoundTrips,
+  itWritesDateTimesInUtc,
+} from '../../../testing/transfer-class-table';
 
 const locationInfo = {
   latitude: 48.137,
@@ -78,7 +82,7 @@ const PAYLOADS = [
 ];
 
 /** Every class with a complete fixture and the names of its dictionaries. */
-const classes: [string, DtoClass, Record<string, unknown>, string[]][] = [
+const classes: TransferClassCase[] = [
   ['GenericRequestDTO', GenericRequestDTO, envelope, []],
   ['PushVehicleLocationsDTO', PushVehicleLocationsDTO, { vehicleLocations: [vehicleLocation] }, []],
   ['VehicleLocationDTO', VehicleLocationDTO, vehicleLocation, []],
@@ -99,26 +103,8 @@ const classes: [string, DtoClass, Record<string, unknown>, string[]][] = [
 ];
 
 describe('generic-request payload classes', () => {
-  it.each(classes)('%s survives fromJS and toJSON unchanged', (_name, type, fixture) => {
-    const dto = type.fromJS(structuredClone(fixture));
-    expectSameJson(dto.toJSON(), fixture);
-    expectSameJson(JSON.parse(JSON.stringify(dto)), fixture);
-  });
-
-  it.each(classes)(
-    '%s read from {} writes every member null and leaves lists and dictionaries out',
-    (_name, type, fixture, dictionaries) => {
-      expectSameJson(type.fromJS({}).toJSON(), jsonOfEmpty(fixture, dictionaries));
-    },
-  );
-
-  it.each(classes)('%s clones into new objects at every level', (_name, type, fixture) => {
-    const source = type.fromJS(structuredClone(fixture));
-    const copy = source.clone();
-    expect(copy).toBeInstanceOf(type);
-    expectSameJson(copy.toJSON(), fixture);
-    expectNothingShared(copy, source);
-  });
+  itRoundTrips(classes);
+  itClonesDeeply(classes);
 
   it('writes a stop action with longitude before latitude, both null without a position', () => {
     const action = ExecuteStopActionDTO.fromJS({
@@ -148,7 +134,7 @@ describe('generic-request payload classes', () => {
     });
   });
 
-  it.each<[string, DtoClass, string, unknown[], Record<string, unknown>]>([
+  it.each<[string, TransferClass, string, unknown[], Record<string, unknown>]>([
     ['PushVehicleLocationsDTO', PushVehicleLocationsDTO, 'vehicleLocations', [], {}],
     [
       'AddScanListWithPackagesDTO',
@@ -256,7 +242,7 @@ describe('generic-request payload classes', () => {
       expect(request.toJSON()['requestDateTime']).toBe('2026-03-02T06:05:00.000Z');
     });
 
-    it.each<[string, DtoClass]>([
+    it.each<[string, TransferClass]>([
       ['fileUploadData', FileContextContainer],
       ['saveTourStopForm', SaveTourStopFormDTO],
       ['pushVehicleLocations', PushVehicleLocationsDTO],
@@ -283,15 +269,11 @@ describe('generic-request payload classes', () => {
   });
 
   describe('date-times', () => {
-    it.each<[string, DtoClass, string]>([
+    itWritesDateTimesInUtc([
       ['GenericRequestDTO', GenericRequestDTO, 'requestDateTime'],
       ['LocationInfoDTO', LocationInfoDTO, 'timestamp'],
       ['ExecuteStopActionDTO', ExecuteStopActionDTO, 'executedAt'],
-    ])('%s writes %s in UTC with three digits of milliseconds', (_name, type, key) => {
-      expect(type.fromJS({ [key]: '2026-03-02T06:15:00.5Z' }).toJSON()[key]).toBe(
-        '2026-03-02T06:15:00.500Z',
-      );
-    });
+    ]);
 
     it.each([false, 0, ''])('reads a date given as %j as null', (value) => {
       expect(ExecuteStopActionDTO.fromJS({ executedAt: value }).executedAt).toBeNull();

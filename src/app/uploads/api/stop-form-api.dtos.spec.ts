@@ -1,5 +1,4 @@
-import type { Dto, DtoType } from '../../shell/api/dto';
-import { expectNothingShared, expectSameJson, jsonOfEmpty } from '../../../testing/json-shape';
+import { expectSameJson, jsonOfEmpty } from '../../../testing/json-shape';
 import {
   PackageStatusDTO,
   PalletExchangeDTO,
@@ -13,8 +12,12 @@ import {
   WorkingServiceEntryDTO,
   WorkingServiceFormDTO,
 } from './stop-form-api.dtos';
-
-type DtoClass = DtoType & { fromJS(data: unknown): Dto };
+import {
+  type TransferClassCase,
+  itClonesDeeply,
+  itRoundTrips,
+  itWritesDateTimesInUtc,
+} from '../../../testing/transfer-class-table';
 
 const deviation = { palletBookingDeviationReasonID: 'dev-broken', quantity: 2, isLoading: true };
 const palletExchange = {
@@ -78,7 +81,7 @@ const saveTourStopForm = {
 };
 
 /** Every class with a complete fixture and the names of its dictionaries. */
-const classes: [string, DtoClass, Record<string, unknown>, string[]][] = [
+const classes: TransferClassCase[] = [
   ['SaveTourStopFormDTO', SaveTourStopFormDTO, saveTourStopForm, []],
   ['StopInfoDTO', StopInfoDTO, saveTourStopForm.stopInfo, []],
   ['TourStopFormDTO', TourStopFormDTO, tourStopForm, ['sendingPackageStatusDict']],
@@ -103,26 +106,8 @@ const classes: [string, DtoClass, Record<string, unknown>, string[]][] = [
 ];
 
 describe('stop-form transfer classes', () => {
-  it.each(classes)('%s survives fromJS and toJSON unchanged', (_name, type, fixture) => {
-    const dto = type.fromJS(structuredClone(fixture));
-    expectSameJson(dto.toJSON(), fixture);
-    expectSameJson(JSON.parse(JSON.stringify(dto)), fixture);
-  });
-
-  it.each(classes)(
-    '%s read from {} writes every member null and leaves lists and dictionaries out',
-    (_name, type, fixture, dictionaries) => {
-      expectSameJson(type.fromJS({}).toJSON(), jsonOfEmpty(fixture, dictionaries));
-    },
-  );
-
-  it.each(classes)('%s clones into new objects at every level', (_name, type, fixture) => {
-    const source = type.fromJS(structuredClone(fixture));
-    const copy = source.clone();
-    expect(copy).toBeInstanceOf(type);
-    expectSameJson(copy.toJSON(), fixture);
-    expectNothingShared(copy, source);
-  });
+  itRoundTrips(classes);
+  itClonesDeeply(classes);
 
   it('writes a form without lists and dictionary with the other members null', () => {
     expectSameJson(new TourStopFormDTO().toJSON(), {
@@ -241,7 +226,7 @@ describe('stop-form transfer classes', () => {
   });
 
   describe('date-times', () => {
-    it.each<[string, DtoClass, string]>([
+    itWritesDateTimesInUtc([
       ['TourStopFormDTO', TourStopFormDTO, 'timeOfArrival'],
       ['PackageStatusDTO', PackageStatusDTO, 'timeStamp'],
       ['SendingServiceEntryDTO', SendingServiceEntryDTO, 'startDateTime'],
@@ -249,11 +234,6 @@ describe('stop-form transfer classes', () => {
       ['WorkingServiceEntryDTO', WorkingServiceEntryDTO, 'fromDateTime'],
       ['WorkingServiceEntryDTO', WorkingServiceEntryDTO, 'toDateTime'],
       ['WorkingServiceEntryDTO', WorkingServiceEntryDTO, 'completedDateTime'],
-    ])('%s writes %s in UTC with three digits of milliseconds', (_name, type, key) => {
-      const dto = type.fromJS({ [key]: '2026-03-02T07:15:00+01:00' });
-      const value = (dto as unknown as Record<string, unknown>)[key];
-      expect(value).toBeInstanceOf(Date);
-      expect(dto.toJSON()[key]).toBe('2026-03-02T06:15:00.000Z');
-    });
+    ]);
   });
 });

@@ -2,7 +2,7 @@ import { HttpClient, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { type Observable, lastValueFrom, toArray } from 'rxjs';
-import { isApiException } from '../../shell/api/api-exception';
+import { type ClientOperation, itServesOperations } from '../../../testing/client-operation-table';
 import type { BaseUrlContainer } from '../../shell/api/base-url-container';
 import { CompleteTourDataDTO, GenericRequestDTO } from './generic-request-api.dtos';
 import { API_BASE_URL, TelematicGenericRequestApi } from './telematic-generic-request.api';
@@ -20,23 +20,40 @@ function setUp(baseUrl: BaseUrlContainer | string = 'https://srv.example') {
 /** Everything the stream delivers until it completes. */
 const allOf = <T>(stream: Observable<T>): Promise<T[]> => lastValueFrom(stream.pipe(toArray()));
 
-type Call = (api: TelematicGenericRequestApi) => Observable<null>;
-const CALLS: [string, Call, string][] = [
-  [
-    'executeRequest',
-    (api) => api.executeRequest('requestDTO'),
-    `${PATH}?requestDtoName=requestDTO`,
-  ],
-  [
-    'executeGPSRequest',
-    (api) => api.executeGPSRequest('requestDTO'),
-    `${PATH}/gps?requestDtoName=requestDTO`,
-  ],
-  [
-    'executeRequestDummyRequest',
-    (api) => api.executeRequestDummyRequest(new GenericRequestDTO()),
-    `${PATH}/dummy-request`,
-  ],
+/** A dummy request with one payload, and the JSON it is sent as. */
+const dummy = new GenericRequestDTO();
+dummy.completeTourData = CompleteTourDataDTO.fromJS({ tourID: 'tour-3' });
+
+/** Each answer of the server, whatever its body, gives the caller one null. */
+const OPERATIONS: ClientOperation<TelematicGenericRequestApi>[] = [
+  {
+    name: 'executeRequest',
+    call: (api) => api.executeRequest('requestDTO'),
+    url: `https://srv.example${PATH}?requestDtoName=requestDTO`,
+    method: 'POST',
+    headers: {},
+    answer: new Blob(['not json']),
+    gives: (value) => expect(value).toBeNull(),
+  },
+  {
+    name: 'executeGPSRequest',
+    call: (api) => api.executeGPSRequest('requestDTO'),
+    url: `https://srv.example${PATH}/gps?requestDtoName=requestDTO`,
+    method: 'POST',
+    headers: {},
+    answer: new Blob(['not json']),
+    gives: (value) => expect(value).toBeNull(),
+  },
+  {
+    name: 'executeRequestDummyRequest',
+    call: (api) => api.executeRequestDummyRequest(dummy),
+    url: `https://srv.example${PATH}/dummy-request`,
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(dummy.toJSON()),
+    answer: new Blob(['not json']),
+    gives: (value) => expect(value).toBeNull(),
+  },
 ];
 
 describe('TelematicGenericRequestApi', () => {
@@ -143,10 +160,9 @@ describe('TelematicGenericRequestApi', () => {
   });
 
   describe('requests', () => {
+    // With a name, and the dummy with a request, they are rows of the operation table.
     it.each([
-      ['executeRequest', (api: TelematicGenericRequestApi) => api.executeRequest('requestDTO')],
       ['executeRequest without a name', (api: TelematicGenericRequestApi) => api.executeRequest()],
-      ['executeGPSRequest', (api: TelematicGenericRequestApi) => api.executeGPSRequest('r')],
       [
         'executeRequestDummyRequest without a request',
         (api: TelematicGenericRequestApi) => api.executeRequestDummyRequest(),
@@ -160,53 +176,10 @@ describe('TelematicGenericRequestApi', () => {
       expect(request.request.headers.keys()).toEqual([]);
       request.flush(null, { status: 204, statusText: 'No Content' });
     });
-
-    it('posts the JSON of a dummy request with its content type only', () => {
-      const { api, backend } = setUp();
-      const request = new GenericRequestDTO();
-      request.completeTourData = CompleteTourDataDTO.fromJS({ tourID: 'tour-3' });
-      api.executeRequestDummyRequest(request).subscribe();
-      const sent = backend.expectOne(`https://srv.example${PATH}/dummy-request`);
-      expect(sent.request.headers.keys()).toEqual(['Content-Type']);
-      expect(sent.request.headers.get('Content-Type')).toBe('application/json');
-      expect(JSON.parse(sent.request.body as string)).toEqual(request.toJSON());
-      sent.flush(null, { status: 204, statusText: 'No Content' });
-    });
   });
 
   describe('answers', () => {
-    it.each(
-      CALLS.flatMap(([name, call, path]) => [
-        [name, 200, call, path, new Blob(['not json'])] as const,
-        [name, 204, call, path, null] as const,
-      ]),
-    )(
-      '%s gives one null for status %i, whatever the body',
-      async (_name, status, call, path, body) => {
-        const { api, backend } = setUp();
-        const delivered = allOf(call(api));
-        backend.expectOne(`https://srv.example${path}`).flush(body, { status, statusText: 'x' });
-        expect(await delivered).toEqual([null]);
-      },
-    );
-
-    it.each(CALLS)(
-      '%s fails on 500 with an ApiException carrying the body text',
-      async (_name, call) => {
-        const { api, backend } = setUp();
-        const delivered = allOf(call(api));
-        backend
-          .expectOne(() => true)
-          .flush(new Blob(['{"message":"queue full"}']), { status: 500, statusText: 'Error' });
-        const failure: unknown = await delivered.catch((error: unknown) => error);
-        expect(isApiException(failure)).toBe(true);
-        expect(failure).toMatchObject({
-          message: 'An unexpected server error occurred.',
-          status: 500,
-          response: '{"message":"queue full"}',
-        });
-      },
-    );
+    itServesOperations(() => setUp(), OPERATIONS);
 
     it('fails with an ApiException of status 0 when the server is not reached', async () => {
       const { api, backend } = setUp();

@@ -6,6 +6,7 @@ import { fakeLogging } from '../../../testing/fake-logging';
 import { CameraPluginService } from './camera-plugin.service';
 import { CAMERA_PLUGIN } from './camera-plugin.token';
 import { EBarcodeFormat } from './plugin/definitions';
+import { flushPending } from '../../../testing/flush';
 
 function setUp(plugin = new FakeCameraPlugin()) {
   TestBed.configureTestingModule({
@@ -18,13 +19,6 @@ function setUp(plugin = new FakeCameraPlugin()) {
   return { plugin, service: TestBed.inject(CameraPluginService) };
 }
 
-/** Lets the listener registration (after the old listeners are removed) settle. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await Promise.resolve();
-  }
-}
-
 describe('CameraPluginService', () => {
   describe('event streams', () => {
     it('removes listeners left by an earlier load before registering its own', async () => {
@@ -32,7 +26,7 @@ describe('CameraPluginService', () => {
       await plugin.addListener('CODE_SCANNED', () => undefined);
       const { service } = setUp(plugin);
       const scanned = collect(service.barcodeScanned$);
-      await settle();
+      await flushPending();
 
       plugin.emit('CODE_SCANNED', {
         barcodeResult: { barcodeType: EBarcodeFormat.QR_CODE, content: 'PKG-1' },
@@ -46,7 +40,7 @@ describe('CameraPluginService', () => {
     it('skips a scan event without a result and keeps listening', async () => {
       const { plugin, service } = setUp();
       const scanned = collect(service.barcodeScanned$);
-      await settle();
+      await flushPending();
 
       plugin.emit('CODE_SCANNED', null as never);
       plugin.emit('CODE_SCANNED', {
@@ -63,22 +57,22 @@ describe('CameraPluginService', () => {
       const { plugin, service } = setUp();
       const first = service.cameraClosed$.subscribe();
       const second = service.cameraClosed$.subscribe();
-      await settle();
+      await flushPending();
       expect(plugin.listenerCount('SCANNER_CLOSED')).toBe(1);
 
       first.unsubscribe();
-      await settle();
+      await flushPending();
       expect(plugin.listenerCount('SCANNER_CLOSED')).toBe(1);
 
       second.unsubscribe();
-      await settle();
+      await flushPending();
       expect(plugin.listenerCount('SCANNER_CLOSED')).toBe(0);
     });
 
     it('removes a listener whose registration finishes after the caller left', async () => {
       const { plugin, service } = setUp();
       service.photoTaken$.subscribe().unsubscribe();
-      await settle();
+      await flushPending();
       expect(plugin.listenerCount('PICTURE_TAKEN')).toBe(0);
     });
   });

@@ -12,6 +12,7 @@ import { CAMERA_PLUGIN } from './camera-plugin.token';
 import { CameraServiceModule } from './camera-service.module';
 import { NativeCameraService } from './native-camera.service';
 import { UploadCameraService } from './upload-camera.service';
+import { flushPending } from '../../../testing/flush';
 
 function setUp(options: {
   sources?: Type<AbstractCameraService>[];
@@ -34,12 +35,6 @@ function setUp(options: {
     ],
   });
   return { plugin, started: TestBed.inject(ApplicationInitStatus).donePromise };
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) {
-    await Promise.resolve();
-  }
 }
 
 describe('CameraServiceModule', () => {
@@ -116,13 +111,13 @@ describe('CameraServiceModule', () => {
     void started.then(() => (done = true));
 
     platform.resolveReady();
-    await settle();
+    await flushPending();
     status.resolve({ isOperational: true });
-    await settle();
+    await flushPending();
     expect(done).toBe(false);
 
     uploadReady.resolve();
-    await settle();
+    await flushPending();
     expect(done).toBe(true);
     expect(TestBed.inject(AbstractCameraService)?.serviceType).toBe('native');
   });

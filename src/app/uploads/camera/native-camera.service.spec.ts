@@ -9,6 +9,7 @@ import { CameraPluginService } from './camera-plugin.service';
 import { CAMERA_PLUGIN } from './camera-plugin.token';
 import { NativeCameraService } from './native-camera.service';
 import type { ThemePalette } from './theme-palette.helper';
+import { flushPending } from '../../../testing/flush';
 
 const SECONDARY = {
   '--ion-color-secondary': '#3dc2ff',
@@ -42,12 +43,6 @@ function setUp(options: { platform?: FakePlatformService } = {}) {
     ],
   });
   return { plugin, platform, logging, service: TestBed.inject(NativeCameraService) };
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await Promise.resolve();
-  }
 }
 
 function setRootVariables(variables: Record<string, string>): void {
@@ -89,7 +84,7 @@ describe('NativeCameraService', () => {
         platform: new FakePlatformService({ autoReady: false }),
       });
       const ready = service.ready();
-      await settle();
+      await flushPending();
       expect(plugin.getScannerStatus).not.toHaveBeenCalled();
 
       platform.resolveReady();
@@ -154,7 +149,7 @@ describe('NativeCameraService', () => {
     ])('turns %s into a file reference', async (_case, image, expected) => {
       const { plugin, service } = setUp();
       const photos = collect(service.takePhotos());
-      await settle();
+      await flushPending();
 
       plugin.emit('PICTURE_TAKEN', { image });
 
@@ -165,7 +160,7 @@ describe('NativeCameraService', () => {
       const { plugin, service } = setUp();
       const bytes = new Uint8Array([0xff, 0xd8, 0xff]);
       const photos = collect(service.takePhotos());
-      await settle();
+      await flushPending();
 
       plugin.emit('PICTURE_TAKEN', { image: { imageData: bytes } });
 
@@ -175,7 +170,7 @@ describe('NativeCameraService', () => {
     it('skips a payload without an image and goes on with the next photo', async () => {
       const { plugin, logging, service } = setUp();
       const photos = collect(service.takePhotos());
-      await settle();
+      await flushPending();
 
       plugin.emit('PICTURE_TAKEN', {});
       plugin.emit('PICTURE_TAKEN', { image: { imageUri: '/p/a.jpg' } });
@@ -188,12 +183,12 @@ describe('NativeCameraService', () => {
     it('ends when the camera view is closed and lets go of the plugin listeners', async () => {
       const { plugin, service } = setUp();
       const photos = collect(service.takePhotos());
-      await settle();
+      await flushPending();
 
       plugin.emit('PICTURE_TAKEN', { image: { imageUri: '/p/1.jpg' } });
       plugin.emit('SCANNER_CLOSED');
       plugin.emit('PICTURE_TAKEN', { image: { imageUri: '/p/2.jpg' } });
-      await settle();
+      await flushPending();
 
       expect(photos.values).toHaveLength(1);
       expect(photos.done).toBe(true);
@@ -205,7 +200,7 @@ describe('NativeCameraService', () => {
       const { plugin, logging, service } = setUp();
       plugin.startCamera.mockRejectedValue(new Error('camera busy'));
       service.takePhotos();
-      await settle();
+      await flushPending();
       expect(logging.error).toHaveBeenCalledWith(
         expect.stringContaining('did not open'),
         expect.objectContaining({ message: 'camera busy' }),

@@ -3,6 +3,7 @@ import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { collect } from '../../../testing/collect';
 import { fakeLogging } from '../../../testing/fake-logging';
 import { UnreadablePhotoFileError, UploadCameraService } from './upload-camera.service';
+import { flushPending } from '../../../testing/flush';
 
 function setUp() {
   const logging = fakeLogging();
@@ -19,11 +20,6 @@ function fileInputs(): HTMLInputElement[] {
 function choose(input: HTMLInputElement, files: File[]): void {
   Object.defineProperty(input, 'files', { value: files, configurable: true });
   input.dispatchEvent(new Event('change'));
-}
-
-/** Lets the reading of the chosen files finish. */
-async function settle(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 describe('UploadCameraService', () => {
@@ -63,7 +59,7 @@ describe('UploadCameraService', () => {
 
     choose(input, [new File(['ab'], 'first.photo.JPG'), new File(['cde'], 'second')]);
     expect(fileInputs()).toHaveLength(0);
-    await settle();
+    await flushPending();
 
     expect(photos.values.map(({ fileName, fileType }) => ({ fileName, fileType }))).toEqual([
       { fileName: 'first.photo.JPG', fileType: 'JPG' },
@@ -83,7 +79,7 @@ describe('UploadCameraService', () => {
     vi.spyOn(broken, 'arrayBuffer').mockRejectedValue(new DOMException('gone', 'NotReadableError'));
 
     choose(fileInputs()[0], [broken, new File(['ok'], 'fine.png')]);
-    await settle();
+    await flushPending();
 
     expect(photos.values.map((photo) => photo.fileName)).toEqual(['fine.png']);
     expect(photos.failure).toBeInstanceOf(UnreadablePhotoFileError);
@@ -120,7 +116,7 @@ describe('UploadCameraService', () => {
     expect(first).toEqual({ values: [], failure: undefined, done: true });
 
     choose(input, [new File(['a'], 'a.jpg')]);
-    await settle();
+    await flushPending();
     expect(second.values.map((photo) => photo.fileName)).toEqual(['a.jpg']);
     expect(first.values).toEqual([]);
   });

@@ -1,7 +1,21 @@
 import { InjectionToken } from '@angular/core';
 import type { QuivoraAppServicePlugin } from './definitions';
+import { IndexedDbUploadTaskStore, type UploadTaskStore } from './upload-task-store';
+import type { UploadSender } from './web';
 
 /** The native service plugin, or its browser variant; bound by `AppServicePluginModule.forRoot()`. */
 export const QUIVORA_APP_SERVICE_PLUGIN = new InjectionToken<QuivoraAppServicePlugin>(
   'QUIVORA_APP_SERVICE_PLUGIN',
+);
+
+/** Where the browser variant keeps its queue. */
+export const BROWSER_UPLOAD_TASK_STORE = new InjectionToken<UploadTaskStore>(
+  'BROWSER_UPLOAD_TASK_STORE',
+  { providedIn: 'root', factory: () => new IndexedDbUploadTaskStore() },
+);
+
+/** How the browser variant sends an upload; its own fetch unless a test puts a fake here. */
+export const BROWSER_UPLOAD_SENDER = new InjectionToken<UploadSender | null>(
+  'BROWSER_UPLOAD_SENDER',
+  { providedIn: 'root', factory: () => null },
 );

@@ -2,7 +2,6 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { CUSTOM_ELEMENTS_SCHEMA, ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController, provideIonicAngular } from '@ionic/angular';
-import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
 import {
   BehaviorSubject,
   NEVER,
@@ -32,6 +31,8 @@ import { QrAuthenticationService } from '../../qr/qr-authentication.service';
 import { NoServerAddressError } from '../../../shell/api/api-client-base';
 import { UpdateButtonComponent } from '../update-button/update-button.component';
 import { LoginPageComponent } from './login-page.component';
+import { provideTestTranslations } from '../../../../testing/translations';
+import { FakeOverlayController } from '../../../../testing/fake-overlay-controllers';
 
 const TEXTS = {
   General: { Loading: 'Loading' },
@@ -75,12 +76,9 @@ async function setUp(options: { vehicleID?: string | null; mode?: EAuthenticatio
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ useSetInputAPI: true }),
-      provideTranslateService({
-        fallbackLang: 'en',
-        loader: { provide: TranslateLoader, useValue: { getTranslation: () => of(TEXTS) } },
-      }),
+      ...provideTestTranslations(TEXTS),
       AppVersionService,
-      { provide: ModalController, useValue: {} },
+      { provide: ModalController, useValue: new FakeOverlayController() },
       { provide: HobrixAuthService, useValue: auth },
       { provide: QrAuthenticationService, useValue: qr },
       { provide: NavigationService, useValue: navigation },
@@ -101,7 +99,6 @@ async function setUp(options: { vehicleID?: string | null; mode?: EAuthenticatio
     remove: { imports: [LanguagePickerComponent, UpdateButtonComponent] },
     add: { schemas: [CUSTOM_ELEMENTS_SCHEMA] },
   });
-  await firstValueFrom(TestBed.inject(TranslateService).use('en'));
   const fixture = TestBed.createComponent(LoginPageComponent);
   const page = fixture.componentInstance;
   page.ionViewWillEnter();
@@ -134,6 +131,8 @@ async function shownError(page: LoginPageComponent, failure: unknown) {
 }
 
 describe('LoginPageComponent', () => {
+  afterEach(() => vi.useRealTimers());
+
   describe('what it shows', () => {
     it.each([
       {
@@ -365,18 +364,14 @@ describe('LoginPageComponent', () => {
     it('shows a time-out after 10 seconds without an answer', async () => {
       const { page, auth, navigation } = await setUp();
       vi.useFakeTimers();
-      try {
-        auth.login.mockReturnValue(NEVER);
-        const run = page.login('driver', 'secret');
-        await vi.advanceTimersByTimeAsync(9_999);
-        expect(page.loginError$.value).toBeNull();
-        await vi.advanceTimersByTimeAsync(1);
-        await run;
-        expect(page.loginError$.value?.readableMessage).toBe('Request timed out');
-        expect(navigation.navigateToHomePage).not.toHaveBeenCalled();
-      } finally {
-        vi.useRealTimers();
-      }
+      auth.login.mockReturnValue(NEVER);
+      const run = page.login('driver', 'secret');
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(page.loginError$.value).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      await run;
+      expect(page.loginError$.value?.readableMessage).toBe('Request timed out');
+      expect(navigation.navigateToHomePage).not.toHaveBeenCalled();
     });
   });
 });

@@ -1,8 +1,7 @@
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, firstValueFrom, of } from 'rxjs';
+import { BehaviorSubject } from 'rxjs';
 import { FakeNativeBridge } from '../../../../testing/fake-native-bridge';
 import {
   ANDROID_PACKAGE_CONTENT_TYPE,
@@ -16,6 +15,7 @@ import {
 } from '../../../shell/update/update-check-result';
 import { UpdateService } from '../../../shell/update/update.service';
 import { UpdateButtonComponent } from './update-button.component';
+import { provideTestTranslations } from '../../../../testing/translations';
 
 const TEXTS = {
   General: {
@@ -41,10 +41,7 @@ async function setUp(platform: PlatformName, first: UpdateCheckResult) {
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ useSetInputAPI: true }),
-      provideTranslateService({
-        fallbackLang: 'en',
-        loader: { provide: TranslateLoader, useValue: { getTranslation: () => of(TEXTS) } },
-      }),
+      ...provideTestTranslations(TEXTS),
       { provide: NativeBridge, useValue: new FakeNativeBridge({ platform }) },
       {
         provide: UpdateService,
@@ -57,7 +54,6 @@ async function setUp(platform: PlatformName, first: UpdateCheckResult) {
       { provide: ErrorHandler, useValue: errorHandler },
     ],
   });
-  await firstValueFrom(TestBed.inject(TranslateService).use('en'));
   const fixture = TestBed.createComponent(UpdateButtonComponent);
   const element = fixture.nativeElement as HTMLElement;
   const render = async (): Promise<void> => {

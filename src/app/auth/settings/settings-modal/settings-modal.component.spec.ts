@@ -3,8 +3,7 @@ import { join } from 'node:path';
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController, provideIonicAngular } from '@ionic/angular';
-import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, ReplaySubject, Subject, firstValueFrom, of } from 'rxjs';
+import { BehaviorSubject, ReplaySubject, Subject, of } from 'rxjs';
 import { FakeAppUrlOpenSource } from '../../../../testing/fake-app-url-open.source';
 import { FakeBarcodeScannerSource } from '../../../../testing/fake-barcode-scanner-source';
 import { fakeLogging } from '../../../../testing/fake-logging';
@@ -23,10 +22,14 @@ import { StorageKeys } from '../../../shell/storage-keys';
 import { BackgroundExecutorService } from '../../../uploads/background-executor/background-executor.service';
 import { AppReloader } from '../../../shell/platform/app-reloader';
 import { SettingsModalComponent } from './settings-modal.component';
+import { flushPending } from '../../../../testing/flush';
+import { provideTestTranslations } from '../../../../testing/translations';
+import { FakeGeneralDialogService } from '../../../../testing/fake-general-dialog.service';
+import { FakeOverlayController } from '../../../../testing/fake-overlay-controllers';
 
-const ENGLISH: unknown = JSON.parse(
+const ENGLISH = JSON.parse(
   readFileSync(join(process.cwd(), 'public/assets/i18n/en.json'), 'utf8'),
-);
+) as Record<string, unknown>;
 const IDENTIFIER_KEY = StorageKeys.customerIdentifier.key;
 const SERVICE_URL_KEY = StorageKeys.serviceUrl.key;
 const lookedUp = (identifier: string) => `https://${identifier}.example.test/api`;
@@ -44,10 +47,11 @@ async function setUp(options: SetUpOptions = {}) {
   const source = new FakeBarcodeScannerSource();
   source.sourceType = options.sourceType ?? EBarcodeScannerSourceType.desktop;
   const lookup = { getBaseUrl: vi.fn((identifier: string) => of(lookedUp(identifier))) };
-  const modalController = { dismiss: vi.fn().mockResolvedValue(true) };
+  const modalController = new FakeOverlayController();
+  const modal = await modalController.open({ component: SettingsModalComponent });
   const navigation = { navigateToLogin: vi.fn().mockResolvedValue(true) };
   const reloader = { reload: vi.fn() };
-  const dialogs = { notify: vi.fn() };
+  const dialogs = new FakeGeneralDialogService();
   const errorHandler = { handleError: vi.fn() };
   const batteryState = new Subject<boolean>();
   const batteryCheck = new Subject<unknown>();
@@ -63,10 +67,7 @@ async function setUp(options: SetUpOptions = {}) {
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ useSetInputAPI: true }),
-      provideTranslateService({
-        fallbackLang: 'en',
-        loader: { provide: TranslateLoader, useValue: { getTranslation: () => of(ENGLISH) } },
-      }),
+      ...provideTestTranslations(ENGLISH),
       { provide: ModalController, useValue: modalController },
       ApplicationDataService,
       { provide: AzureDataFacade, useValue: lookup },
@@ -82,7 +83,6 @@ async function setUp(options: SetUpOptions = {}) {
       { provide: ErrorHandler, useValue: errorHandler },
     ],
   });
-  await firstValueFrom(TestBed.inject(TranslateService).use('en'));
   const fixture = TestBed.createComponent(SettingsModalComponent);
   await fixture.whenStable();
   const element = fixture.nativeElement as HTMLElement;
@@ -118,6 +118,7 @@ async function setUp(options: SetUpOptions = {}) {
     source,
     lookup,
     modalController,
+    modal,
     navigation,
     reloader,
     dialogs,
@@ -131,9 +132,6 @@ async function setUp(options: SetUpOptions = {}) {
 }
 
 type Fixture = Awaited<ReturnType<typeof setUp>>;
-
-/** Lets promise chains and the scanner's start settle. */
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 describe('SettingsModalComponent', () => {
   beforeEach(() => {
@@ -160,11 +158,12 @@ describe('SettingsModalComponent', () => {
 
   describe('Save', () => {
     it('with the identifier unchanged closes the modal and writes nothing', async () => {
-      const { click, modalController, reloader } = await setUp({
+      const { click, modalController, modal, reloader } = await setUp({
         storage: { [IDENTIFIER_KEY]: 'acme', [SERVICE_URL_KEY]: 'https://manual.example.test' },
       });
       await click('.settings-save');
       expect(modalController.dismiss).toHaveBeenCalledTimes(1);
+      expect(modal.isOpen).toBe(false);
       expect(reloader.reload).not.toHaveBeenCalled();
       expect(localStorage.getItem(IDENTIFIER_KEY)).toBe('acme');
       expect(localStorage.getItem(SERVICE_URL_KEY)).toBe('https://manual.example.test');
@@ -429,9 +428,9 @@ describe('SettingsModalComponent', () => {
     /** Starts a scan, lets the source deliver the contents, and waits for the answer. */
     async function scan(f: Fixture, deliver: (source: FakeBarcodeScannerSource) => void) {
       f.query('.settings-scan')?.click();
-      await settle();
+      await flushPending();
       deliver(f.source);
-      await settle();
+      await flushPending();
       await f.render();
     }
 
@@ -497,11 +496,11 @@ describe('SettingsModalComponent', () => {
       const f = await setUp({ storage: { [IDENTIFIER_KEY]: 'stored' } });
       const debug = vi.mocked(TestBed.inject(LoggingFacade).debug);
       f.query('.settings-scan')?.click();
-      await settle();
+      await flushPending();
       f.fixture.destroy();
-      await settle();
+      await flushPending();
       f.source.push('https://server.example.test/x');
-      await settle();
+      await flushPending();
       expect(localStorage.getItem(IDENTIFIER_KEY)).toBe('stored');
       expect(f.errorHandler.handleError).not.toHaveBeenCalled();
       expect(debug).toHaveBeenCalledWith('Settings: a wait was cancelled', expect.anything());

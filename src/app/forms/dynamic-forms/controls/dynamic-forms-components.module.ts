@@ -4,6 +4,9 @@ import { ReactiveFormsModule } from '@angular/forms';
 import { FormDefinitionsModule } from '../core/form-definitions.module';
 import { FormDefinitionsServiceModule } from '../core/form-definitions-service.module';
 import { SignaturePadModule } from '../signature-pad/signature-pad.module';
+import { DynamicListControlComponent } from '../structural/dynamic-list-control.component';
+import { GridControlComponent } from '../structural/grid-control.component';
+import { ListControlComponent } from '../structural/list-control.component';
 import { BooleanInputControlComponent } from './boolean-input-control.component';
 import { DateTimeInputControlComponent } from './date-time-input-control.component';
 import { ErrorMessageNoteComponent } from './error-message-note.component';
@@ -22,6 +25,9 @@ const COMPONENTS = [
   SignatureInputControlComponent,
   ErrorMessageNoteComponent,
   RequiredMarkComponent,
+  GridControlComponent,
+  ListControlComponent,
+  DynamicListControlComponent,
 ];
 
 /**

@@ -1,11 +1,15 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 
-/** A code decoded by a built-in scanner. */
+/** The makers (lower case) whose built-in scanners "ScannerPlugin" serves. */
+export const HARDWARE_SCANNER_MAKERS: readonly string[] = ['urovo', 'chainway', 'keyence'];
+
+/** A code decoded by a built-in scanner ("onScanReceived"); its content is untrusted text. */
 export interface ScannerPluginScanEvent {
   symbology?: string;
   content: string;
 }
 
+/** What `getStatus` tells; the app only logs it. */
 export interface ScannerPluginStatus {
   isOperational: boolean;
   type: string;

@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { IonInput, PopoverController, provideIonicAngular } from '@ionic/angular';
-import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { firstValueFrom, of } from 'rxjs';
 import { EBarcodeType } from '../../../shell/scan/barcode-type';
 import { EScanPopoverRole, ScanPopoverComponent } from './scan-popover.component';
+import { FakeOverlayController } from '../../../../testing/fake-overlay-controllers';
+import { flushPending } from '../../../../testing/flush';
+import { provideTestTranslations } from '../../../../testing/translations';
 
 const CHOICES = [
   'CODE128',
@@ -66,35 +67,20 @@ const CHOICES = [
 
 type ValueElement = HTMLElement & { value?: unknown };
 
-interface FakePopover {
-  dismiss: ReturnType<typeof vi.fn>;
-}
-
-const fakePopover = (): FakePopover => ({ dismiss: vi.fn().mockResolvedValue(true) });
-
 async function render(sscc?: string | null, { noPopover = false } = {}) {
-  const top = noPopover ? undefined : fakePopover();
-  const popoverController = { getTop: vi.fn().mockResolvedValue(top) };
+  const popoverController = new FakeOverlayController();
+  // The popover the component is shown in.
+  const top = noPopover ? undefined : await popoverController.open();
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular(),
       { provide: PopoverController, useValue: popoverController },
-      provideTranslateService({
-        fallbackLang: 'en',
-        loader: {
-          provide: TranslateLoader,
-          useValue: {
-            getTranslation: () =>
-              of({
-                Cargo: { SSCC: 'SSCC', BarcodeType: 'Barcode type' },
-                General: { Submit: 'Submit' },
-              }),
-          },
-        },
+      ...provideTestTranslations({
+        Cargo: { SSCC: 'SSCC', BarcodeType: 'Barcode type' },
+        General: { Submit: 'Submit' },
       }),
     ],
   });
-  await firstValueFrom(TestBed.inject(TranslateService).use('en'));
   const fixture = TestBed.createComponent(ScanPopoverComponent);
   if (sscc !== undefined) {
     fixture.componentRef.setInput('sscc', sscc);
@@ -117,7 +103,7 @@ async function render(sscc?: string | null, { noPopover = false } = {}) {
   const pressEnter = async () => {
     input.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
     await fixture.whenStable();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flushPending();
   };
   return {
     fixture,
@@ -209,8 +195,7 @@ describe('ScanPopoverComponent', () => {
   it('keeps the popover it found first, even when another one is on top later', async () => {
     const { component, popoverController, top } = await render('code');
     await component.submit();
-    const later = fakePopover();
-    popoverController.getTop.mockResolvedValue(later);
+    const later = await popoverController.open();
 
     await component.submit();
 
@@ -234,8 +219,8 @@ describe('ScanPopoverComponent', () => {
       TestBed.configureTestingModule({
         providers: [
           provideIonicAngular(),
-          { provide: PopoverController, useValue: { getTop: vi.fn() } },
-          provideTranslateService({ fallbackLang: 'en' }),
+          { provide: PopoverController, useValue: new FakeOverlayController() },
+          ...provideTestTranslations(),
         ],
       });
       const fixture = TestBed.createComponent(ScanPopoverComponent);

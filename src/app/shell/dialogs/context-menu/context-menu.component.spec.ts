@@ -1,13 +1,14 @@
-import type { Mock } from 'vitest';
 import { ChangeDetectionStrategy, Component, TemplateRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { PopoverController, provideIonicAngular } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { refreshOutline } from 'ionicons/icons';
 import { deferred } from '../../../../testing/deferred';
+import { FakeOverlayController } from '../../../../testing/fake-overlay-controllers';
 import { ContextMenuItemComponent } from './context-menu-item.component';
 import { ContextMenuPopoverComponent } from './context-menu-popover.component';
 import { ContextMenuComponent } from './context-menu.component';
+import { flushPending } from '../../../../testing/flush';
 
 addIcons({ refreshOutline });
 
@@ -40,42 +41,19 @@ class MenuHostComponent {
 })
 class ItemsHostComponent {}
 
-interface FakePopover {
-  options: Record<string, unknown>;
-  present: Mock<() => Promise<void>>;
-  dismiss: Mock<() => Promise<boolean>>;
-  onWillDismiss: () => Promise<unknown>;
-}
-
 function setUp() {
   steps.length = 0;
-  const popovers: FakePopover[] = [];
+  const popoverController = new FakeOverlayController();
+  // The popover comes into being when the test lets it.
   const created = deferred<void>();
-  const popoverController = {
-    create: vi.fn(async (options: Record<string, unknown>) => {
-      await created.promise;
-      const willDismiss = deferred<unknown>();
-      const popover: FakePopover = {
-        options,
-        present: vi.fn().mockResolvedValue(undefined),
-        dismiss: vi.fn(async () => {
-          steps.push('dismiss');
-          willDismiss.resolve({});
-          return true;
-        }),
-        onWillDismiss: () => willDismiss.promise,
-      };
-      popovers.push(popover);
-      return popover;
-    }),
-  };
+  popoverController.holdNext(created.promise);
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ useSetInputAPI: true }),
       { provide: PopoverController, useValue: popoverController },
     ],
   });
-  return { popoverController, popovers, created };
+  return { popoverController, popovers: popoverController.created, created };
 }
 
 async function renderMenu() {
@@ -100,12 +78,6 @@ function shownText(element: Element | null): string {
   return text.trim();
 }
 
-async function settle(): Promise<void> {
-  for (let round = 0; round < 5; round++) {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  }
-}
-
 describe('ContextMenuComponent', () => {
   it('shows a menu button with the vertical ellipsis', async () => {
     const { button } = await renderMenu();
@@ -119,7 +91,7 @@ describe('ContextMenuComponent', () => {
     const tap = new MouseEvent('click', { bubbles: true });
     button.dispatchEvent(tap);
     created.resolve();
-    await settle();
+    await flushPending();
     expect(popovers).toHaveLength(1);
     const { options } = popovers[0];
     expect(options).toMatchObject({
@@ -140,15 +112,15 @@ describe('ContextMenuComponent', () => {
     button.click();
     button.click();
     created.resolve();
-    await settle();
+    await flushPending();
     button.click();
-    await settle();
+    await flushPending();
     expect(popoverController.create).toHaveBeenCalledTimes(1);
 
     await popovers[0].dismiss();
-    await settle();
+    await flushPending();
     button.click();
-    await settle();
+    await flushPending();
     expect(popoverController.create).toHaveBeenCalledTimes(2);
   });
 
@@ -156,7 +128,8 @@ describe('ContextMenuComponent', () => {
     const { button, popovers, created } = await renderMenu();
     button.click();
     created.resolve();
-    await settle();
+    await flushPending();
+    void popovers[0]?.onWillDismiss().then(() => steps.push('dismiss'));
     const { template } = popovers[0].options['componentProps'] as {
       template: TemplateRef<unknown>;
     };
@@ -167,7 +140,7 @@ describe('ContextMenuComponent', () => {
     const item = shown.querySelector('ion-list qv-context-menu-item') as HTMLElement;
     expect(shownText(item)).toBe('Reload');
     item.click();
-    await settle();
+    await flushPending();
     expect(steps).toEqual(['reload', 'dismiss']);
   });
 });

@@ -1,26 +1,23 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController, provideIonicAngular } from '@ionic/angular';
-import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { firstValueFrom, of } from 'rxjs';
 import { ErrorDialogComponent, ErrorDialogInfo } from './error-dialog.component';
+import { provideTestTranslations } from '../../../../testing/translations';
+import { FakeOverlayController } from '../../../../testing/fake-overlay-controllers';
 
 const TEXTS = {
   General: { Cancel: 'Cancel', Send: 'Send', Errors: { ErrorOccurred: 'An error occurred' } },
 };
 
 async function render(inputs: Partial<ErrorDialogInfo>) {
-  const modalController = { dismiss: vi.fn().mockResolvedValue(true) };
+  const modalController = new FakeOverlayController();
+  const modal = await modalController.open({ component: ErrorDialogComponent });
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ useSetInputAPI: true }),
       { provide: ModalController, useValue: modalController },
-      provideTranslateService({
-        fallbackLang: 'en',
-        loader: { provide: TranslateLoader, useValue: { getTranslation: () => of(TEXTS) } },
-      }),
+      ...provideTestTranslations(TEXTS),
     ],
   });
-  await firstValueFrom(TestBed.inject(TranslateService).use('en'));
   const fixture = TestBed.createComponent(ErrorDialogComponent);
   for (const [name, value] of Object.entries(inputs)) {
     fixture.componentRef.setInput(name, value);
@@ -30,7 +27,7 @@ async function render(inputs: Partial<ErrorDialogInfo>) {
   const text = (selector: string) => element.querySelector(selector)?.textContent?.trim() ?? null;
   const send = element.querySelector('.error-dialog-send') as HTMLElement & { disabled: boolean };
   const cancel = element.querySelector('.error-dialog-cancel') as HTMLElement;
-  return { element, text, send, cancel, modalController };
+  return { element, text, send, cancel, modalController, modal };
 }
 
 describe('ErrorDialogComponent', () => {
@@ -93,7 +90,7 @@ describe('ErrorDialogComponent', () => {
       { message: 'Something broke', stackTrace: 'at a', location: 'unknown' },
     ],
   ])('closes with the report from Send %s', async (_name, extra, report) => {
-    const { send, modalController } = await render({
+    const { send, modalController, modal } = await render({
       message: 'Something broke',
       stackTrace: 'at a',
       canBeSent: true,
@@ -101,17 +98,20 @@ describe('ErrorDialogComponent', () => {
     });
     send.click();
     expect(modalController.dismiss).toHaveBeenCalledExactlyOnceWith(report);
+    expect(modal.dismissal).toEqual({ data: report, role: undefined });
   });
 
   it('does nothing on Send with an empty message', async () => {
-    const { send, modalController } = await render({ message: '', canBeSent: true });
+    const { send, modalController, modal } = await render({ message: '', canBeSent: true });
     send.click();
     expect(modalController.dismiss).not.toHaveBeenCalled();
+    expect(modal.isOpen).toBe(true);
   });
 
   it('closes without data on Cancel', async () => {
-    const { cancel, modalController } = await render({ message: 'm', canBeSent: true });
+    const { cancel, modalController, modal } = await render({ message: 'm', canBeSent: true });
     cancel.click();
     expect(modalController.dismiss).toHaveBeenCalledExactlyOnceWith();
+    expect(modal.dismissal).toEqual({ data: undefined, role: undefined });
   });
 });

@@ -1,31 +1,25 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController, provideIonicAngular } from '@ionic/angular';
-import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { firstValueFrom, of } from 'rxjs';
 import { HtmlContentModalComponent } from './html-content-modal.component';
+import { provideTestTranslations } from '../../../../testing/translations';
+import { FakeOverlayController } from '../../../../testing/fake-overlay-controllers';
 
 async function render(inputs: { title?: string; htmlContent?: string | null }) {
-  const modalController = { dismiss: vi.fn().mockResolvedValue(true) };
+  const modalController = new FakeOverlayController();
+  const modal = await modalController.open({ component: HtmlContentModalComponent });
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ useSetInputAPI: true }),
       { provide: ModalController, useValue: modalController },
-      provideTranslateService({
-        fallbackLang: 'en',
-        loader: {
-          provide: TranslateLoader,
-          useValue: { getTranslation: () => of({ General: { Close: 'Close' } }) },
-        },
-      }),
+      ...provideTestTranslations({ General: { Close: 'Close' } }),
     ],
   });
-  await firstValueFrom(TestBed.inject(TranslateService).use('en'));
   const fixture = TestBed.createComponent(HtmlContentModalComponent);
   for (const [name, value] of Object.entries(inputs)) {
     fixture.componentRef.setInput(name, value);
   }
   await fixture.whenStable();
-  return { element: fixture.nativeElement as HTMLElement, modalController };
+  return { element: fixture.nativeElement as HTMLElement, modalController, modal };
 }
 
 describe('HtmlContentModalComponent', () => {
@@ -52,11 +46,15 @@ describe('HtmlContentModalComponent', () => {
   });
 
   it('closes with true and an empty role from its full-width Close button', async () => {
-    const { element, modalController } = await render({ title: 'Terms', htmlContent: '<p>x</p>' });
+    const { element, modalController, modal } = await render({
+      title: 'Terms',
+      htmlContent: '<p>x</p>',
+    });
     const close = element.querySelector('ion-footer ion-button') as HTMLElement;
     expect(close.getAttribute('expand')).toBe('full');
     expect(close.textContent?.trim()).toBe('Close');
     close.click();
     expect(modalController.dismiss).toHaveBeenCalledExactlyOnceWith(true, '');
+    expect(modal.dismissal).toEqual({ data: true, role: '' });
   });
 });

@@ -1,14 +1,14 @@
 import { ChangeDetectionStrategy, Component, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController, provideIonicAngular } from '@ionic/angular';
-import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { firstValueFrom, of } from 'rxjs';
 import { DIALOG_HEADER_CONTENT } from '../dialog-header-content';
 import {
   SelectFromListDialogComponent,
   SelectableOption,
   optionMatchesFilter,
 } from './select-from-list-dialog.component';
+import { provideTestTranslations } from '../../../../testing/translations';
+import { FakeOverlayController } from '../../../../testing/fake-overlay-controllers';
 
 @Component({
   selector: 'qv-user-identification',
@@ -25,24 +25,16 @@ async function render(
   header = 'Choose a vehicle',
   headerContent: Type<unknown> | null = UserIdentificationStubComponent,
 ) {
-  const modalController = { dismiss: vi.fn().mockResolvedValue(true) };
+  const modalController = new FakeOverlayController();
+  const modal = await modalController.open({ component: SelectFromListDialogComponent });
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ useSetInputAPI: true }),
       { provide: ModalController, useValue: modalController },
       ...(headerContent ? [{ provide: DIALOG_HEADER_CONTENT, useValue: headerContent }] : []),
-      provideTranslateService({
-        fallbackLang: 'en',
-        loader: {
-          provide: TranslateLoader,
-          useValue: {
-            getTranslation: () => of({ SelectFromListDialog: { FilterHint: 'Filter' } }),
-          },
-        },
-      }),
+      ...provideTestTranslations({ SelectFromListDialog: { FilterHint: 'Filter' } }),
     ],
   });
-  await firstValueFrom(TestBed.inject(TranslateService).use('en'));
   const fixture = TestBed.createComponent(SelectFromListDialogComponent);
   fixture.componentRef.setInput('options', options);
   fixture.componentRef.setInput('header', header);
@@ -59,7 +51,7 @@ async function render(
     searchbar.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
     await fixture.whenStable();
   };
-  return { element, searchbar, rows, titles, filter, modalController };
+  return { element, searchbar, rows, titles, filter, modalController, modal };
 }
 
 describe('optionMatchesFilter', () => {
@@ -112,9 +104,10 @@ describe('SelectFromListDialogComponent', () => {
 
   it('closes with the tapped option', async () => {
     const options = [option('One'), option('Two')];
-    const { rows, filter, modalController } = await render(options);
+    const { rows, filter, modalController, modal } = await render(options);
     await filter('two');
     rows()[0].click();
     expect(modalController.dismiss).toHaveBeenCalledExactlyOnceWith({ selectedOption: options[1] });
+    expect(modal.dismissal?.data).toEqual({ selectedOption: options[1] });
   });
 });

@@ -1,11 +1,11 @@
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { TranslateLoader, type TranslationObject } from '@ngx-translate/core';
-import { of } from 'rxjs';
+import { type TranslationObject } from '@ngx-translate/core';
 import { LanguageService } from '../language.service';
 import { TranslationModule } from '../translation.module';
 import { LanguagePickerComponent } from './language-picker.component';
+import { provideTestTranslationLoader } from '../../../../testing/translations';
 
 const TEXTS: Record<string, TranslationObject> = {
   en: {
@@ -26,14 +26,7 @@ async function render() {
   localStorage.clear();
   TestBed.configureTestingModule({
     imports: [TranslationModule],
-    providers: [
-      provideHttpClient(),
-      provideIonicAngular(),
-      {
-        provide: TranslateLoader,
-        useValue: { getTranslation: (language: string) => of(TEXTS[language]) },
-      },
-    ],
+    providers: [provideHttpClient(), provideIonicAngular(), provideTestTranslationLoader(TEXTS)],
   });
   TestBed.inject(TranslationModule);
   const fixture = TestBed.createComponent(LanguagePickerComponent);

@@ -1,6 +1,7 @@
 import { Injector } from '@angular/core';
 import { registerPlugin } from '@capacitor/core';
 import { injectableProxy } from './injectable-proxy';
+import { flushPending } from '../../../../testing/flush';
 
 interface EchoPlugin {
   echo(options: { value: string }): Promise<{ value: string }>;
@@ -24,7 +25,7 @@ describe('injectableProxy', () => {
     const listener = (event: PromiseRejectionEvent) => failures.push(event.reason);
     window.addEventListener('unhandledrejection', listener);
     (injector as unknown as { destroy(): void }).destroy();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flushPending();
     window.removeEventListener('unhandledrejection', listener);
     expect(failures).toEqual([]);
   });

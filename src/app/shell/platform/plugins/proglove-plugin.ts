@@ -8,4 +8,7 @@ export interface ProGlovePlugin {
   startPairing(): Promise<void>;
 }
 
-export const ProGlovePluginProxy = registerPlugin<ProGlovePlugin>('ProGlovePlugin');
+/** In a browser a variant that has no glove stands in; it is loaded only when first called. */
+export const ProGlovePluginProxy = registerPlugin<ProGlovePlugin>('ProGlovePlugin', {
+  web: () => import('./proglove-web').then((m) => new m.ProGlovePluginWeb()),
+});

@@ -2,16 +2,14 @@ import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { CameraPluginWeb } from './web';
 
 describe('CameraPluginWeb', () => {
+  afterEach(() => vi.useRealTimers());
+
   it('answers at once that the camera is not operational', async () => {
     vi.useFakeTimers();
-    try {
-      await expect(new CameraPluginWeb().getScannerStatus()).resolves.toEqual({
-        isOperational: false,
-      });
-      expect(vi.getTimerCount()).toBe(0);
-    } finally {
-      vi.useRealTimers();
-    }
+    await expect(new CameraPluginWeb().getScannerStatus()).resolves.toEqual({
+      isOperational: false,
+    });
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it.each([

@@ -1,0 +1,213 @@
+import assert from 'node:assert/strict';
+import { describe } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+import type { LoggedRequest } from '../devserver/src/request-log';
+import { followPopovers, pasteCode } from './support/scan';
+import { e2eTest, useStack } from './support/stack';
+import { passwordLogin } from './support/ui';
+
+const TOURS_PATH = '/internal-api/v1/telematic/tours';
+const QV_102 = 'e9fe9bbc-31b5-4209-8a16-0cdaed1bee31';
+
+const isOpenTours = (request: LoggedRequest) =>
+  request.method === 'GET' && request.path === TOURS_PATH;
+
+const modal = (page: Page) => page.locator('ion-modal qv-generic-form-modal');
+/** The form's control of the kind whose title holds the text. */
+const field = (page: Page, kind: string, title: string) =>
+  modal(page).locator(kind, { hasText: title });
+const errorsOf = (control: Locator) => control.locator('.error-message');
+
+async function isDisabled(button: Locator): Promise<boolean> {
+  return button.evaluate((element) => (element as HTMLElement & { disabled: boolean }).disabled);
+}
+
+/** Waits until the button is enabled or disabled, as wanted. */
+async function waitForDisabled(page: Page, selector: string, disabled: boolean): Promise<void> {
+  await page.waitForFunction(
+    ([target, wanted]) =>
+      (document.querySelector(target) as (HTMLElement & { disabled?: boolean }) | null)
+        ?.disabled === wanted,
+    [selector, disabled] as const,
+  );
+}
+
+/** Draws a zigzag over the pad with the mouse, as a finger would. */
+async function drawSignature(page: Page, canvas: Locator): Promise<void> {
+  await canvas.scrollIntoViewIfNeeded();
+  const box = await canvas.boundingBox();
+  assert.ok(box, 'the signature pad is on screen');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 40, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 8; step++) {
+    await page.mouse.move(box.x + 40 + step * 20, y + (step % 2 === 0 ? -30 : 30), { steps: 4 });
+  }
+  await page.mouse.up();
+}
+
+describe('generic forms in a browser', () => {
+  const stack = useStack({ reset: true });
+
+  e2eTest(
+    "a driver fills the stand-in's handover form: Submit waits for every required field, the messages show, and the tour info comes cleaned",
+    stack,
+    async (open) => {
+      const { page, watch } = await open('/', { context: { locale: 'en-US' } });
+      await page.waitForURL(/\/login$/);
+      await followPopovers(page);
+      const links = await stack().control.loginLinks(['demo-vehicle-12']);
+      await pasteCode(page, links['demo-vehicle-12']!);
+      await passwordLogin(page, 'demo');
+      await page.waitForURL(/\/tours$/);
+
+      await page.goto(`${stack().appOrigin}/__dev`);
+      await page
+        .locator('ion-item', { hasText: 'Generic forms: a server form in the form modal' })
+        .click();
+      await page.waitForURL(/\/__dev\/generic-form$/);
+      await page.locator('#form-title', { hasText: 'Übergabeprotokoll' }).waitFor();
+      const [loaded] = await stack().control.waitForRequests(isOpenTours, 1);
+      assert.deepEqual([loaded?.query['vehicleID'], loaded?.status], [QV_102, 200]);
+
+      const warnings: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'warning') {
+          warnings.push(message.text());
+        }
+      });
+      await page.locator('#open-form').click();
+      await modal(page).locator('ion-title', { hasText: 'Übergabeprotokoll' }).waitFor();
+      const submit = '.generic-form-submit';
+      const submitButton = modal(page).locator(submit);
+      assert.equal(await isDisabled(submitButton), true);
+
+      // Every input of the server's grid is shown (a grid alone at the root shows as a column),
+      // but the photo input, which the app skips.
+      await modal(page).locator('hbx-signature-input canvas').waitFor();
+      for (const [kind, count] of [
+        ['hbx-string-input', 1],
+        ['hbx-number-input', 2],
+        ['hbx-boolean-input', 2],
+        ['hbx-date-time-input', 1],
+        ['hbx-signature-input', 1],
+        ['hbx-label-control', 1],
+        ['app-dynamic-list', 1],
+      ] as const) {
+        assert.equal(await modal(page).locator(kind).count(), count, kind);
+      }
+      assert.equal(await modal(page).getByText('Foto der Ware').count(), 0);
+      assert.equal(
+        warnings.filter((text) => text.includes("Input type 'PHOTO_INPUT' is not supported"))
+          .length,
+        1,
+      );
+
+      const recipient = field(page, 'hbx-string-input', 'Name des Empfängers');
+      await recipient.locator('input').fill('Ada Meier');
+      await modal(page)
+        .locator('hbx-label-control', { hasText: 'Übergeben an: Ada Meier' })
+        .waitFor();
+
+      const count = field(page, 'hbx-number-input', 'Anzahl Paletten');
+      await count.locator('input').fill('11');
+      await errorsOf(count)
+        .filter({ hasText: 'Maximum value exceeded. Maximum 10 allowed' })
+        .waitFor();
+      await count.locator('input').fill('1.5');
+      await errorsOf(count)
+        .filter({ hasText: 'Input number must not have floating point places' })
+        .waitFor();
+      await count.locator('input').fill('0');
+      await errorsOf(count).first().waitFor({ state: 'detached' });
+
+      const intact = field(page, 'hbx-boolean-input', 'Ware unbeschädigt übergeben');
+      const empties = field(page, 'hbx-boolean-input', 'Leergut zurückgenommen');
+      await errorsOf(empties).filter({ hasText: 'This field is mandatory' }).waitFor();
+      await intact.locator('.boolean-input-title').click();
+      await intact.locator('.boolean-input-value', { hasText: 'NO' }).waitFor();
+      await errorsOf(intact).filter({ hasText: 'This box must be selected' }).waitFor();
+      await intact.locator('.boolean-input-title').click();
+      await intact.locator('.boolean-input-value', { hasText: 'YES' }).waitFor();
+      await errorsOf(intact).first().waitFor({ state: 'detached' });
+      await empties.locator('.boolean-input-title').click();
+      await empties.locator('.boolean-input-value', { hasText: 'NO' }).waitFor();
+      await errorsOf(empties).first().waitFor({ state: 'detached' });
+
+      const packages = modal(page).locator('app-dynamic-list');
+      await errorsOf(packages)
+        .filter({ hasText: 'At least 2 entries expected (current: 0)' })
+        .waitFor();
+      await packages.locator('.dynamic-list-add', { hasText: 'Add new' }).click();
+      await errorsOf(packages)
+        .filter({ hasText: 'At least 2 entries expected (current: 1)' })
+        .waitFor();
+      await packages
+        .locator('.dynamic-list-entry hbx-string-input input')
+        .fill('340123450000000010');
+
+      const signature = field(page, 'hbx-signature-input', 'Unterschrift des Empfängers');
+      await errorsOf(signature).filter({ hasText: 'This field is mandatory' }).waitFor();
+      await drawSignature(page, signature.locator('canvas'));
+      await errorsOf(signature).first().waitFor({ state: 'detached' });
+      // One entry short of the two the list needs.
+      assert.equal(await isDisabled(submitButton), true);
+
+      await packages.locator('.dynamic-list-add').click();
+      await packages.locator('.dynamic-list-entry').nth(1).waitFor();
+      await errorsOf(packages).first().waitFor({ state: 'detached' });
+      await waitForDisabled(page, `qv-generic-form-modal ${submit}`, false);
+
+      await submitButton.click();
+      await modal(page).waitFor({ state: 'detached' });
+      await page.locator('#form-result', { hasText: '"submitData": true' }).waitFor();
+      const result = JSON.parse((await page.locator('#form-result').textContent()) ?? '') as {
+        modifiedData: Record<string, unknown>;
+      };
+      assert.match(String(result.modifiedData['signature']), /^data:image\/png;base64,/);
+      assert.deepEqual(result, {
+        modifiedData: {
+          recipientName: 'Ada Meier',
+          answers: {
+            temperature: null,
+            count: 0,
+            intact: true,
+            emptiesReturned: false,
+            handedOverAt: null,
+            checkedPackages: [{ packageNo: '340123450000000010' }, { packageNo: null }],
+          },
+          signature: result.modifiedData['signature'],
+        },
+        submitData: true,
+        wasDataChanged: true,
+      });
+
+      await page.locator('#show-tour-info').click();
+      const info = page.locator('ion-modal qv-html-content-modal');
+      await info.locator('ion-title', { hasText: 'Hinweis zur Tour' }).waitFor();
+      const content = info.locator('.html-content');
+      await content.locator('b', { hasText: 'Rampe 3' }).waitFor();
+      assert.deepEqual(
+        await content.evaluate((element) => ({
+          scripts: element.querySelectorAll('script').length,
+          handlers: Array.from(element.querySelectorAll('*')).flatMap((node) =>
+            node.getAttributeNames().filter((name: string) => name.startsWith('on')),
+          ),
+          link: element.querySelector('a')?.getAttribute('href') ?? null,
+        })),
+        { scripts: 0, handlers: [], link: null },
+      );
+      await info.locator('ion-footer ion-button', { hasText: 'Close' }).click();
+      await page.locator('#tour-info-state', { hasText: 'closed' }).waitFor();
+      assert.equal(
+        await page.evaluate(() => (window as unknown as { qvHacked?: boolean }).qvHacked),
+        undefined,
+      );
+
+      assert.deepEqual(watch.pageErrors, []);
+      assert.deepEqual(watch.consoleErrors, []);
+      assert.deepEqual(watch.foreignRequests, []);
+      assert.deepEqual(watch.dialogs, []);
+    },
+  );
+});

@@ -1,0 +1,95 @@
+import assert from 'node:assert/strict';
+import { describe } from 'node:test';
+import type { Page } from 'playwright-core';
+import {
+  deliverBroadcast,
+  pretendDevice,
+  pretendM3Device,
+  sentBroadcasts,
+  waitForBroadcasts,
+} from './support/devices';
+import { paste } from './support/scan';
+import { expectOnlyEventsBy, recordEvents } from './support/signals';
+import { e2eTest, useStack } from './support/stack';
+
+const SETTING_CHANGE = 'com.android.server.scannerservice.settingchange';
+const PARAMETER = 'android.intent.action.SCANNER_PARAMETER';
+
+/** The M3 set-up of a production build (the browser-test build is one): the scanner beeps. */
+const M3_SET_UP = [
+  { action: SETTING_CHANGE, extras: { setting: 'vibration', vibration_value: 1 } },
+  { action: SETTING_CHANGE, extras: { setting: 'sound', sound_mode: 1 } },
+  { action: SETTING_CHANGE, extras: { setting: 'output_mode', output_mode_value: 2 } },
+  { action: PARAMETER, extras: { symbology: 22, value: 8 } },
+  { action: PARAMETER, extras: { symbology: 23, value: 14 } },
+];
+
+const OVERLAY_EVENTS = ['ionPopoverWillPresent', 'ionAlertDidPresent', 'ionAlertDidDismiss'];
+
+const waitAlert = (page: Page) => page.locator('ion-alert', { hasText: 'Waiting for scan...' });
+
+describe('handhelds with a built-in scanner', () => {
+  const stack = useStack({ reset: true });
+
+  e2eTest(
+    'a urovo handheld takes its scans through the scanner plugin: a scan request waits for the trigger and Done ends it with nothing',
+    stack,
+    async (open) => {
+      const { page, watch } = await open('/__dev/scanning', { beforeLoad: pretendDevice('UROVO') });
+      await page.locator('#paste-here').waitFor();
+      await recordEvents(page, OVERLAY_EVENTS);
+
+      await page.locator('#scan').click();
+      await waitAlert(page).locator('button', { hasText: 'Done' }).click();
+      await waitAlert(page).waitFor({ state: 'detached' });
+      // Pastes are the desktop source's: this one opens no code popover.
+      await paste(page, '340123450000000017');
+
+      // The next request shows the wait again; by then nothing else has been shown.
+      await expectOnlyEventsBy(
+        page,
+        0,
+        async () => {
+          await page.locator('#scan').click();
+          await waitAlert(page).waitFor();
+        },
+        ['ionAlertDidPresent', 'ionAlertDidDismiss', 'ionAlertDidPresent'],
+      );
+      await waitAlert(page).locator('button', { hasText: 'Done' }).click();
+      await waitAlert(page).waitFor({ state: 'detached' });
+
+      assert.equal(await page.locator('.received-code').count(), 0);
+      assert.equal(await page.locator('#ignored').innerText(), '0');
+      assert.deepEqual(watch.pageErrors, []);
+      assert.deepEqual(watch.consoleErrors, []);
+      assert.deepEqual(watch.foreignRequests, []);
+    },
+  );
+
+  e2eTest(
+    "an M3 Mobile handheld is set up at start and its scanner service's broadcasts reach the page",
+    stack,
+    async (open) => {
+      const { page, watch } = await open('/__dev/scanning', { beforeLoad: pretendM3Device() });
+      await page.locator('#paste-here').waitFor();
+      assert.deepEqual(await waitForBroadcasts(page, M3_SET_UP.length), M3_SET_UP);
+
+      const delivered = await deliverBroadcast(page, {
+        action: 'com.android.server.scannerservice.broadcast',
+        extras: {
+          m3scanner_code_type: 'Interleaved 2 of 5',
+          m3scannerdata: '12345670',
+          m3scanner_module_type: 'SE4750',
+        },
+      });
+      assert.equal(delivered, true);
+
+      await page.locator('.received-code', { hasText: 'I2OF5 12345670' }).waitFor();
+      assert.equal(await page.locator('.received-code').count(), 1);
+      assert.deepEqual(await sentBroadcasts(page), M3_SET_UP);
+      assert.deepEqual(watch.pageErrors, []);
+      assert.deepEqual(watch.consoleErrors, []);
+      assert.deepEqual(watch.foreignRequests, []);
+    },
+  );
+});

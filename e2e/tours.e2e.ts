@@ -1,0 +1,96 @@
+import assert from 'node:assert/strict';
+import { describe } from 'node:test';
+import type { Page } from 'playwright-core';
+import type { LoggedRequest } from '../devserver/src/request-log';
+import {
+  DEMO_VEHICLE_QV_102,
+  GROUPAGE_TOUR,
+  withMovedGroupageSending,
+} from '../devserver/src/tour-versions';
+import { followPopovers, pasteCode } from './support/scan';
+import { e2eTest, useStack } from './support/stack';
+import { passwordLogin } from './support/ui';
+
+const TOURS = '/internal-api/v1/telematic/tours';
+/** QV-102's second tour, which no version changes. */
+const OTHER_TOUR = 'de3ddb70-3d11-434c-bede-3ea5328bd0f8';
+
+const posted = (path: string) => (request: LoggedRequest) =>
+  request.method === 'POST' && request.path === `${TOURS}/${path}`;
+
+const tourItem = (page: Page, tourID: string) =>
+  page.locator(`qv-tours-dev-page ion-item[data-tour-id="${tourID}"]`);
+
+/** Waits until the tour shows the state. */
+async function shows(page: Page, tourID: string, state: string): Promise<void> {
+  await tourItem(page, tourID)
+    .locator('.tour-state', { hasText: new RegExp(`^${state}$`) })
+    .waitFor();
+}
+
+describe('open tours', () => {
+  const stack = useStack({ reset: true });
+
+  e2eTest(
+    'shows the tours new, accepted and changed across two versions, and accepts changes through their view',
+    stack,
+    async (open) => {
+      const { page, watch } = await open('/');
+      await page.waitForURL(/\/login$/);
+      await followPopovers(page);
+      const links = await stack().control.loginLinks(['demo-vehicle-12']);
+      await pasteCode(page, links['demo-vehicle-12']!);
+      await passwordLogin(page, 'demo');
+      await page.waitForURL(/\/tours$/);
+
+      await page.goto(`${stack().appOrigin}/__dev/tours`);
+      await shows(page, GROUPAGE_TOUR, 'new');
+      await shows(page, OTHER_TOUR, 'new');
+      await tourItem(page, OTHER_TOUR)
+        .locator('.tour-title', { hasText: 'TR-250319-102' })
+        .waitFor();
+      const [received] = await stack().control.waitForRequests(posted('tours-received'), 1);
+      assert.deepEqual(received?.body, {
+        vehicleID: DEMO_VEHICLE_QV_102,
+        tourIDs: [GROUPAGE_TOUR, OTHER_TOUR],
+      });
+
+      // Two taps accept once.
+      await tourItem(page, GROUPAGE_TOUR).locator('.accept').dblclick();
+      await shows(page, GROUPAGE_TOUR, 'accepted');
+      await page.locator('ion-toast', { hasText: 'Tour accepted' }).waitFor();
+      const accepted = await stack().control.waitForRequests(posted('tour-accepted'), 1);
+      assert.deepEqual(
+        accepted.map((request) => [request.body, request.status]),
+        [[{ vehicleID: DEMO_VEHICLE_QV_102, tourID: GROUPAGE_TOUR }, 204]],
+      );
+
+      // The dispatcher moves a delivery to another stop.
+      await stack().control.seed({ tours: withMovedGroupageSending() });
+      await page.locator('#reload').click();
+      await shows(page, GROUPAGE_TOUR, 'changed');
+      await shows(page, OTHER_TOUR, 'new');
+
+      await tourItem(page, GROUPAGE_TOUR).locator('.accept').click();
+      const changes = page.locator('ion-modal qv-tour-changes');
+      await changes.locator('.tour-changes-change').first().waitFor();
+      assert.equal(await changes.locator('.tour-changes-change').count(), 1);
+      await changes.locator('ion-footer ion-button').click();
+      await shows(page, GROUPAGE_TOUR, 'accepted');
+      await page.locator('ion-toast', { hasText: 'Changes accepted' }).waitFor();
+
+      await page.reload();
+      await shows(page, GROUPAGE_TOUR, 'accepted');
+      await shows(page, OTHER_TOUR, 'new');
+      const all = await stack().control.waitForRequests(posted('tour-accepted'), 2);
+      assert.deepEqual(
+        all.map((request) => request.body),
+        [1, 2].map(() => ({ vehicleID: DEMO_VEHICLE_QV_102, tourID: GROUPAGE_TOUR })),
+      );
+
+      assert.deepEqual(watch.pageErrors, []);
+      assert.deepEqual(watch.consoleErrors, []);
+      assert.deepEqual(watch.foreignRequests, []);
+    },
+  );
+});

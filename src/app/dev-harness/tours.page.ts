@@ -1,0 +1,125 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { firstValueFrom, map } from 'rxjs';
+import { UserIdentificationComponent } from '../auth/user-identification/user-identification.component';
+import { redactedText } from '../shell/redactor';
+import type { TourDTO } from '../tours/api/tour-api.dtos';
+import { ETourAcceptedState } from '../tours/api/tours-api.enums';
+import { TelematicToursFacade } from '../tours/telematic-tours.facade';
+
+const STATE_LABELS: Record<ETourAcceptedState, string> = {
+  [ETourAcceptedState.NewNotAccepted]: 'new',
+  [ETourAcceptedState.Accepted]: 'accepted',
+  [ETourAcceptedState.ChangesNotAccepted]: 'changed',
+};
+
+interface ShownTour {
+  tour: TourDTO;
+  tourID: string;
+  title: string;
+  state: string;
+}
+
+/**
+ * The open tours of the signed-in driver's vehicle with their state and an accept button, from
+ * the root's tours facade (a route that imported the tour module would make one of its own).
+ */
+@Component({
+  selector: 'qv-tours-dev-page',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonButton,
+    UserIdentificationComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-title>Open tours</ion-title>
+        <qv-user-identification></qv-user-identification>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <ion-button id="reload" (click)="reload()">Reload</ion-button>
+      @if (tours(); as shown) {
+        <p>
+          Open tours: <span id="tour-count">{{ shown.length }}</span>
+        </p>
+        <ion-list id="tours">
+          @for (entry of shown; track entry.tourID) {
+            <ion-item class="tour" [attr.data-tour-id]="entry.tourID">
+              <ion-label>
+                <h2 class="tour-title">{{ entry.title }}</h2>
+                <p class="tour-state">{{ entry.state }}</p>
+              </ion-label>
+              <ion-button
+                slot="end"
+                class="accept"
+                [disabled]="accepting().has(entry.tourID)"
+                (click)="accept(entry.tour)"
+                >Accept</ion-button
+              >
+            </ion-item>
+          }
+        </ion-list>
+      } @else {
+        <p id="loading">Loading the open tours…</p>
+      }
+      <p id="error">{{ error() }}</p>
+    </ion-content>
+  `,
+})
+export class ToursDevPage {
+  private readonly toursFacade = inject(TelematicToursFacade);
+
+  protected readonly tours = toSignal(
+    this.toursFacade.getOpenToursRetryingAfterFailure().pipe(
+      map((tours): ShownTour[] =>
+        tours.map((tour) => ({
+          tour,
+          tourID: tour.tourID ?? '',
+          title: tour.tourTitleOrNumber,
+          state: tour.acceptedState ? STATE_LABELS[tour.acceptedState] : '',
+        })),
+      ),
+    ),
+    { initialValue: null },
+  );
+  protected readonly accepting = toSignal(this.toursFacade.activeTourAcceptOrChangedRequests$, {
+    initialValue: new Set<string>(),
+  });
+  protected readonly error = signal('');
+
+  protected async accept(tour: TourDTO): Promise<void> {
+    await this.run(() => this.toursFacade.acceptNewOrChanged(tour));
+  }
+
+  protected async reload(): Promise<void> {
+    await this.run(() => firstValueFrom(this.toursFacade.reloadOpenTours()));
+  }
+
+  private async run(action: () => Promise<unknown>): Promise<void> {
+    this.error.set('');
+    try {
+      await action();
+    } catch (failure) {
+      this.error.set(redactedText(failure));
+    }
+  }
+}

@@ -1,0 +1,7 @@
+import type { FileContextContainer } from '../api/file-context-api.dtos';
+
+/** A file context with the tour under which its files are kept on the device. */
+export interface TourFileContext {
+  fileContext: FileContextContainer;
+  tourId: string;
+}
