@@ -1,3 +1,4 @@
+import { importProvidersFrom } from '@angular/core';
 import { Routes } from '@angular/router';
 import {
   API_BASE_URL as AUTHENTICATION_API_BASE_URL,
@@ -5,6 +6,7 @@ import {
 } from '../auth/api/authentication.api';
 import { GLOBAL_API_BASE_URL } from '../shell/api/base-url-container';
 import { providePageOverlays } from '../shell/dialogs/page-overlays.providers';
+import { TourStopServicesModule } from '../workflow/tour-stop-services.module';
 
 /** The try-out pages; each is listed on the index page. */
 export const DEV_HARNESS_PAGES: { path: string; title: string; route: Routes[number] }[] = [
@@ -74,6 +76,8 @@ export const DEV_HARNESS_PAGES: { path: string; title: string; route: Routes[num
     title: 'Generic forms: a server form in the form modal',
     route: {
       path: 'generic-form',
+      // As the stop areas do: the generic forms come with the page (they bring the forms package).
+      providers: [importProvidersFrom(TourStopServicesModule)],
       loadComponent: () => import('./generic-form.page').then((m) => m.GenericFormDevPage),
     },
   },

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
+import { provideFirstPageShown } from '../../testing/first-page';
 import { provideFakePlatform } from '../../testing/platform-testing';
 import { MessageNotificationService } from '../messages/notifications/message-notification.service';
 import { CloudMessagingService } from '../messages/push/cloud-messaging.service';
@@ -36,6 +37,8 @@ function setUp(options: { darkMode?: boolean } = {}) {
       ...provideFakePlatform().providers,
       provideRouter([]),
       provideIonicAngular(),
+      // The work that waits for the first page runs at once.
+      provideFirstPageShown(),
       { provide: ErrorHandler, useValue: errorHandler },
       { provide: CameraPluginService, useValue: camera },
       { provide: MessageNotificationService, useValue: notifications },
@@ -103,7 +106,10 @@ describe('RootComponent start-up work', () => {
   it('keeps push registration, tour clean-up and dark mode, and tears down in order', async () => {
     const { fixture, calls, registrations, tourChanges } = setUp();
     await fixture.whenStable();
-    await vi.waitFor(() => expect(calls).toContain('gps'));
+    // The push registration and the tour clean-up load their code once the first page is shown.
+    await vi.waitFor(() =>
+      expect(calls).toEqual(expect.arrayContaining(['gps', 'push registration', 'tour clean-up'])),
+    );
     expect(calls.filter((c) => c === 'push registration' || c === 'tour clean-up')).toEqual([
       'push registration',
       'tour clean-up',

@@ -27,9 +27,7 @@ import {
 } from 'rxjs';
 import { MessageNotificationService } from '../messages/notifications/message-notification.service';
 import { CloudMessagingService } from '../messages/push/cloud-messaging.service';
-import { TelematicCloudMessagingFacade } from '../messages/push/telematic-cloud-messaging.facade';
 import { SettingsService } from '../model-data/settings/settings.service';
-import { TourStopPersistenceStore } from '../tours/tour-stop-persistence.store';
 import { BackgroundExecutorService } from '../uploads/background-executor/background-executor.service';
 import { CameraPluginService } from '../uploads/camera/camera-plugin.service';
 import { KeyboardPlaceholderComponent } from '../shell/keyboard-placeholder/keyboard-placeholder.component';
@@ -127,15 +125,23 @@ export class RootComponent implements OnInit, OnDestroy {
       this.subscriptions.push(
         this.afterFirstPage(() => {
           this.cloudMessagingService = this.injector.get(CloudMessagingService);
-          return this.injector.get(TelematicCloudMessagingFacade).registerForVehicleChanges();
+          return from(import('../messages/push/telematic-cloud-messaging.facade')).pipe(
+            switchMap(({ TelematicCloudMessagingFacade }) =>
+              this.injector.get(TelematicCloudMessagingFacade).registerForVehicleChanges(),
+            ),
+          );
         }).subscribe(logFailure),
       );
       this.subscriptions.push(
-        this.afterFirstPage(
-          () =>
-            new Observable<never>(() =>
-              this.injector.get(TourStopPersistenceStore).subscribeToTourChanges(),
+        this.afterFirstPage(() =>
+          from(import('../tours/tour-stop-persistence.store')).pipe(
+            switchMap(
+              ({ TourStopPersistenceStore }) =>
+                new Observable<never>(() =>
+                  this.injector.get(TourStopPersistenceStore).subscribeToTourChanges(),
+                ),
             ),
+          ),
         ).subscribe(logFailure),
       );
       this.subscriptions.push(this.subscribeToDarkModeChange());
@@ -155,7 +161,10 @@ export class RootComponent implements OnInit, OnDestroy {
     await backgroundExecutor.requestGPSPermissions();
   }
 
-  /** The stream made by `start`, subscribed once the first page has been shown. */
+  /**
+   * The stream made by `start`, subscribed once the first page has been shown. What it runs is
+   * loaded then (dynamic imports), so that it stays out of what the first page waits for.
+   */
   private afterFirstPage<T>(start: () => Observable<T>): Observable<T> {
     return from(this.firstPageService.shown).pipe(switchMap(() => defer(start)));
   }

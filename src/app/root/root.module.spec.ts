@@ -10,6 +10,7 @@ import { type CanActivateFn, Router } from '@angular/router';
 import { deferred } from '../../testing/deferred';
 import { FakeDevicePlugin, deviceInfo } from '../../testing/fake-device-plugin';
 import { flushPending } from '../../testing/flush';
+import { chosenFor, provideFirstPageShown } from '../../testing/first-page';
 import { provideFakePlatform } from '../../testing/platform-testing';
 import { AuthenticationApi } from '../auth/api/authentication.api';
 import { AuthenticationStateStore } from '../auth/facade/authentication-state.store';
@@ -58,14 +59,22 @@ import { RootModule } from './root.module';
 import { provideTestTranslationLoader } from '../../testing/translations';
 
 /** Starts the root module with the start-up initialisers on a fake platform. */
-async function startRoot(device?: FakeDevicePlugin): Promise<void> {
+async function startRoot(
+  device?: FakeDevicePlugin,
+  { firstPageShown = false } = {},
+): Promise<void> {
   // The start-up initialisers write to the console; they finish before the test does.
   for (const method of ['log', 'info', 'debug', 'warn', 'error'] as const) {
     vi.spyOn(console, method).mockImplementation(() => undefined);
   }
   TestBed.configureTestingModule({
     imports: [RootModule],
-    providers: [...provideFakePlatform({ device }).providers, provideTestTranslationLoader({})],
+    providers: [
+      ...provideFakePlatform({ device }).providers,
+      provideTestTranslationLoader({}),
+      // The work that waits for the first page (the scanner sources' readiness) runs at once.
+      ...(firstPageShown ? [provideFirstPageShown()] : []),
+    ],
   });
   await TestBed.inject(ApplicationInitStatus).donePromise;
 }
@@ -204,18 +213,19 @@ describe('RootModule', () => {
     await quietEnd();
   });
 
-  it('chooses the scanner source only once the device has been described, also when it answers late', async () => {
+  it('starts without waiting for the scanner sources, and chooses Zebra once the device has been described late', async () => {
     const device = new FakeDevicePlugin();
     const described = deferred<ReturnType<typeof deviceInfo>>();
     device.getInfo.mockReturnValueOnce(described.promise);
-    let started = false;
-    const start = startRoot(device).then(() => (started = true));
+    await startRoot(device, { firstPageShown: true });
+    let chosen = false;
+    const choice = chosenFor(AbstractBarcodeScannerSource);
+    void choice.then(() => (chosen = true));
     await flushPending();
-    expect(started).toBe(false);
+    expect(chosen).toBe(false);
 
     described.resolve(deviceInfo({ manufacturer: 'Zebra Technologies' }));
-    await start;
-
+    expect(await choice).toBe(TestBed.inject(ZebraScannerService));
     expect(TestBed.inject(AbstractBarcodeScannerSource)).toBe(TestBed.inject(ZebraScannerService));
     await quietEnd();
   });
@@ -224,9 +234,11 @@ describe('RootModule', () => {
     const device = new FakeDevicePlugin({ manufacturer: 'Zebra Technologies' });
     device.getInfo.mockRejectedValueOnce(new Error('Device plugin not implemented'));
 
-    await startRoot(device);
+    await startRoot(device, { firstPageShown: true });
 
-    expect(TestBed.inject(AbstractBarcodeScannerSource)).toBe(TestBed.inject(DesktopScannerSource));
+    expect(await chosenFor(AbstractBarcodeScannerSource)).toBe(
+      TestBed.inject(DesktopScannerSource),
+    );
     await quietEnd();
   });
 });

@@ -15,7 +15,6 @@ import { AuthenticationModule } from '../auth/facade/authentication.module';
 import { AuthLibraryModule } from '../auth/library/auth-library.module';
 import { API_BASE_URL as AUTH_LIBRARY_API_BASE_URL } from '../auth/library/auth-library.tokens';
 import { UserIdentificationModule } from '../auth/user-identification/user-identification.module';
-import { DynamicFormsRendererModule } from '../forms/dynamic-forms-renderer.module';
 import { PushServicesModule } from '../messages/push/push-services.module';
 import { TelematicCloudMessagingModule } from '../messages/push/telematic-cloud-messaging.module';
 import { ModelDataModule } from '../model-data/model-data.module';
@@ -35,7 +34,6 @@ import { CameraServiceModule } from '../uploads/camera/camera-service.module';
 import { NativeCameraService } from '../uploads/camera/native-camera.service';
 import { UploadCameraService } from '../uploads/camera/upload-camera.service';
 import { LocationModule } from '../uploads/location/location.module';
-import { TourStopServicesModule } from '../workflow/tour-stop-services.module';
 import { StopFormDraftsService } from '../tours/stop-forms/stop-form-drafts.service';
 import { ToursServiceModule } from '../workflow/tours-service.module';
 import { ApplicationApiModule } from '../shell/api/application/application-api.module';
@@ -88,13 +86,11 @@ import { rootAppInitializer } from './root.initializer';
     CameraServiceModule.forRoot([NativeCameraService, UploadCameraService]),
     AzureDataModule.forRoot(),
     ApplicationDataModule.forRoot(),
-    TourStopServicesModule.forRoot(),
     PushServicesModule.forRoot(),
     TelematicCloudMessagingModule,
     CameraPluginModule.forRoot(),
     // The documents client of the root's files facade.
     FilesApiModule,
-    DynamicFormsRendererModule.forRoot(),
     ApplicationApiModule,
     AuthenticationModule,
     UserIdentificationModule,

@@ -9,18 +9,21 @@ import { AppRoutes } from '../shell/navigation/app-routes';
  * are also guarded before they load, so a driver without a session loads none of their code on
  * the way to the login.
  */
+const loadLoginArea = () => import('../auth/login/auth.module').then((m) => m.AuthModule);
+const loadToursArea = () => import('../workflow/tours-ui.module').then((m) => m.ToursUIModule);
+
 export const rootRoutes: Routes = [
   { path: AppRoutes.base, pathMatch: 'full', redirectTo: AppRoutes.tours },
   {
     path: AppRoutes.login,
     canActivate: [PublicPageGuard],
-    loadChildren: () => import('../auth/login/auth.module').then((m) => m.AuthModule),
+    loadChildren: loadLoginArea,
   },
   {
     path: AppRoutes.tours,
     canMatch: [ProtectedPageGuard],
     canActivate: [ProtectedPageGuard],
-    loadChildren: () => import('../workflow/tours-ui.module').then((m) => m.ToursUIModule),
+    loadChildren: loadToursArea,
   },
   {
     path: AppRoutes.messages,
@@ -31,3 +34,12 @@ export const rootRoutes: Routes = [
   },
   ...(environment.devHarness ? devHarnessRoutes : []),
 ];
+
+/**
+ * Starts loading the area of the first page while the app starts (the login without a session,
+ * else the tours), so that the router finds its code loaded; a failure is left to the router,
+ * which loads it again.
+ */
+export function preloadFirstArea(hasSession: boolean): void {
+  (hasSession ? loadToursArea() : loadLoginArea()).catch(() => undefined);
+}

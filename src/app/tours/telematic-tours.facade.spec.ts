@@ -562,8 +562,8 @@ describe('TelematicToursFacade', () => {
       const first = h.facade.acceptNewOrChanged(tour!);
       const second = h.facade.acceptNewOrChanged(tour!);
       expect(second).toBe(first);
-      await flushPending();
-      expect(h.dialogs.modals.created).toHaveLength(1);
+      // The changes view is loaded on its first use.
+      await vi.waitFor(() => expect(h.dialogs.modals.created).toHaveLength(1));
       const modal = h.dialogs.modals.last;
       expect(modal.options['component']).toBe(TourChangesComponent);
       expect(

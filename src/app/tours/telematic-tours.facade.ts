@@ -73,7 +73,6 @@ import {
   ToursReceivedDTO,
 } from './api/tours-request-api.dtos';
 import { ToursApi } from './api/tours.api';
-import { TourChangesComponent } from './changes/tour-changes.component';
 import type { TourChangeInfo } from './changes/tour-changes';
 import { TelematicFormsStore } from './stop-forms/telematic-forms.store';
 import {
@@ -330,6 +329,8 @@ export class TelematicToursFacade {
     if (!tourChangeInfos) {
       return;
     }
+    // The changes view loads when a changed tour is first shown.
+    const { TourChangesComponent } = await import('./changes/tour-changes.component');
     const dismissal = await this.generalDialogService.openModal({
       component: TourChangesComponent,
       componentProps: { tourChangeInfos },

@@ -1,6 +1,5 @@
 import { NgModule } from '@angular/core';
 import { FormsModule, ReactiveFormsModule } from '@angular/forms';
-import { providePageOverlays } from '../../shell/dialogs/page-overlays.providers';
 import { NavigationModule } from '../../shell/navigation/navigation.module';
 import { ApplicationDataModule } from '../../shell/server-address/application-data.module';
 import { QrAuthenticationModule } from '../qr/qr-authentication.module';
@@ -9,7 +8,8 @@ import { LoginPageRoutingModule } from './login-page-routing.module';
 /**
  * The lazily loaded login area: the login page and what it and its settings modal use. The
  * authentication facade comes from the root: a copy in this area's injector would keep a second
- * session state.
+ * session state. Unlike the other areas it brings no modal and popover controllers: it holds the
+ * first page, which opens its settings only on a tap (the controllers load then).
  */
 @NgModule({
   imports: [
@@ -20,6 +20,5 @@ import { LoginPageRoutingModule } from './login-page-routing.module';
     FormsModule,
     ReactiveFormsModule,
   ],
-  providers: [providePageOverlays()],
 })
 export class AuthModule {}

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, firstValueFrom, toArray } from 'rxjs';
 import { collect } from '../../../testing/collect';
+import { flushPending } from '../../../testing/flush';
 import {
   ECode128SecurityLevel,
   ELinearSecurityLevel,
@@ -48,7 +49,7 @@ describe('HardwareScannerSettingsFacade', () => {
     ['no source at all', null],
   ])('with %s shows no groups, nothing pending and ignores a reload', async (_name, type) => {
     const { facade, createZebra } = setUp(type);
-    expect(facade.isZebraScannerActive()).toBe(false);
+    expect(await facade.isZebraScannerActive()).toBe(false);
     expect(await firstValueFrom(facade.settingsGroups$.pipe(toArray()))).toEqual([[]]);
     expect(await firstValueFrom(facade.isReloadOnNextLoginPending$.pipe(toArray()))).toEqual([
       false,
@@ -57,9 +58,11 @@ describe('HardwareScannerSettingsFacade', () => {
     expect(createZebra).not.toHaveBeenCalled();
   });
 
-  it('with Zebra follows the applied settings from the placeholder to every application', () => {
+  it('with Zebra follows the applied settings from the placeholder to every application', async () => {
     const { facade, store } = setUp(EBarcodeScannerSourceType.zebra);
     const groups = collect(facade.settingsGroups$);
+    // The source is known once the scanner choice has been made.
+    await flushPending();
     const appliedAt = new Date(Date.UTC(2026, 11, 19, 14, 5, 9));
     store.setApplied(
       {

@@ -555,7 +555,8 @@ describe('GenericFormsService', () => {
       const edited = service.editDataForGenericForm(form([input(T.STRING_INPUT)]), data, {
         header: 'Given',
       });
-      await flushPending();
+      // The modal loads on its first use.
+      await vi.waitFor(() => dialogs.modals.last);
       const modal = dialogs.modals.last;
       expect(modal.options['component']).toBe(GenericFormModalComponent);
       const props = modal.options['componentProps'] as Record<string, unknown>;

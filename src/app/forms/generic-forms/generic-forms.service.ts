@@ -30,10 +30,9 @@ import {
 import { isUnsafeKey, splitPath } from '../dynamic-forms/core/property-path';
 import { FormValidationService } from './form-validation.service';
 import {
-  GenericFormModalComponent,
   type GenericFormModalResult,
   isGenericFormModalResult,
-} from './generic-form-modal/generic-form-modal.component';
+} from './generic-form-modal/generic-form-modal-result';
 import { integerPatternValidator, mustBeTrueValidator } from './generic-form-validators';
 import { ServerProvidedValidatorService } from './server-provided-validator.service';
 
@@ -132,6 +131,9 @@ export class GenericFormsService {
         header ??= typeof definition.name === 'string' ? definition.name : null;
         formDefinition = this.mapToCoreFormDefinition(definition);
       }
+      // The modal brings the form controls and the toolkit's inputs; they load with the first form.
+      const { GenericFormModalComponent } =
+        await import('./generic-form-modal/generic-form-modal.component');
       const dismissal = await this.generalDialogService.openModal<GenericFormModalResult>({
         component: GenericFormModalComponent,
         componentProps: { data, formDefinition, header },

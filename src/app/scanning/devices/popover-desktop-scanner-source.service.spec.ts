@@ -37,6 +37,8 @@ function setup() {
   const service = TestBed.inject(DesktopScannerSourceService);
   /** The popover opened last, once it has been presented. */
   const opened = async () => {
+    // The popover's code loads with the first code asked for.
+    await vi.waitFor(() => popoverController.last);
     await flushPending();
     return popoverController.last;
   };

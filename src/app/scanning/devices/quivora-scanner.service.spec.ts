@@ -328,7 +328,8 @@ describe('QuivoraScannerService', () => {
     await start(service);
 
     plugin.emit('onErrorReceived', { message: 'Scanner overheated' });
-    await flushPending();
+    // The error sheet loads on its first use.
+    await vi.waitFor(() => expect(dialogs.createModal).toHaveBeenCalled());
 
     expect(logging.error).toHaveBeenCalledWith('QuivoraScannerService', 'error received', {
       message: 'Scanner overheated',

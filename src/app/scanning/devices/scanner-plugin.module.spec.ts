@@ -1,5 +1,6 @@
 import { ApplicationInitStatus, ErrorHandler, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { chosenFor, provideFirstPageShown } from '../../../testing/first-page';
 import { FakeCameraPlugin } from '../../../testing/fake-camera-plugin';
 import { FakeDevicePlugin } from '../../../testing/fake-device-plugin';
 import { FakeGeneralDialogService } from '../../../testing/fake-general-dialog.service';
@@ -108,11 +109,17 @@ describe('ScannerPluginModule', () => {
           { provide: CAMERA_PLUGIN, useValue: camera },
           { provide: INTENT_SHIM, useValue: new FakeIntentShim() },
           { provide: LoggingFacade, useValue: fakeLogging() },
+          // The sources get ready after the first page; here it has been shown.
+          provideFirstPageShown(),
           ...PROVIDERS,
         ],
       });
       await TestBed.inject(ApplicationInitStatus).donePromise;
-      return TestBed.inject(AbstractBarcodeScannerSource);
+      const chosen = await chosenFor(AbstractBarcodeScannerSource);
+      if (!chosen) {
+        throw new Error('No scanner source was chosen');
+      }
+      return chosen;
     }
 
     it.each<[string, Device, Type<AbstractBarcodeScannerSource>]>([

@@ -420,7 +420,8 @@ describe('GeneralDialogService', () => {
     it('opens the list with a title for every choice and gives the chosen value', async () => {
       const { service, controllers, sound } = await setUp();
       const chosen = service.selectFromList({ header: 'Pick', inputChoices: choices });
-      await flushPending();
+      // The list dialog loads on its first use.
+      await vi.waitFor(() => controllers.modal.last);
       const modal = controllers.modal.last;
       expect(modal.options).toMatchObject({
         component: SelectFromListDialogComponent,
@@ -445,7 +446,8 @@ describe('GeneralDialogService', () => {
     ])('gives null for %s', async (_name, data) => {
       const { service, controllers } = await setUp();
       const chosen = service.selectFromList({ inputChoices: choices });
-      await flushPending();
+      // The list dialog loads on its first use.
+      await vi.waitFor(() => controllers.modal.last);
       void controllers.modal.last.dismiss(data, 'backdrop');
       await expect(chosen).resolves.toBeNull();
     });

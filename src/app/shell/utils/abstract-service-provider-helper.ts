@@ -70,16 +70,16 @@ export interface ServiceChoice<T> {
 /**
  * Asks for the implementation chosen for `token` (in an injection context). The choice waits
  * until every implementation is ready; a key that is bound directly, without the helper, is its
- * own choice at once.
+ * own choice at once, and a key that is not bound at all gives null.
  */
 export function injectServiceChoice<T>(token: ProviderToken<T | null>): ServiceChoice<T> {
   const injector = inject(Injector);
   const readiness = inject(readinessKeyOf(token), { optional: true });
   const now = (): T | null | undefined =>
-    !readiness || readiness.done ? injector.get(token) : undefined;
+    !readiness || readiness.done ? injector.get(token, null) : undefined;
   const chosen = readiness
-    ? readiness.promise.then(() => injector.get(token))
-    : Promise.resolve().then(() => injector.get(token));
+    ? readiness.promise.then(() => injector.get(token, null))
+    : Promise.resolve().then(() => injector.get(token, null));
   // Whoever awaits `chosen` sees its failure; the start-up initialiser has reported it.
   chosen.catch(() => undefined);
   return { chosen, now };

@@ -13,6 +13,7 @@ import { CameraServiceModule } from './camera-service.module';
 import { NativeCameraService } from './native-camera.service';
 import { UploadCameraService } from './upload-camera.service';
 import { flushPending } from '../../../testing/flush';
+import { chosenFor, provideFirstPageShown } from '../../../testing/first-page';
 
 function setUp(options: {
   sources?: Type<AbstractCameraService>[];
@@ -31,6 +32,8 @@ function setUp(options: {
       { provide: PlatformService, useValue: options.platform ?? new FakePlatformService() },
       { provide: LoggingFacade, useValue: fakeLogging() },
       CameraPluginService,
+      // The sources get ready after the first page; here it has been shown.
+      provideFirstPageShown(),
       ...(pickOrder ? [{ provide: CAMERA_SERVICE_TYPE_PICK_ORDER, useValue: pickOrder }] : []),
     ],
   });
@@ -87,7 +90,7 @@ describe('CameraServiceModule', () => {
     const { started } = setUp({ sources, pickOrder, plugin });
     await started;
 
-    expect(TestBed.inject(AbstractCameraService)?.serviceType).toBe(chosen);
+    expect((await chosenFor(AbstractCameraService))?.serviceType).toBe(chosen);
   });
 
   it('starts the app with the file chooser when the status request fails', async () => {
@@ -96,10 +99,10 @@ describe('CameraServiceModule', () => {
     const { started } = setUp({ plugin });
 
     await expect(started).resolves.toBeUndefined();
-    expect(TestBed.inject(AbstractCameraService)).toBe(TestBed.inject(UploadCameraService));
+    expect(await chosenFor(AbstractCameraService)).toBe(TestBed.inject(UploadCameraService));
   });
 
-  it('waits at start-up until every photo source is ready', async () => {
+  it('does not hold the start, and chooses only once every photo source is ready', async () => {
     const platform = new FakePlatformService({ autoReady: false });
     const plugin = new FakeCameraPlugin();
     const status = deferred<{ isOperational: boolean }>();
@@ -107,18 +110,18 @@ describe('CameraServiceModule', () => {
     const uploadReady = deferred<void>();
     vi.spyOn(UploadCameraService.prototype, 'ready').mockReturnValue(uploadReady.promise);
     const { started } = setUp({ platform, plugin });
-    let done = false;
-    void started.then(() => (done = true));
+    await started;
+    let chosen = false;
+    const choice = chosenFor(AbstractCameraService);
+    void choice.then(() => (chosen = true));
 
     platform.resolveReady();
     await flushPending();
     status.resolve({ isOperational: true });
     await flushPending();
-    expect(done).toBe(false);
+    expect(chosen).toBe(false);
 
     uploadReady.resolve();
-    await flushPending();
-    expect(done).toBe(true);
-    expect(TestBed.inject(AbstractCameraService)?.serviceType).toBe('native');
+    expect((await choice)?.serviceType).toBe('native');
   });
 });

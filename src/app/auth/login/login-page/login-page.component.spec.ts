@@ -99,6 +99,8 @@ async function setUp(options: { vehicleID?: string | null; mode?: EAuthenticatio
     remove: { imports: [LanguagePickerComponent, UpdateButtonComponent] },
     add: { schemas: [CUSTOM_ELEMENTS_SCHEMA] },
   });
+  // The page's deferred blocks load their parts; an overridden component resolves them first.
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(LoginPageComponent);
   const page = fixture.componentInstance;
   page.ionViewWillEnter();

@@ -21,7 +21,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonText } from '@ionic/angular/ion-text';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { settingsOutline } from 'ionicons/icons';
@@ -39,6 +38,7 @@ import {
   tap,
   timeout,
 } from 'rxjs';
+import { injectOverlayControllers } from '../../../shell/dialogs/overlay-controllers';
 import { LanguagePickerComponent } from '../../../shell/language/language-picker/language-picker.component';
 import { LoggingFacade } from '../../../shell/logging/logging.facade';
 import { NavigationService } from '../../../shell/navigation/navigation.service';
@@ -105,7 +105,8 @@ function asJson(value: unknown): string {
 export class LoginPageComponent extends BasePage {
   private readonly formBuilder = inject(FormBuilder);
   private readonly authService = inject(HobrixAuthService);
-  private readonly modalController = inject(ModalController);
+  // The modal controller brings the modal's code; it loads with the first tap on the settings.
+  private readonly overlayControllers = injectOverlayControllers();
   private readonly navigationService = inject(NavigationService);
   private readonly translateService = inject(TranslateService);
   private readonly loggingFacade = inject(LoggingFacade);
@@ -305,7 +306,8 @@ export class LoginPageComponent extends BasePage {
       // Loaded on the first tap: the first page shows without it.
       const { SettingsModalComponent } =
         await import('../../settings/settings-modal/settings-modal.component');
-      const modal = await this.modalController.create({
+      const modalController = await this.overlayControllers('modal');
+      const modal = await modalController.create({
         component: SettingsModalComponent,
         animated: false,
       });

@@ -85,6 +85,9 @@ async function setUp(options: SetUpOptions = {}) {
   });
   const fixture = TestBed.createComponent(SettingsModalComponent);
   await fixture.whenStable();
+  // The scanner settings show once the scanner choice is known, a few promise turns later.
+  await flushPending();
+  await fixture.whenStable();
   const element = fixture.nativeElement as HTMLElement;
   const query = (selector: string) => element.querySelector<HTMLElement>(selector);
   const text = (selector: string) => query(selector)?.textContent?.replace(/\s+/g, ' ').trim();

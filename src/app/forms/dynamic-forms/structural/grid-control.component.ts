@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import type { FormGroup } from '@angular/forms';
-import { IonCol, IonGrid, IonRow } from '@ionic/angular';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonRow } from '@ionic/angular/ion-row';
 import { ErrorMessageNoteComponent } from '../controls/error-message-note.component';
 import type { GridColumnConfiguration, GridControlDefinition } from '../core/form-definition';
 import { FormDefinitionControlComponent } from '../core/form-definition-control.component';

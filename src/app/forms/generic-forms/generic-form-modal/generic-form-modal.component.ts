@@ -8,17 +8,15 @@ import {
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { type AbstractControl, FormArray, FormGroup } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -26,29 +24,8 @@ import { BehaviorSubject, map, of, startWith, switchMap } from 'rxjs';
 import { AbstractFormComponentRendererService } from '../../dynamic-forms/core/abstract-form-component-renderer.service';
 import type { FormDefinition } from '../../dynamic-forms/core/form-definition';
 import { FormDefinitionsModule } from '../../dynamic-forms/core/form-definitions.module';
-
-/** What the generic form modal closes with. */
-export interface GenericFormModalResult {
-  /** The form's data read back by the definition's property paths. */
-  modifiedData: Record<string, unknown>;
-  /** True when the driver submitted, false when the driver closed the form. */
-  submitData: boolean;
-  /** The form's dirty flag when the button was pressed. */
-  wasDataChanged: boolean;
-}
-
-export function isGenericFormModalResult(value: unknown): value is GenericFormModalResult {
-  if (!value || typeof value !== 'object') {
-    return false;
-  }
-  const result = value as Record<string, unknown>;
-  return (
-    !!result['modifiedData'] &&
-    typeof result['modifiedData'] === 'object' &&
-    typeof result['submitData'] === 'boolean' &&
-    typeof result['wasDataChanged'] === 'boolean'
-  );
-}
+import { DynamicFormsRendererModule } from '../../dynamic-forms-renderer.module';
+import type { GenericFormModalResult } from './generic-form-modal-result';
 
 /** Runs every validator of the control and of all controls below it again, innermost first. */
 function revalidate(control: AbstractControl, onlySelf: boolean): void {
@@ -74,6 +51,8 @@ function revalidate(control: AbstractControl, onlySelf: boolean): void {
     IonFooter,
     TranslatePipe,
     FormDefinitionsModule,
+    // The app's renderer, bound for this modal's forms: it loads with the modal.
+    DynamicFormsRendererModule,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `

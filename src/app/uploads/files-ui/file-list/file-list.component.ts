@@ -8,7 +8,8 @@ import {
   output,
 } from '@angular/core';
 import { toObservable, toSignal } from '@angular/core/rxjs-interop';
-import { IonItem, IonNote } from '@ionic/angular';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonNote } from '@ionic/angular/ion-note';
 import { TranslatePipe } from '@ngx-translate/core';
 import { EMPTY, type Observable, catchError, of, switchMap } from 'rxjs';
 import { FilesFacade, type ViewableFile } from '../../files/files.facade';

@@ -9,24 +9,23 @@ import {
   signal,
 } from '@angular/core';
 import { toObservable, toSignal } from '@angular/core/rxjs-interop';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cameraOutline } from 'ionicons/icons';
-import { type Subscription, of, switchMap } from 'rxjs';
+import { EMPTY, type Observable, type Subscription, from, of, switchMap } from 'rxjs';
 import { fileExtensionOf } from '../../../shell/file-system/file-data-helpers';
 import { LoggingFacade } from '../../../shell/logging/logging.facade';
+import { injectServiceChoice } from '../../../shell/utils/abstract-service-provider-helper';
 import { CustomBackButtonComponent } from '../../../shell/navigation/custom-back-button.component';
 import { AbstractCameraService } from '../../camera/abstract-camera.service';
 import type { CapturedPhoto } from '../../camera/captured-photo';
@@ -112,7 +111,8 @@ export interface ImageModalViewModel {
 })
 export class ImageModalComponent implements OnInit {
   private readonly filesFacade = inject(FilesFacade);
-  private readonly cameraService = inject(AbstractCameraService, { optional: true });
+  // Chosen once every photo source is ready, which is long done when a driver opens this modal.
+  private readonly cameraChoice = injectServiceChoice(AbstractCameraService);
   private readonly modalController = inject(ModalController);
   private readonly errorHandler = inject(ErrorHandler);
   private readonly loggingFacade = inject(LoggingFacade);
@@ -170,11 +170,12 @@ export class ImageModalComponent implements OnInit {
     if (!container) {
       return;
     }
-    if (!this.cameraService) {
-      this.loggingFacade.warn('ImageModalComponent: no photo source on this device');
-      return;
-    }
-    this.cameraService.takePhotos().subscribe({
+    const now = this.cameraChoice.now();
+    const photos =
+      now === undefined
+        ? from(this.cameraChoice.chosen).pipe(switchMap((source) => this.photosOf(source)))
+        : this.photosOf(now);
+    photos.subscribe({
       next: (photo) => this.upload(container, photo),
       error: (failure: unknown) => {
         if (failure instanceof UnreadablePhotoFileError) {
@@ -185,6 +186,14 @@ export class ImageModalComponent implements OnInit {
         }
       },
     });
+  }
+
+  private photosOf(source: AbstractCameraService | null): Observable<CapturedPhoto> {
+    if (!source) {
+      this.loggingFacade.warn('ImageModalComponent: no photo source on this device');
+      return EMPTY;
+    }
+    return source.takePhotos();
   }
 
   private upload(container: TourFileContext, photo: CapturedPhoto): void {

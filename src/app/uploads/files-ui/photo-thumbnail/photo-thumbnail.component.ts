@@ -8,7 +8,7 @@ import {
   untracked,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { IonSpinner } from '@ionic/angular';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { take } from 'rxjs';
 import { LoadableSubject } from '../../../shell/utils/loadable-subject';
 import { FilesFacade, type ViewableFile } from '../../files/files.facade';
