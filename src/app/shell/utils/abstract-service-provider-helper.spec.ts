@@ -107,7 +107,20 @@ describe('AbstractServiceProviderHelper', () => {
   });
 
   describe('start-up', () => {
-    it('does not hold the start; after the first page makes every implementation ready at once and reports once all are', async () => {
+    it('does not hold the start, and makes every implementation ready at once from the start on', async () => {
+      const first = deferred<void>();
+      const ready1 = vi.fn(() => first.promise);
+      configure('Unranked1', { ready: ready1 });
+
+      await setUp([Unranked1, Unranked2], {}, { firstPageShown: false });
+      expect(TestBed.inject(ApplicationInitStatus).done).toBe(true);
+      expect(ready1).toHaveBeenCalledTimes(1);
+      const choice = chosenFor(CHOSEN);
+      first.resolve();
+      expect(await choice).toBe(TestBed.inject(Unranked1));
+    });
+
+    it('with readyAfterFirstPage does not hold the start; after the first page makes every implementation ready at once and reports once all are', async () => {
       const first = deferred<void>();
       const second = deferred<void>();
       const ready1 = vi.fn(() => first.promise);
@@ -116,7 +129,11 @@ describe('AbstractServiceProviderHelper', () => {
       configure('Ranked1', { ready: ready2 });
       const onReadyComplete = vi.fn();
 
-      await setUp([Unranked1, Ranked1], { onReadyComplete }, { firstPageShown: false });
+      await setUp(
+        [Unranked1, Ranked1],
+        { onReadyComplete, readyAfterFirstPage: true },
+        { firstPageShown: false },
+      );
       expect(TestBed.inject(ApplicationInitStatus).done).toBe(true);
       const choice = chosenFor(CHOSEN);
       await flushPending();

@@ -34,6 +34,12 @@ export type AlternativeService = IsReady & IsSupported & HasComparableValue;
 export interface ServiceProviderOptions<T> {
   onReadyComplete?: () => void;
   onInitializeComplete?: (chosen: T | null) => void;
+  /**
+   * Makes the implementations ready only once the first page has been shown, for a choice no
+   * first page needs. Without it they get ready from the start on (not awaited), so that a
+   * first page that uses the choice finds it made.
+   */
+  readyAfterFirstPage?: boolean;
 }
 
 /** Whether every implementation behind a key is ready; one per injector that registers the key. */
@@ -89,8 +95,9 @@ export function injectServiceChoice<T>(token: ProviderToken<T | null>): ServiceC
 export class AbstractServiceProviderHelper {
   /**
    * Registers every implementation; a start-up initialiser that, without holding up the start,
-   * has all of them created and made ready (`ready` of every one at once) after the first page
-   * has been shown, and reports a failure to the global error handler; and a factory for the
+   * has all of them created and made ready (`ready` of every one at once), at once or, with
+   * `readyAfterFirstPage`, after the first page has been shown, and reports a failure to the
+   * global error handler; and a factory for the
    * token that picks the first supported one (ordered by `getComparableValue` when every
    * instance gives a value). The token may be asked for only once every implementation is
    * ready: ask through `injectServiceChoice`, which waits for it.
@@ -104,14 +111,16 @@ export class AbstractServiceProviderHelper {
       throw new Error('All given dependencies must implement the interface IsReady');
     }
     const readinessKey = readinessKeyOf(token);
-    // The implementations are created and made ready once the first page has been shown, so
-    // that they take nothing from it; whoever asks for the key earlier waits as long.
+    // Whoever asks for the key before every implementation is ready waits for it.
     const readiness: Provider = {
       provide: readinessKey,
       useFactory: () => {
         const injector = inject(EnvironmentInjector);
+        const begin = options.readyAfterFirstPage
+          ? inject(FirstPageService).shown
+          : Promise.resolve();
         return new Readiness(
-          inject(FirstPageService).shown.then(() =>
+          begin.then(() =>
             runInInjectionContext(injector, async () => {
               const instances = implementations.map((type) => inject(type));
               await Promise.all(instances.map((instance) => instance.ready()));

@@ -4,7 +4,7 @@ import { AbstractServiceProviderHelper } from '../../shell/utils/abstract-servic
 import { AbstractCameraService } from './abstract-camera.service';
 
 /**
- * The photo sources. They get ready from the start on, without holding up the first page; the
+ * The photo sources. They get ready once the first page has been shown, without holding it up; the
  * one that pages receive under `AbstractCameraService` is picked on the first request after
  * every source is ready (ask through `injectServiceChoice`): the first the device supports, in
  * the order of `CAMERA_SERVICE_TYPE_PICK_ORDER` (bound by the root module).
@@ -19,7 +19,11 @@ export class CameraServiceModule {
       providers: AbstractServiceProviderHelper.getAbstractServiceProviders(
         AbstractCameraService,
         services,
-        { onReadyComplete: () => markStartup(EStartupStep.cameraSourcesReady) },
+        {
+          onReadyComplete: () => markStartup(EStartupStep.cameraSourcesReady),
+          // No first page takes photos.
+          readyAfterFirstPage: true,
+        },
       ),
     };
   }
