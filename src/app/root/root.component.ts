@@ -36,6 +36,7 @@ import { LaunchScreenService } from '../shell/platform/launch-screen.service';
 import { NavigationBarService } from '../shell/platform/navigation-bar.service';
 import { PlatformService } from '../shell/platform/platform.service';
 import { StatusBarService } from '../shell/platform/status-bar.service';
+import { preloadOverlayControllers } from '../shell/dialogs/overlay-controllers';
 import { FirstPageService } from '../shell/startup/first-page.service';
 
 /** Turns on the toolkit's dark palette (its class-based palette style sheet is in the build). */
@@ -113,9 +114,10 @@ export class RootComponent implements OnInit, OnDestroy {
 
   /**
    * The app-wide start-up work: the permission chain (not awaited) and the long-lived
-   * subscriptions kept in `subscriptions`. The questions of the chain, the push registration and
-   * the clean-up of stop files wait until the first page has been shown, so that they take
-   * nothing from it; the colour theme applies at once, since the first page shows in it.
+   * subscriptions kept in `subscriptions`. The questions of the chain, the push registration,
+   * the clean-up of stop files and the loading of the overlay controllers wait until the first
+   * page has been shown, so that they take nothing from it; the colour theme applies at once,
+   * since the first page shows in it.
    */
   protected beginStartupWork(): void {
     // Nobody waits for the chain; its failure is reported like any unhandled one.
@@ -143,6 +145,11 @@ export class RootComponent implements OnInit, OnDestroy {
             ),
           ),
         ).subscribe(logFailure),
+      );
+      this.subscriptions.push(
+        this.afterFirstPage(() => from(preloadOverlayControllers(this.injector))).subscribe(
+          logFailure,
+        ),
       );
       this.subscriptions.push(this.subscribeToDarkModeChange());
     } catch (error) {

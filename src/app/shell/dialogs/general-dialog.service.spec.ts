@@ -39,6 +39,19 @@ const button = <T>(
 ): DialogButtonConfig<T> => ({ label, type, value });
 
 describe('GeneralDialogService', () => {
+  // The dialogs and their controllers load on first use; loaded here, no test's timing includes
+  // it.
+  beforeAll(async () => {
+    await Promise.all([
+      import('./html-content-modal/html-content-modal.component'),
+      import('./select-from-list-dialog/select-from-list-dialog.component'),
+      import('@ionic/angular/modal-controller'),
+      import('@ionic/angular/alert-controller'),
+      import('@ionic/angular/action-sheet-controller'),
+      import('@ionic/angular/toast-controller'),
+      import('@ionic/angular/popover-controller'),
+    ]);
+  });
   describe('presentDialog', () => {
     it('starts the overlay sound first, shows the overlay, waits for the caller and gives the dismissal', async () => {
       const { service, sound } = await setUp();

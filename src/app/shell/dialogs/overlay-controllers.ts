@@ -64,11 +64,39 @@ export type OverlayControllers = <K extends OverlayControllerKind>(
 export function injectOverlayControllers(): OverlayControllers {
   const injector = inject(Injector);
   return async (kind) => {
-    const type = await LOADERS[kind]();
+    const type = await loadType(kind);
     const own = injector.get(type, null);
     if (own) {
       return own;
     }
     return (await pageOverlayInjector(injector.get(EnvironmentInjector))).get(type);
   };
+}
+
+/** The controller types loaded so far: a later ask takes the type without another import. */
+const LOADED = new Map<OverlayControllerKind, Promise<Type<unknown>>>();
+
+function loadType<K extends OverlayControllerKind>(
+  kind: K,
+): Promise<Type<OverlayControllerTypes[K]>> {
+  let loading = LOADED.get(kind);
+  if (!loading) {
+    loading = LOADERS[kind]();
+    // A failed load is tried again at the next ask.
+    loading.catch(() => LOADED.delete(kind));
+    LOADED.set(kind, loading);
+  }
+  return loading as Promise<Type<OverlayControllerTypes[K]>>;
+}
+
+/**
+ * Loads every overlay controller with its overlay component ahead of use (for the time after the
+ * first page) and makes the ones the injector provides, which defines their overlay elements, so
+ * that an overlay that is shown and closed in one go appears as it would with the controllers in
+ * the first bundle.
+ */
+export async function preloadOverlayControllers(injector: Injector): Promise<void> {
+  const kinds = Object.keys(LOADERS) as OverlayControllerKind[];
+  const types = await Promise.all(kinds.map((kind) => loadType(kind)));
+  types.forEach((type) => injector.get(type, null));
 }

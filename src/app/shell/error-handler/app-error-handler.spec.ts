@@ -52,6 +52,11 @@ async function setUp() {
 }
 
 describe('AppErrorHandler', () => {
+  // The sheet and its controller load on first use; loaded here, no test's timing includes it.
+  beforeAll(async () => {
+    await import('../dialogs/error-dialog/error-dialog.component');
+    await import('@ionic/angular/modal-controller');
+  });
   const startPage = window.location.href;
   afterEach(() => window.history.replaceState(null, '', startPage));
 
