@@ -105,8 +105,7 @@ export const DEV_HARNESS_PAGES: { path: string; title: string; route: Routes[num
     title: 'Pending requests: the list, the task cards and clearing them',
     route: {
       path: 'pending-requests',
-      loadComponent: () =>
-        import('./pending-requests.page').then((m) => m.PendingRequestsDevPage),
+      loadComponent: () => import('./pending-requests.page').then((m) => m.PendingRequestsDevPage),
     },
   },
   {

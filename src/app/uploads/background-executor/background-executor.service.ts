@@ -289,17 +289,13 @@ export class BackgroundExecutorService {
    */
   readonly locationReceived$: Observable<LocationSample> = interval(LOCATION_POLL_MS).pipe(
     startWith(0),
-    exhaustMap(() =>
-      defer(() => this.plugin.getCurrentLocation()).pipe(catchError(() => EMPTY)),
-    ),
+    exhaustMap(() => defer(() => this.plugin.getCurrentLocation()).pipe(catchError(() => EMPTY))),
     filter(isPosition),
-    map(
-      (location): LocationSample => ({
-        latitude: location.latitude,
-        longitude: location.longitude,
-        timestamp: new Date(location.time),
-      }),
-    ),
+    map((location): LocationSample => ({
+      latitude: location.latitude,
+      longitude: location.longitude,
+      timestamp: new Date(location.time),
+    })),
     share(),
   );
 

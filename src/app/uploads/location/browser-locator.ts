@@ -60,13 +60,11 @@ export class BrowserLocator extends Locator {
 
   private readPosition(): Observable<LocationSample> {
     return defer(() => this.geolocation.getCurrentPosition()).pipe(
-      map(
-        (position): LocationSample => ({
-          latitude: position.coords.latitude,
-          longitude: position.coords.longitude,
-          timestamp: new Date(position.timestamp),
-        }),
-      ),
+      map((position): LocationSample => ({
+        latitude: position.coords.latitude,
+        longitude: position.coords.longitude,
+        timestamp: new Date(position.timestamp),
+      })),
       catchError((error: unknown) => {
         this.logging.error('getLocation error', error);
         return EMPTY;

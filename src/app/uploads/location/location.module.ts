@@ -36,7 +36,9 @@ export class LocationModule {
         {
           provide: Locator,
           useFactory: (): Locator =>
-            inject(NativeBridge).isNativePlatform() ? inject(NativeLocator) : inject(BrowserLocator),
+            inject(NativeBridge).isNativePlatform()
+              ? inject(NativeLocator)
+              : inject(BrowserLocator),
         },
       ],
     };
