@@ -54,7 +54,7 @@ export class PendingRequestsModalComponent {
   private readonly modalController = inject(ModalController);
   private readonly logging = inject(LoggingFacade);
   private clearAll: Subscription | null = null;
-  private modal: Promise<HTMLIonModalElement | undefined> | null = null;
+  private ownModal: Promise<HTMLIonModalElement | undefined> | null = null;
 
   readonly pendingUploadTasks$ = this.executor.pendingUploadTasks$;
   readonly isAdminUser$ = inject(AuthenticationFacade)
@@ -97,8 +97,8 @@ export class PendingRequestsModalComponent {
 
   navigateBackFunc(): () => Promise<void> {
     return async () => {
-      this.modal ??= this.modalController.getTop();
-      await (await this.modal)?.dismiss();
+      this.ownModal ??= this.modalController.getTop();
+      await (await this.ownModal)?.dismiss();
     };
   }
 }
