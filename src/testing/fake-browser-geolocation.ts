@@ -57,7 +57,9 @@ export class FakeBrowserGeolocation extends BrowserGeolocation {
     if (!this.holdReads) {
       return answer();
     }
-    return new Promise((resolve, reject) => this.held.push(() => answer().then(resolve, reject)));
+    return new Promise((resolve, reject) =>
+      this.held.push(() => void answer().then(resolve, reject)),
+    );
   });
 
   readonly permissionState = vi.fn(async (): Promise<PermissionState> => this.state);
