@@ -5,6 +5,13 @@ import type { PermissionState } from './plugin-types';
 /** Raised where the browser offers no geolocation at all. */
 export const NO_GEOLOCATION_MESSAGE = 'Window does not support geolocation!';
 
+/** Raised where the browser cannot tell its permissions. */
+export class NoPermissionQueryError extends Error {
+  constructor() {
+    super('This browser cannot tell its permissions.');
+  }
+}
+
 /** The browser's geolocation and its permission, read in this one place. */
 @Injectable({ providedIn: 'root', useFactory: () => new NavigatorGeolocation() })
 export abstract class BrowserGeolocation {
@@ -25,6 +32,7 @@ export abstract class BrowserGeolocation {
   abstract permissionChanges(): Observable<PermissionState>;
 }
 
+/** The browser's own geolocation, read at each call; also used by the plugin's browser variant. */
 export class NavigatorGeolocation extends BrowserGeolocation {
   isSupported(): boolean {
     return this.geolocation() !== null;
@@ -83,7 +91,7 @@ export class NavigatorGeolocation extends BrowserGeolocation {
 
   private permissionStatus(): Promise<PermissionStatus> {
     if (typeof navigator === 'undefined' || !navigator.permissions) {
-      return Promise.reject(new Error('This browser cannot tell its permissions.'));
+      return Promise.reject(new NoPermissionQueryError());
     }
     return navigator.permissions.query({ name: 'geolocation' });
   }
