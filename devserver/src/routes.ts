@@ -43,6 +43,7 @@ export const Routes = {
   filesUploadDummy: '/internal-api/v1/files/upload-file-dummy',
   fileByID: '/internal-api/v1/files/:documentID',
   genericRequest: '/internal-api/v1/telematic/generic-request',
+  location: '/internal-api/v1/telematic/location',
 } as const;
 
 /** The routes that answer without a bearer token; every other route checks it. */

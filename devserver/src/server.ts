@@ -7,6 +7,7 @@ import { registerAuth } from './api/auth';
 import { registerCustomerLookup } from './api/customer-lookup';
 import { registerFiles } from './api/files';
 import { registerGenericRequest } from './api/generic-request';
+import { registerLocation } from './api/location';
 import { registerLogs } from './api/logs';
 import { registerModelData } from './api/model-data';
 import { registerTours } from './api/tours';
@@ -166,6 +167,7 @@ export async function buildDevServer(options: DevServerOptions = {}): Promise<De
   registerFiles(app, state);
   registerTours(app, state);
   registerGenericRequest(app, state);
+  registerLocation(app);
 
   return { app, state, faults, requests };
 }

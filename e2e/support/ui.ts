@@ -10,10 +10,10 @@ export async function chooseLanguage(page: Page, label: string): Promise<void> {
 
 export const currentPath = (page: Page): string => new URL(page.url()).pathname;
 
-/** The login page's password form, as user "driver". */
-export async function passwordLogin(page: Page, password: string): Promise<void> {
+/** The login page's password form, as user "driver" unless another is named. */
+export async function passwordLogin(page: Page, password: string, user = 'driver'): Promise<void> {
   const form = page.locator('#login-form');
-  await form.locator('ion-input[name="username"] input').fill('driver');
+  await form.locator('ion-input[name="username"] input').fill(user);
   await form.locator('ion-input[name="password"] input').fill(password);
   await form.locator('#login-button').click();
 }

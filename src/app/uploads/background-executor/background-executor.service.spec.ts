@@ -27,7 +27,13 @@ import {
   CompressionService,
   EImageMimeType,
 } from '../compression/compression.service';
-import type { FileDescriptor, PermissionStatus, UploadTask } from '../plugin/definitions';
+import type {
+  FileDescriptor,
+  GpsCollectorOptions,
+  PermissionStatus,
+  PluginLocation,
+  UploadTask,
+} from '../plugin/definitions';
 import { QUIVORA_APP_SERVICE_PLUGIN } from '../plugin/quivora-app-service-plugin.token';
 import {
   BackgroundExecutorService,
@@ -1446,6 +1452,124 @@ describe('BackgroundExecutorService', () => {
       const descriptor = file('a.jpg');
 
       await expect(service.compressFileIfImage(descriptor)).resolves.toBe(descriptor);
+    });
+  });
+
+  describe('GPS collector and positions', () => {
+    const GPS_ENDPOINT = `${BASE_URL}/internal-api/v1/telematic/generic-request/gps?requestDtoName=requestDTO`;
+    const options = (url = ''): GpsCollectorOptions => ({
+      notificationConfig: { title: 'GPS', text: 'shared' },
+      collectionConfiguration: { minDistanceMeters: 0, intervalSeconds: 60 },
+      locationVehicleInfo: { vehicleID: 'vehicle-3' },
+      queueExecutorConfiguration: {
+        httpRequestInfo: { headers: { authenticationToken: 'Bearer gps-7d1e' }, url },
+        fileUploadInfo: [],
+      },
+    });
+    const fix = (latitude: number, time: number): PluginLocation => ({
+      accuracy: 4,
+      altitude: null,
+      latitude,
+      longitude: 11.5,
+      provider: 'gps',
+      speed: null,
+      time,
+    });
+
+    beforeEach(async () => (setup = await setUp()));
+
+    it.each<[string, string, string]>([
+      ['fills an empty address with the GPS endpoint', '', GPS_ENDPOINT],
+      ['keeps an address it was given', 'https://gps.example/in', 'https://gps.example/in'],
+    ])('%s and reaches the plugin only after the permission loop', async (_name, url, used) => {
+      const { service, plugin } = setup;
+      plugin.gpsPermission = 'denied';
+      plugin.requestPermissions.mockImplementation(async () => {
+        plugin.gpsPermission = 'granted';
+        return { state: 'granted' };
+      });
+
+      const start = watch(service.startGPSCollector(options(url)));
+      await flushPending();
+      expect(plugin.requestPermissions).toHaveBeenCalledTimes(1);
+      expect(plugin.startGPSCollector).not.toHaveBeenCalled();
+
+      await vi.advanceTimersByTimeAsync(MINUTE);
+      expect(start).toEqual({ settled: true, failure: undefined });
+      const expected = options(used);
+      expect(plugin.startGPSCollector).toHaveBeenCalledExactlyOnceWith(expected);
+    });
+
+    it('leaves the plugin alone when a later decision overtook the start during the wait', async () => {
+      const { service, plugin } = setup;
+      let wanted = true;
+      plugin.gpsPermission = 'denied';
+      plugin.requestPermissions.mockImplementation(async () => {
+        plugin.gpsPermission = 'granted';
+        return { state: 'granted' };
+      });
+
+      const start = watch(service.startGPSCollector(options(), () => wanted));
+      await flushPending();
+      wanted = false;
+      await vi.advanceTimersByTimeAsync(MINUTE);
+
+      expect(start).toEqual({ settled: true, failure: undefined });
+      expect(plugin.startGPSCollector).not.toHaveBeenCalled();
+    });
+
+    it('fails a start with a failing permission check, and passes on the stop', async () => {
+      const { service, plugin } = setup;
+      const failure = new Error('bridge down');
+      plugin.checkPermissions.mockRejectedValueOnce(failure);
+
+      await expect(service.startGPSCollector(options())).rejects.toBe(failure);
+      expect(plugin.startGPSCollector).not.toHaveBeenCalled();
+
+      plugin.stopGPSCollector.mockRejectedValueOnce(failure);
+      await expect(service.stopGPSCollector()).rejects.toBe(failure);
+      await expect(service.stopGPSCollector()).resolves.toBeUndefined();
+    });
+
+    it('polls the position at once and every 10 s for all listeners together, skipping failed reads', async () => {
+      const { service, plugin } = setup;
+      plugin.location = fix(48.1, Date.UTC(2025, 2, 18, 7, 0));
+      const first = collect(service.locationReceived$);
+      const second = collect(service.locationReceived$);
+      await flushPending();
+      expect(plugin.getCurrentLocation).toHaveBeenCalledTimes(1);
+
+      plugin.getCurrentLocation.mockRejectedValueOnce(new Error('no fix'));
+      await vi.advanceTimersByTimeAsync(10_000);
+      plugin.getCurrentLocation.mockResolvedValueOnce(null);
+      await vi.advanceTimersByTimeAsync(10_000);
+      plugin.location = fix(48.2, Date.UTC(2025, 2, 18, 7, 1));
+      await vi.advanceTimersByTimeAsync(10_000);
+
+      expect(plugin.getCurrentLocation).toHaveBeenCalledTimes(4);
+      const samples = [
+        { latitude: 48.1, longitude: 11.5, timestamp: new Date('2025-03-18T07:00:00.000Z') },
+        { latitude: 48.2, longitude: 11.5, timestamp: new Date('2025-03-18T07:01:00.000Z') },
+      ];
+      expect(first.values).toEqual(samples);
+      expect(second.values).toEqual(samples);
+    });
+
+    it('drops the ticks while an answer is pending, and stops polling without listeners', async () => {
+      const { service, plugin } = setup;
+      const answer = deferred<PluginLocation | null>();
+      plugin.getCurrentLocation.mockReturnValueOnce(answer.promise);
+      const subscription = service.locationReceived$.subscribe();
+      await vi.advanceTimersByTimeAsync(35_000);
+      expect(plugin.getCurrentLocation).toHaveBeenCalledTimes(1);
+
+      answer.resolve(null);
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(plugin.getCurrentLocation).toHaveBeenCalledTimes(2);
+
+      subscription.unsubscribe();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(plugin.getCurrentLocation).toHaveBeenCalledTimes(2);
     });
   });
 });

@@ -51,11 +51,14 @@ import {
   CompressionService,
   EImageMimeType,
 } from '../compression/compression.service';
+import type { LocationSample } from '../location/locator';
 import type {
   BatteryOptimizationModalConfig,
   FileDescriptor,
+  GpsCollectorOptions,
   PermissionModalConfig,
   PermissionStatus,
+  PluginLocation,
   QueueItemCompleteEvent,
   UploadTask,
 } from '../plugin/definitions';
@@ -81,6 +84,8 @@ export const TEMP_FILE_MAX_AGE_MS = 300_000;
 export const QUEUE_CONFIGURATION_DEBOUNCE_MS = 250;
 /** The pace at which the plugin tries failed uploads again. */
 export const RETRY_FREQUENCY_MINUTES = 5;
+/** The plugin's latest position is read this often. */
+export const LOCATION_POLL_MS = 10_000;
 /** The compression settings are waited for this long, then the defaults are used. */
 export const COMPRESSION_SETTINGS_WAIT_MS = 5_000;
 
@@ -174,6 +179,12 @@ interface Acceptance {
   task: UploadTask;
   prepared: FileDescriptor[] | null;
 }
+
+const isPosition = (location: PluginLocation | null | undefined): location is PluginLocation =>
+  !!location &&
+  typeof location.latitude === 'number' &&
+  typeof location.longitude === 'number' &&
+  typeof location.time === 'number';
 
 const isGranted = (status: PermissionStatus | null | undefined): boolean =>
   status?.state === 'granted';
@@ -270,6 +281,22 @@ export class BackgroundExecutorService {
       ),
     ),
     shareReplay({ bufferSize: 1, refCount: false }),
+  );
+
+  /**
+   * The plugin's latest position, asked at the first subscription and every 10 s while anyone
+   * listens; a tick while an answer is pending is dropped, a failed or empty answer skipped.
+   */
+  readonly locationReceived$: Observable<LocationSample> = interval(LOCATION_POLL_MS).pipe(
+    startWith(0),
+    exhaustMap(() => defer(() => this.plugin.getCurrentLocation()).pipe(catchError(() => EMPTY))),
+    filter(isPosition),
+    map((location): LocationSample => ({
+      latitude: location.latitude,
+      longitude: location.longitude,
+      timestamp: new Date(location.time),
+    })),
+    share(),
   );
 
   constructor() {
@@ -686,6 +713,40 @@ export class BackgroundExecutorService {
             this.logging.error('Configuring the upload queue failed', error),
         });
       });
+  }
+
+  /**
+   * Starts (or re-configures) the plugin's GPS collector once the permission loop has ended. An
+   * empty address becomes the GPS endpoint. `isStillWanted` is asked after the wait: a start
+   * that a later decision overtook meanwhile does not reach the plugin. The options carry the
+   * GPS role token and are never logged.
+   */
+  async startGPSCollector(
+    options: GpsCollectorOptions,
+    isStillWanted: () => boolean = () => true,
+  ): Promise<void> {
+    const httpRequestInfo = options.queueExecutorConfiguration.httpRequestInfo;
+    const filled: GpsCollectorOptions = httpRequestInfo.url
+      ? options
+      : {
+          ...options,
+          queueExecutorConfiguration: {
+            ...options.queueExecutorConfiguration,
+            httpRequestInfo: {
+              ...httpRequestInfo,
+              url: this.genericRequestApi.generateUrlForExecuteGPSRequest(REQUEST_DTO_NAME),
+            },
+          },
+        };
+    await this.requestGPSPermissions();
+    if (!isStillWanted()) {
+      return;
+    }
+    await this.plugin.startGPSCollector(filled);
+  }
+
+  stopGPSCollector(): Promise<void> {
+    return this.plugin.stopGPSCollector();
   }
 
   /**

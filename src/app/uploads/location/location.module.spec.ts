@@ -1,5 +1,10 @@
 import { TestBed } from '@angular/core/testing';
+import { FakeNativeBridge } from '../../../testing/fake-native-bridge';
+import { NativeBridge } from '../../shell/platform/native-bridge';
+import { BrowserLocator } from './browser-locator';
 import { LocationModule } from './location.module';
+import { Locator } from './locator';
+import { NativeLocator } from './native-locator';
 import { type LocatorConfiguration, LocatorConfigurationToken } from './locator-configuration';
 
 describe('LocationModule.forRoot', () => {
@@ -13,5 +18,25 @@ describe('LocationModule.forRoot', () => {
   ])('provides %s under the configuration key', (_name, given, expected) => {
     TestBed.configureTestingModule({ imports: [LocationModule.forRoot(given)] });
     expect(TestBed.inject(LocatorConfigurationToken)).toEqual(expected);
+  });
+});
+
+describe('the Locator of LocationModule.forRoot', () => {
+  it.each<[string, 'ios' | 'android' | 'web', 'native' | 'browser']>([
+    ['iOS', 'ios', 'native'],
+    ['Android', 'android', 'native'],
+    ['a browser', 'web', 'browser'],
+  ])('on %s is the %s locator', (_name, platform, expected) => {
+    const native = { name: 'native' };
+    const browser = { name: 'browser' };
+    TestBed.configureTestingModule({
+      imports: [LocationModule.forRoot()],
+      providers: [
+        { provide: NativeBridge, useValue: new FakeNativeBridge({ platform }) },
+        { provide: NativeLocator, useValue: native },
+        { provide: BrowserLocator, useValue: browser },
+      ],
+    });
+    expect(TestBed.inject(Locator)).toBe(expected === 'native' ? native : browser);
   });
 });

@@ -1,4 +1,9 @@
 import { WebPlugin } from '@capacitor/core';
+import {
+  type BrowserGeolocation,
+  NavigatorGeolocation,
+  NoPermissionQueryError,
+} from '../../shell/platform/browser-geolocation';
 import type {
   BatteryOptimizationModalConfig,
   GpsCollectorOptions,
@@ -121,6 +126,8 @@ export class QuivoraAppServiceWeb extends WebPlugin implements QuivoraAppService
   private readonly store: UploadTaskStore;
   private readonly send: UploadSender;
   private readonly logger: UploadQueueLogger | null;
+  /** Built outside the injector by the bridge, so it takes the platform layer's reader itself. */
+  private readonly geolocation: BrowserGeolocation = new NavigatorGeolocation();
   private readonly onlineSubscription: { unsubscribe(): void } | null;
   private roleTokenSource: RoleTokenSource | null = null;
 
@@ -225,15 +232,14 @@ export class QuivoraAppServiceWeb extends WebPlugin implements QuivoraAppService
 
   /** Ignores the options: the browser sends each position as an event, the app posts it. */
   async startGPSCollector(_options: GpsCollectorOptions): Promise<void> {
-    const geolocation = this.geolocation();
-    if (!geolocation || this.gpsThreadID !== null) {
+    if (!this.geolocation.isSupported() || this.gpsThreadID !== null) {
       return;
     }
     await this.checkPermissions();
     if (this.gpsThreadID !== null) {
       return;
     }
-    this.gpsThreadID = geolocation.watchPosition(
+    this.gpsThreadID = this.geolocation.watchPosition(
       (position) => this.notifyListeners('ON_GPS_LOCATION_RECEIVED', parseGeoLocation(position)),
       () => undefined,
       { enableHighAccuracy: true },
@@ -242,30 +248,29 @@ export class QuivoraAppServiceWeb extends WebPlugin implements QuivoraAppService
 
   async stopGPSCollector(): Promise<void> {
     if (this.gpsThreadID !== null) {
-      this.geolocation()?.clearWatch(this.gpsThreadID);
+      this.geolocation.clearWatch(this.gpsThreadID);
       this.gpsThreadID = null;
     }
   }
 
   async getCurrentLocation(): Promise<PluginLocation | null> {
-    const geolocation = this.geolocation();
-    if (!geolocation || this.gpsThreadID === null) {
+    if (!this.geolocation.isSupported() || this.gpsThreadID === null) {
       throw this.unavailable('No position is collected in this browser.');
     }
     await this.checkPermissions();
-    const position = await new Promise<GeolocationPosition>((resolve, reject) =>
-      geolocation.getCurrentPosition(resolve, reject),
-    );
-    return parseGeoLocation(position);
+    return parseGeoLocation(await this.geolocation.getCurrentPosition());
   }
 
   /** The browser's own geolocation permission stands for the background permission. */
   async checkPermissions(): Promise<PermissionStatus> {
-    if (typeof navigator === 'undefined' || !navigator.permissions) {
-      throw this.unavailable('This browser cannot tell its permissions.');
+    try {
+      return { state: await this.geolocation.permissionState() };
+    } catch (error) {
+      if (error instanceof NoPermissionQueryError) {
+        throw this.unavailable(error.message);
+      }
+      throw error;
     }
-    const status = await navigator.permissions.query({ name: 'geolocation' });
-    return { state: status.state };
   }
 
   /** A browser asks by itself when a position is first read, so this never prompts. */
@@ -284,10 +289,6 @@ export class QuivoraAppServiceWeb extends WebPlugin implements QuivoraAppService
     batteryOptimizationModalConfig: BatteryOptimizationModalConfig;
   }): Promise<unknown> {
     return undefined;
-  }
-
-  private geolocation(): Geolocation | null {
-    return typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : null;
   }
 
   private async loadQueue(): Promise<void> {
