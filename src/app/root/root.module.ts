@@ -19,20 +19,14 @@ import { PushServicesModule } from '../messages/push/push-services.module';
 import { TelematicCloudMessagingModule } from '../messages/push/telematic-cloud-messaging.module';
 import { ModelDataModule } from '../model-data/model-data.module';
 import { DesktopScannerSource } from '../scanning/desktop-scanner-source';
-import { CameraScannerSource } from '../scanning/devices/camera-scanner-source';
-import { M3ScannerSource } from '../scanning/devices/m3-scanner-source';
-import { QuivoraScannerService } from '../scanning/devices/quivora-scanner.service';
 import { ScannerPluginModule } from '../scanning/devices/scanner-plugin.module';
 import { ZEBRA_SCANNER_CONFIG } from '../scanning/devices/zebra-scanner-config';
-import { ZebraScannerService } from '../scanning/devices/zebra-scanner.service';
 import { ScannerModule } from '../scanning/scanner.module';
 import { FilesApiModule } from '../uploads/api/files-api.module';
 import { AppServicePluginModule } from '../uploads/app-service-plugin.module';
 import { CAMERA_SERVICE_TYPE_PICK_ORDER } from '../uploads/camera/abstract-camera.service';
 import { CameraPluginModule } from '../uploads/camera/camera-plugin.module';
 import { CameraServiceModule } from '../uploads/camera/camera-service.module';
-import { NativeCameraService } from '../uploads/camera/native-camera.service';
-import { UploadCameraService } from '../uploads/camera/upload-camera.service';
 import { LocationModule } from '../uploads/location/location.module';
 import { StopFormDraftsService } from '../tours/stop-forms/stop-form-drafts.service';
 import { ToursServiceModule } from '../workflow/tours-service.module';
@@ -51,6 +45,7 @@ import { ApplicationDataService } from '../shell/server-address/application-data
 import { AZURE_FUNCTION_CONFIG } from '../shell/server-address/azure-function-config';
 import { AzureDataModule } from '../shell/server-address/azure-data.module';
 import { UpdateModule } from '../shell/update/update.module';
+import { lazyImplementation } from '../shell/utils/abstract-service-provider-helper';
 import { AppRoutingModule } from './app-routing.module';
 import { RootComponent } from './root.component';
 import { rootAppInitializer } from './root.initializer';
@@ -75,15 +70,33 @@ import { rootAppInitializer } from './root.initializer';
     CommonModule,
     ScannerPluginModule.forRoot(),
     // The first source the device supports is chosen; every device supports the desktop one.
+    // The device sources load from the start on without being awaited, outside the first
+    // page's bundle; the choice waits for them.
     ScannerModule.forRoot([
-      QuivoraScannerService,
-      ZebraScannerService,
-      M3ScannerSource,
-      CameraScannerSource,
+      lazyImplementation(() =>
+        import('../scanning/devices/quivora-scanner.service').then((m) => m.QuivoraScannerService),
+      ),
+      lazyImplementation(() =>
+        import('../scanning/devices/zebra-scanner.service').then((m) => m.ZebraScannerService),
+      ),
+      lazyImplementation(() =>
+        import('../scanning/devices/m3-scanner-source').then((m) => m.M3ScannerSource),
+      ),
+      lazyImplementation(() =>
+        import('../scanning/devices/camera-scanner-source').then((m) => m.CameraScannerSource),
+      ),
       DesktopScannerSource,
     ]),
     LocationModule.forRoot({ distanceThresholdMeters: 0, pushIntervalSeconds: 60 }),
-    CameraServiceModule.forRoot([NativeCameraService, UploadCameraService]),
+    // Loaded once the first page has been shown, with their readiness.
+    CameraServiceModule.forRoot([
+      lazyImplementation(() =>
+        import('../uploads/camera/native-camera.service').then((m) => m.NativeCameraService),
+      ),
+      lazyImplementation(() =>
+        import('../uploads/camera/upload-camera.service').then((m) => m.UploadCameraService),
+      ),
+    ]),
     AzureDataModule.forRoot(),
     ApplicationDataModule.forRoot(),
     PushServicesModule.forRoot(),

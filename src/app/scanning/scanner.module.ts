@@ -1,7 +1,10 @@
-import { ModuleWithProviders, NgModule, Provider, Type, inject } from '@angular/core';
+import { ModuleWithProviders, NgModule, Provider, inject } from '@angular/core';
 import { LoggingFacade } from '../shell/logging/logging.facade';
 import { EStartupStep, markStartup } from '../shell/startup/startup-timeline';
-import { AbstractServiceProviderHelper } from '../shell/utils/abstract-service-provider-helper';
+import {
+  AbstractServiceProviderHelper,
+  type Implementation,
+} from '../shell/utils/abstract-service-provider-helper';
 import { AbstractBarcodeScannerSource } from '../shell/scan/abstract-barcode-scanner-source';
 import { PageScanner } from '../shell/scan/page-scanner';
 import { GeneralScannerService } from './general-scanner.service';
@@ -21,7 +24,7 @@ const PIPELINE_PROVIDERS: Provider[] = [
 @NgModule({ providers: PIPELINE_PROVIDERS })
 export class ScannerModule {
   static forRoot(
-    sources: Type<AbstractBarcodeScannerSource>[],
+    sources: Implementation<AbstractBarcodeScannerSource>[],
   ): ModuleWithProviders<ScannerModule> {
     return {
       ngModule: ScannerModule,

@@ -18,7 +18,7 @@ import {
  * started, in the plugin's camera view, which the driver can close. Whether the camera works is
  * asked once per run of the app, for every instance.
  */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class CameraScannerSource extends AbstractBarcodeScannerSource {
   /** The plugin's answer to the operational test; null until it is known. */
   private static isScannerOperational: boolean | null = null;

@@ -28,7 +28,7 @@ const flag = (on: boolean): number => (on ? 1 : 0);
  * source sets the service up once at start-up (whether or not it is chosen) and turns each of
  * its scan broadcasts into a code.
  */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class M3ScannerSource extends IntentScannerService {
   protected readonly onNewBarcodeScannedSbj$ = new Subject<BarcodeResult>();
   private readonly deviceInfoService = inject(DeviceInfoService);

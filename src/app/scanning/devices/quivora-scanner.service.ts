@@ -51,7 +51,7 @@ const PLUGIN_SYMBOLOGIES: ReadonlyMap<string, EBarcodeType> = new Map([
  * own "ScannerPlugin": the plugin starts the scanner once and every pull of the trigger comes
  * as "onScanReceived", whether or not a page waits for a scan.
  */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class QuivoraScannerService extends DialogScannerSourceBase {
   /** Written into every log entry of this source. */
   readonly serviceName = 'QuivoraScannerService';

@@ -2,15 +2,14 @@ import { ModuleWithProviders, NgModule } from '@angular/core';
 import { NativeBridge } from '../../shell/platform/native-bridge';
 import { injectableProxy } from '../../shell/platform/plugins/injectable-proxy';
 import { DesktopScannerSourceService } from '../desktop-scanner-source.service';
-import { CameraScannerSource } from './camera-scanner-source';
-import { M3ScannerSource } from './m3-scanner-source';
 import { ScannerPluginProxy } from './plugin';
 import { PopoverDesktopScannerSourceService } from './popover-desktop-scanner-source.service';
-import { QuivoraScannerService } from './quivora-scanner.service';
 import { SCANNER_PLUGIN } from './scanner-plugin.token';
-import { ZebraScannerService } from './zebra-scanner.service';
 
-/** The scanner sources of the devices; typed codes come from the code popover. */
+/**
+ * The "ScannerPlugin" plugin and the code popover's source of typed codes. The device sources are
+ * root services whose code loads with the scanner choice (`ScannerModule.forRoot`).
+ */
 @NgModule({})
 export class ScannerPluginModule {
   static forRoot(): ModuleWithProviders<ScannerPluginModule> {
@@ -23,10 +22,6 @@ export class ScannerPluginModule {
             bridge.isPluginAvailable('ScannerPlugin') ? injectableProxy(ScannerPluginProxy) : null,
           deps: [NativeBridge],
         },
-        ZebraScannerService,
-        M3ScannerSource,
-        CameraScannerSource,
-        QuivoraScannerService,
         { provide: DesktopScannerSourceService, useClass: PopoverDesktopScannerSourceService },
       ],
     };

@@ -10,8 +10,10 @@ import { TestBed } from '@angular/core/testing';
 import {
   AbstractServiceProviderHelper,
   AlternativeService,
+  type Implementation,
   ServiceProviderOptions,
   injectServiceChoice,
+  lazyImplementation,
 } from './abstract-service-provider-helper';
 import { FirstPageService } from '../startup/first-page.service';
 import { deferred } from '../../../testing/deferred';
@@ -73,13 +75,19 @@ class Ranked3 extends RankedService {
   readonly id = 'Ranked3';
 }
 
-const IDS = ['Unranked1', 'Unranked2', 'Ranked1', 'Ranked2', 'Ranked3'];
+/** Loaded on first need, so a root service. */
+@Injectable({ providedIn: 'root' })
+class Loaded extends FakeService {
+  readonly id = 'Loaded';
+}
+
+const IDS = ['Unranked1', 'Unranked2', 'Ranked1', 'Ranked2', 'Ranked3', 'Loaded'];
 const CHOSEN = new InjectionToken<FakeService | null>('chosen service');
 let errorHandler: { handleError: ReturnType<typeof vi.fn> };
 
 /** Starts the container; by default as after the first page, so that the choice can be made. */
 function setUp(
-  implementations: Type<FakeService>[],
+  implementations: Implementation<FakeService>[],
   options?: ServiceProviderOptions<FakeService>,
   { firstPageShown = true } = {},
 ): Promise<void> {
@@ -204,6 +212,34 @@ describe('AbstractServiceProviderHelper', () => {
       expect(TestBed.runInInjectionContext(() => injectServiceChoice(CHOSEN).now())).toBe(
         TestBed.inject(Unranked1),
       );
+    });
+
+    it('loads a lazy implementation from the start on, and chooses only once it has loaded and is ready', async () => {
+      const code = deferred<Type<FakeService>>();
+      const load = vi.fn(() => code.promise);
+      const readyLoaded = vi.fn(() => Promise.resolve());
+      configure('Loaded', { ready: readyLoaded });
+      await setUp([lazyImplementation(load), Unranked2], {}, { firstPageShown: false });
+      expect(TestBed.inject(ApplicationInitStatus).done).toBe(true);
+      expect(load).toHaveBeenCalledTimes(1);
+      const choice = chosenFor(CHOSEN);
+      await flushPending();
+      expect(TestBed.runInInjectionContext(() => injectServiceChoice(CHOSEN).now())).toBe(
+        undefined,
+      );
+
+      code.resolve(Loaded);
+      expect(await choice).toBe(TestBed.inject(Loaded));
+      expect(readyLoaded).toHaveBeenCalledTimes(1);
+      expect(TestBed.inject(CHOSEN)).toBe(TestBed.inject(Loaded));
+    });
+
+    it('reports code that does not load, and the choice fails with it', async () => {
+      const failure = new Error('chunk missing');
+      await setUp([lazyImplementation(() => Promise.reject(failure)), Unranked2]);
+      await expect(chosenFor(CHOSEN)).rejects.toBe(failure);
+      await flushPending();
+      expect(errorHandler.handleError).toHaveBeenCalledExactlyOnceWith(failure);
     });
 
     it('takes a key that is bound directly as its own choice, at once', async () => {

@@ -42,9 +42,31 @@ export interface ServiceProviderOptions<T> {
   readyAfterFirstPage?: boolean;
 }
 
+/**
+ * An implementation whose code loads on first need (a dynamic import), so that it stays out of
+ * the initial bundle. Its class must be `providedIn: 'root'`: it is created where the key is
+ * registered, once it has loaded.
+ */
+export interface LazyImplementation<T> {
+  readonly load: () => Promise<Type<T>>;
+}
+
+export function lazyImplementation<T>(load: () => Promise<Type<T>>): LazyImplementation<T> {
+  return { load };
+}
+
+/** A class of an implementation, or its loader. */
+export type Implementation<T> = Type<T> | LazyImplementation<T>;
+
+function isLazy<T>(implementation: Implementation<T>): implementation is LazyImplementation<T> {
+  return typeof implementation !== 'function';
+}
+
 /** Whether every implementation behind a key is ready; one per injector that registers the key. */
 class Readiness {
   done = false;
+  /** The classes of the implementations in their given order, once all have loaded. */
+  types: readonly Type<unknown>[] | null = null;
 
   constructor(readonly promise: Promise<void>) {
     promise.then(
@@ -104,12 +126,13 @@ export class AbstractServiceProviderHelper {
    */
   static getAbstractServiceProviders<T extends AlternativeService>(
     token: ProviderToken<T | null>,
-    implementations: readonly Type<T>[],
+    implementations: readonly Implementation<T>[],
     options: ServiceProviderOptions<T> = {},
   ): (Provider | EnvironmentProviders)[] {
-    if (!implementations.every((type) => implementsMethods(type, ['ready']))) {
-      throw new Error('All given dependencies must implement the interface IsReady');
-    }
+    const eager = implementations.filter(
+      (implementation): implementation is Type<T> => !isLazy(implementation),
+    );
+    AbstractServiceProviderHelper.checkInterfaces(eager);
     const readinessKey = readinessKeyOf(token);
     // Whoever asks for the key before every implementation is ready waits for it.
     const readiness: Provider = {
@@ -119,15 +142,30 @@ export class AbstractServiceProviderHelper {
         const begin = options.readyAfterFirstPage
           ? inject(FirstPageService).shown
           : Promise.resolve();
-        return new Readiness(
+        const makeReady = (types: readonly Type<T>[]) => {
+          AbstractServiceProviderHelper.checkInterfaces(types);
+          readiness.types = types;
+          return runInInjectionContext(injector, async () => {
+            const instances = types.map((type) => inject(type));
+            await Promise.all(instances.map((instance) => instance.ready()));
+            runInInjectionContext(injector, () => options.onReadyComplete?.());
+          });
+        };
+        // Without code to load, the implementations get ready in the same turn as before.
+        const readiness: Readiness = new Readiness(
           begin.then(() =>
-            runInInjectionContext(injector, async () => {
-              const instances = implementations.map((type) => inject(type));
-              await Promise.all(instances.map((instance) => instance.ready()));
-              runInInjectionContext(injector, () => options.onReadyComplete?.());
-            }),
+            eager.length === implementations.length
+              ? makeReady(eager)
+              : Promise.all(
+                  implementations.map((implementation) =>
+                    isLazy(implementation)
+                      ? implementation.load()
+                      : Promise.resolve(implementation),
+                  ),
+                ).then(makeReady),
           ),
         );
+        return readiness;
       },
     };
     // The start does not wait for the implementations; a failure is reported.
@@ -136,16 +174,15 @@ export class AbstractServiceProviderHelper {
       inject(readinessKey).promise.catch((error: unknown) => errorHandler.handleError(error));
     });
 
-    if (!implementations.every((type) => implementsMethods(type, ['isSupportedByDevice']))) {
-      throw new Error('All given dependencies must implement the interface IsSupported');
-    }
     const factory: Provider = {
       provide: token,
       // A choice made before every implementation is ready could pass over a device's own
-      // source, and it would stay for the whole run: ask through `injectServiceChoice`.
+      // source (or one whose code has not loaded yet), and it would stay for the whole run: ask
+      // through `injectServiceChoice`.
       useFactory: (): T | null => {
+        const types = inject(readinessKey).types ?? eager;
         const instances = AbstractServiceProviderHelper.inPickOrder(
-          implementations.map((type) => inject(type)),
+          types.map((type) => inject(type as Type<T>)),
         );
         const chosen = instances.find((instance) => instance.isSupportedByDevice()) ?? null;
         options.onInitializeComplete?.(chosen);
@@ -153,7 +190,16 @@ export class AbstractServiceProviderHelper {
       },
     };
 
-    return [...implementations, readiness, initializer, factory];
+    return [...eager, readiness, initializer, factory];
+  }
+
+  private static checkInterfaces(types: readonly Type<unknown>[]): void {
+    if (!types.every((type) => implementsMethods(type, ['ready']))) {
+      throw new Error('All given dependencies must implement the interface IsReady');
+    }
+    if (!types.every((type) => implementsMethods(type, ['isSupportedByDevice']))) {
+      throw new Error('All given dependencies must implement the interface IsSupported');
+    }
   }
   private static inPickOrder<T extends AlternativeService>(instances: T[]): T[] {
     const ranks = instances.map((instance) =>

@@ -3,7 +3,6 @@ import { NativeBridge } from '../../shell/platform/native-bridge';
 import { injectableProxy } from '../../shell/platform/plugins/injectable-proxy';
 import { CameraPluginService } from './camera-plugin.service';
 import { CAMERA_PLUGIN } from './camera-plugin.token';
-import { NativeCameraService } from './native-camera.service';
 import { CameraPluginProxy } from './plugin';
 import type { CameraPlugin } from './plugin/definitions';
 import { CameraPluginWeb } from './plugin/web';
@@ -19,17 +18,13 @@ export function cameraPluginFactory(): CameraPlugin {
     : new CameraPluginWeb();
 }
 
-/** The "Camera" plugin, its service and the native photo source; the root module imports `forRoot()`. */
+/** The "Camera" plugin and its service; the root module imports `forRoot()`. */
 @NgModule({})
 export class CameraPluginModule {
   static forRoot(): ModuleWithProviders<CameraPluginModule> {
     return {
       ngModule: CameraPluginModule,
-      providers: [
-        { provide: CAMERA_PLUGIN, useFactory: cameraPluginFactory },
-        CameraPluginService,
-        NativeCameraService,
-      ],
+      providers: [{ provide: CAMERA_PLUGIN, useFactory: cameraPluginFactory }, CameraPluginService],
     };
   }
 }

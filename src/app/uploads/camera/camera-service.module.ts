@@ -1,6 +1,9 @@
-import { ModuleWithProviders, NgModule, Type } from '@angular/core';
+import { ModuleWithProviders, NgModule } from '@angular/core';
 import { EStartupStep, markStartup } from '../../shell/startup/startup-timeline';
-import { AbstractServiceProviderHelper } from '../../shell/utils/abstract-service-provider-helper';
+import {
+  AbstractServiceProviderHelper,
+  type Implementation,
+} from '../../shell/utils/abstract-service-provider-helper';
 import { AbstractCameraService } from './abstract-camera.service';
 
 /**
@@ -12,7 +15,7 @@ import { AbstractCameraService } from './abstract-camera.service';
 @NgModule({})
 export class CameraServiceModule {
   static forRoot(
-    services: readonly Type<AbstractCameraService>[],
+    services: readonly Implementation<AbstractCameraService>[],
   ): ModuleWithProviders<CameraServiceModule> {
     return {
       ngModule: CameraServiceModule,

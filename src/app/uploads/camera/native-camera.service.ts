@@ -18,7 +18,7 @@ import { type ThemePalette, ThemePaletteHelper } from './theme-palette.helper';
 const DEFAULT_THEME = 'secondary';
 
 /** The photo source on the app's own "Camera" plugin; supported where the plugin works. */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class NativeCameraService extends AbstractCameraService {
   readonly serviceType = 'native';
 

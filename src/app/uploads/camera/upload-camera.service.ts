@@ -25,7 +25,7 @@ interface ChooserSlot {
 const slots = new WeakMap<Document, ChooserSlot>();
 
 /** The photo source of the web view's file chooser: image files the driver picks. */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class UploadCameraService extends AbstractCameraService {
   readonly serviceType = 'upload';
 
