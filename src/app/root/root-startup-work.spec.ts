@@ -87,9 +87,12 @@ describe('RootComponent start-up work', () => {
   });
 
   it('asks for the permissions one after the other: camera, notifications, battery, GPS', async () => {
-    const { component, calls } = setUp();
-    await component.requestAllPermissions();
-    expect(calls).toEqual(['camera', 'notifications', 'battery hint', 'gps']);
+    // The start's own chain (a second call would run beside it while the executor's code loads).
+    const { fixture, calls } = setUp();
+    await fixture.whenStable();
+    await vi.waitFor(() => expect(calls).toContain('gps'));
+    const permissionSteps = ['camera', 'notifications', 'battery hint', 'gps'];
+    expect(calls.filter((call) => permissionSteps.includes(call))).toEqual(permissionSteps);
   });
 
   it('ends the chain at a failing step and reports the failure', async () => {

@@ -28,7 +28,6 @@ import {
 import { MessageNotificationService } from '../messages/notifications/message-notification.service';
 import { CloudMessagingService } from '../messages/push/cloud-messaging.service';
 import { SettingsService } from '../model-data/settings/settings.service';
-import { BackgroundExecutorService } from '../uploads/background-executor/background-executor.service';
 import { CameraPluginService } from '../uploads/camera/camera-plugin.service';
 import { KeyboardPlaceholderComponent } from '../shell/keyboard-placeholder/keyboard-placeholder.component';
 import { LoggingFacade } from '../shell/logging/logging.facade';
@@ -163,6 +162,8 @@ export class RootComponent implements OnInit, OnDestroy {
     await this.injector.get(CameraPluginService).requestPermissions();
     this.messageNotificationService = this.injector.get(MessageNotificationService);
     await this.messageNotificationService.requestPermissionAndStart();
+    const { BackgroundExecutorService } =
+      await import('../uploads/background-executor/background-executor.service');
     const backgroundExecutor = this.injector.get(BackgroundExecutorService);
     await backgroundExecutor.showBatteryOptimizationWarningOnce();
     await backgroundExecutor.requestGPSPermissions();

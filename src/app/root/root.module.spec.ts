@@ -37,7 +37,15 @@ import { DefaultTourStopDataService } from '../tours/accepted-tours/default-tour
 import { TourChangeCalculatorService } from '../tours/changes/tour-change-calculator.service';
 import { PersistedTourDataService } from '../tours/tour-data/persisted-tour-data.service';
 import { TelematicFormsStore } from '../tours/stop-forms/telematic-forms.store';
+import { BackgroundExecutorService } from '../uploads/background-executor/background-executor.service';
+import { API_BASE_URL as GENERIC_REQUEST_API_BASE_URL } from '../uploads/api/telematic-generic-request.api';
 import { CAMERA_SERVICE_TYPE_PICK_ORDER } from '../uploads/camera/abstract-camera.service';
+import { API_BASE_URL as LOCATION_API_BASE_URL } from '../uploads/location/location.api';
+import { API_BASE_URL as TOURS_API_BASE_URL } from '../tours/api/tours.api';
+import { API_BASE_URL as MESSAGES_API_BASE_URL } from '../messages/api/telematic-messages.api';
+import { LocationService } from '../uploads/location/location.service';
+import { TrackingSwitch } from '../uploads/location/tracking-switch';
+import { QUIVORA_APP_SERVICE_PLUGIN } from '../uploads/plugin/quivora-app-service-plugin.token';
 import { ToursServiceModule } from '../workflow/tours-service.module';
 import { ApplicationApiModule } from '../shell/api/application/application-api.module';
 import { API_BASE_URL as APPLICATION_API_BASE_URL } from '../shell/api/application/application.api';
@@ -118,6 +126,11 @@ const SINGLE_INSTANCES: [string, ProviderToken<unknown>][] = [
   ['AcceptedToursService', AcceptedToursService],
   ['PersistedTourDataService', PersistedTourDataService],
   ['DefaultTourStopDataService', DefaultTourStopDataService],
+  // Root services made on first need, outside the first page's bundle.
+  ['BackgroundExecutorService', BackgroundExecutorService],
+  ['QUIVORA_APP_SERVICE_PLUGIN', QUIVORA_APP_SERVICE_PLUGIN],
+  ['LocationService', LocationService],
+  ['TrackingSwitch', TrackingSwitch],
 ];
 
 describe('RootModule', () => {
@@ -134,6 +147,14 @@ describe('RootModule', () => {
     expect(TestBed.inject(AUTH_LIBRARY_API_BASE_URL)).toBe(container);
     expect(TestBed.inject(APPLICATION_API_BASE_URL)).toBe(container);
     expect(TestBed.inject(CLOUD_MESSAGING_API_BASE_URL)).toBe(container);
+    for (const key of [
+      TOURS_API_BASE_URL,
+      MESSAGES_API_BASE_URL,
+      LOCATION_API_BASE_URL,
+      GENERIC_REQUEST_API_BASE_URL,
+    ]) {
+      expect(TestBed.inject(key)).toBe(container);
+    }
     expect(TestBed.inject(CAMERA_SERVICE_TYPE_PICK_ORDER)).toEqual(['native', 'upload']);
     await quietEnd();
   });

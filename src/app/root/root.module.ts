@@ -23,11 +23,9 @@ import { ScannerPluginModule } from '../scanning/devices/scanner-plugin.module';
 import { ZEBRA_SCANNER_CONFIG } from '../scanning/devices/zebra-scanner-config';
 import { ScannerModule } from '../scanning/scanner.module';
 import { FilesApiModule } from '../uploads/api/files-api.module';
-import { AppServicePluginModule } from '../uploads/app-service-plugin.module';
 import { CAMERA_SERVICE_TYPE_PICK_ORDER } from '../uploads/camera/abstract-camera.service';
 import { CameraPluginModule } from '../uploads/camera/camera-plugin.module';
 import { CameraServiceModule } from '../uploads/camera/camera-service.module';
-import { LocationModule } from '../uploads/location/location.module';
 import { StopFormDraftsService } from '../tours/stop-forms/stop-form-drafts.service';
 import { ToursServiceModule } from '../workflow/tours-service.module';
 import { ApplicationApiModule } from '../shell/api/application/application-api.module';
@@ -45,6 +43,8 @@ import { ApplicationDataService } from '../shell/server-address/application-data
 import { AZURE_FUNCTION_CONFIG } from '../shell/server-address/azure-function-config';
 import { AzureDataModule } from '../shell/server-address/azure-data.module';
 import { UpdateModule } from '../shell/update/update.module';
+import { NavigationModule } from '../shell/navigation/navigation.module';
+import { LocatorConfigurationToken } from '../uploads/location/locator-configuration';
 import { lazyImplementation } from '../shell/utils/abstract-service-provider-helper';
 import { AppRoutingModule } from './app-routing.module';
 import { RootComponent } from './root.component';
@@ -62,8 +62,8 @@ import { rootAppInitializer } from './root.initializer';
       enableLogTracing: true,
       minLogLevel: environment.production ? ELogLevel.warn : ELogLevel.log,
     }),
-    AppServicePluginModule.forRoot(),
     UpdateModule,
+    NavigationModule,
     ToursServiceModule,
     FileSystemModule,
     ModelDataModule.forRoot(),
@@ -87,7 +87,6 @@ import { rootAppInitializer } from './root.initializer';
       ),
       DesktopScannerSource,
     ]),
-    LocationModule.forRoot({ distanceThresholdMeters: 0, pushIntervalSeconds: 60 }),
     // Loaded once the first page has been shown, with their readiness.
     CameraServiceModule.forRoot([
       lazyImplementation(() =>
@@ -138,6 +137,13 @@ import { rootAppInitializer } from './root.initializer';
       useValue: { appName: 'hobrix.quivora.app.driver', scannerProfileName: 'QuivoraDriverAPP' },
     },
     { provide: CAMERA_SERVICE_TYPE_PICK_ORDER, useValue: ['native', 'upload'] },
+    // The upload queue (executor and plugin), the tours facade with its clients and the location
+    // tracking are root services: made on first need, after the first page, and loaded with the
+    // code that needs them, outside the first page's bundle.
+    {
+      provide: LocatorConfigurationToken,
+      useValue: { distanceThresholdMeters: 0, pushIntervalSeconds: 60 },
+    },
     provideAppInitializer(rootAppInitializer),
     // The store's operations answer at once: the forms kept on the device are back before any
     // page asks for one.

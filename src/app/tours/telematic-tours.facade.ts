@@ -129,7 +129,7 @@ const idsOf = (tours: readonly (TourDTO | null | undefined)[]) =>
  * runs the acceptance of a tour, sends the briefing, and queues stop forms and completions.
  * Every area that imports the tour module has its own; all share the two cache entries.
  */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class TelematicToursFacade {
   static readonly cacheName = 'TelematicToursFacade';
   static readonly tourDeletionToastDurationInMS = 5000;

@@ -18,9 +18,10 @@ import { TelematicFormsService } from './stop-forms/telematic-forms.service';
 import { TelematicToursFacade } from './telematic-tours.facade';
 
 /**
- * The tour area for each scope that imports it (the root through the upload-queue module, and
- * the lazy areas): its own tours facade, stop-form service and clients on the shared base
- * address. The stores it works with are single instances of the app and are not provided here.
+ * The tour area for each scope that imports it (a lazily loaded area): its own tours facade,
+ * stop-form service and clients on the shared base address. The root has one of each as root
+ * services, whose code stays out of the first page's bundle. The stores it works with are
+ * single instances of the app and are not provided here.
  */
 @NgModule({
   imports: [NavigationModule, ModelDataModule, PushServicesModule, AuthenticationModule],

@@ -1,8 +1,10 @@
+import { EnvironmentInjector, createEnvironmentInjector, importProvidersFrom } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, lastValueFrom, of } from 'rxjs';
 import { fakeLogging } from '../../testing/fake-logging';
+import { FakeQuivoraAppServicePlugin } from '../../testing/fake-quivora-app-service-plugin';
 import { FakeNativeBridge } from '../../testing/fake-native-bridge';
 import { FakePlatformService } from '../../testing/fake-platform.service';
 import { FakeUploadTaskStore } from '../../testing/fake-upload-task-store';
@@ -74,18 +76,26 @@ describe('AppServicePluginModule', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('provides the generic-request client on the shared base address without forRoot', () => {
+    const rootPlugin = new FakeQuivoraAppServicePlugin();
     TestBed.configureTestingModule({
       imports: [AppServicePluginModule],
       providers: [
         provideHttpClient(),
         { provide: GLOBAL_API_BASE_URL, useValue: { baseUrl: BASE_URL } },
+        { provide: QUIVORA_APP_SERVICE_PLUGIN, useValue: rootPlugin },
       ],
     });
 
     expect(
       TestBed.inject(TelematicGenericRequestApi).generateUrlForExecuteRequest('requestDTO'),
     ).toBe(`${BASE_URL}/internal-api/v1/telematic/generic-request?requestDtoName=requestDTO`);
-    expect(TestBed.inject(QUIVORA_APP_SERVICE_PLUGIN, null)).toBeNull();
+    // The plain module binds no plugin of its own: an area that imports it shares the root's.
+    const area = createEnvironmentInjector(
+      [importProvidersFrom(AppServicePluginModule)],
+      TestBed.inject(EnvironmentInjector),
+    );
+    expect(area.get(QUIVORA_APP_SERVICE_PLUGIN)).toBe(rootPlugin);
+    area.destroy();
   });
 
   describe('forRoot', () => {

@@ -1,5 +1,5 @@
 import { HttpClient, HttpResponseBase } from '@angular/common/http';
-import { Inject, Injectable, InjectionToken, Optional } from '@angular/core';
+import { Inject, Injectable, InjectionToken, Optional, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import {
   ApiClientBase,
@@ -7,7 +7,7 @@ import {
   processEmptyAnswer,
   processJsonAnswer,
 } from '../../shell/api/api-client-base';
-import type { BaseUrlContainer } from '../../shell/api/base-url-container';
+import { type BaseUrlContainer, GLOBAL_API_BASE_URL } from '../../shell/api/base-url-container';
 import { OpenToursResponseDTO } from './tour-api.dtos';
 import type {
   TourAcceptedDTO,
@@ -16,12 +16,16 @@ import type {
   ToursReceivedDTO,
 } from './tours-request-api.dtos';
 
-export const API_BASE_URL = new InjectionToken<BaseUrlContainer | string>('ToursApi.API_BASE_URL');
+/** The shared base address unless a scope binds another. */
+export const API_BASE_URL = new InjectionToken<BaseUrlContainer | string>('ToursApi.API_BASE_URL', {
+  providedIn: 'root',
+  factory: () => inject(GLOBAL_API_BASE_URL),
+});
 
 const TOURS_PATH = '/internal-api/v1/telematic/tours';
 
 /** The tours of the selected vehicle, and the acknowledgements, acceptance and briefing. */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class ToursApi extends ApiClientBase {
   constructor(
     @Inject(HttpClient) http: HttpClient,

@@ -86,7 +86,7 @@ const NOT_COMPLETED: readonly TourProgressState[] = ['open', 'changed', 'new'];
  * through "pending" to "submitted", or back to "open" when it cannot be queued. Each area that
  * imports the tour module has its own; all share the one store.
  */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class TelematicFormsService {
   private readonly telematicToursFacade = inject(TelematicToursFacade);
   private readonly telematicFormsStore = inject(TelematicFormsStore);

@@ -1,12 +1,17 @@
 import { HttpClient, HttpResponseBase } from '@angular/common/http';
-import { Inject, Injectable, InjectionToken, Optional } from '@angular/core';
+import { Inject, Injectable, InjectionToken, Optional, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { ApiClientBase, processEmptyAnswer } from '../../shell/api/api-client-base';
-import type { BaseUrlContainer } from '../../shell/api/base-url-container';
+import { type BaseUrlContainer, GLOBAL_API_BASE_URL } from '../../shell/api/base-url-container';
 import type { GenericRequestDTO } from './generic-request-api.dtos';
 
+/** The shared base address unless a scope binds another. */
 export const API_BASE_URL = new InjectionToken<BaseUrlContainer | string>(
   'TelematicGenericRequestApi.API_BASE_URL',
+  {
+    providedIn: 'root',
+    factory: () => inject(GLOBAL_API_BASE_URL),
+  },
 );
 
 const REQUEST_PATH = '/internal-api/v1/telematic/generic-request';
@@ -15,7 +20,7 @@ const REQUEST_PATH = '/internal-api/v1/telematic/generic-request';
  * The generic-request endpoints. The app only builds their addresses for the native upload queue
  * and the GPS collector, which post to them themselves; the calls exist for completeness.
  */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class TelematicGenericRequestApi extends ApiClientBase {
   constructor(
     @Inject(HttpClient) http: HttpClient,

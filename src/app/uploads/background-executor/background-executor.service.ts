@@ -196,7 +196,7 @@ const isGranted = (status: PermissionStatus | null | undefined): boolean =>
  * pending tasks, removes stale copies, configures the queue, and asks for the plugin's
  * permissions.
  */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class BackgroundExecutorService {
   private readonly plugin = inject(QUIVORA_APP_SERVICE_PLUGIN);
   /** Listeners a former instance left on the plugin go before this one adds its own. */

@@ -21,7 +21,7 @@ import { LocatorConfigurationToken } from './locator-configuration';
  * Positions from the browser, read at the configured interval while the permission is granted;
  * the app posts them itself.
  */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class BrowserLocator extends Locator {
   private readonly geolocation = inject(BrowserGeolocation);
   private readonly logging = inject(LoggingFacade);

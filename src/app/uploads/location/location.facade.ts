@@ -4,7 +4,7 @@ import type { VehicleLocationDTO } from '../api/generic-request-api.dtos';
 import { LocationApi } from './location.api';
 
 /** The location client as the location service uses it. */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class LocationFacade {
   private readonly locationApi = inject(LocationApi);
 

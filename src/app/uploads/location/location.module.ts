@@ -1,5 +1,4 @@
-import { type ModuleWithProviders, NgModule, inject } from '@angular/core';
-import { NativeBridge } from '../../shell/platform/native-bridge';
+import { type ModuleWithProviders, NgModule } from '@angular/core';
 import { TelematicModule } from '../../tours/telematic.module';
 import { BrowserLocator } from './browser-locator';
 import { LocationFacade } from './location.facade';
@@ -11,11 +10,14 @@ import {
   defaultLocatorConfiguration,
 } from './locator-configuration';
 import { NativeLocator } from './native-locator';
+import { platformLocator } from './platform-locator';
 import { TrackingSwitch } from './tracking-switch';
 
 /**
- * Location tracking. The root module imports `forRoot()` once: the service and the locators
- * are single instances of the app. The module itself gives the location client's facade.
+ * Location tracking. The service, the locators and the switch are root services, single
+ * instances of the app that the root makes on first need (the root binds the configuration);
+ * `forRoot()` binds them all in the injector that imports it. The module itself gives the
+ * location client's facade.
  */
 @NgModule({
   imports: [TelematicModule],
@@ -33,13 +35,7 @@ export class LocationModule {
         BrowserLocator,
         TrackingSwitch,
         { provide: LocatorConfigurationToken, useValue: config },
-        {
-          provide: Locator,
-          useFactory: (): Locator =>
-            inject(NativeBridge).isNativePlatform()
-              ? inject(NativeLocator)
-              : inject(BrowserLocator),
-        },
+        { provide: Locator, useFactory: platformLocator },
       ],
     };
   }

@@ -24,6 +24,7 @@ import { BackgroundExecutorService } from '../background-executor/background-exe
 import { LocationFacade } from './location.facade';
 import { type LastKnownLocation, Locator } from './locator';
 import { LocatorConfigurationToken } from './locator-configuration';
+import { platformLocator } from './platform-locator';
 import { TrackingSwitch } from './tracking-switch';
 
 /** A previous sample older than this never holds the next one back. */
@@ -37,9 +38,10 @@ const radians = (degrees: number): number => (degrees * Math.PI) / 180;
  * app's own records, and, where the locator does not post them itself, the upload of positions
  * that moved far enough. One instance for the app.
  */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class LocationService {
-  private readonly locator = inject(Locator);
+  // The root binds none: the platform's.
+  private readonly locator = inject(Locator, { optional: true }) ?? platformLocator();
   private readonly logging = inject(LoggingFacade);
   private readonly executor = inject(BackgroundExecutorService);
   private readonly modelDataService = inject(ModelDataService);

@@ -44,7 +44,7 @@ export type CollectorDecision = { start: GpsCollectorOptions } | { stop: true };
  * only starts and stops it and reads the plugin's latest position. The collector control lives
  * as long as the app and always applies the latest decision.
  */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class NativeLocator extends Locator {
   private readonly executor = inject(BackgroundExecutorService);
   private readonly logging = inject(LoggingFacade);

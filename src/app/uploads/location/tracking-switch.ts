@@ -5,7 +5,7 @@ import { BehaviorSubject, type Observable } from 'rxjs';
  * Whether the driver switched tracking off ("Disable Tracking"), in memory only: false at every
  * start of the app. The collector control and the upload of positions both follow it.
  */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class TrackingSwitch {
   private readonly disabled = new BehaviorSubject(false);
 

@@ -1,11 +1,16 @@
 import { InjectionToken } from '@angular/core';
+import { quivoraAppServicePluginFactory } from '../quivora-app-service-plugin.factory';
 import type { QuivoraAppServicePlugin } from './definitions';
 import { IndexedDbUploadTaskStore, type UploadTaskStore } from './upload-task-store';
 import type { UploadSender } from './web';
 
-/** The native service plugin, or its browser variant; bound by `AppServicePluginModule.forRoot()`. */
+/**
+ * The native service plugin, or its browser variant: one for the app, made where the executor
+ * first needs it (its code stays out of the first page's bundle).
+ */
 export const QUIVORA_APP_SERVICE_PLUGIN = new InjectionToken<QuivoraAppServicePlugin>(
   'QUIVORA_APP_SERVICE_PLUGIN',
+  { providedIn: 'root', factory: () => quivoraAppServicePluginFactory() },
 );
 
 /** Where the browser variant keeps its queue. */
