@@ -9,7 +9,7 @@ import {
   waitForBroadcasts,
 } from './support/devices';
 import { paste } from './support/scan';
-import { expectOnlyEventsBy, recordEvents } from './support/signals';
+import { expectOnlyEventsBy, recordEvents, waitForRecordedEvent } from './support/signals';
 import { e2eTest, useStack } from './support/stack';
 
 const SETTING_CHANGE = 'com.android.server.scannerservice.settingchange';
@@ -52,6 +52,8 @@ describe('handhelds with a built-in scanner', () => {
         async () => {
           await page.locator('#scan').click();
           await waitAlert(page).waitFor();
+          // Visible comes before the toolkit's present event; the second present is the signal.
+          await waitForRecordedEvent(page, 'ionAlertDidPresent', 2);
         },
         ['ionAlertDidPresent', 'ionAlertDidDismiss', 'ionAlertDidPresent'],
       );

@@ -119,6 +119,7 @@ class Harness {
   readonly errorHandler = { handleError: vi.fn() };
   readonly tourUpdated = new Subject<TourUpdatedEvent>();
   readonly vehicleID = new BehaviorSubject<string | null>('veh-101');
+  readonly loggedIn = new BehaviorSubject(true);
   readonly vehicle = new BehaviorSubject<VehicleDTO | null>(
     VehicleDTO.fromJS({ vehicleID: 'veh-101' }),
   );
@@ -181,7 +182,11 @@ class Harness {
         { provide: FileSystemReadiness, useValue: { ready: Promise.resolve() } },
         {
           provide: AuthenticationFacade,
-          useValue: { awaitAuthentication: () => of(true), getLoggedInUserInfo: () => of(null) },
+          useValue: {
+            awaitAuthentication: () => of(true),
+            getLoggedInUserInfo: () => of(null),
+            isLoggedIn: () => this.loggedIn,
+          },
         },
         {
           provide: SettingsService,
@@ -459,6 +464,16 @@ describe('TelematicToursFacade', () => {
       expect(h.errorHandler.handleError).toHaveBeenCalledTimes(2);
       expect(tours.values).toHaveLength(1);
       expect(tours.failure).toBeUndefined();
+    });
+    it('acknowledges nothing for an answer that arrives after a logout', async () => {
+      const h = await started();
+      const tours = collect(h.facade.getOpenTours());
+      h.loggedIn.next(false);
+      await h.answer(answerOf([tourJsonOf('tour-1')], ['tour-0']));
+
+      expect(tours.values.map((list) => list.map((tour) => tour.tourID))).toEqual([['tour-1']]);
+      expect(h.backend.match((request) => request.method === 'POST')).toEqual([]);
+      expect(h.errorHandler.handleError).not.toHaveBeenCalled();
     });
   });
 

@@ -56,6 +56,7 @@ import {
   StopInfoDTO,
   type TourStopFormDTO,
 } from '../uploads/api/stop-form-api.dtos';
+import { AuthenticationFacade } from '../auth/facade/authentication.facade';
 import { BackgroundExecutorService } from '../uploads/background-executor/background-executor.service';
 import { LocalFilesService } from '../uploads/files/local-files.service';
 import { AcceptedToursService } from './accepted-tours/accepted-tours.service';
@@ -149,6 +150,7 @@ export class TelematicToursFacade {
   // Made with the facade, so that the queue of an earlier run is read and drained at the start.
   private readonly backgroundExecutorService = inject(BackgroundExecutorService);
   private readonly loggingFacade = inject(LoggingFacade);
+  private readonly authenticationFacade = inject(AuthenticationFacade);
   private readonly errorHandler = inject(ErrorHandler);
   private readonly destroyRef = inject(DestroyRef);
   private readonly isPushFunctional = CloudMessagingService.isServiceFunctional();
@@ -470,7 +472,7 @@ export class TelematicToursFacade {
     const body = new ToursReceivedDTO();
     body.vehicleID = vehicleID;
     body.tourIDs = idsOf(openTours) as string[];
-    this.withoutWaiting(this.toursApi.notifyToursReceived(body));
+    this.withoutWaiting(() => this.toursApi.notifyToursReceived(body));
   }
 
   private acknowledgedDeletedTours(vehicleID: string | null, deletedTourIDs: string[]): void {
@@ -486,12 +488,28 @@ export class TelematicToursFacade {
     const body = new TourDeletionsAcknowledgedDTO();
     body.vehicleID = vehicleID;
     body.tourIDs = [...deletedTourIDs];
-    this.withoutWaiting(this.toursApi.notifyTourDeletionsAcknowledged(body));
+    this.withoutWaiting(() => this.toursApi.notifyTourDeletionsAcknowledged(body));
   }
 
-  /** Nothing waits for the answer; a failure reaches the error handler. */
-  private withoutWaiting(request: Observable<unknown>): void {
-    request.subscribe({ error: (error: unknown) => this.errorHandler.handleError(error) });
+  /**
+   * Nothing waits for the answer; a failure reaches the error handler. An answer that arrives
+   * after a logout is acknowledged by nobody: without a session the post could only be refused,
+   * and the server sends unacknowledged tours again.
+   */
+  private withoutWaiting(request: () => Observable<unknown>): void {
+    this.authenticationFacade
+      .isLoggedIn()
+      .pipe(
+        take(1),
+        switchMap((loggedIn) => {
+          if (!loggedIn) {
+            this.loggingFacade.log('Logged out: the open tours are not acknowledged');
+            return EMPTY;
+          }
+          return request();
+        }),
+      )
+      .subscribe({ error: (error: unknown) => this.errorHandler.handleError(error) });
   }
 
   private compareWithAcceptedTours(serverTours: TourDTO[]): Observable<TourChangeInfo[]> {
