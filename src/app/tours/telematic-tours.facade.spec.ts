@@ -465,15 +465,22 @@ describe('TelematicToursFacade', () => {
       expect(tours.values).toHaveLength(1);
       expect(tours.failure).toBeUndefined();
     });
-    it('acknowledges nothing for an answer that arrives after a logout', async () => {
+    it('ends a running request at a logout, acknowledges nothing, and fetches again at the next login', async () => {
       const h = await started();
       const tours = collect(h.facade.getOpenTours());
+      await flushPending();
+      const [running] = h.openToursRequests();
       h.loggedIn.next(false);
-      await h.answer(answerOf([tourJsonOf('tour-1')], ['tour-0']));
+      await flushPending();
 
-      expect(tours.values.map((list) => list.map((tour) => tour.tourID))).toEqual([['tour-1']]);
+      expect(running?.cancelled).toBe(true);
       expect(h.backend.match((request) => request.method === 'POST')).toEqual([]);
       expect(h.errorHandler.handleError).not.toHaveBeenCalled();
+
+      h.loggedIn.next(true);
+      await h.answer(answerOf([tourJsonOf('tour-1')]));
+      expect(tours.values.map((list) => list.map((tour) => tour.tourID))).toEqual([['tour-1']]);
+      expect(h.posts('tours-received')).toHaveLength(1);
     });
   });
 

@@ -410,8 +410,12 @@ export class TelematicToursFacade {
     });
   }
 
+  /**
+   * Follows the session too: a logout ends a running request (sent without a token it could
+   * only be refused), and the next login fetches again.
+   */
   private openToursRequest(): Observable<TourDTO[]> {
-    return this.platformService.resume$.pipe(
+    const whileLoggedIn = this.platformService.resume$.pipe(
       startWith(undefined),
       switchMap(() =>
         this.modelDataService.getSelectedVehicle().pipe(
@@ -421,6 +425,9 @@ export class TelematicToursFacade {
       ),
       switchMap((vehicle) => this.fetchOpenTours(vehicle.vehicleID)),
     );
+    return this.authenticationFacade
+      .isLoggedIn()
+      .pipe(switchMap((loggedIn) => (loggedIn ? whileLoggedIn : EMPTY)));
   }
 
   /**
