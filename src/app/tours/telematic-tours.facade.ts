@@ -479,7 +479,7 @@ export class TelematicToursFacade {
     const body = new ToursReceivedDTO();
     body.vehicleID = vehicleID;
     body.tourIDs = idsOf(openTours) as string[];
-    this.withoutWaiting(() => this.toursApi.notifyToursReceived(body));
+    this.withoutWaiting(this.toursApi.notifyToursReceived(body));
   }
 
   private acknowledgedDeletedTours(vehicleID: string | null, deletedTourIDs: string[]): void {
@@ -495,28 +495,12 @@ export class TelematicToursFacade {
     const body = new TourDeletionsAcknowledgedDTO();
     body.vehicleID = vehicleID;
     body.tourIDs = [...deletedTourIDs];
-    this.withoutWaiting(() => this.toursApi.notifyTourDeletionsAcknowledged(body));
+    this.withoutWaiting(this.toursApi.notifyTourDeletionsAcknowledged(body));
   }
 
-  /**
-   * Nothing waits for the answer; a failure reaches the error handler. An answer that arrives
-   * after a logout is acknowledged by nobody: without a session the post could only be refused,
-   * and the server sends unacknowledged tours again.
-   */
-  private withoutWaiting(request: () => Observable<unknown>): void {
-    this.authenticationFacade
-      .isLoggedIn()
-      .pipe(
-        take(1),
-        switchMap((loggedIn) => {
-          if (!loggedIn) {
-            this.loggingFacade.log('Logged out: the open tours are not acknowledged');
-            return EMPTY;
-          }
-          return request();
-        }),
-      )
-      .subscribe({ error: (error: unknown) => this.errorHandler.handleError(error) });
+  /** Nothing waits for the answer; a failure reaches the error handler. */
+  private withoutWaiting(request: Observable<unknown>): void {
+    request.subscribe({ error: (error: unknown) => this.errorHandler.handleError(error) });
   }
 
   private compareWithAcceptedTours(serverTours: TourDTO[]): Observable<TourChangeInfo[]> {
