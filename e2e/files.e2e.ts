@@ -6,9 +6,8 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import type { LoggedPart } from '../devserver/src/multipart';
 import type { LoggedRequest } from '../devserver/src/request-log';
-import { followPopovers, pasteCode } from './support/scan';
 import { type OpenPage, type PageWatch, e2eTest, useStack } from './support/stack';
-import { passwordLogin } from './support/ui';
+import { openAsDriver } from './support/ui';
 
 const FILES_PATH = '/internal-api/v1/files';
 const UPLOAD_PATH = '/internal-api/v1/telematic/generic-request';
@@ -75,15 +74,9 @@ describe('files and photos in a browser', () => {
 
   /** A new user logs in with the clock under the test's control, then opens the files page. */
   async function openFilesPage(open: OpenPage): Promise<{ page: Page; watch: PageWatch }> {
-    const { page, watch } = await open('/', {
+    const { page, watch } = await openAsDriver(open, stack().control, {
       beforeLoad: (context) => context.clock.install(),
     });
-    await page.waitForURL(/\/login$/);
-    await followPopovers(page);
-    const links = await stack().control.loginLinks(['demo-vehicle-12']);
-    await pasteCode(page, links['demo-vehicle-12']!);
-    await passwordLogin(page, 'demo');
-    await page.waitForURL(/\/tours$/);
     await page.goto(`${stack().appOrigin}/__dev/files`);
     return { page, watch };
   }

@@ -2,9 +2,8 @@ import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import type { LoggedRequest } from '../devserver/src/request-log';
-import { followPopovers, pasteCode } from './support/scan';
 import { e2eTest, useStack } from './support/stack';
-import { passwordLogin } from './support/ui';
+import { openAsDriver } from './support/ui';
 
 const TOURS_PATH = '/internal-api/v1/telematic/tours';
 const QV_102 = 'e9fe9bbc-31b5-4209-8a16-0cdaed1bee31';
@@ -53,13 +52,9 @@ describe('generic forms in a browser', () => {
     "a driver fills the stand-in's handover form: Submit waits for every required field, the messages show, and the tour info comes cleaned",
     stack,
     async (open) => {
-      const { page, watch } = await open('/', { context: { locale: 'en-US' } });
-      await page.waitForURL(/\/login$/);
-      await followPopovers(page);
-      const links = await stack().control.loginLinks(['demo-vehicle-12']);
-      await pasteCode(page, links['demo-vehicle-12']!);
-      await passwordLogin(page, 'demo');
-      await page.waitForURL(/\/tours$/);
+      const { page, watch } = await openAsDriver(open, stack().control, {
+        context: { locale: 'en-US' },
+      });
 
       await page.goto(`${stack().appOrigin}/__dev`);
       await page

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import type { LoggedRequest } from '../devserver/src/request-log';
-import { followPopovers, pasteCode } from './support/scan';
 import { e2eTest, useStack } from './support/stack';
-import { passwordLogin } from './support/ui';
+import { openAsDriver } from './support/ui';
 
 const LOCATION_PATH = '/internal-api/v1/telematic/location';
 /** The vehicle that the login code "demo-vehicle-12" selects (QV-102, every feature). */
@@ -32,19 +31,13 @@ describe('the vehicle position in a browser', () => {
     "posts each position that moved with the driver's token, and no unchanged one again",
     stack,
     async (open) => {
-      const { page, watch } = await open('/', {
+      const { page, watch } = await openAsDriver(open, stack().control, {
         beforeLoad: async (context) => {
           await context.clock.install({ time: START });
           await context.grantPermissions(['geolocation'], { origin: stack().appOrigin });
           await context.setGeolocation(POINTS[0]!);
         },
       });
-      await page.waitForURL(/\/login$/);
-      await followPopovers(page);
-      const links = await stack().control.loginLinks(['demo-vehicle-12']);
-      await pasteCode(page, links['demo-vehicle-12']!);
-      await passwordLogin(page, 'demo');
-      await page.waitForURL(/\/tours$/);
       await page.locator('qv-tours-placeholder').waitFor();
 
       // The tours page starts the tracking: the first position goes at once, then one a minute.

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { codeField, followPopovers, pasteCode, shownPopover } from './support/scan';
 import { recordEvents, waitForRecordedEvent } from './support/signals';
 import { DEVSERVER_ORIGIN, type OpenPage, e2eTest, useStack } from './support/stack';
-import { chooseLanguage, currentPath, passwordLogin } from './support/ui';
+import { chooseLanguage, currentPath, openWithPastedLink, passwordLogin } from './support/ui';
 
 const VEHICLE_ONLY = 'demo-vehicle-12';
 const DRIVER = 'demo-vehicle-11-driver';
@@ -75,8 +75,8 @@ describe('login page', () => {
     'one Enter in the password field sends one password grant, with a wrong and with the right password',
     stack,
     async (open) => {
-      const { page, watch } = await openLogin(open);
-      await pasteCode(page, (await stack().control.loginLinks([VEHICLE_ONLY]))[VEHICLE_ONLY]);
+      const link = (await stack().control.loginLinks([VEHICLE_ONLY]))[VEHICLE_ONLY];
+      const { page, watch } = await openWithPastedLink(open, link);
       await loginForm(page).waitFor();
       const passwordGrants = async () =>
         (await stack().control.requests())
@@ -194,14 +194,12 @@ describe('login page', () => {
       const links = await stack().control.loginLinks([VEHICLE_ONLY, DRIVER]);
 
       // A fresh run: the user link logs the driver in at once.
-      const first = await openLogin(open);
-      await pasteCode(first.page, links[DRIVER]);
+      const first = await openWithPastedLink(open, links[DRIVER]);
       await first.page.waitForURL(/\/tours$/);
       await first.page.locator('qv-user-identification', { hasText: 'Dana Driver' }).waitFor();
 
       // Another fresh run: vehicle first, then a password login, then a logout.
-      const { page } = await openLogin(open);
-      await pasteCode(page, links[VEHICLE_ONLY]);
+      const { page } = await openWithPastedLink(open, links[VEHICLE_ONLY]);
       await loginForm(page).waitFor();
       await passwordLogin(page, 'demo');
       await page.waitForURL(/\/tours$/);

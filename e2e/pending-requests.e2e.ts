@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { LoggedRequest } from '../devserver/src/request-log';
-import { followPopovers, pasteCode } from './support/scan';
+import { pasteLinkOnLoad } from './support/scan';
 import { type PageWatch, e2eTest, useStack } from './support/stack';
-import { passwordLogin } from './support/ui';
+import { VEHICLE_CODE, openAsDriver, passwordLogin } from './support/ui';
 
 const UPLOAD_PATH = '/internal-api/v1/telematic/generic-request';
 /** Chromium's own line for an upload the stand-in refused. */
@@ -31,18 +31,12 @@ describe('the pending requests in a browser', () => {
     async (open) => {
       const control = stack().control;
       await control.injectFault({ path: UPLOAD_PATH, method: 'POST', status: 500, times: 100 });
-      const { page, watch } = await open('/');
-      const logIn = async (user: string, password: string) => {
-        await page.waitForURL(/\/login$/);
-        await followPopovers(page);
-        const links = await control.loginLinks(['demo-vehicle-12']);
-        await pasteCode(page, links['demo-vehicle-12']!);
-        await passwordLogin(page, password, user);
-        await page.waitForURL(/\/tours$/);
+      const { page, watch } = await openAsDriver(open, control);
+      const openPendingRequests = async () => {
         await page.goto(`${stack().appOrigin}/__dev/pending-requests`);
         await page.locator('#pending-count', { hasText: /^\d+$/ }).waitFor();
       };
-      await logIn('driver', 'demo');
+      await openPendingRequests();
 
       await page.locator('#queue').click();
       const [refused] = await control.waitForRequests(isUpload, 1);
@@ -77,8 +71,14 @@ describe('the pending requests in a browser', () => {
       await page.goto(`${stack().appOrigin}/__dev/session`);
       await page.locator('#logout').click();
       await page.locator('#session-state', { hasText: 'signed out' }).waitFor();
+      // The app's start again: its login page gets the vehicle's link at once.
+      const links = await control.loginLinks([VEHICLE_CODE]);
+      const pasted = await pasteLinkOnLoad(page, links[VEHICLE_CODE]!);
       await page.goto(`${stack().appOrigin}/`);
-      await logIn('admin', 'admin-demo');
+      await pasted.confirm(page);
+      await passwordLogin(page, 'admin-demo', 'admin');
+      await page.waitForURL(/\/tours$/);
+      await openPendingRequests();
       await page.locator('#pending-count', { hasText: /^2$/ }).waitFor();
 
       await page.locator('#open-pending-requests').click();

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
-import { followPopovers, pasteCode } from './support/scan';
+import { pasteLinkOnLoad } from './support/scan';
 import { e2eTest, useStack } from './support/stack';
-import { currentPath, passwordLogin } from './support/ui';
+import { VEHICLE_CODE, currentPath, passwordLogin } from './support/ui';
 
 describe('the app from its start', () => {
   const stack = useStack({ reset: true });
@@ -15,12 +15,11 @@ describe('the app from its start', () => {
       await page.waitForURL(/\/login$/);
       await page.locator('#current-vehicle', { hasText: 'No vehicle selected' }).waitFor();
 
+      const links = await stack().control.loginLinks([VEHICLE_CODE]);
+      const pasted = await pasteLinkOnLoad(page, links[VEHICLE_CODE]!);
       await page.goto(`${stack().appOrigin}/messages`);
       await page.waitForURL(/\/login$/);
-
-      await followPopovers(page);
-      const links = await stack().control.loginLinks(['demo-vehicle-12']);
-      await pasteCode(page, links['demo-vehicle-12']);
+      await pasted.confirm(page);
       await passwordLogin(page, 'demo');
       await page.waitForURL(/\/tours$/);
       await page

@@ -7,9 +7,8 @@ import {
   GROUPAGE_TOUR,
   withMovedGroupageSending,
 } from '../devserver/src/tour-versions';
-import { followPopovers, pasteCode } from './support/scan';
 import { e2eTest, useStack } from './support/stack';
-import { passwordLogin } from './support/ui';
+import { openAsDriver } from './support/ui';
 
 const TOURS = '/internal-api/v1/telematic/tours';
 /** QV-102's second tour, which no version changes. */
@@ -35,13 +34,7 @@ describe('open tours', () => {
     'shows the tours new, accepted and changed across two versions, and accepts changes through their view',
     stack,
     async (open) => {
-      const { page, watch } = await open('/');
-      await page.waitForURL(/\/login$/);
-      await followPopovers(page);
-      const links = await stack().control.loginLinks(['demo-vehicle-12']);
-      await pasteCode(page, links['demo-vehicle-12']!);
-      await passwordLogin(page, 'demo');
-      await page.waitForURL(/\/tours$/);
+      const { page, watch } = await openAsDriver(open, stack().control);
 
       await page.goto(`${stack().appOrigin}/__dev/tours`);
       await shows(page, GROUPAGE_TOUR, 'new');

@@ -3,9 +3,8 @@ import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { LoggedPart } from '../devserver/src/multipart';
 import type { LoggedRequest } from '../devserver/src/request-log';
-import { followPopovers, pasteCode } from './support/scan';
 import { type OpenPage, type PageWatch, e2eTest, useStack } from './support/stack';
-import { passwordLogin } from './support/ui';
+import { openAsDriver } from './support/ui';
 
 const UPLOAD_PATH = '/internal-api/v1/telematic/generic-request';
 const ROLE_TOKEN_PATH = '/internal-api/v1/authorization/token';
@@ -49,15 +48,9 @@ describe('the upload queue in a browser', () => {
 
   /** A new user logs in with the clock under the test's control, then opens the upload page. */
   async function openUploadPage(open: OpenPage): Promise<{ page: Page; watch: PageWatch }> {
-    const { page, watch } = await open('/', {
+    const { page, watch } = await openAsDriver(open, stack().control, {
       beforeLoad: (context) => context.clock.install(),
     });
-    await page.waitForURL(/\/login$/);
-    await followPopovers(page);
-    const links = await stack().control.loginLinks(['demo-vehicle-12']);
-    await pasteCode(page, links['demo-vehicle-12']!);
-    await passwordLogin(page, 'demo');
-    await page.waitForURL(/\/tours$/);
     await page.goto(`${stack().appOrigin}/__dev/uploads`);
     await page.locator('#write-images').click();
     await page.locator('#images', { hasText: 'written: 73, 195 bytes' }).waitFor();

@@ -1,5 +1,9 @@
 import type { Page } from 'playwright-core';
-import { DEVSERVER_ORIGIN } from './stack';
+import { type LinkPastedOnLoad, pasteLinkOnLoad } from './scan';
+import { type Control, DEVSERVER_ORIGIN, type OpenOptions, type OpenPage } from './stack';
+
+/** The stand-in's login code that selects vehicle QV-102 and asks for the password. */
+export const VEHICLE_CODE = 'demo-vehicle-12';
 
 /** Picks a language in the page's language picker by its shown name. */
 export async function chooseLanguage(page: Page, label: string): Promise<void> {
@@ -16,6 +20,43 @@ export async function passwordLogin(page: Page, password: string, user = 'driver
   await form.locator('ion-input[name="username"] input').fill(user);
   await form.locator('ion-input[name="password"] input').fill(password);
   await form.locator('#login-button').click();
+}
+
+/**
+ * Opens the app on a fresh profile whose first login page gets `link` pasted in its first frame,
+ * and confirms the link in the code popover.
+ */
+export async function openWithPastedLink(
+  open: OpenPage,
+  link: string,
+  options: OpenOptions = {},
+): ReturnType<OpenPage> {
+  const pasting: { link?: LinkPastedOnLoad } = {};
+  const opened = await open('/', {
+    ...options,
+    beforeLoad: async (context) => {
+      await options.beforeLoad?.(context);
+      pasting.link = await pasteLinkOnLoad(context, link);
+    },
+  });
+  await pasting.link?.confirm(opened.page);
+  return opened;
+}
+
+/**
+ * A new driver on a fresh profile: the vehicle's link pasted at the login page's first frame,
+ * then the password login ("driver", "demo" unless others are named); ends on the tours page.
+ */
+export async function openAsDriver(
+  open: OpenPage,
+  control: Control,
+  options: OpenOptions & { user?: string; password?: string } = {},
+): ReturnType<OpenPage> {
+  const links = await control.loginLinks([VEHICLE_CODE]);
+  const opened = await openWithPastedLink(open, links[VEHICLE_CODE]!, options);
+  await passwordLogin(opened.page, options.password ?? 'demo', options.user);
+  await opened.page.waitForURL(/\/tours$/);
+  return opened;
 }
 
 /** The session dev page's login, as user "driver". */

@@ -17,6 +17,7 @@ import {
   isStopMarker,
 } from '../shell/scan/scan-types';
 import { flushPending } from '../../testing/flush';
+import { paste } from '../../testing/paste-event';
 
 let subscriptions: Subscription[] = [];
 let answers: ReturnType<typeof fakeAnswers>;
@@ -61,18 +62,6 @@ function record(source: DesktopScannerSource): BarcodeResult[] {
 
 function codesIn(seen: BarcodeResult[]): BarcodeResult[] {
   return seen.filter((code) => !isStopMarker(code));
-}
-
-/** A paste event as a browser sends it; jsdom has no clipboard events of its own. */
-function paste(target: EventTarget, text: string | null): void {
-  const event = new Event('paste', { bubbles: true });
-  Object.defineProperty(event, 'clipboardData', {
-    value:
-      text === null
-        ? null
-        : { getData: (format: string) => (format.startsWith('text') ? text : '') },
-  });
-  target.dispatchEvent(event);
 }
 
 describe('DesktopScannerSource', () => {

@@ -1,28 +1,30 @@
-import { DOCUMENT } from '@angular/common';
-import { Injectable, inject } from '@angular/core';
-import { Subject } from 'rxjs';
+import { ErrorHandler, Injectable, inject } from '@angular/core';
+import { type Observable, Subject, defer, firstValueFrom } from 'rxjs';
 import { LoggingFacade } from '../shell/logging/logging.facade';
 import { AbstractBarcodeScannerSource } from '../shell/scan/abstract-barcode-scanner-source';
 import { EBarcodeScannerSourceType, EBarcodeType } from '../shell/scan/barcode-type';
 import { DesktopScannerSourceService } from './desktop-scanner-source.service';
+import { PasteListener } from './paste-listener';
 import type { BarcodeResult, DesktopCode, ScanOptions } from '../shell/scan/scan-types';
 
-/** One channel and one paste listener for all instances. */
+/** One channel for all instances, and the news of each new taker of its codes. */
 const desktopChannel = new Subject<BarcodeResult>();
-let registeredPasteListener: { target: Document; listener: (event: Event) => void } | null = null;
-
-/** Whether an event happened in a field that takes text (the target has a type). */
-function isInputTarget(target: EventTarget | null): boolean {
-  return !!target && typeof (target as { type?: unknown }).type === 'string';
-}
+const newTakers = new Subject<void>();
+const desktopCodes: Observable<BarcodeResult> = defer(() => {
+  newTakers.next();
+  return desktopChannel;
+});
 
 /** Codes typed or pasted on a desktop; always supported, so there is always a source. */
 @Injectable()
 export class DesktopScannerSource extends AbstractBarcodeScannerSource {
   protected readonly onNewBarcodeScannedSbj$ = desktopChannel;
   private readonly desktopScannerSourceService = inject(DesktopScannerSourceService);
-  private readonly document = inject(DOCUMENT);
+  private readonly pasteListener = inject(PasteListener);
   private readonly loggingFacade = inject(LoggingFacade);
+  private readonly errorHandler = inject(ErrorHandler);
+  /** Held pastes are confirmed one after the other. */
+  private heldPastes: Promise<void> = Promise.resolve();
 
   ready(): Promise<void> {
     return Promise.resolve();
@@ -40,14 +42,22 @@ export class DesktopScannerSource extends AbstractBarcodeScannerSource {
     return EBarcodeScannerSourceType.desktop;
   }
 
-  /** Listens to pastes on the whole page (an earlier registration is replaced). */
+  /** Every code goes through the one channel; subscribing makes the subscriber a taker. */
+  override getOnNewBarcodeScannedObs$(): Observable<BarcodeResult> {
+    return desktopCodes;
+  }
+
+  /** Takes the page's pastes (an earlier instance's taking is replaced), the held ones first. */
   protected async initialize(): Promise<void> {
-    if (registeredPasteListener) {
-      registeredPasteListener.target.removeEventListener('paste', registeredPasteListener.listener);
-    }
-    const listener = (event: Event): void => this.onPaste(event as ClipboardEvent);
-    this.document.addEventListener('paste', listener);
-    registeredPasteListener = { target: this.document, listener };
+    this.pasteListener.take((text, held) => {
+      if (held) {
+        this.heldPastes = this.heldPastes
+          .then(() => this.confirmHeld(text))
+          .catch((error: unknown) => this.errorHandler.handleError(error));
+      } else {
+        void this.confirmPasted(text);
+      }
+    });
   }
 
   /** Asks for a code on the next turn, delivers it, then stops. */
@@ -76,15 +86,15 @@ export class DesktopScannerSource extends AbstractBarcodeScannerSource {
     return answer;
   }
 
-  private onPaste(event: ClipboardEvent): void {
-    if (isInputTarget(event.target)) {
-      return;
+  /**
+   * A paste from before the source was ready: confirmed once something takes codes (the page
+   * subscribes after the source has been chosen), so that the confirmed code is not lost.
+   */
+  private async confirmHeld(text: string): Promise<void> {
+    if (!desktopChannel.observed) {
+      await firstValueFrom(newTakers);
     }
-    const text = event.clipboardData?.getData('text')?.trim();
-    if (!text) {
-      return;
-    }
-    void this.confirmPasted(text);
+    await this.confirmPasted(text);
   }
 
   private async confirmPasted(text: string): Promise<void> {

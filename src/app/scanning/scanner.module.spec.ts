@@ -13,10 +13,15 @@ import { FakeBarcodeScannerSource } from '../../testing/fake-barcode-scanner-sou
 import { type FakeLogging, fakeLogging } from '../../testing/fake-logging';
 import { provideFirstPageShown } from '../../testing/first-page';
 import { flushPending } from '../../testing/flush';
+import { paste } from '../../testing/paste-event';
 import { LoggingFacade } from '../shell/logging/logging.facade';
 import { AbstractBarcodeScannerSource } from '../shell/scan/abstract-barcode-scanner-source';
+import { EBarcodeType } from '../shell/scan/barcode-type';
 import { PageScanner } from '../shell/scan/page-scanner';
-import { GeneralScannerService } from './general-scanner.service';
+import type { DesktopCode } from '../shell/scan/scan-types';
+import { DesktopScannerSource } from './desktop-scanner-source';
+import { DesktopScannerSourceService } from './desktop-scanner-source.service';
+import { GeneralScannerService, activeSSCCs } from './general-scanner.service';
 import { ScannerModule } from './scanner.module';
 
 interface Plan {
@@ -62,13 +67,17 @@ let logging: FakeLogging;
 let handleError: ReturnType<typeof vi.fn>;
 
 /** Starts the container as after the first page, when the sources get ready. */
-function start(sources: Type<PlannedSource>[]): Promise<unknown> {
+function start(
+  sources: Type<AbstractBarcodeScannerSource>[],
+  desktopAnswers?: Pick<DesktopScannerSourceService, 'scanNextCode'>,
+): Promise<unknown> {
   TestBed.configureTestingModule({
     imports: [ScannerModule.forRoot(sources)],
     providers: [
       { provide: ErrorHandler, useValue: { handleError } },
       { provide: LoggingFacade, useValue: logging },
       provideFirstPageShown(),
+      desktopAnswers ? [{ provide: DesktopScannerSourceService, useValue: desktopAnswers }] : [],
     ],
   });
   return TestBed.inject(ApplicationInitStatus).donePromise;
@@ -200,6 +209,121 @@ describe('ScannerModule', () => {
     expect(TestBed.inject(ThirdSource).initializeCalls).toBe(0);
     TestBed.inject(FirstSource).push('from the device');
     expect(delivered).toEqual(['from the device']);
+  });
+
+  describe('pastes before the sources are ready', () => {
+    /**
+     * The code popover: each paste asks once; the driver confirms at once (as a desktop scanner
+     * types Enter) or when the test says so.
+     */
+    function popoverAnswers(confirmAtOnce = false) {
+      const asks: { prefill: string | null; answer: ReturnType<typeof deferred<DesktopCode>> }[] =
+        [];
+      const confirm = (index: number) => {
+        const ask = asks[index];
+        ask?.answer.resolve({ barcodeType: EBarcodeType.QRCODE, sscc: ask.prefill });
+      };
+      const scanNextCode = vi.fn((prefill: string | null) => {
+        const answer = deferred<DesktopCode>();
+        asks.push({ prefill, answer });
+        if (confirmAtOnce) {
+          confirm(asks.length - 1);
+        }
+        return answer.promise;
+      });
+      return { asks, scanNextCode, confirm };
+    }
+
+    beforeEach(() => activeSSCCs.clear());
+    afterEach(() => activeSSCCs.clear());
+
+    it.each([
+      { name: 'the page listens before the choice', pageBeforeChoice: true },
+      { name: 'the page listens after the choice', pageBeforeChoice: false },
+    ])(
+      'hold a pasted link until a page takes codes, which gets it exactly once ($name)',
+      async ({ pageBeforeChoice }) => {
+        // A device source whose code is still loading holds up the choice, as on a slow start.
+        const deviceReady = deferred<void>();
+        plan(FirstSource, { ready: deviceReady.promise });
+        const popover = popoverAnswers(true);
+        await start([FirstSource, DesktopScannerSource], popover);
+        const service = TestBed.inject(GeneralScannerService);
+
+        paste(document.body, ' https://link/driver/demo?authData=a ');
+        await flushPending();
+        const delivered: string[] = [];
+        const listen = () =>
+          service.getOnNewBarcodeScannedObs$({}).subscribe((item) => {
+            delivered.push(item.barcodeResult?.content ?? '');
+          });
+        const page = pageBeforeChoice ? listen() : null;
+        expect(popover.scanNextCode).not.toHaveBeenCalled();
+
+        deviceReady.resolve();
+        await flushPending();
+        expect(TestBed.inject(AbstractBarcodeScannerSource)).toBe(
+          TestBed.inject(DesktopScannerSource),
+        );
+        const taken = page ?? listen();
+        await flushPending();
+        expect(delivered).toEqual(['https://link/driver/demo?authData=a']);
+        expect(popover.scanNextCode).toHaveBeenCalledTimes(1);
+
+        // A paste once the page takes codes is asked for at once, as before.
+        paste(document.body, 'second');
+        await flushPending();
+        expect(delivered).toEqual(['https://link/driver/demo?authData=a', 'second']);
+        taken.unsubscribe();
+      },
+    );
+
+    it('confirm several held pastes one after the other, in the order they came', async () => {
+      const popover = popoverAnswers();
+      const deviceReady = deferred<void>();
+      plan(FirstSource, { ready: deviceReady.promise });
+      await start([FirstSource, DesktopScannerSource], popover);
+      const service = TestBed.inject(GeneralScannerService);
+      paste(document.body, 'A');
+      paste(document.body, 'B');
+      const delivered: string[] = [];
+      const page = service.getOnNewBarcodeScannedObs$({}).subscribe((item) => {
+        delivered.push(item.barcodeResult?.content ?? '');
+      });
+
+      deviceReady.resolve();
+      await flushPending();
+      expect(popover.asks.map((ask) => ask.prefill)).toEqual(['A']);
+      popover.confirm(0);
+      await flushPending();
+      expect(popover.asks.map((ask) => ask.prefill)).toEqual(['A', 'B']);
+      popover.confirm(1);
+      await flushPending();
+      expect(delivered).toEqual(['A', 'B']);
+      page.unsubscribe();
+    });
+
+    it('are dropped when a device source is chosen, and later pastes are not heard', async () => {
+      const popover = popoverAnswers();
+      const deviceReady = deferred<void>();
+      plan(FirstSource, { ready: deviceReady.promise, supported: true });
+      await start([FirstSource, DesktopScannerSource], popover);
+      const service = TestBed.inject(GeneralScannerService);
+      const page = service.getOnNewBarcodeScannedObs$({}).subscribe();
+      paste(document.body, 'A');
+
+      deviceReady.resolve();
+      await flushPending();
+      paste(document.body, 'B');
+      await flushPending();
+
+      expect(TestBed.inject(AbstractBarcodeScannerSource)).toBe(TestBed.inject(FirstSource));
+      expect(popover.scanNextCode).not.toHaveBeenCalled();
+      expect(logging.debug.mock.calls.map((call) => String(call[0]))).toContain(
+        'Dropped 1 paste(s): no desktop scanner source',
+      );
+      page.unsubscribe();
+    });
   });
 
   it('reports a source that cannot get ready, and the start goes on', async () => {
