@@ -14,6 +14,10 @@ import type {
 } from '../app/uploads/plugin/definitions';
 
 type EventName = 'QUEUE_ITEM_COMPLETE' | 'ON_GPS_LOCATION_RECEIVED';
+
+interface HeldEnqueue {
+  decided: Promise<void>;
+}
 type Listener = (payload: never) => void;
 
 /**
@@ -39,9 +43,16 @@ export class FakeQuivoraAppServicePlugin implements QuivoraAppServicePlugin {
 
   private taskCount = 0;
   private readonly listeners = new Map<EventName, Set<Listener>>();
+  private heldEnqueue: HeldEnqueue | null = null;
+  private failingReads: { count: number; error: unknown } = { count: 0, error: null };
 
   readonly enqueueUploadTask = vi.fn(
     async (options: { requestInfo: RequestInfo }): Promise<{ uploadTaskInfo: UploadTask }> => {
+      const held = this.heldEnqueue;
+      this.heldEnqueue = null;
+      if (held) {
+        await held.decided;
+      }
       const task: UploadTask = {
         uploadTaskID: `fake-task-${++this.taskCount}`,
         requestInfo: options.requestInfo,
@@ -54,9 +65,35 @@ export class FakeQuivoraAppServicePlugin implements QuivoraAppServicePlugin {
     },
   );
 
-  readonly getUploadTasks = vi.fn(async (): Promise<{ uploadTasks: UploadTask[] }> => ({
-    uploadTasks: this.uploadTasks.map((task) => ({ ...task })),
-  }));
+  readonly getUploadTasks = vi.fn(async (): Promise<{ uploadTasks: UploadTask[] }> => {
+    if (this.failingReads.count > 0) {
+      this.failingReads.count -= 1;
+      throw this.failingReads.error;
+    }
+    return { uploadTasks: this.uploadTasks.map((task) => ({ ...task })) };
+  });
+
+  /**
+   * The next `enqueueUploadTask` waits until the test decides: `accept` queues the task as
+   * usual, `refuse` fails the call (the plugin refused it) and queues nothing.
+   */
+  holdNextEnqueue(): { accept(): void; refuse(error: unknown): void } {
+    let accept!: () => void;
+    let refuse!: (error: unknown) => void;
+    const decided = new Promise<void>((resolve, reject) => {
+      accept = resolve;
+      refuse = reject;
+    });
+    // A call that is never decided must not count as an unhandled failure.
+    decided.catch(() => undefined);
+    this.heldEnqueue = { decided };
+    return { accept, refuse };
+  }
+
+  /** The next `count` reads of the queue (`getUploadTasks`) fail with the error. */
+  failReads(count: number, error: unknown = new Error('The bridge is busy')): void {
+    this.failingReads = { count, error };
+  }
 
   readonly getUploadTask = vi.fn(
     async (options: { uploadTaskInfo: UploadTask }): Promise<{ uploadTask: UploadTask | null }> => {

@@ -145,6 +145,16 @@ export class RootComponent implements OnInit, OnDestroy {
           ),
         ).subscribe(logFailure),
       );
+      // Stops left "pending" by an earlier run are matched with the upload queue.
+      this.subscriptions.push(
+        this.afterFirstPage(() =>
+          from(import('../tours/stop-forms/stop-form-submissions.service')).pipe(
+            switchMap(({ StopFormSubmissionsService }) =>
+              this.injector.get(StopFormSubmissionsService).reconcileAfterStart(),
+            ),
+          ),
+        ).subscribe(logFailure),
+      );
       this.subscriptions.push(
         this.afterFirstPage(() => from(preloadOverlayControllers(this.injector))).subscribe(
           logFailure,

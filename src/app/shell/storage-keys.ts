@@ -89,6 +89,15 @@ export const StorageKeys = {
     onReset: 'kept',
     purpose: 'suppresses the next automatic authorization-code login once',
   },
+  keptSession: {
+    area: 'localStorage',
+    key: 'AuthenticationFacade.KeptSession',
+    match: 'exact',
+    owner: 'KeptSessionStore',
+    onReset: 'cleared',
+    purpose:
+      'the signed-in user and the role tokens of the running session and its server, for a start without a network; removed when the session ends',
+  },
   selectedLanguage: {
     area: 'localStorage',
     key: 'LANGUAGE_SERVICE_SELECTED_LANGUAGE_KEY',

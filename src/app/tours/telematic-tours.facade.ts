@@ -47,15 +47,8 @@ import { GeneralDialogService } from '../shell/dialogs/general-dialog.service';
 import { LoggingFacade } from '../shell/logging/logging.facade';
 import { PlatformService } from '../shell/platform/platform.service';
 import { isNotNull } from '../shell/utils/guards';
-import {
-  GenericFormSubmissionDTO,
-  GenericRequestDTO,
-} from '../uploads/api/generic-request-api.dtos';
-import {
-  SaveTourStopFormDTO,
-  StopInfoDTO,
-  type TourStopFormDTO,
-} from '../uploads/api/stop-form-api.dtos';
+import { GenericFormSubmissionDTO } from '../uploads/api/generic-request-api.dtos';
+import type { TourStopFormDTO } from '../uploads/api/stop-form-api.dtos';
 import { AuthenticationFacade } from '../auth/facade/authentication.facade';
 import { BackgroundExecutorService } from '../uploads/background-executor/background-executor.service';
 import { LocalFilesService } from '../uploads/files/local-files.service';
@@ -75,6 +68,7 @@ import {
 } from './api/tours-request-api.dtos';
 import { ToursApi } from './api/tours.api';
 import type { TourChangeInfo } from './changes/tour-changes';
+import { saveTourStopFormRequest } from './stop-forms/stop-form-submissions.service';
 import { TelematicFormsStore } from './stop-forms/telematic-forms.store';
 import {
   type TourCompleteUploadState,
@@ -356,15 +350,7 @@ export class TelematicToursFacade {
    * work starts at the subscription.
    */
   saveForm(tourID: string, stopInfo: StopInfo, form: TourStopFormDTO): Observable<void> {
-    const payload = new SaveTourStopFormDTO();
-    payload.tourID = tourID;
-    payload.stopInfo = StopInfoDTO.fromJS({
-      stopID: stopInfo.stopID ?? null,
-      addressIDs: stopInfo.addressIDs ?? null,
-    });
-    payload.form = form.clone();
-    const request = new GenericRequestDTO();
-    request.saveTourStopForm = payload;
+    const request = saveTourStopFormRequest(tourID, stopInfo, form);
     return this.backgroundExecutorService.queueNewRequest(request).pipe(map(() => undefined));
   }
 

@@ -378,6 +378,56 @@ describe('AuthenticationFacade', () => {
     });
   });
 
+  describe('a start without a network', () => {
+    const offline = (request: TestRequest) =>
+      request.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+
+    /** A first run of the session that fetched the user and both role tokens. */
+    async function firstRun(): Promise<void> {
+      const facade = start({ loggedIn: true });
+      collect(facade.getLoggedInUserInfo());
+      http.expectOne(USER_INFO_URL).flush(user({ lastName: 'Driver' }));
+      await answerStartingFetches();
+      http.verify();
+      TestBed.resetTestingModule();
+    }
+
+    it('gives the user and the role tokens of the same session that the last run kept', async () => {
+      await firstRun();
+      const facade = start();
+      const id = collect(facade.getLoggedInUserId());
+      offline(http.expectOne(USER_INFO_URL));
+      offline(http.expectOne(roleTokenUrl(GPS)));
+      offline(http.expectOne(roleTokenUrl(GENERIC_REQUEST)));
+      await flushPending();
+
+      const generic = collect(facade.getGeneralRequestRoleToken());
+      offline(http.expectOne(roleTokenUrl(GENERIC_REQUEST)));
+      await flushPending();
+
+      expect(id.values).toEqual(['user-1']);
+      expect(generic.values).toEqual(['generic-1']);
+    });
+
+    it.each<[string, () => void]>([
+      ['after a logout', () => localStorage.removeItem('accessToken')],
+      ['for another server', () => (container.baseUrl = OTHER_SERVER)],
+    ])('keeps nothing %s', async (_case, change) => {
+      await firstRun();
+      const facade = start({ loggedIn: true });
+      change();
+      tokens.setAccessToken(localStorage.getItem('accessToken'));
+      const generic = collect(facade.getGeneralRequestRoleToken());
+      for (const request of http.match(() => true)) {
+        offline(request);
+      }
+      await flushPending();
+
+      expect(generic.values).toEqual([]);
+      expect(generic.failure).toBeDefined();
+    });
+  });
+
   describe('isAdminUser', () => {
     it.each<[string | null | undefined, boolean]>([
       ['admin', true],

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import {
   Observable,
+  catchError,
   distinctUntilChanged,
   exhaustMap,
   filter,
@@ -8,8 +9,10 @@ import {
   mergeMap,
   of,
   take,
+  tap,
   throwError,
 } from 'rxjs';
+import { GLOBAL_API_BASE_URL } from '../../shell/api/base-url-container';
 import { CacheService } from '../../shell/cache/cache.service';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { AuthenticationApi } from '../api/authentication.api';
@@ -21,6 +24,7 @@ import type { AuthenticationDataDTO } from '../api/telematic-authentication-api.
 import { HobrixAuthService } from '../library/hobrix-auth.service';
 import type { EAuthenticationMode } from './authentication-mode';
 import { AuthenticationStateStore } from './authentication-state.store';
+import { KeptSessionStore } from './kept-session.store';
 
 /** Raised when the server answers a role-token request without a token. */
 export class MissingRoleTokenError extends Error {
@@ -46,11 +50,19 @@ export class AuthenticationFacade {
   private readonly telematicAuthenticationApi = inject(TelematicAuthenticationApi);
   private readonly authenticationStateStore = inject(AuthenticationStateStore);
   private readonly loggingFacade = inject(LoggingFacade);
+  private readonly keptSession = inject(KeptSessionStore);
+  private readonly server = inject(GLOBAL_API_BASE_URL);
 
   readonly authenticationMode$: Observable<EAuthenticationMode> =
     this.authenticationStateStore.authenticationMode$;
 
   constructor() {
+    // What was kept of a session goes with it: a later login never meets another driver's.
+    this.hobrixAuthService.isAuthorized.subscribe((authorized) => {
+      if (!authorized) {
+        this.keptSession.clear();
+      }
+    });
     // Both role tokens are fetched as soon as a session exists.
     for (const roleToken of [this.getGPSRoleToken(), this.getGeneralRequestRoleToken()]) {
       roleToken.subscribe({
@@ -60,16 +72,27 @@ export class AuthenticationFacade {
     }
   }
 
-  /** The signed-in user of the current server, fetched again at every set of the access token. */
+  /**
+   * The signed-in user of the current server, fetched again at every set of the access token.
+   * When the server cannot be asked (a start without a network), the user kept from this
+   * session's last answer stands in.
+   */
   getLoggedInUserInfo(): Observable<LoggedInUserInfoDTO | null> {
     const request = this.hobrixAuthService.isAuthorized.pipe(
-      exhaustMap((authorized) =>
-        authorized
-          ? this.authenticationApi
-              .getLoggedInUserInfo()
-              .pipe(map((answer) => answer?.responseObj ?? null))
-          : of(null),
-      ),
+      exhaustMap((authorized) => {
+        if (!authorized) {
+          return of(null);
+        }
+        const server = this.server.baseUrl;
+        return this.authenticationApi.getLoggedInUserInfo().pipe(
+          map((answer) => answer?.responseObj ?? null),
+          tap((user) => this.keptSession.keepUser(server, user)),
+          catchError((failure: unknown) => {
+            const kept = this.keptSession.user(server);
+            return kept ? of(kept) : throwError(() => failure);
+          }),
+        );
+      }),
     );
     return this.cacheService.getOrCreateCachedRequest(
       AuthenticationFacade,
@@ -124,7 +147,8 @@ export class AuthenticationFacade {
 
   /**
    * A fresh role token at every call (joining a fetch already running); before login it waits,
-   * and a failed fetch gives the last good token of the role and server.
+   * and a failed fetch gives the last good token of the role and server, also one kept from an
+   * earlier run of this session.
    */
   private getRoleToken(role: EUserRole): Observable<string> {
     const key = this.cacheService.createFunctionKey(
@@ -133,8 +157,17 @@ export class AuthenticationFacade {
       role,
     );
     const request = this.awaitAuthentication().pipe(
-      mergeMap(() => this.authorizationApi.getAuthTokenFor(role)),
-      mergeMap((token) => (token ? of(token) : throwError(() => new MissingRoleTokenError()))),
+      mergeMap(() => {
+        const server = this.server.baseUrl;
+        return this.authorizationApi.getAuthTokenFor(role).pipe(
+          mergeMap((token) => (token ? of(token) : throwError(() => new MissingRoleTokenError()))),
+          tap((token) => this.keptSession.keepRoleToken(server, role, token)),
+          catchError((failure: unknown) => {
+            const kept = this.keptSession.roleToken(server, role);
+            return kept ? of(kept) : throwError(() => failure);
+          }),
+        );
+      }),
     );
     return this.cacheService.getOrCreateCachedRequest(key, request).refreshCachedValueIfPossible();
   }

@@ -197,6 +197,8 @@ describe('StopFormDraftsService', () => {
       async ({ status }) => {
         const machine = new Machine(variant);
         const first = await start(machine);
+        // A submission under way belongs to "pending" alone.
+        const submission = { requestID: 'request-1', uploadTaskID: 'task-1' };
         first.store.setTourStopFormSubmitStatus('tour-1', { stopID: 'stop-1' }, status);
         const form = first.store.getOrCreateTourStopFormSnapshot(
           'tour-1',
@@ -205,7 +207,7 @@ describe('StopFormDraftsService', () => {
         );
         form.sendingPackageStatusDict = { 'pkg-1': stateOf(1), 'pkg-2': null };
         form.signatureBase64 = 'data:image/png;base64,AAAA';
-        first.store.setTourStopFormSubmitStatus('tour-1', { stopID: 'stop-1' }, status);
+        first.store.setTourStopFormSubmitStatus('tour-1', { stopID: 'stop-1' }, status, submission);
         await flushPending();
 
         const second = await start(machine);
@@ -215,6 +217,7 @@ describe('StopFormDraftsService', () => {
           null,
         );
         expect(holder.value.submitStatus).toBe(status);
+        expect(holder.value.submission).toEqual(status === 'pending' ? submission : null);
         expect(holder.value.form.signatureBase64).toBe('data:image/png;base64,AAAA');
 
         // The next list of open tours brings the server's form: the same rules as in memory.

@@ -11,6 +11,7 @@ import { isNotNull, isPlainObject } from '../../shell/utils/guards';
 import { parseStoredDateTime } from '../../shell/utils/stored-date';
 import { TourStopFormDTO } from '../../uploads/api/stop-form-api.dtos';
 import {
+  type StopFormSubmission,
   type StoredTourStopForm,
   TOUR_STOP_FORM_SUBMIT_STATUSES,
   TelematicFormsStore,
@@ -39,6 +40,7 @@ function draftText(stored: StoredTourStopForm): string {
     stopID: stored.stopID,
     createDateTime: stored.createDateTime.toISOString(),
     submitStatus: stored.container.submitStatus,
+    submission: stored.container.submission ?? null,
     form: stored.container.form.toJSON(),
   });
 }
@@ -77,7 +79,23 @@ function parseDraft(text: string): StoredTourStopForm | null {
     tourID,
     stopID,
     createDateTime,
-    container: { form: TourStopFormDTO.fromJS(value['form']), submitStatus },
+    container: {
+      form: TourStopFormDTO.fromJS(value['form']),
+      submitStatus,
+      submission: submitStatus === 'pending' ? parseSubmission(value['submission']) : null,
+    },
+  };
+}
+
+/** A submission as the file holds it; anything else is none. */
+function parseSubmission(value: unknown): StopFormSubmission | null {
+  if (!isPlainObject(value) || !isNonEmptyText(value['requestID'])) {
+    return null;
+  }
+  const uploadTaskID = value['uploadTaskID'];
+  return {
+    requestID: value['requestID'],
+    uploadTaskID: isNonEmptyText(uploadTaskID) ? uploadTaskID : null,
   };
 }
 

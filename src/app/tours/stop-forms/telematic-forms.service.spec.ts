@@ -1,24 +1,23 @@
 import { TestBed } from '@angular/core/testing';
-import { BehaviorSubject, Subject, map, of, take, throwError } from 'rxjs';
+import { BehaviorSubject, Subject, map, of, take } from 'rxjs';
 import { collect } from '../../../testing/collect';
 import { type FakeLogging, fakeLogging } from '../../../testing/fake-logging';
 import { lastSubmittedFormJson, stopJson, tourJson } from '../../../testing/tour-fixtures';
 import { AuthenticationFacade } from '../../auth/facade/authentication.facade';
-import { LoggedInUserInfoDTO } from '../../auth/api/authentication-api.dtos';
 import { SettingsService } from '../../model-data/settings/settings.service';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
-import { TourStopFormDTO } from '../../uploads/api/stop-form-api.dtos';
 import { TourDTO, findStopById } from '../api/tour-api.dtos';
 import { ETourAcceptedState } from '../api/tours-api.enums';
 import type { TourChangeInfo } from '../changes/tour-changes';
 import { TelematicToursFacade } from '../telematic-tours.facade';
 import type { TourCompleteUploadState } from '../tour-finalization.service';
+import { StopFormSubmissionsService } from './stop-form-submissions.service';
 import {
   TelematicFormsService,
   type TourProgressState,
   decideTourProgressState,
 } from './telematic-forms.service';
-import { TelematicFormsStore, type TourStopFormSubmitStatus } from './telematic-forms.store';
+import { TelematicFormsStore } from './telematic-forms.store';
 
 const { Accepted, ChangesNotAccepted, NewNotAccepted } = ETourAcceptedState;
 
@@ -41,14 +40,10 @@ function tourWith(
   return tour;
 }
 
-/** The facade as the service uses it: open tours, the queue, the completion state. */
+/** The facade as the service uses it: open tours and the completion state. */
 class FakeToursFacade {
   readonly openTours = new BehaviorSubject<TourDTO[]>([]);
   readonly uploadState = new BehaviorSubject<TourCompleteUploadState>('open');
-  readonly saved = new Subject<void>();
-  readonly saveForm = vi.fn((_tourID: string, _stop: unknown, _form: TourStopFormDTO) =>
-    this.saved.pipe(take(1)),
-  );
   readonly getCompleteTourUploadState = vi.fn(() => this.uploadState);
 
   getOpenToursRetryingAfterFailure() {
@@ -83,7 +78,6 @@ interface Setup {
   facade: FakeToursFacade;
   logging: FakeLogging;
   authorized: Subject<true>;
-  user: BehaviorSubject<LoggedInUserInfoDTO | null>;
   automatic: BehaviorSubject<boolean | null>;
 }
 
@@ -91,7 +85,6 @@ function setUp(): Setup {
   const facade = new FakeToursFacade();
   const logging = fakeLogging();
   const authorized = new Subject<true>();
-  const user = new BehaviorSubject<LoggedInUserInfoDTO | null>(null);
   const automatic = new BehaviorSubject<boolean | null>(false);
   TestBed.configureTestingModule({
     providers: [
@@ -102,10 +95,11 @@ function setUp(): Setup {
         provide: AuthenticationFacade,
         useValue: {
           awaitAuthentication: () => authorized.pipe(take(1)),
-          getLoggedInUserInfo: () => user,
         },
       },
       { provide: SettingsService, useValue: { isAutomaticTourCompletionEnabled: () => automatic } },
+      // Submissions have their own owner and tests.
+      { provide: StopFormSubmissionsService, useValue: {} },
     ],
   });
   return {
@@ -114,12 +108,9 @@ function setUp(): Setup {
     facade,
     logging,
     authorized,
-    user,
     automatic,
   };
 }
-
-const stopInfo = { stopID: 'stop-1', addressIDs: ['adr-lindner'] };
 
 describe('TelematicFormsService', () => {
   describe('forms', () => {
@@ -146,52 +137,6 @@ describe('TelematicFormsService', () => {
       expect(
         collect(service.getTourStopFormSubmitStatus('tour-9', { stopID: 'stop-1' })).values,
       ).toEqual(['open']);
-    });
-  });
-
-  describe('submitForm', () => {
-    it('goes "open", "pending" at the call, "submitted" once the queue delivered the copy with the driver', () => {
-      const { service, facade, user } = setUp();
-      const status = collect(service.getTourStopFormSubmitStatus('tour-1', stopInfo));
-      const form = service.getOrCreateTourStopFormContainer('tour-1', stopInfo);
-      const stored = collect(form).values[0]?.form as TourStopFormDTO;
-
-      const submission = service.submitForm('tour-1', stopInfo, stored);
-      expect(status.values).toEqual<TourStopFormSubmitStatus[]>(['open', 'pending']);
-
-      const result = collect(submission);
-      expect(facade.saveForm).not.toHaveBeenCalled();
-      user.next(LoggedInUserInfoDTO.fromJS({ cfgUserID: 'user-driver' }));
-      const sent = facade.saveForm.mock.calls[0]?.[2];
-      expect(sent?.driverUserID).toBe('user-driver');
-      expect(sent).not.toBe(stored);
-      expect(stored.driverUserID).toBeUndefined();
-      expect(facade.saveForm).toHaveBeenCalledWith('tour-1', stopInfo, sent);
-
-      facade.saved.next();
-      expect(result.values).toEqual([undefined]);
-      expect(result.done).toBe(true);
-      expect(status.values).toEqual(['open', 'pending', 'submitted']);
-    });
-
-    it('sends a form that names its driver as it is', () => {
-      const { service, facade } = setUp();
-      const form = TourStopFormDTO.fromJS({ driverUserID: 'user-other' });
-      collect(service.submitForm('tour-1', stopInfo, form));
-      expect(facade.saveForm.mock.calls[0]?.[2]).toBe(form);
-    });
-
-    it('turns "pending" back into "open" and fails when the request cannot be queued', () => {
-      const { service, facade } = setUp();
-      const status = collect(service.getTourStopFormSubmitStatus('tour-1', stopInfo));
-      facade.saveForm.mockReturnValueOnce(throwError(() => new Error('no role token')));
-
-      const result = collect(
-        service.submitForm('tour-1', stopInfo, TourStopFormDTO.fromJS({ driverUserID: 'u' })),
-      );
-
-      expect(result.failure).toEqual(new Error('no role token'));
-      expect(status.values).toEqual(['open', 'pending', 'open']);
     });
   });
 
@@ -329,13 +274,5 @@ describe('TelematicFormsService', () => {
     facade.openTours.next(second);
 
     expect(purge.mock.calls).toEqual([[first], [second]]);
-  });
-
-  it('waits for the driver while nobody is logged in, and the stop stays "pending"', () => {
-    const { service, facade } = setUp();
-    const status = collect(service.getTourStopFormSubmitStatus('tour-1', stopInfo));
-    collect(service.submitForm('tour-1', stopInfo, new TourStopFormDTO()));
-    expect(facade.saveForm).not.toHaveBeenCalled();
-    expect(status.values).toEqual(['open', 'pending']);
   });
 });

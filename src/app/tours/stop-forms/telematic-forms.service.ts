@@ -2,24 +2,20 @@ import { DestroyRef, Injectable, inject } from '@angular/core';
 import {
   type Observable,
   combineLatest,
-  defer,
   distinctUntilChanged,
-  filter,
   firstValueFrom,
   map,
   of,
   switchMap,
-  take,
-  tap,
 } from 'rxjs';
 import { AuthenticationFacade } from '../../auth/facade/authentication.facade';
 import { SettingsService } from '../../model-data/settings/settings.service';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
-import { isNotNull } from '../../shell/utils/guards';
 import type { TourStopFormDTO } from '../../uploads/api/stop-form-api.dtos';
 import type { TourDTO } from '../api/tour-api.dtos';
 import { type StopInfo, TelematicToursFacade } from '../telematic-tours.facade';
 import type { TourCompleteUploadState } from '../tour-finalization.service';
+import { StopFormSubmissionsService } from './stop-form-submissions.service';
 import {
   type StopReference,
   TelematicFormsStore,
@@ -93,6 +89,7 @@ export class TelematicFormsService {
   private readonly authenticationFacade = inject(AuthenticationFacade);
   private readonly settingsService = inject(SettingsService);
   private readonly loggingFacade = inject(LoggingFacade);
+  private readonly stopFormSubmissionsService = inject(StopFormSubmissionsService);
   /** Tours already reported for a stop without an id. */
   private readonly toursWithStopsWithoutID = new Set<string>();
 
@@ -145,21 +142,13 @@ export class TelematicFormsService {
   }
 
   /**
-   * Sets the stop "pending" at once; when watched, queues the form (a copy with the logged-in
-   * driver's id when it has none) and gives one empty value once the queue delivered it, the
-   * stop then "submitted". A failure to queue sets it "open" again and fails.
+   * Sets the stop "pending" at once and queues the form (a copy with the logged-in driver's id
+   * when it has none); one empty value once the queue delivered it, the stop then "submitted".
+   * A failure to queue sets it "open" again and fails. The submission runs to its end whoever
+   * listens, once per stop for the whole app (`StopFormSubmissionsService`).
    */
   submitForm(tourID: string, stopInfo: StopInfo, form: TourStopFormDTO): Observable<void> {
-    this.telematicFormsStore.setTourStopFormSubmitStatus(tourID, stopInfo, 'pending');
-    return defer(() => this.withDriver(form)).pipe(
-      switchMap((sent) => this.telematicToursFacade.saveForm(tourID, stopInfo, sent)),
-      take(1),
-      tap({
-        next: () =>
-          this.telematicFormsStore.setTourStopFormSubmitStatus(tourID, stopInfo, 'submitted'),
-        error: () => this.telematicFormsStore.setTourStopFormSubmitStatus(tourID, stopInfo, 'open'),
-      }),
-    );
+    return this.stopFormSubmissionsService.submitForm(tourID, stopInfo, form);
   }
 
   /**
@@ -227,22 +216,6 @@ export class TelematicFormsService {
 
   isTourCompleted(tour: TourDTO): Observable<boolean> {
     return this.getTourProgressState(tour).pipe(map((state) => state === 'finalized'));
-  }
-
-  /** The form itself when it names its driver, else a copy naming the logged-in one. */
-  private withDriver(form: TourStopFormDTO): Observable<TourStopFormDTO> {
-    if (form.driverUserID) {
-      return of(form);
-    }
-    return this.authenticationFacade.getLoggedInUserInfo().pipe(
-      filter(isNotNull),
-      take(1),
-      map((user) => {
-        const copy = form.clone();
-        copy.driverUserID = user.cfgUserID;
-        return copy;
-      }),
-    );
   }
 
   private warnOfStopsWithoutID(tourID: string): void {

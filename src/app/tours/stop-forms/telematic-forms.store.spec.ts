@@ -303,6 +303,7 @@ describe('TelematicFormsStore', () => {
       expect(store.getStoredTourStopForm('tour-1', 'stop-without-server-form')?.container).toEqual({
         form: stillOpenForm,
         submitStatus: 'pending',
+        submission: null,
       });
     });
 

@@ -23,6 +23,17 @@ export interface TourStopFormContainer {
   /** The same object goes to every reader, who edits it in place. */
   form: TourStopFormDTO;
   submitStatus: TourStopFormSubmitStatus;
+  /**
+   * While "pending": the request id of the submission, and once the upload queue accepted it
+   * the id of its task, so that a restart finds the submission instead of queueing it again.
+   */
+  submission?: StopFormSubmission | null;
+}
+
+/** What is known of a submission that is under way. */
+export interface StopFormSubmission {
+  requestID: string;
+  uploadTaskID: string | null;
 }
 
 /** Replays the stop's latest container to every watcher and publishes each replacement. */
@@ -117,14 +128,22 @@ export class TelematicFormsStore {
     return this.getOrCreateTourStopFormContainer(tourID, stop, serverForm).value.form;
   }
 
-  /** Publishes the same form with the new status; a missing container is created empty. */
+  /**
+   * Publishes the same form with the new status; a missing container is created empty. A
+   * submission belongs to "pending" only: any other status drops it.
+   */
   setTourStopFormSubmitStatus(
     tourID: string,
     stop: StopReference,
     submitStatus: TourStopFormSubmitStatus,
+    submission: StopFormSubmission | null = null,
   ): void {
     const holder = this.getOrCreateHolder(tourID, stop, null);
-    holder.next({ form: holder.value.form, submitStatus });
+    holder.next({
+      form: holder.value.form,
+      submitStatus,
+      submission: submitStatus === 'pending' ? submission : null,
+    });
     this.replacedSubject.next({ tourID, stopID: stop.stopID as string });
   }
 

@@ -17,6 +17,7 @@ import {
 } from '../../model-data/settings/settings.service';
 import { AbstractFileSystemService } from '../../shell/file-system/abstract-file-system.service';
 import { BrowserFileSystemService } from '../../shell/file-system/browser-file-system.service';
+import { NoServerAddressError } from '../../shell/api/api-client-base';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { PlatformService } from '../../shell/platform/platform.service';
 import { StorageKeys } from '../../shell/storage-keys';
@@ -34,7 +35,10 @@ import type {
   PluginLocation,
   UploadTask,
 } from '../plugin/definitions';
-import { QUIVORA_APP_SERVICE_PLUGIN } from '../plugin/quivora-app-service-plugin.token';
+import {
+  QUIVORA_APP_SERVICE_PLUGIN,
+  UPLOAD_QUEUE_FINDS_CREDENTIALS,
+} from '../plugin/quivora-app-service-plugin.token';
 import {
   BackgroundExecutorService,
   COMPRESSION_SETTINGS_WAIT_MS,
@@ -75,6 +79,10 @@ const texts = (language: string) => ({
 
 interface SetUpOptions {
   developmentMode?: boolean;
+  /** The server's base address; the demo server's unless given. */
+  baseUrl?: string;
+  /** The queue is the browser's, which gets a role token itself for a task without one. */
+  browserQueue?: boolean;
   plugin?: FakeQuivoraAppServicePlugin;
   /** Runs before the executor is made, with the file system it will use. */
   before?: (fileSystem: BrowserFileSystemService) => Promise<void>;
@@ -82,6 +90,8 @@ interface SetUpOptions {
 
 interface Setup {
   service: BackgroundExecutorService;
+  /** The address holder the clients read at each request. */
+  baseUrl: { baseUrl: string };
   plugin: FakeQuivoraAppServicePlugin;
   platform: FakePlatformService;
   logging: FakeLogging;
@@ -102,6 +112,7 @@ async function setUp(options: SetUpOptions = {}): Promise<Setup> {
   const compressionSettings = vi.fn<() => Observable<ImageCompressionOptionsDTO>>(() =>
     of(defaultImageCompressionOptions),
   );
+  const baseUrl = { baseUrl: options.baseUrl ?? BASE_URL };
   const compressImage = vi.fn<CompressionService['compressImage']>(
     async ({ originalFile }): Promise<CompressionResult> => ({ compressedFile: originalFile }),
   );
@@ -112,6 +123,7 @@ async function setUp(options: SetUpOptions = {}): Promise<Setup> {
       { provide: PlatformService, useValue: platform },
       { provide: LoggingFacade, useValue: logging },
       { provide: UPLOAD_DEVELOPMENT_MODE, useValue: options.developmentMode ?? false },
+      { provide: UPLOAD_QUEUE_FINDS_CREDENTIALS, useValue: options.browserQueue ?? false },
       { provide: AuthenticationFacade, useValue: { getGeneralRequestRoleToken: roleToken } },
       {
         provide: ModelDataService,
@@ -127,7 +139,7 @@ async function setUp(options: SetUpOptions = {}): Promise<Setup> {
       { provide: AbstractFileSystemService, useExisting: BrowserFileSystemService },
       {
         provide: TelematicGenericRequestApi,
-        useValue: new TelematicGenericRequestApi(null as never, BASE_URL),
+        useValue: new TelematicGenericRequestApi(null as never, baseUrl),
       },
       provideTranslateService({
         fallbackLang: 'en',
@@ -148,6 +160,7 @@ async function setUp(options: SetUpOptions = {}): Promise<Setup> {
   await flushPending();
   return {
     service,
+    baseUrl,
     plugin,
     platform,
     logging,
@@ -857,6 +870,86 @@ describe('BackgroundExecutorService', () => {
       expect(result).toEqual({ values: [], failure: undefined, done: false });
     });
 
+    it('hands the request over and follows its delivery for a caller that left before the acceptance', async () => {
+      const { service, plugin } = setup;
+      const held = plugin.holdNextEnqueue();
+      const accepted: UploadTask[] = [];
+
+      const delivery = service.queueNewRequest(request(), null, null, (task) =>
+        accepted.push(task),
+      );
+      delivery.subscribe().unsubscribe();
+      await flushPending();
+      held.accept();
+      await flushPending();
+      expect(idsOf(plugin.uploadTasks)).toEqual(idsOf(accepted));
+
+      // Whoever listens later hears of the delivery.
+      plugin.completeTask(idsOf(accepted)[0]!);
+      await vi.advanceTimersByTimeAsync(DONE_POLL_MS);
+      const late = collect(delivery);
+      expect(late.values).toEqual([{ uploadTaskID: idsOf(accepted)[0], httpStatusCode: 200 }]);
+      expect(late.done).toBe(true);
+    });
+
+    it.each<[string, string]>([
+      ['no server is known', ''],
+      ['the address is no absolute http(s) address', 'srv.example'],
+    ])('fails at once and queues nothing when %s', async (_case, baseUrl) => {
+      TestBed.resetTestingModule();
+      setup = await setUp({ baseUrl });
+      const { service, plugin } = setup;
+
+      const { result } = queue(service);
+      await flushPending();
+
+      expect(result.failure).toBeInstanceOf(NoServerAddressError);
+      expect(plugin.enqueueUploadTask).not.toHaveBeenCalled();
+      expect(setup.roleToken).not.toHaveBeenCalled();
+    });
+
+    it('sends to the address of the moment of the call, even when the customer is cleared while files are prepared', async () => {
+      const { service, plugin, fileSystem } = setup;
+      await seedFile(fileSystem, 'photos/a.jpg', photo());
+      const copying = deferred<void>();
+      const copy = fileSystem.copyFileToTempFolder.bind(fileSystem);
+      vi.spyOn(fileSystem, 'copyFileToTempFolder').mockImplementationOnce(async (...args) => {
+        await copying.promise;
+        return copy(...args);
+      });
+
+      queue(service, {
+        files: [{ pathToLocalFile: 'photos/a.jpg', uploadFileName: 'a.jpg', fileStream: null }],
+      });
+      await flushPending();
+      setup.baseUrl.baseUrl = '';
+      copying.resolve();
+      await flushPending();
+
+      expect(plugin.enqueueUploadTask.mock.calls[0]?.[0].requestInfo.httpRequestInfo.url).toBe(
+        ENDPOINT,
+      );
+    });
+
+    it.each<[string, boolean, string | null]>([
+      ['the browser queue takes it without a credential, to get one itself', true, ''],
+      ['the native queue cannot: the request fails', false, null],
+    ])('without any role token at hand, %s', async (_case, browser, credential) => {
+      TestBed.resetTestingModule();
+      setup = await setUp({ browserQueue: browser });
+      const { service, plugin, roleToken } = setup;
+      roleToken.mockReturnValueOnce(throwError(() => new Error('No connection')));
+
+      const { result } = queue(service);
+      await flushPending();
+
+      const sent = plugin.enqueueUploadTask.mock.calls.map(
+        ([options]) => options.requestInfo.httpRequestInfo.headers.authenticationToken,
+      );
+      expect(sent).toEqual(credential === null ? [] : [credential]);
+      expect(result.failure).toEqual(credential === null ? new Error('No connection') : undefined);
+    });
+
     it('waits for a login before it fetches nothing else, then goes on', async () => {
       const { service, plugin, roleToken } = setup;
       const login = new Subject<string>();
@@ -1000,18 +1093,27 @@ describe('BackgroundExecutorService', () => {
         expect(plugin.enqueueUploadTask).not.toHaveBeenCalled();
       });
 
-      it('fails with a failed poll read before the acceptance, and queues nothing', async () => {
-        const { service, plugin, platform } = setup;
-        const failure = new Error('bridge gone');
-        setup.roleToken.mockReturnValueOnce(NEVER);
+      it('counts a poll read that failed during the hand-over as nothing, and delivers the request', async () => {
+        const { service, plugin, platform, logging } = setup;
+        const held = plugin.holdNextEnqueue();
 
-        const { result } = queue(service);
-        plugin.getUploadTasks.mockRejectedValueOnce(failure);
+        const { result, accepted } = queue(service);
+        await flushPending();
+        plugin.failReads(1, new Error('bridge gone'));
         platform.resume.next();
         await flushPending();
+        expect(result.failure).toBeUndefined();
+        expect(logging.warn).toHaveBeenCalledWith(
+          'Reading the upload queue for a delivery failed; the next poll reads again',
+          new Error('bridge gone'),
+        );
 
-        expect(result.failure).toBe(failure);
-        expect(plugin.enqueueUploadTask).not.toHaveBeenCalled();
+        held.accept();
+        await flushPending();
+        plugin.completeTask(idsOf(accepted)[0]!);
+        await vi.advanceTimersByTimeAsync(DONE_POLL_MS);
+        expect(result.values).toEqual([{ uploadTaskID: idsOf(accepted)[0], httpStatusCode: 200 }]);
+        expect(plugin.enqueueUploadTask).toHaveBeenCalledTimes(1);
       });
 
       it.each<[string, (plugin: FakeQuivoraAppServicePlugin) => void]>([

@@ -1,8 +1,8 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
 import { quivoraAppServicePluginFactory } from '../quivora-app-service-plugin.factory';
 import type { QuivoraAppServicePlugin } from './definitions';
 import { IndexedDbUploadTaskStore, type UploadTaskStore } from './upload-task-store';
-import type { UploadSender } from './web';
+import { QuivoraAppServiceWeb, type UploadSender } from './web';
 
 /**
  * The native service plugin, or its browser variant: one for the app, made where the executor
@@ -23,4 +23,16 @@ export const BROWSER_UPLOAD_TASK_STORE = new InjectionToken<UploadTaskStore>(
 export const BROWSER_UPLOAD_SENDER = new InjectionToken<UploadSender | null>(
   'BROWSER_UPLOAD_SENDER',
   { providedIn: 'root', factory: () => null },
+);
+
+/**
+ * Whether the queue gets a role token itself, before it sends, for a task queued without one:
+ * the browser variant does; the native queue sends what it was given.
+ */
+export const UPLOAD_QUEUE_FINDS_CREDENTIALS = new InjectionToken<boolean>(
+  'UPLOAD_QUEUE_FINDS_CREDENTIALS',
+  {
+    providedIn: 'root',
+    factory: () => inject(QUIVORA_APP_SERVICE_PLUGIN) instanceof QuivoraAppServiceWeb,
+  },
 );

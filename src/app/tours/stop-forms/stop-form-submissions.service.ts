@@ -1,0 +1,238 @@
+import { Injectable, inject } from '@angular/core';
+import {
+  type Observable,
+  defer,
+  filter,
+  finalize,
+  firstValueFrom,
+  map,
+  of,
+  shareReplay,
+  switchMap,
+  take,
+  tap,
+} from 'rxjs';
+import { AuthenticationFacade } from '../../auth/facade/authentication.facade';
+import { LoggingFacade } from '../../shell/logging/logging.facade';
+import { isNotNull } from '../../shell/utils/guards';
+import { newUuid } from '../../shell/utils/uuid';
+import { GenericRequestDTO } from '../../uploads/api/generic-request-api.dtos';
+import {
+  SaveTourStopFormDTO,
+  StopInfoDTO,
+  type TourStopFormDTO,
+} from '../../uploads/api/stop-form-api.dtos';
+import { BackgroundExecutorService } from '../../uploads/background-executor/background-executor.service';
+import type { UploadTask } from '../../uploads/plugin/definitions';
+import type { StopInfo } from '../telematic-tours.facade';
+import { type StopFormSubmission, TelematicFormsStore } from './telematic-forms.store';
+
+/** The request that carries a stop form: a copy of the form, with the tour and the stop. */
+export function saveTourStopFormRequest(
+  tourID: string,
+  stopInfo: StopInfo,
+  form: TourStopFormDTO,
+): GenericRequestDTO {
+  const payload = new SaveTourStopFormDTO();
+  payload.tourID = tourID;
+  payload.stopInfo = StopInfoDTO.fromJS({
+    stopID: stopInfo.stopID ?? null,
+    addressIDs: stopInfo.addressIDs ?? null,
+  });
+  payload.form = form.clone();
+  const request = new GenericRequestDTO();
+  request.saveTourStopForm = payload;
+  return request;
+}
+
+interface PendingList {
+  uploadTasks: UploadTask[];
+}
+
+/** The listed task of a submission: by its task id, else by its request id. */
+function listedTaskOf(answer: PendingList, submission: StopFormSubmission): UploadTask | null {
+  return (
+    answer.uploadTasks.find(
+      (task) =>
+        (submission.uploadTaskID !== null && task.uploadTaskID === submission.uploadTaskID) ||
+        requestIdOf(task) === submission.requestID,
+    ) ?? null
+  );
+}
+
+function requestIdOf(task: UploadTask): unknown {
+  const request = task.requestInfo?.requestDTO as { requestID?: unknown } | undefined;
+  return request?.requestID;
+}
+
+/**
+ * The stop-form submissions of the whole app, one run per stop whichever area asks: the stop
+ * turns "pending" at the call, the hand-over to the upload queue runs to its end whoever still
+ * listens, the task id is kept with the stop's draft once the queue took it, and the stop turns
+ * "submitted" when the queue has delivered it, or "open" again, its data intact, when it could
+ * not be queued. After a start the "pending" stops kept on the device are matched with the
+ * queue, so none is queued twice and none stays "pending" for ever.
+ */
+@Injectable({ providedIn: 'root' })
+export class StopFormSubmissionsService {
+  private readonly telematicFormsStore = inject(TelematicFormsStore);
+  private readonly backgroundExecutorService = inject(BackgroundExecutorService);
+  private readonly authenticationFacade = inject(AuthenticationFacade);
+  private readonly loggingFacade = inject(LoggingFacade);
+  private readonly running = new Map<string, Observable<void>>();
+  private reconciliation: Promise<void> | null = null;
+
+  /**
+   * Sets the stop "pending" at once and gives one empty value once the queue delivered its
+   * form, replayed to every subscriber; it fails when the form could not be queued. A second
+   * call while one runs, or while the stop waits in the queue, joins it and queues nothing.
+   */
+  submitForm(tourID: string, stopInfo: StopInfo, form: TourStopFormDTO): Observable<void> {
+    const key = JSON.stringify([tourID, stopInfo.stopID]);
+    const joined = this.running.get(key);
+    if (joined) {
+      return joined;
+    }
+    const kept = this.telematicFormsStore.getStoredTourStopForm(tourID, stopInfo.stopID ?? '');
+    const earlier =
+      kept?.container.submitStatus === 'pending' ? (kept.container.submission ?? null) : null;
+    const run = earlier
+      ? this.resume(tourID, stopInfo, earlier, form)
+      : this.queue(tourID, stopInfo, form);
+    const shared = run.pipe(
+      take(1),
+      finalize(() => {
+        if (this.running.get(key) === shared) {
+          this.running.delete(key);
+        }
+      }),
+      // Leaving the page does not stop a submission the queue may already hold.
+      shareReplay({ bufferSize: 1, refCount: false }),
+    );
+    this.running.set(key, shared);
+    shared.subscribe({
+      error: (error: unknown) =>
+        this.loggingFacade.warn('A stop form could not be queued; the stop is open again', error),
+    });
+    return shared;
+  }
+
+  /**
+   * Once after a start, when the queue's pending list is known: a "pending" stop whose task is
+   * listed stays "pending" until it leaves the queue; one whose task was accepted and is gone
+   * was delivered and becomes "submitted"; one the queue never accepted becomes "open".
+   */
+  reconcileAfterStart(): Promise<void> {
+    this.reconciliation ??= this.reconcile();
+    return this.reconciliation;
+  }
+
+  private async reconcile(): Promise<void> {
+    const answer = await firstValueFrom(this.backgroundExecutorService.pendingUploadTasks$);
+    for (const { tourID, stopID, container } of this.telematicFormsStore.getStoredTourStopForms()) {
+      const stop = { stopID };
+      const submission = container.submission ?? null;
+      if (
+        container.submitStatus !== 'pending' ||
+        this.running.has(JSON.stringify([tourID, stopID]))
+      ) {
+        continue;
+      }
+      if (submission && listedTaskOf(answer, submission)) {
+        this.submitForm(tourID, stop, container.form);
+      } else if (submission?.uploadTaskID) {
+        this.settle(tourID, stop);
+      } else {
+        this.loggingFacade.info('A stop form the queue never took is open again:', stopID);
+        this.telematicFormsStore.setTourStopFormSubmitStatus(tourID, stop, 'open');
+      }
+    }
+  }
+
+  /**
+   * A submission of an earlier run: followed while the queue lists it, "submitted" when it was
+   * accepted and is gone, queued anew (under the same request id) when it never was accepted.
+   */
+  private resume(
+    tourID: string,
+    stopInfo: StopInfo,
+    submission: StopFormSubmission,
+    form: TourStopFormDTO,
+  ): Observable<void> {
+    return this.backgroundExecutorService.pendingUploadTasks$.pipe(
+      take(1),
+      switchMap((answer) => {
+        const listed = listedTaskOf(answer, submission);
+        if (listed) {
+          const known = { ...submission, uploadTaskID: listed.uploadTaskID };
+          this.telematicFormsStore.setTourStopFormSubmitStatus(tourID, stopInfo, 'pending', known);
+          return this.untilDelivered(tourID, stopInfo, known);
+        }
+        if (submission.uploadTaskID) {
+          return of(this.settle(tourID, stopInfo));
+        }
+        return this.queue(tourID, stopInfo, form, submission.requestID);
+      }),
+    );
+  }
+
+  private queue(
+    tourID: string,
+    stopInfo: StopInfo,
+    form: TourStopFormDTO,
+    requestID: string = newUuid(),
+  ): Observable<void> {
+    const submission: StopFormSubmission = { requestID, uploadTaskID: null };
+    this.telematicFormsStore.setTourStopFormSubmitStatus(tourID, stopInfo, 'pending', submission);
+    const accepted = (task: UploadTask): void =>
+      this.telematicFormsStore.setTourStopFormSubmitStatus(tourID, stopInfo, 'pending', {
+        ...submission,
+        uploadTaskID: task.uploadTaskID,
+      });
+    return defer(() => this.withDriver(form)).pipe(
+      switchMap((sent) => {
+        const request = saveTourStopFormRequest(tourID, stopInfo, sent);
+        request.requestID = submission.requestID;
+        return this.backgroundExecutorService.queueNewRequest(request, null, null, accepted);
+      }),
+      take(1),
+      map(() => this.settle(tourID, stopInfo)),
+      tap({
+        error: () => this.telematicFormsStore.setTourStopFormSubmitStatus(tourID, stopInfo, 'open'),
+      }),
+    );
+  }
+
+  /** A submission the queue holds already: nothing is queued, its delivery is waited for. */
+  private untilDelivered(
+    tourID: string,
+    stopInfo: StopInfo,
+    submission: StopFormSubmission,
+  ): Observable<void> {
+    return this.backgroundExecutorService.pendingUploadTasks$.pipe(
+      filter((answer) => listedTaskOf(answer, submission) === null),
+      take(1),
+      map(() => this.settle(tourID, stopInfo)),
+    );
+  }
+
+  private settle(tourID: string, stopInfo: StopInfo): void {
+    this.telematicFormsStore.setTourStopFormSubmitStatus(tourID, stopInfo, 'submitted');
+  }
+
+  /** The form itself when it names its driver, else a copy naming the logged-in one. */
+  private withDriver(form: TourStopFormDTO): Observable<TourStopFormDTO> {
+    if (form.driverUserID) {
+      return of(form);
+    }
+    return this.authenticationFacade.getLoggedInUserInfo().pipe(
+      filter(isNotNull),
+      take(1),
+      map((user) => {
+        const copy = form.clone();
+        copy.driverUserID = user.cfgUserID;
+        return copy;
+      }),
+    );
+  }
+}
