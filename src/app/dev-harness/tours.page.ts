@@ -8,11 +8,13 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { firstValueFrom, map } from 'rxjs';
+import { firstValueFrom, map, startWith } from 'rxjs';
 import { UserIdentificationComponent } from '../auth/user-identification/user-identification.component';
 import { redactedText } from '../shell/redactor';
-import type { TourDTO } from '../tours/api/tour-api.dtos';
+import type { TourDTO, TourStopDTO } from '../tours/api/tour-api.dtos';
 import { ETourAcceptedState } from '../tours/api/tours-api.enums';
+import { TelematicFormsService } from '../tours/stop-forms/telematic-forms.service';
+import { TelematicFormsStore } from '../tours/stop-forms/telematic-forms.store';
 import { TelematicToursFacade } from '../tours/telematic-tours.facade';
 
 const STATE_LABELS: Record<ETourAcceptedState, string> = {
@@ -26,11 +28,21 @@ interface ShownTour {
   tourID: string;
   title: string;
   state: string;
+  accepted: boolean;
+}
+
+interface ShownStopForm {
+  key: string;
+  tourID: string;
+  stopID: string;
+  status: string;
 }
 
 /**
  * The open tours of the signed-in driver's vehicle with their state and an accept button, from
- * the root's tours facade (a route that imported the tour module would make one of its own).
+ * the root's tours facade (a route that imported the tour module would make one of its own);
+ * for an accepted tour, a submit button per stop, which sends the stop's form as it stands, and
+ * the submit status of every stop form on the device (shown without a connection too).
  */
 @Component({
   selector: 'qv-tours-dev-page',
@@ -74,17 +86,37 @@ interface ShownTour {
                 >Accept</ion-button
               >
             </ion-item>
+            @if (entry.accepted) {
+              @for (stop of entry.tour.stops ?? []; track stop.stopID) {
+                <ion-item class="stop" [attr.data-stop-id]="stop.stopID">
+                  <ion-label>Stop {{ stop.stopID }}</ion-label>
+                  <ion-button slot="end" class="submit-stop" (click)="submit(entry.tourID, stop)"
+                    >Submit</ion-button
+                  >
+                </ion-item>
+              }
+            }
           }
         </ion-list>
       } @else {
         <p id="loading">Loading the open tours…</p>
       }
+      <h2>Stop forms on the device</h2>
+      <ul id="stop-forms">
+        @for (form of stopForms(); track form.key) {
+          <li class="stop-form" [attr.data-stop-id]="form.stopID" [attr.data-tour-id]="form.tourID">
+            {{ form.stopID }}: <span class="stop-form-status">{{ form.status }}</span>
+          </li>
+        }
+      </ul>
       <p id="error">{{ error() }}</p>
     </ion-content>
   `,
 })
 export class ToursDevPage {
   private readonly toursFacade = inject(TelematicToursFacade);
+  private readonly formsService = inject(TelematicFormsService);
+  private readonly formsStore = inject(TelematicFormsStore);
 
   protected readonly tours = toSignal(
     this.toursFacade.getOpenToursRetryingAfterFailure().pipe(
@@ -94,6 +126,7 @@ export class ToursDevPage {
           tourID: tour.tourID ?? '',
           title: tour.tourTitleOrNumber,
           state: tour.acceptedState ? STATE_LABELS[tour.acceptedState] : '',
+          accepted: tour.acceptedState === ETourAcceptedState.Accepted,
         })),
       ),
     ),
@@ -103,6 +136,34 @@ export class ToursDevPage {
     initialValue: new Set<string>(),
   });
   protected readonly error = signal('');
+  protected readonly stopForms = toSignal(
+    this.formsStore.containerReplaced$.pipe(
+      startWith(null),
+      map((): ShownStopForm[] =>
+        this.formsStore.getStoredTourStopForms().map(({ tourID, stopID, container }) => ({
+          key: JSON.stringify([tourID, stopID]),
+          tourID,
+          stopID,
+          status: container.submitStatus,
+        })),
+      ),
+    ),
+    { initialValue: [] },
+  );
+
+  /** The stop's form as it stands, signed; the page's own leaving cancels nothing. */
+  protected async submit(tourID: string, stop: TourStopDTO): Promise<void> {
+    await this.run(async () => {
+      const form = await this.formsService.getOrCreateFormAsync(tourID, stop);
+      form.signedBy = 'Dana Driver';
+      const addressIDs = (stop.addresses ?? [])
+        .map((address) => address.addressID)
+        .filter((id): id is string => typeof id === 'string');
+      this.formsService
+        .submitForm(tourID, { stopID: stop.stopID, addressIDs }, form)
+        .subscribe({ error: (failure: unknown) => this.error.set(redactedText(failure)) });
+    });
+  }
 
   protected async accept(tour: TourDTO): Promise<void> {
     await this.run(() => this.toursFacade.acceptNewOrChanged(tour));

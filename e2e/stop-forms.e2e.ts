@@ -1,0 +1,125 @@
+import assert from 'node:assert/strict';
+import { describe } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
+import { GROUPAGE_TOUR } from '../devserver/src/tour-versions';
+import { DEVSERVER_ORIGIN, type PageWatch, e2eTest, useStack } from './support/stack';
+import { openAsDriver } from './support/ui';
+
+const RETRY = '05:00';
+const POLL = '01:00';
+const UPLOAD_PATH = '/internal-api/v1/telematic/generic-request';
+
+/**
+ * Chromium's own lines for requests that the cut connection refused, and the app's log lines
+ * for the version check that could not reach the server (logged, never shown to the driver).
+ */
+const NO_CONNECTION_LINES = [
+  /^Failed to load resource: net::ERR_(INTERNET_DISCONNECTED|CONNECTION_RESET|FAILED)$/,
+  /\b(Error while fetching API version|handleError) Error: An unexpected server error occurred\./,
+];
+
+const unexpectedConsoleErrors = (watch: PageWatch): string[] =>
+  watch.consoleErrors.filter((text) => !NO_CONNECTION_LINES.some((line) => line.test(text)));
+
+/** The stand-in becomes unreachable for the app, as in a dead zone; the app itself still loads. */
+async function cutServer(context: BrowserContext): Promise<() => Promise<void>> {
+  const pattern = `${DEVSERVER_ORIGIN}/**`;
+  await context.route(pattern, (route) => route.abort('internetdisconnected'));
+  return () => context.unroute(pattern);
+}
+
+const stopForm = (page: Page, stopID: string) =>
+  page.locator(`#stop-forms .stop-form[data-stop-id="${stopID}"] .stop-form-status`);
+
+async function stopShows(page: Page, stopID: string, status: string): Promise<void> {
+  await stopForm(page, stopID)
+    .filter({ hasText: new RegExp(`^${status}$`) })
+    .waitFor();
+}
+
+describe('stop forms through the upload queue', () => {
+  const stack = useStack({ reset: true });
+
+  /** A driver with the clock under the test's control accepts the groupage tour. */
+  async function acceptGroupageTour(open: Parameters<Parameters<typeof e2eTest>[2]>[0]) {
+    const opened = await openAsDriver(open, stack().control, {
+      beforeLoad: (context) => context.clock.install(),
+    });
+    const { page } = opened;
+    await page.goto(`${stack().appOrigin}/__dev/tours`);
+    const tour = page.locator(`ion-item.tour[data-tour-id="${GROUPAGE_TOUR}"]`);
+    await tour.locator('.accept').click();
+    await tour.locator('.tour-state', { hasText: /^accepted$/ }).waitFor();
+    const firstStop = page.locator('ion-item.stop').first();
+    const stopID = (await firstStop.getAttribute('data-stop-id')) ?? '';
+    assert.ok(stopID);
+    return { ...opened, stopID, submit: () => firstStop.locator('.submit-stop').click() };
+  }
+
+  e2eTest(
+    'applies a stop form submitted offline once, after two reloads and the network back, and the stop shows submitted',
+    stack,
+    async (open) => {
+      const { page, watch, stopID, submit } = await acceptGroupageTour(open);
+      const reconnect = await cutServer(page.context());
+
+      await submit();
+      await stopShows(page, stopID, 'pending');
+      for (const _ of [1, 2]) {
+        await page.reload();
+        await stopShows(page, stopID, 'pending');
+      }
+      assert.deepEqual(await stack().control.appliedGenericRequests(), []);
+
+      await reconnect();
+      await page.clock.fastForward(RETRY);
+      await page.clock.fastForward(POLL);
+      await stopShows(page, stopID, 'submitted');
+
+      const applied = await stack().control.appliedGenericRequests();
+      assert.deepEqual(
+        applied.map((request) => request.payload),
+        [['saveTourStopForm']],
+      );
+      const uploads = (await stack().control.requests()).filter(
+        (request) => request.path === UPLOAD_PATH && request.status === 200,
+      );
+      assert.equal(uploads.length, 1);
+      assert.deepEqual(watch.pageErrors, []);
+      assert.deepEqual(unexpectedConsoleErrors(watch), []);
+      assert.deepEqual(watch.foreignRequests, []);
+    },
+  );
+
+  e2eTest(
+    'takes a record in an app started without a network, and the stand-in applies it once it is back',
+    stack,
+    async (open) => {
+      const { page, watch } = await openAsDriver(open, stack().control, {
+        beforeLoad: (context) => context.clock.install(),
+      });
+      await page.goto(`${stack().appOrigin}/__dev/uploads`);
+      await page.locator('#write-images').click();
+      await page.locator('#images', { hasText: 'written: 73, 195 bytes' }).waitFor();
+      const reconnect = await cutServer(page.context());
+
+      // A start in a dead zone: the driver, the vehicle and the role token are the device's.
+      await page.reload();
+      await page.locator('#queue').click();
+      const row = page.locator('#queued .queued[data-number="1"]');
+      await row.filter({ hasText: 'accepted as' }).waitFor();
+      await page.locator('#pending-count', { hasText: /^1$/ }).waitFor();
+
+      await reconnect();
+      await page.clock.fastForward(RETRY);
+      await page.locator('#pending-count', { hasText: /^0$/ }).waitFor();
+      const applied = await stack().control.appliedGenericRequests();
+      assert.deepEqual(
+        applied.map((request) => [request.payload, request.userName]),
+        [[['fileUploadData'], 'driver']],
+      );
+      assert.deepEqual(watch.pageErrors, []);
+      assert.deepEqual(unexpectedConsoleErrors(watch), []);
+    },
+  );
+});
