@@ -4,12 +4,15 @@ type StoreOperation = keyof UploadTaskStore;
 
 /**
  * The browser queue's store in memory. It outlives the plugin instances a test makes, as the
- * browser's database outlives a reload; a step can be failed or held.
+ * browser's database outlives a reload; a step can be failed or held. Its operations take effect
+ * in the order they were asked for, as the database's transactions do: a held one holds back
+ * the later ones.
  */
 export class FakeUploadTaskStore implements UploadTaskStore {
   readonly entries = new Map<string, StoredUploadTask>();
   private readonly failures = new Map<StoreOperation, unknown[]>();
   private readonly holds = new Map<StoreOperation, Promise<void>[]>();
+  private operations: Promise<unknown> = Promise.resolve();
 
   /** The next call of the operation fails with this error. */
   failNext(operation: StoreOperation, error: unknown): void {
@@ -32,19 +35,26 @@ export class FakeUploadTaskStore implements UploadTaskStore {
     return this.entries.get(uploadTaskID);
   }
 
-  async load(): Promise<StoredUploadTask[]> {
-    await this.step('load');
-    return [...this.entries.values()].map((entry) => ({ ...entry }));
+  load(): Promise<StoredUploadTask[]> {
+    return this.inOrder('load', () => [...this.entries.values()].map((entry) => ({ ...entry })));
   }
 
-  async save(entry: StoredUploadTask): Promise<void> {
-    await this.step('save');
-    this.entries.set(entry.task.uploadTaskID, { ...entry });
+  save(entry: StoredUploadTask): Promise<void> {
+    const copy = { ...entry };
+    return this.inOrder('save', () => void this.entries.set(copy.task.uploadTaskID, copy));
   }
 
-  async remove(uploadTaskID: string): Promise<void> {
-    await this.step('remove');
-    this.entries.delete(uploadTaskID);
+  remove(uploadTaskID: string): Promise<void> {
+    return this.inOrder('remove', () => void this.entries.delete(uploadTaskID));
+  }
+
+  private inOrder<T>(operation: StoreOperation, act: () => T): Promise<T> {
+    const done = this.operations.then(async () => {
+      await this.step(operation);
+      return act();
+    });
+    this.operations = done.catch(() => undefined);
+    return done;
   }
 
   private async step(operation: StoreOperation): Promise<void> {

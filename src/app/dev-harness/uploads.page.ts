@@ -15,7 +15,7 @@ import { TelematicGenericRequestApi } from '../uploads/api/telematic-generic-req
 import { BackgroundExecutorService } from '../uploads/background-executor/background-executor.service';
 import type { FileDescriptor, RequestInfo, UploadTask } from '../uploads/plugin/definitions';
 import { QUIVORA_APP_SERVICE_PLUGIN } from '../uploads/plugin/quivora-app-service-plugin.token';
-import { buildRequestBody, buildRequestUrl } from '../uploads/plugin/web';
+import { buildRequestBody, buildRequestUrl } from '../uploads/plugin/upload-request';
 
 /** Two small photos, as the camera would leave them on the device. */
 const IMAGES = [

@@ -30,7 +30,8 @@ import {
   BROWSER_UPLOAD_TASK_STORE,
   QUIVORA_APP_SERVICE_PLUGIN,
 } from './plugin/quivora-app-service-plugin.token';
-import { type UploadSender, QuivoraAppServiceWeb } from './plugin/web';
+import type { UploadSender } from './plugin/upload-request';
+import { QuivoraAppServiceWeb } from './plugin/web';
 
 const BASE_URL = 'https://srv.example';
 
@@ -54,7 +55,10 @@ function setUp(platformName: PlatformName, plugins: string[]) {
       { provide: GLOBAL_API_BASE_URL, useValue: { baseUrl: BASE_URL } },
       { provide: BROWSER_UPLOAD_TASK_STORE, useValue: new FakeUploadTaskStore() },
       { provide: BROWSER_UPLOAD_SENDER, useValue: send },
-      { provide: AuthenticationFacade, useValue: { getGeneralRequestRoleToken: roleToken } },
+      {
+        provide: AuthenticationFacade,
+        useValue: { getGeneralRequestRoleToken: roleToken, getLoggedInUserId: () => of('u') },
+      },
       {
         provide: ModelDataService,
         useValue: { getVehicleAndUserID: () => of({ userId: 'u', vehicleId: 'v' }) },
@@ -128,7 +132,7 @@ describe('AppServicePluginModule', () => {
 
         await plugin.enqueueUploadTask({
           requestInfo: {
-            requestDTO: { requestID: 'r1' },
+            requestDTO: { requestID: 'r1', driverID: 'u' },
             httpRequestInfo: {
               headers: { authenticationToken: 'Bearer revoked' },
               url: `${BASE_URL}/internal-api/v1/telematic/generic-request?requestDtoName=requestDTO`,

@@ -1,6 +1,4 @@
 import { DestroyRef, Injector, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
-import { AuthenticationFacade } from '../auth/facade/authentication.facade';
 import { LoggingFacade } from '../shell/logging/logging.facade';
 import { NativeBridge } from '../shell/platform/native-bridge';
 import { injectableProxy } from '../shell/platform/plugins/injectable-proxy';
@@ -12,6 +10,7 @@ import {
   BROWSER_UPLOAD_TASK_STORE,
 } from './plugin/quivora-app-service-plugin.token';
 import { QuivoraAppServiceWeb } from './plugin/web';
+import { uploadRoleTokenSource } from './upload-role-token-source';
 
 /**
  * The native plugin inside the native shell when the shell has it, else the browser variant.
@@ -30,10 +29,8 @@ export function quivoraAppServicePluginFactory(): QuivoraAppServicePlugin {
     online: inject(PlatformService).online$,
     logger: inject(LoggingFacade),
   });
-  // Asked only on a 401, so the facade is not made along with the plugin.
-  plugin.setRoleTokenSource(() =>
-    firstValueFrom(injector.get(AuthenticationFacade).getGeneralRequestRoleToken()),
-  );
+  // Asked only when a task needs a token, so the facade is not made along with the plugin.
+  plugin.setRoleTokenSource(uploadRoleTokenSource(injector));
   inject(DestroyRef).onDestroy(() => plugin.shutDown());
   return plugin;
 }

@@ -1,8 +1,10 @@
 import { InjectionToken, inject } from '@angular/core';
+import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { quivoraAppServicePluginFactory } from '../quivora-app-service-plugin.factory';
 import type { QuivoraAppServicePlugin } from './definitions';
 import { IndexedDbUploadTaskStore, type UploadTaskStore } from './upload-task-store';
-import { QuivoraAppServiceWeb, type UploadSender } from './web';
+import type { UploadSender } from './upload-request';
+import { QuivoraAppServiceWeb } from './web';
 
 /**
  * The native service plugin, or its browser variant: one for the app, made where the executor
@@ -16,7 +18,7 @@ export const QUIVORA_APP_SERVICE_PLUGIN = new InjectionToken<QuivoraAppServicePl
 /** Where the browser variant keeps its queue. */
 export const BROWSER_UPLOAD_TASK_STORE = new InjectionToken<UploadTaskStore>(
   'BROWSER_UPLOAD_TASK_STORE',
-  { providedIn: 'root', factory: () => new IndexedDbUploadTaskStore() },
+  { providedIn: 'root', factory: () => new IndexedDbUploadTaskStore(inject(LoggingFacade)) },
 );
 
 /** How the browser variant sends an upload; its own fetch unless a test puts a fake here. */

@@ -1,5 +1,6 @@
 import { StorageKeys } from '../../shell/storage-keys';
 import type { UploadTask } from './definitions';
+import type { UploadQueueLogger } from './upload-request';
 
 /** A task as the browser queue keeps it: `position` orders the queue, oldest first. */
 export interface StoredUploadTask {
@@ -11,7 +12,10 @@ export interface StoredUploadTask {
 export interface UploadTaskStore {
   /** Every stored task, in any order. */
   load(): Promise<StoredUploadTask[]>;
-  /** Adds the task, or replaces the one with its `uploadTaskID`. */
+  /**
+   * Adds the task, or replaces the one with its `uploadTaskID`. Writes take effect in the order
+   * they were asked for: the queue relies on it so that a cleared task is not written back.
+   */
   save(entry: StoredUploadTask): Promise<void>;
   /** An id that is not stored changes nothing. */
   remove(uploadTaskID: string): Promise<void>;
@@ -44,13 +48,27 @@ function isTaskRecord(value: unknown): value is TaskRecord {
     return false;
   }
   const record = value as Partial<TaskRecord>;
+  const task = record.task;
+  const http = task?.requestInfo?.httpRequestInfo;
+  // What the queue reads of a task before it sends it.
   return (
     typeof record.uploadTaskID === 'string' &&
     typeof record.position === 'number' &&
-    !!record.task &&
-    typeof record.task === 'object' &&
-    record.task.uploadTaskID === record.uploadTaskID
+    !!task &&
+    typeof task === 'object' &&
+    task.uploadTaskID === record.uploadTaskID &&
+    typeof task.errorCount === 'number' &&
+    !!task.requestInfo?.requestDTO &&
+    typeof task.requestInfo.requestDTO === 'object' &&
+    typeof http?.url === 'string' &&
+    typeof http.headers?.authenticationToken === 'string'
   );
+}
+
+/** Names a record for the log without its content, which holds a credential. */
+function describeRecord(value: unknown): string {
+  const id = (value as Partial<TaskRecord> | null)?.uploadTaskID;
+  return typeof id === 'string' ? `"${id}"` : 'without an id';
 }
 
 /**
@@ -58,6 +76,8 @@ function isTaskRecord(value: unknown): value is TaskRecord {
  * only once its transaction has completed, so an accepted task is on disk.
  */
 export class IndexedDbUploadTaskStore implements UploadTaskStore {
+  constructor(private readonly logger: UploadQueueLogger | null = null) {}
+
   private database: Promise<IDBDatabase> | null = null;
   private writing = false;
   private pendingWrites: {
@@ -71,8 +91,16 @@ export class IndexedDbUploadTaskStore implements UploadTaskStore {
     const records = await requestResult(
       database.transaction(TASKS, 'readonly').objectStore(TASKS).getAll(),
     );
-    // A record this version cannot read is left in place, never dropped.
-    return records.filter(isTaskRecord).map(({ position, task }) => ({ position, task }));
+    // A record this version cannot read is left in place, never dropped, and hides no other.
+    const readable: StoredUploadTask[] = [];
+    for (const record of records) {
+      if (isTaskRecord(record)) {
+        readable.push({ position: record.position, task: record.task });
+      } else {
+        this.logger?.warn(`An unreadable upload task ${describeRecord(record)} was skipped`);
+      }
+    }
+    return readable;
   }
 
   save(entry: StoredUploadTask): Promise<void> {
@@ -104,16 +132,33 @@ export class IndexedDbUploadTaskStore implements UploadTaskStore {
   private async flushWrites(): Promise<void> {
     while (this.pendingWrites.length > 0) {
       const writes = this.pendingWrites.splice(0);
+      let tasks: IDBObjectStore;
+      let done: Promise<void>;
       try {
-        const database = await this.open();
-        const transaction = database.transaction(TASKS, 'readwrite');
-        const done = transactionDone(transaction);
-        const tasks = transaction.objectStore(TASKS);
-        writes.forEach((write) => write.change(tasks));
-        await done;
-        writes.forEach((write) => write.resolve());
+        const transaction = (await this.open()).transaction(TASKS, 'readwrite');
+        done = transactionDone(transaction);
+        tasks = transaction.objectStore(TASKS);
       } catch (error) {
         writes.forEach((write) => write.reject(error));
+        continue;
+      }
+      // A write refused at once (a value the database cannot hold) changed nothing: it fails
+      // alone, and the rest still commit together. Failing them all would report writes failed
+      // that the transaction then commits.
+      const applied = writes.filter((write) => {
+        try {
+          write.change(tasks);
+          return true;
+        } catch (error) {
+          write.reject(error);
+          return false;
+        }
+      });
+      try {
+        await done;
+        applied.forEach((write) => write.resolve());
+      } catch (error) {
+        applied.forEach((write) => write.reject(error));
       }
     }
     this.writing = false;
