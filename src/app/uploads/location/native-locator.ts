@@ -91,7 +91,7 @@ export class NativeLocator extends Locator {
       })),
     );
     // One token per login; a failed fetch is asked again at the next resume or interval tick
-    // (the collector stays off meanwhile), not only at the next login.
+    // (no start is decided meanwhile), not only at the next login.
     const retryTick$ = merge(platform.resume$, timer(pushIntervalSeconds * 1_000)).pipe(take(1));
     const session$: Observable<Session> = authenticationFacade.isLoggedIn().pipe(
       switchMap((loggedIn) =>
