@@ -155,12 +155,14 @@ describe('files and photos in a browser', () => {
             ?.naturalWidth === 8,
       );
 
-      // The original went once the queue had its copy; the stop keeps its local copy.
-      const files = await storedFiles(page);
-      assert.deepEqual(
-        files.filter((path) => path.startsWith('FilesFacade/uploadFile/')),
-        [],
+      // The original goes once the queue has accepted the task; the stop keeps its local copy.
+      await page.waitForFunction(
+        () =>
+          !Object.keys(localStorage).some((key) =>
+            key.startsWith('<FILE>|FilesFacade/uploadFile/'),
+          ),
       );
+      const files = await storedFiles(page);
       assert.equal(
         files.filter(
           (path) =>

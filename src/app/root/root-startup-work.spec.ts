@@ -13,9 +13,13 @@ import { SettingsService } from '../model-data/settings/settings.service';
 import { TourStopPersistenceStore } from '../tours/tour-stop-persistence.store';
 import { BackgroundExecutorService } from '../uploads/background-executor/background-executor.service';
 import { CameraPluginService } from '../uploads/camera/camera-plugin.service';
+import { CAMERA_PLUGIN } from '../uploads/camera/camera-plugin.token';
+import { FakeCameraPlugin } from '../../testing/fake-camera-plugin';
+import { fakeLogging } from '../../testing/fake-logging';
+import { LoggingFacade } from '../shell/logging/logging.facade';
 import { RootComponent } from './root.component';
 
-function setUp(options: { darkMode?: boolean } = {}) {
+function setUp(options: { darkMode?: boolean; cameraPlugin?: FakeCameraPlugin } = {}) {
   const calls: string[] = [];
   const step = (name: string) => vi.fn(async () => void calls.push(name));
   const camera = { requestPermissions: step('camera') };
@@ -40,7 +44,14 @@ function setUp(options: { darkMode?: boolean } = {}) {
       // The work that waits for the first page runs at once.
       provideFirstPageShown(),
       { provide: ErrorHandler, useValue: errorHandler },
-      { provide: CameraPluginService, useValue: camera },
+      // With a plugin given, the real service over it; else a step that only notes its turn.
+      ...(options.cameraPlugin
+        ? [
+            CameraPluginService,
+            { provide: CAMERA_PLUGIN, useValue: options.cameraPlugin },
+            { provide: LoggingFacade, useValue: fakeLogging() },
+          ]
+        : [{ provide: CameraPluginService, useValue: camera }]),
       { provide: MessageNotificationService, useValue: notifications },
       { provide: BackgroundExecutorService, useValue: executor },
       { provide: CloudMessagingService, useValue: cloudMessaging },
@@ -104,6 +115,20 @@ describe('RootComponent start-up work', () => {
     expect(calls[0]).toBe('camera');
     expect(executor.showBatteryOptimizationWarningOnce).not.toHaveBeenCalled();
     expect(executor.requestGPSPermissions).not.toHaveBeenCalled();
+  });
+
+  it('goes on with the chain when the camera status cannot be read', async () => {
+    const cameraPlugin = new FakeCameraPlugin();
+    cameraPlugin.getScannerStatus.mockRejectedValue(new Error('camera plugin not ready'));
+    const { fixture, calls, errorHandler } = setUp({ cameraPlugin });
+    await fixture.whenStable();
+    await vi.waitFor(() => expect(calls).toContain('gps'));
+
+    expect(calls.filter((call) => ['notifications', 'battery hint', 'gps'].includes(call))).toEqual(
+      ['notifications', 'battery hint', 'gps'],
+    );
+    expect(cameraPlugin.requestPermissions).not.toHaveBeenCalled();
+    expect(errorHandler.handleError).not.toHaveBeenCalled();
   });
 
   it('keeps push registration, tour clean-up and dark mode, and tears down in order', async () => {

@@ -172,8 +172,18 @@ describe('CameraPluginService', () => {
       },
     );
 
+    it('takes a failing status request for a plugin that does not work and asks nothing', async () => {
+      const { plugin, service } = setUp();
+      plugin.getScannerStatus.mockRejectedValue(new Error('plugin not ready'));
+      plugin.checkPermissions.mockResolvedValue({ state: 'prompt' });
+
+      await expect(service.requestPermissions()).resolves.toBeUndefined();
+
+      expect(plugin.checkPermissions).not.toHaveBeenCalled();
+      expect(plugin.requestPermissions).not.toHaveBeenCalled();
+    });
+
     it.each([
-      ['the status request', 'getScannerStatus'],
       ['the permission check', 'checkPermissions'],
       ['the permission request', 'requestPermissions'],
     ] as const)('fails when %s fails', async (_what, call) => {

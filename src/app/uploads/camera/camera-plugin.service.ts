@@ -84,9 +84,20 @@ export class CameraPluginService {
     return this.plugin.stopAllRunningInstances();
   }
 
-  /** Asks for the camera only where the plugin works and the permission is not granted yet. */
+  /**
+   * Asks for the camera only where the plugin works and the permission is not granted yet. A
+   * failing status request counts as not operational: the plugin may not be ready yet, and the
+   * start-up's later permission requests must still be asked.
+   */
   async requestPermissions(): Promise<void> {
-    if (!(await this.isOperational())) {
+    let operational: boolean;
+    try {
+      operational = await this.isOperational();
+    } catch (error) {
+      this.loggingFacade.warn('CameraPluginService: the camera status could not be read', error);
+      operational = false;
+    }
+    if (!operational) {
       return;
     }
     const status = await this.plugin.checkPermissions();

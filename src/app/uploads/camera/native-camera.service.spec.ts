@@ -196,15 +196,55 @@ describe('NativeCameraService', () => {
       expect(plugin.listenerCount('SCANNER_CLOSED')).toBe(0);
     });
 
-    it('logs a camera view that does not open', async () => {
+    it('logs a camera view that does not open and ends that capture, so the next one opens', async () => {
       const { plugin, logging, service } = setUp();
-      plugin.startCamera.mockRejectedValue(new Error('camera busy'));
-      service.takePhotos();
+      plugin.startCamera.mockRejectedValueOnce(new Error('camera busy'));
+      const failed = collect(service.takePhotos());
       await flushPending();
       expect(logging.error).toHaveBeenCalledWith(
         expect.stringContaining('did not open'),
         expect.objectContaining({ message: 'camera busy' }),
       );
+      expect(failed).toEqual({ values: [], failure: undefined, done: true });
+
+      service.takePhotos();
+      expect(plugin.startCamera).toHaveBeenCalledTimes(2);
+    });
+
+    it('runs one capture at a time: a second tap before the view shows is ignored', async () => {
+      const { plugin, service } = setUp();
+      const first = collect(service.takePhotos());
+      const second = collect(service.takePhotos());
+      await flushPending();
+
+      expect(plugin.startCamera).toHaveBeenCalledOnce();
+      expect(second).toEqual({ values: [], failure: undefined, done: true });
+      plugin.emit('PICTURE_TAKEN', { image: { imageUri: '/p/1.jpg' } });
+      expect(first.values).toEqual([{ filePath: '/p/1.jpg', fileName: '1.jpg', fileType: 'jpg' }]);
+      expect(plugin.listenerCount('PICTURE_TAKEN')).toBe(1);
+
+      // Once the view has closed, whoever listened, the next tap opens it again.
+      plugin.emit('SCANNER_CLOSED');
+      await flushPending();
+      const next = collect(service.takePhotos());
+      await flushPending();
+      expect(plugin.startCamera).toHaveBeenCalledTimes(2);
+      plugin.emit('PICTURE_TAKEN', { image: { imageUri: '/p/2.jpg' } });
+      expect(next.values).toHaveLength(1);
+      expect(first.values).toHaveLength(1);
+    });
+
+    it('ends a capture nobody listens to when its view closes', async () => {
+      const { plugin, service } = setUp();
+      service.takePhotos();
+      await flushPending();
+      plugin.emit('SCANNER_CLOSED');
+      await flushPending();
+      expect(plugin.listenerCount('SCANNER_CLOSED')).toBe(0);
+
+      const late = collect(service.takePhotos());
+      expect(plugin.startCamera).toHaveBeenCalledTimes(2);
+      expect(late.done).toBe(false);
     });
   });
 });

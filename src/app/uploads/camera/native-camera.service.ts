@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
-import { Observable, filter, map, share, takeUntil } from 'rxjs';
+import { EMPTY, Observable, ReplaySubject, filter, map, share, take, takeUntil } from 'rxjs';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { PlatformService } from '../../shell/platform/platform.service';
 import { AbstractCameraService, type TakePhotosOptions } from './abstract-camera.service';
@@ -27,6 +27,8 @@ export class NativeCameraService extends AbstractCameraService {
   private readonly loggingFacade = inject(LoggingFacade);
   private readonly document = inject(DOCUMENT);
   private operational = false;
+  /** The running capture's end: set from the view's start until it closes or fails to open. */
+  private capture: ReplaySubject<void> | null = null;
 
   private readonly photos$: Observable<CapturedPhoto> = this.cameraPluginService.photoTaken$.pipe(
     map((event) => this.toCapturedPhoto(event)),
@@ -52,14 +54,35 @@ export class NativeCameraService extends AbstractCameraService {
     return this.operational;
   }
 
-  /** Opens the camera view at once; the stream ends when the view is closed. */
+  /**
+   * Opens the camera view at once; the stream ends when the view is closed, or at once when it
+   * did not open. One capture at a time: a call while a capture runs (a second tap before the
+   * view covers the screen) is ignored and gives an empty stream. Joining would hand every photo
+   * to both callers, and each would upload it.
+   */
   takePhotos(options: TakePhotosOptions = {}): Observable<CapturedPhoto> {
-    this.cameraPluginService
-      .startCamera(this.cameraOptions(options))
-      .catch((error: unknown) =>
-        this.loggingFacade.error('NativeCameraService: the camera view did not open', error),
-      );
-    return this.photos$.pipe(takeUntil(this.cameraPluginService.cameraClosed$));
+    if (this.capture) {
+      this.loggingFacade.debug('NativeCameraService: a capture runs already; this one is ignored');
+      return EMPTY;
+    }
+    const ended = new ReplaySubject<void>(1);
+    this.capture = ended;
+    // Once: a view that failed to open late must not end a newer capture.
+    const end = (): void => {
+      if (this.capture === ended) {
+        this.capture = null;
+      }
+      ended.next();
+      ended.complete();
+    };
+    // Heard by the service itself, so the capture ends with the view whoever listens.
+    const closing = this.cameraPluginService.cameraClosed$.pipe(take(1)).subscribe(end);
+    this.cameraPluginService.startCamera(this.cameraOptions(options)).catch((error: unknown) => {
+      this.loggingFacade.error('NativeCameraService: the camera view did not open', error);
+      closing.unsubscribe();
+      end();
+    });
+    return this.photos$.pipe(takeUntil(ended));
   }
 
   private cameraOptions({ theme, title, subtitle }: TakePhotosOptions): CameraOptions {

@@ -6,10 +6,12 @@ import { Observable, type Subscriber, firstValueFrom } from 'rxjs';
 import { collect } from '../../../testing/collect';
 import { FakeDeviceFileSystem } from '../../../testing/fake-device-file-system';
 import { fakeLogging } from '../../../testing/fake-logging';
+import { uploadTask } from '../../../testing/fake-pending-list';
 import { FakeNativeBridge } from '../../../testing/fake-native-bridge';
 import { FakePlatformService } from '../../../testing/fake-platform.service';
 import { flushPending } from '../../../testing/flush';
 import { ApiException } from '../../shell/api/api-exception';
+import { NoServerAddressError } from '../../shell/api/api-client-base';
 import { GLOBAL_API_BASE_URL } from '../../shell/api/base-url-container';
 import { AbstractFileSystemService } from '../../shell/file-system/abstract-file-system.service';
 import { BrowserFileSystemService } from '../../shell/file-system/browser-file-system.service';
@@ -26,7 +28,7 @@ import {
   BackgroundExecutorService,
   type QueuedRequestResult,
 } from '../background-executor/background-executor.service';
-import type { FileDescriptor } from '../plugin/definitions';
+import type { FileDescriptor, UploadTask } from '../plugin/definitions';
 import { EFileUploadState, FilesFacade, photoToFileDescriptor } from './files.facade';
 import { LocalFileInfo } from './local-file-info';
 import { LocalFilesService } from './local-files.service';
@@ -47,22 +49,30 @@ interface QueuedCall {
 }
 
 /**
- * The executor as the facade meets it: the prepared copies are made at the subscription (all of
- * them, or as `prepare` says) and handed to the callback; the test delivers or fails the request.
+ * The executor as the facade meets it: at the subscription the prepared copies are made (all of
+ * them, or as `prepare` says) and handed to the first callback, then the plugin accepts the task
+ * (the second callback) or, with `refusal` set, refuses it; the test delivers the request.
  */
 class QueueStub {
   readonly calls: QueuedCall[] = [];
   prepare = (files: FileDescriptor[]): FileDescriptor[] =>
     files.map((file) => ({ ...file, pathToLocalFile: `tmp/${file.uploadFileName}` }));
+  refusal: Error | null = null;
 
   queueNewRequest(
     request: GenericRequestDTO,
     files: FileDescriptor[] | null,
     onFilesPrepared: ((prepared: FileDescriptor[]) => void) | null,
+    onAccepted: ((uploadTask: UploadTask) => void) | null,
   ): Observable<QueuedRequestResult> {
     return new Observable((subscriber) => {
-      this.calls.push({ request, files, subscriber });
+      const index = this.calls.push({ request, files, subscriber }) - 1;
       onFilesPrepared?.(this.prepare(files ?? []));
+      if (this.refusal) {
+        subscriber.error(this.refusal);
+      } else {
+        onAccepted?.(uploadTask(`task-${index}`));
+      }
     });
   }
 
@@ -80,12 +90,13 @@ function setUp(variant: Variant = 'browser') {
   const logging = fakeLogging();
   const queue = new QueueStub();
   const fileSystem = variant === 'native' ? NativeFileSystemService : BrowserFileSystemService;
+  const server = { baseUrl: BASE };
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
       importProvidersFrom(FilesApiModule),
-      { provide: GLOBAL_API_BASE_URL, useValue: { baseUrl: BASE } },
+      { provide: GLOBAL_API_BASE_URL, useValue: server },
       fileSystem,
       { provide: AbstractFileSystemService, useExisting: fileSystem },
       { provide: DEVICE_FILE_SYSTEM, useValue: new FakeDeviceFileSystem() },
@@ -105,6 +116,7 @@ function setUp(variant: Variant = 'browser') {
     backend: TestBed.inject(HttpTestingController),
     logging,
     queue,
+    server,
   };
 }
 
@@ -158,7 +170,7 @@ describe('FilesFacade', () => {
   });
 
   describe('uploadFile', () => {
-    it('stores a photo given as bytes, queues it and deletes only its original once copied', async () => {
+    it('stores a photo given as bytes, queues it and deletes only its original once accepted', async () => {
       const setup = setUp();
       const { facade, fs, queue } = setup;
       const bytes = new Blob(['jpeg-bytes']);
@@ -187,7 +199,7 @@ describe('FilesFacade', () => {
         fileUploadData: { tourContext: { tourID: TOUR, addressIDs: ['a-1'] } },
         saveTourStopForm: null,
       });
-      // The executor has its copy: the original is gone, the local store keeps its own.
+      // The plugin accepted the task: the original is gone, the local store keeps its own.
       expect(await exists(fs, file!.pathToLocalFile)).toBe(false);
       const [copy] = await storedPaths(setup);
       expect(copy).toMatch(
@@ -200,7 +212,7 @@ describe('FilesFacade', () => {
       expect(states.done).toBe(true);
     });
 
-    it('sends a camera file by its path on a device, named after it, and deletes it once copied', async () => {
+    it('sends a camera file by its path on a device, named after it, and deletes it once accepted', async () => {
       const setup = setUp('native');
       const { facade, fs, queue } = setup;
       await seed(fs, 'camera/IMG_1.jpg', 'camera');
@@ -302,6 +314,14 @@ describe('FilesFacade', () => {
         [EFileUploadState.error],
       ],
       [
+        'the plugin refuses the task after the executor made its copies',
+        async ({ queue }) => {
+          queue.refusal = new Error('QuotaExceededError: the browser storage is full');
+          return stop();
+        },
+        [EFileUploadState.pending, EFileUploadState.error],
+      ],
+      [
         'the queue fails',
         async ({ queue }) => {
           vi.spyOn(queue, 'queueNewRequest').mockReturnValueOnce(
@@ -331,6 +351,10 @@ describe('FilesFacade', () => {
 
       expect(states).toEqual({ values: expected, failure: undefined, done: true });
       expect(await exists(fs, 'camera/1.jpg')).toBe(true);
+      // So is every file handed to the queue, the written bytes included.
+      for (const file of setup.queue.calls.flatMap((call) => call.files ?? [])) {
+        expect(await exists(fs, file.pathToLocalFile)).toBe(true);
+      }
       expect(logging.error).toHaveBeenCalledWith(
         'The files could not be uploaded',
         expect.anything(),
@@ -432,29 +456,60 @@ describe('FilesFacade', () => {
       ]);
     });
 
-    it.each([
-      ['no connection', 0],
-      ['a server error', 500],
+    /**
+     * How the first listing of a context fails: `before` runs before it subscribes, `answer`
+     * answers its request; `check` looks at the failure it gives.
+     */
+    interface ListingFailure {
+      name: string;
+      before?: (setup: Setup) => void;
+      answer?: (setup: Setup) => void;
+      check: (failure: unknown) => void;
+    }
+    const withStatus =
+      (status: number) =>
+      ({ backend }: Setup) =>
+        backend
+          .expectOne(`${FILES}/list`)
+          .flush(json({ error: 'refused' }), { status, statusText: 'Refused' });
+    const failedWith = (status: number) => (failure: unknown) => {
+      expect(failure).toBeInstanceOf(ApiException);
+      expect((failure as ApiException).status).toBe(status);
+    };
+
+    it.each<ListingFailure>([
+      {
+        name: 'no connection',
+        answer: ({ backend }) =>
+          backend.expectOne(`${FILES}/list`).error(new ProgressEvent('error')),
+        check: failedWith(0),
+      },
+      {
+        name: 'no server address',
+        before: ({ server }) => (server.baseUrl = ''),
+        check: (failure) => expect(failure).toBeInstanceOf(NoServerAddressError),
+      },
+      ...[401, 403, 408, 429, 500, 503].map((status): ListingFailure => ({
+        name: `status ${status}`,
+        answer: withStatus(status),
+        check: failedWith(status),
+      })),
     ])(
-      'fails with %s, stores nothing, and asks again at the next subscription',
-      async (_case, status) => {
+      'fails with $name, stores nothing, and asks again at the next subscription',
+      async ({ before, answer, check }) => {
         const setup = setUp();
-        const { facade, backend, fs } = setup;
+        const { facade, backend, fs, server } = setup;
+        before?.(setup);
         const first = collect(facade.getFilesWithLoadingState(stop(), TOUR));
         await flushPending();
-        const listed = backend.expectOne(`${FILES}/list`);
-        if (status === 0) {
-          listed.error(new ProgressEvent('error'));
-        } else {
-          listed.flush(json({ error: 'boom' }), { status, statusText: 'Server Error' });
-        }
+        answer?.(setup);
         await flushPending();
 
         expect(first.values).toEqual([]);
-        expect(first.failure).toBeInstanceOf(ApiException);
-        expect((first.failure as ApiException).status).toBe(status);
+        check(first.failure);
         expect(await fs.exists({ path: `LocalFilesService/${TOUR}/index.json` })).toBe(false);
 
+        server.baseUrl = BASE;
         const second = collect(facade.getFiles(stop(), TOUR));
         await flushPending();
         answerServer(backend, [DOCUMENTS[1]!]);
@@ -463,25 +518,26 @@ describe('FilesFacade', () => {
       },
     );
 
-    it('stores a refused listing (404) as empty, logs it and does not ask again', async () => {
-      const setup = setUp();
-      const { facade, backend, logging } = setup;
-      const states = collect(facade.getFiles(stop(), TOUR));
-      await flushPending();
-      backend
-        .expectOne(`${FILES}/list`)
-        .flush(json({ error: 'NotFound' }), { status: 404, statusText: 'Not Found' });
-      await flushPending();
+    it.each([400, 404])(
+      'stores a listing answered %s for the context as empty, logs it and does not ask again',
+      async (status) => {
+        const setup = setUp();
+        const { facade, backend, logging } = setup;
+        const states = collect(facade.getFiles(stop(), TOUR));
+        await flushPending();
+        withStatus(status)(setup);
+        await flushPending();
 
-      expect(states.values).toEqual([[]]);
-      expect(logging.error).toHaveBeenCalledWith(
-        'Error while loading files from server',
-        expect.objectContaining({ status: 404 }),
-        { fileContextContainer: stop() },
-      );
-      expect(await storedPaths(setup)).toEqual([]);
-      backend.expectNone(`${FILES}/list`);
-    });
+        expect(states.values).toEqual([[]]);
+        expect(logging.error).toHaveBeenCalledWith(
+          'Error while loading files from server',
+          expect.objectContaining({ status }),
+          { fileContextContainer: stop() },
+        );
+        expect(await storedPaths(setup)).toEqual([]);
+        backend.expectNone(`${FILES}/list`);
+      },
+    );
 
     it('fails the listing on a failed download and stores nothing for the context', async () => {
       const { facade, backend, fs } = setUp();

@@ -87,14 +87,18 @@ export function photoToFileDescriptor(photo: CapturedPhoto): FileDescriptor {
   };
 }
 
+/** Answers about the listed context itself: the server has no documents to give for it. */
+const CONTEXT_ANSWER_STATUSES: ReadonlySet<number> = new Set([400, 404]);
+
 /**
- * A failure that is no answer of the server about this context: no connection (status 0) or a
- * server error (5xx). The listing then fails and is tried again by the next subscriber, instead of
- * recording the context as empty for good.
+ * Only an answer about the context itself records it as empty for good. Everything else (no
+ * connection, no server address, an ended session, a refusal, a time-out, too many requests, a
+ * server error) says nothing about its documents: the listing fails and the next subscriber
+ * asks again.
  */
-function isPassingFailure(failure: unknown): boolean {
+function isAnswerAboutContext(failure: unknown): boolean {
   const status = (failure as { status?: unknown } | null)?.status;
-  return typeof status === 'number' && (status === 0 || (status >= 500 && status <= 599));
+  return typeof status === 'number' && CONTEXT_ANSWER_STATUSES.has(status);
 }
 
 /**
@@ -245,9 +249,11 @@ export class FilesFacade {
   }
 
   /**
-   * Once the executor has its copies, the originals go (the local store keeps its own). When it
-   * prepared fewer files than it was given, one of them is missing from the request and there is
-   * no telling which: every original stays and the upload ends in "error".
+   * The originals go only once the plugin has accepted the task (the local store keeps its own
+   * copies): a refusal after the executor made its copies (storage full, no role token) must
+   * leave the driver's photos on the device. When the executor prepared fewer files than it was
+   * given, one of them is missing from the request and there is no telling which: every
+   * original stays and the upload ends in "error".
    */
   private queue(
     envelope: GenericRequestDTO,
@@ -261,14 +267,19 @@ export class FilesFacade {
           'Not every file could be prepared for the upload; the originals are kept',
           { given: files.length, prepared: copies.length },
         );
-        return;
       }
-      void this.deleteOriginals(files);
     };
-    return this.backgroundExecutorService.queueNewRequest(envelope, files, onFilesPrepared).pipe(
-      take(1),
-      map(() => (incomplete ? EFileUploadState.error : EFileUploadState.complete)),
-    );
+    const onAccepted = (): void => {
+      if (!incomplete) {
+        void this.deleteOriginals(files);
+      }
+    };
+    return this.backgroundExecutorService
+      .queueNewRequest(envelope, files, onFilesPrepared, onAccepted)
+      .pipe(
+        take(1),
+        map(() => (incomplete ? EFileUploadState.error : EFileUploadState.complete)),
+      );
   }
 
   private async deleteOriginals(files: FileDescriptor[]): Promise<void> {
@@ -313,7 +324,7 @@ export class FilesFacade {
     );
   }
 
-  /** The context's documents; a refusal of the server counts as none, a missing answer fails. */
+  /** The context's documents; an answer about the context counts as none, any other failure fails. */
   private loadFilesFromServer(context: FileContextContainer): Observable<KelmirDocumentDTO[]> {
     const request = new GetFilesRequestDTO();
     request.fileContextContainer = new FilesApiContextContainer(context);
@@ -321,7 +332,7 @@ export class FilesFacade {
       take(1),
       map((answer) => answer?.kelmirDocumentLstObj ?? []),
       catchError((failure: unknown) => {
-        if (isPassingFailure(failure)) {
+        if (!isAnswerAboutContext(failure)) {
           return throwError(() => failure);
         }
         this.loggingFacade.error('Error while loading files from server', failure, {

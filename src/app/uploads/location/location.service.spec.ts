@@ -8,6 +8,7 @@ import {
 } from '../../../testing/fake-browser-geolocation';
 import { type FakeLogging, fakeLogging } from '../../../testing/fake-logging';
 import { flushPending } from '../../../testing/flush';
+import { AuthenticationFacade } from '../../auth/facade/authentication.facade';
 import { ModelDataService } from '../../model-data/model-data.service';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { BrowserGeolocation } from '../../shell/platform/browser-geolocation';
@@ -38,6 +39,7 @@ interface SetUpOptions {
   configuration?: LocatorConfiguration;
   locator?: Locator;
   vehicleID?: string | null;
+  loggedIn?: boolean;
 }
 
 function setUp(options: SetUpOptions = {}) {
@@ -46,6 +48,7 @@ function setUp(options: SetUpOptions = {}) {
   const vehicleID = new BehaviorSubject<string | null>(
     options.vehicleID === undefined ? 'vehicle-3' : options.vehicleID,
   );
+  const loggedIn = new BehaviorSubject(options.loggedIn ?? true);
   const executor = { stopGPSCollector: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [
@@ -66,6 +69,7 @@ function setUp(options: SetUpOptions = {}) {
       { provide: LoggingFacade, useValue: logging },
       { provide: BackgroundExecutorService, useValue: executor },
       { provide: ModelDataService, useValue: { selectedVehicleID$: vehicleID.asObservable() } },
+      { provide: AuthenticationFacade, useValue: { isLoggedIn: () => loggedIn.asObservable() } },
     ],
   });
   const backend = TestBed.inject(HttpTestingController);
@@ -75,7 +79,28 @@ function setUp(options: SetUpOptions = {}) {
       request.flush(null, { status: 204, statusText: 'No Content' });
       return JSON.parse(request.request.body as string) as unknown[];
     });
-  return { geolocation, logging, vehicleID, executor, backend, posted };
+  /** The latitudes of every position post so far, answered. */
+  const postedLatitudes = () =>
+    posted().map(
+      (body) => (body[0] as { locationInfo: { latitude: number } }).locationInfo.latitude,
+    );
+  /** The browser's next read, a minute on, finds this position. */
+  const nextMinute = async (latitude: number) => {
+    geolocation.position = geolocationPosition(latitude, 11.5);
+    await vi.advanceTimersByTimeAsync(MINUTE);
+    await flushPending();
+  };
+  return {
+    geolocation,
+    logging,
+    vehicleID,
+    loggedIn,
+    executor,
+    backend,
+    posted,
+    postedLatitudes,
+    nextMinute,
+  };
 }
 
 /** A point `metres` north of (48, 11). */
@@ -211,6 +236,60 @@ describe('LocationService', () => {
         { locationVehicleInfo: { vehicleID: 'vehicle-8' } },
       ]);
       request.flush(null);
+    });
+
+    it('keeps only the latest position waiting for a vehicle and posts it alone once one is chosen', async () => {
+      const { geolocation, vehicleID, backend, postedLatitudes, nextMinute } = setUp({
+        vehicleID: null,
+      });
+      geolocation.position = geolocationPosition(48.1, 11.5);
+      TestBed.inject(LocationService).start();
+      await flushPending();
+      await nextMinute(48.2);
+      await nextMinute(48.3);
+      backend.expectNone(LOCATION_URL);
+
+      vehicleID.next('vehicle-8');
+      await flushPending();
+
+      expect(postedLatitudes()).toEqual([48.3]);
+      // Nothing waits any more: a later vehicle gets only later positions.
+      vehicleID.next('vehicle-9');
+      await flushPending();
+      expect(postedLatitudes()).toEqual([]);
+    });
+
+    it('posts nothing while nobody is signed in, and again after the next login', async () => {
+      const { geolocation, loggedIn, postedLatitudes, nextMinute } = setUp();
+      geolocation.position = geolocationPosition(48.1, 11.5);
+      TestBed.inject(LocationService).start();
+      await flushPending();
+      expect(postedLatitudes()).toEqual([48.1]);
+
+      loggedIn.next(false);
+      await nextMinute(48.2);
+      await nextMinute(48.3);
+      expect(postedLatitudes()).toEqual([]);
+
+      loggedIn.next(true);
+      await flushPending();
+      expect(postedLatitudes()).toEqual([]);
+      await nextMinute(48.4);
+      expect(postedLatitudes()).toEqual([48.4]);
+    });
+
+    it('drops a position still waiting for a vehicle at a logout', async () => {
+      const { geolocation, vehicleID, loggedIn, postedLatitudes } = setUp({ vehicleID: null });
+      geolocation.position = geolocationPosition(48.1, 11.5);
+      TestBed.inject(LocationService).start();
+      await flushPending();
+
+      loggedIn.next(false);
+      vehicleID.next('vehicle-8');
+      loggedIn.next(true);
+      await flushPending();
+
+      expect(postedLatitudes()).toEqual([]);
     });
 
     it('logs a failed post, does not repeat it and posts the next position', async () => {

@@ -5,20 +5,23 @@ import {
   type Observable,
   Subscription,
   catchError,
+  combineLatest,
   defer,
   filter,
+  ignoreElements,
   map,
   mergeMap,
   pairwise,
   share,
   shareReplay,
   startWith,
-  ignoreElements,
+  switchMap,
   take,
+  takeWhile,
 } from 'rxjs';
+import { AuthenticationFacade } from '../../auth/facade/authentication.facade';
 import { ModelDataService } from '../../model-data/model-data.service';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
-import { isNotNull } from '../../shell/utils/guards';
 import { VehicleLocationDTO } from '../api/generic-request-api.dtos';
 import { BackgroundExecutorService } from '../background-executor/background-executor.service';
 import { LocationFacade } from './location.facade';
@@ -45,6 +48,7 @@ export class LocationService {
   private readonly logging = inject(LoggingFacade);
   private readonly executor = inject(BackgroundExecutorService);
   private readonly modelDataService = inject(ModelDataService);
+  private readonly authenticationFacade = inject(AuthenticationFacade);
   private readonly locationFacade = inject(LocationFacade);
   private readonly trackingSwitch = inject(TrackingSwitch);
   private readonly configuration = inject(LocatorConfigurationToken);
@@ -88,8 +92,20 @@ export class LocationService {
       pairwise(),
       filter(([previous, current]) => this.shouldSend(previous, current)),
       map(([, current]) => current),
-      filter(isNotNull),
-      mergeMap((current) => this.send(current)),
+      // Posted here only where the locator does not post, and not while the driver disabled it.
+      filter(
+        (current): current is LastKnownLocation =>
+          current !== null &&
+          !this.locator.isLocationUploadHandled &&
+          !this.trackingSwitch.disabledByDriver,
+      ),
+      // Only the latest position waits for a vehicle; the sends themselves run side by side.
+      switchMap((current) => {
+        const { latitude, longitude } = current.location;
+        this.logging.debug(`send location ${latitude}, ${longitude}`);
+        return this.addressed(current);
+      }),
+      mergeMap(({ current, vehicleID }) => this.send(current, vehicleID)),
       catchError(() => EMPTY),
       share(),
     );
@@ -172,30 +188,42 @@ export class LocationService {
     return true;
   }
 
-  private send(current: LastKnownLocation): Observable<never> {
-    if (this.locator.isLocationUploadHandled || this.trackingSwitch.disabledByDriver) {
-      return EMPTY;
-    }
-    const { latitude, longitude } = current.location;
-    this.logging.debug(`send location ${latitude}, ${longitude}`);
-    return this.modelDataService.selectedVehicleID$.pipe(
+  /**
+   * The position with the vehicle to post it for, once one is selected, while a driver is signed
+   * in: a position taken without a session, or one still waiting at a logout, is dropped (the
+   * server would refuse it).
+   */
+  private addressed(
+    current: LastKnownLocation,
+  ): Observable<{ current: LastKnownLocation; vehicleID: string }> {
+    return combineLatest([
+      this.authenticationFacade.isLoggedIn(),
+      this.modelDataService.selectedVehicleID$,
+    ]).pipe(
+      takeWhile(([loggedIn]) => loggedIn),
+      map(([, vehicleID]) => vehicleID),
       filter((vehicleID): vehicleID is string => !!vehicleID),
       take(1),
-      mergeMap((vehicleID) =>
-        this.locationFacade
-          .setLocations([
-            VehicleLocationDTO.fromJS({
-              locationInfo: { longitude, latitude, timestamp: current.timestamp.toISOString() },
-              locationVehicleInfo: { vehicleID },
-            }),
-          ])
-          .pipe(take(1)),
-      ),
-      ignoreElements(),
-      catchError((error: unknown) => {
-        this.logging.error('Sending a position failed', error);
-        return EMPTY;
-      }),
+      map((vehicleID) => ({ current, vehicleID })),
     );
+  }
+
+  private send(current: LastKnownLocation, vehicleID: string): Observable<never> {
+    const { latitude, longitude } = current.location;
+    return this.locationFacade
+      .setLocations([
+        VehicleLocationDTO.fromJS({
+          locationInfo: { longitude, latitude, timestamp: current.timestamp.toISOString() },
+          locationVehicleInfo: { vehicleID },
+        }),
+      ])
+      .pipe(
+        take(1),
+        ignoreElements(),
+        catchError((error: unknown) => {
+          this.logging.error('Sending a position failed', error);
+          return EMPTY;
+        }),
+      );
   }
 }

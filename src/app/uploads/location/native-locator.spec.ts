@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { BehaviorSubject, type Observable, Subject, of } from 'rxjs';
+import { BehaviorSubject, type Observable, Subject, of, throwError } from 'rxjs';
 import { collect } from '../../../testing/collect';
 import { type FakeLogging, fakeLogging } from '../../../testing/fake-logging';
 import { FakeNativeBridge } from '../../../testing/fake-native-bridge';
@@ -207,6 +207,51 @@ describe('NativeLocator', () => {
       expect(collapsed).toEqual(['stop', 'vehicle-3', 'stop', 'vehicle-4']);
       expect(plugin.gpsCollectorOptions).toEqual(started('vehicle-4', 'gps-token-2'));
       expect(gpsRoleToken).toHaveBeenCalledTimes(2);
+    });
+
+    it.each<[string, (platform: FakePlatformService) => Promise<void>]>([
+      [
+        'the next resume',
+        async (platform) => {
+          platform.resume.next();
+          await flushPending();
+        },
+      ],
+      [
+        'the next interval tick',
+        async () => {
+          await vi.advanceTimersByTimeAsync(MINUTE);
+        },
+      ],
+    ])(
+      'asks again for a GPS role token that failed after login, at %s, and starts then',
+      async (_when, next) => {
+        const { plugin, platform, logging, set, gpsRoleToken } = setUp();
+        const failure = new Error('role token request failed');
+        gpsRoleToken.mockReturnValueOnce(throwError(() => failure));
+        await set(ALL_ON);
+        expect(logging.error).toHaveBeenCalledWith('No GPS role token for the collector', failure);
+        expect(plugin.startGPSCollector).not.toHaveBeenCalled();
+
+        await next(platform);
+
+        expect(gpsRoleToken).toHaveBeenCalledTimes(2);
+        expect(plugin.startGPSCollector).toHaveBeenLastCalledWith(
+          started('vehicle-3', 'gps-token-1'),
+        );
+        expect(plugin.gpsCollectorOptions).toEqual(started('vehicle-3', 'gps-token-1'));
+      },
+    );
+
+    it('stops asking for a failed GPS role token at logout', async () => {
+      const { plugin, set, gpsRoleToken } = setUp();
+      gpsRoleToken.mockReturnValue(throwError(() => new Error('role token request failed')));
+      await set(ALL_ON);
+      await set({ loggedIn: false });
+      await vi.advanceTimersByTimeAsync(5 * MINUTE);
+
+      expect(gpsRoleToken).toHaveBeenCalledOnce();
+      expect(plugin.startGPSCollector).not.toHaveBeenCalled();
     });
 
     it('logs a failed start or stop and applies the next decision', async () => {

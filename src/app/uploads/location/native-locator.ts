@@ -6,15 +6,19 @@ import {
   Subscription,
   catchError,
   combineLatest,
+  defer,
   distinctUntilChanged,
   from,
   map,
+  merge,
   mergeMap,
   of,
+  retry,
   share,
   startWith,
   switchMap,
   take,
+  timer,
 } from 'rxjs';
 import { AuthenticationFacade } from '../../auth/facade/authentication.facade';
 import { ModelDataService } from '../../model-data/model-data.service';
@@ -86,16 +90,21 @@ export class NativeLocator extends Locator {
         text: String(texts[TEXT.text] ?? TEXT.text),
       })),
     );
+    // One token per login; a failed fetch is asked again at the next resume or interval tick
+    // (no start is decided meanwhile), not only at the next login.
+    const retryTick$ = merge(platform.resume$, timer(pushIntervalSeconds * 1_000)).pipe(take(1));
     const session$: Observable<Session> = authenticationFacade.isLoggedIn().pipe(
       switchMap((loggedIn) =>
         loggedIn
-          ? authenticationFacade.getGPSRoleToken().pipe(
+          ? defer(() => authenticationFacade.getGPSRoleToken()).pipe(
               take(1),
-              map((roleToken): Session => ({ loggedIn: true, roleToken })),
-              catchError((error: unknown) => {
-                this.logging.error('No GPS role token for the collector', error);
-                return EMPTY;
+              retry({
+                delay: (error: unknown) => {
+                  this.logging.error('No GPS role token for the collector', error);
+                  return retryTick$;
+                },
               }),
+              map((roleToken): Session => ({ loggedIn: true, roleToken })),
             )
           : of<Session>({ loggedIn: false }),
       ),

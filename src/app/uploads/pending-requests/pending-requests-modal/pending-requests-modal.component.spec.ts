@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { ModalController, provideIonicAngular } from '@ionic/angular';
-import { defer, finalize, of } from 'rxjs';
+import { BehaviorSubject, type Observable, defer, finalize, of } from 'rxjs';
 import { fakeLogging } from '../../../../testing/fake-logging';
 import { fakePendingList, uploadTask } from '../../../../testing/fake-pending-list';
 import { FakeOverlayController } from '../../../../testing/fake-overlay-controllers';
@@ -19,9 +19,9 @@ const TEXTS = {
   UploadTask: { Title: 'Requests' },
 };
 
-async function setUp(options: { admin?: boolean } = {}) {
+async function setUp(options: { admin?: boolean; adminFlag?: Observable<boolean> } = {}) {
   const pending = fakePendingList([uploadTask('t1'), uploadTask('t2'), uploadTask('t3')]);
-  const isAdminUser = vi.fn(() => of(options.admin ?? true));
+  const isAdminUser = vi.fn(() => options.adminFlag ?? of(options.admin ?? true));
   const modals = new FakeOverlayController();
   const modal = await modals.open({ component: PendingRequestsModalComponent });
   TestBed.configureTestingModule({
@@ -106,6 +106,17 @@ describe('PendingRequestsModalComponent', () => {
     pending.add(uploadTask('t5'));
     await flushPending();
     expect(pending.queue.map((task) => task.uploadTaskID)).toEqual(['t5']);
+  });
+
+  it("ends the administrator flag's subscription with the modal", async () => {
+    // The user info follows the session for as long as anyone listens.
+    const adminFlag = new BehaviorSubject(true);
+    const { fixture, clearAll, cleared } = await setUp({ adminFlag });
+    await clearAll();
+    expect(cleared()).toEqual(['t1', 't2', 't3']);
+
+    fixture.destroy();
+    expect(adminFlag.observed).toBe(false);
   });
 
   it('closes through its back button', async () => {

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -55,9 +55,10 @@ export class PendingRequestsModalComponent {
   private ownModal: Promise<HTMLIonModalElement | undefined> | null = null;
 
   readonly pendingUploadTasks$ = this.executor.pendingUploadTasks$;
+  /** Replayed while the modal lives, and ended with it. */
   readonly isAdminUser$ = inject(AuthenticationFacade)
     .isAdminUser()
-    .pipe(shareReplay({ bufferSize: 1, refCount: false }));
+    .pipe(takeUntilDestroyed(), shareReplay({ bufferSize: 1, refCount: false }));
   protected readonly pending = toSignal(this.pendingUploadTasks$, { initialValue: null });
   protected readonly backNavigation = this.navigateBackFunc();
 

@@ -1,4 +1,5 @@
 import { REDACTED, redactedText } from '../../../shell/redactor';
+import { setOwnEntry } from '../../../shell/utils/guards';
 
 /** Members whose whole value is a credential: the role token of a request, an HTTP header. */
 const CREDENTIAL_MEMBERS = new Set(['authenticationtoken', 'authorization']);
@@ -18,10 +19,14 @@ function maskedCopy(value: unknown): unknown {
   }
   const copy: Record<string, unknown> = {};
   for (const [key, member] of Object.entries(value)) {
-    copy[key] =
+    // An own "__proto__" entry of the task stays an entry of the copy, shown like any other.
+    setOwnEntry(
+      copy,
+      key,
       CREDENTIAL_MEMBERS.has(key.toLowerCase()) && typeof member === 'string'
         ? maskedCredential(member)
-        : maskedCopy(member);
+        : maskedCopy(member),
+    );
   }
   return copy;
 }

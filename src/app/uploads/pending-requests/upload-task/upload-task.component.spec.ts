@@ -73,6 +73,26 @@ describe('UploadTaskComponent', () => {
     expect(query('.upload-task-json')!.children).toHaveLength(0);
   });
 
+  it('shows an own "__proto__" entry of the task like any other, its credentials masked', async () => {
+    const task = uploadTask('t1');
+    // As the plugin's JSON answer holds it: an own entry, not a prototype.
+    const requestDTO = JSON.parse(
+      '{"requestID":"request-t1","__proto__":{"note":"kept","authorization":"Bearer proto-7c2e4b"}}',
+    ) as Record<string, unknown>;
+    const { click, query, element } = await setUp({
+      ...task,
+      requestInfo: { ...task.requestInfo, requestDTO },
+    });
+
+    await click('.upload-task-header');
+
+    const json = query('.upload-task-json')!.textContent!;
+    expect(json).toContain('"__proto__": {');
+    expect(json).toContain('"note": "kept"');
+    expect(json).toContain('"authorization": "Bearer [redacted]"');
+    expect(element.textContent).not.toContain('proto-7c2e4b');
+  });
+
   it.each<[string, boolean, string | undefined]>([
     ['a failed task', true, 'danger'],
     ['a task without a failure', false, undefined],
