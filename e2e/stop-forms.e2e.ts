@@ -6,8 +6,9 @@ import { DEVSERVER_ORIGIN, type PageWatch, e2eTest, useStack } from './support/s
 import { openAsDriver } from './support/ui';
 
 const RETRY = '05:00';
-const POLL = '01:00';
 const UPLOAD_PATH = '/internal-api/v1/telematic/generic-request';
+/** The groupage tour's third stop, which the stand-in lists without a last submitted form. */
+const STOP_WITHOUT_SERVER_FORM = '37deb4d1-2897-4ab3-b04c-22fd1663281b';
 
 /**
  * Chromium's own lines for requests that the cut connection refused, and the app's log lines
@@ -50,10 +51,13 @@ describe('stop forms through the upload queue', () => {
     const tour = page.locator(`ion-item.tour[data-tour-id="${GROUPAGE_TOUR}"]`);
     await tour.locator('.accept').click();
     await tour.locator('.tour-state', { hasText: /^accepted$/ }).waitFor();
-    const firstStop = page.locator('ion-item.stop').first();
-    const stopID = (await firstStop.getAttribute('data-stop-id')) ?? '';
-    assert.ok(stopID);
-    return { ...opened, stopID, submit: () => firstStop.locator('.submit-stop').click() };
+    // A stop the server holds no form of: only its own delivery can make it "submitted".
+    const stop = page.locator(`ion-item.stop[data-stop-id="${STOP_WITHOUT_SERVER_FORM}"]`);
+    return {
+      ...opened,
+      stopID: STOP_WITHOUT_SERVER_FORM,
+      submit: () => stop.locator('.submit-stop').click(),
+    };
   }
 
   e2eTest(
@@ -63,8 +67,11 @@ describe('stop forms through the upload queue', () => {
       const { page, watch, stopID, submit } = await acceptGroupageTour(open);
       const reconnect = await cutServer(page.context());
 
+      // The queue tries at once what it took: the attempt (refused on the way) shows it was taken.
+      const attempt = page.waitForRequest((request) => request.url().includes(UPLOAD_PATH));
       await submit();
       await stopShows(page, stopID, 'pending');
+      await attempt;
       for (const _ of [1, 2]) {
         await page.reload();
         await stopShows(page, stopID, 'pending');
@@ -73,7 +80,11 @@ describe('stop forms through the upload queue', () => {
 
       await reconnect();
       await page.clock.fastForward(RETRY);
-      await page.clock.fastForward(POLL);
+      await stack().control.waitForRequests(
+        (request) => request.path === UPLOAD_PATH && request.status === 200,
+        1,
+      );
+      // Followed since the start through the pending list, which the delivery's event empties.
       await stopShows(page, stopID, 'submitted');
 
       const applied = await stack().control.appliedGenericRequests();

@@ -15,8 +15,10 @@ import { NavigationError, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import {
+  EMPTY,
   Observable,
   Subscription,
+  catchError,
   defer,
   distinctUntilChanged,
   filter,
@@ -25,6 +27,7 @@ import {
   switchMap,
   take,
 } from 'rxjs';
+import { AuthenticationFacade } from '../auth/facade/authentication.facade';
 import { MessageNotificationService } from '../messages/notifications/message-notification.service';
 import { CloudMessagingService } from '../messages/push/cloud-messaging.service';
 import { SettingsService } from '../model-data/settings/settings.service';
@@ -144,6 +147,23 @@ export class RootComponent implements OnInit, OnDestroy {
             ),
           ),
         ).subscribe(logFailure),
+      );
+      // The signed-in user is fetched at every login and kept, so that a driver who goes into
+      // a dead zone right after it still records under the right name.
+      this.subscriptions.push(
+        this.afterFirstPage(() => {
+          const authenticationFacade = this.injector.get(AuthenticationFacade);
+          return authenticationFacade.isLoggedIn().pipe(
+            switchMap((loggedIn) =>
+              loggedIn
+                ? authenticationFacade.getLoggedInUserInfo().pipe(
+                    take(1),
+                    catchError(() => EMPTY),
+                  )
+                : EMPTY,
+            ),
+          );
+        }).subscribe(logFailure),
       );
       // Stops left "pending" by an earlier run are matched with the upload queue.
       this.subscriptions.push(
