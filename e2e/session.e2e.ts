@@ -84,20 +84,31 @@ describe('session', () => {
       await page.locator('#user-name', { hasText: 'Dana Driver' }).waitFor();
       const expired = await page.evaluate(() => localStorage.getItem('accessToken'));
 
-      await stack().control.expireTokens();
-      // The first two calls are held, so that their 401s arrive after the renewal has answered.
-      await stack().control.injectFault({
-        path: '/internal-api/v1/authentication/user/info',
-        method: 'GET',
-        delayMs: 800,
-        times: 2,
-      });
+      const control = stack().control;
+      await control.expireTokens();
+      // The answers to the first two calls are held, so that their 401s arrive after the renewal.
+      await control.holdAnswers(
+        { path: '/internal-api/v1/authentication/user/info', method: 'GET', times: 2 },
+        'late 401s',
+      );
       await page.locator('#user-info-parallel').click();
+      const [renewal] = await control.waitForRequests(
+        (r) =>
+          r.path === '/api/auth/token' &&
+          (r.body as { grant_type?: string }).grant_type === 'refresh_token',
+        1,
+      );
+      assert.equal(renewal?.status, 200);
+      assert.deepEqual(
+        (await control.heldAnswers()).map((held) => [held.name, held.path]),
+        Array(2).fill(['late 401s', '/internal-api/v1/authentication/user/info']),
+      );
+      assert.equal(await control.releaseHeld('late 401s'), 2);
       await page
         .locator('#parallel-result', { hasText: '20 answered, 0 failed' })
         .waitFor({ timeout: 10_000 });
 
-      const requests = await stack().control.requests();
+      const requests = await control.requests();
       const grants = requests
         .filter((r) => r.method === 'POST' && r.path === '/api/auth/token')
         .map((r) => (r.body as { grant_type?: string }).grant_type);

@@ -140,19 +140,12 @@ describe('the upload queue in a browser', () => {
       assert.equal((await control.requests()).filter(isUpload).length, 4);
       assert.deepEqual(await control.appliedGenericRequests(), []);
 
-      // Online again, the queue goes at once and meets the dropped connection. The browser may
-      // repeat that one by itself; if not, the next retry sends it.
+      // Online again, the queue goes at once and meets the dropped connection; the next retry
+      // sends all three.
       await page.context().setOffline(false);
       await control.waitForRequests(isUpload, 5);
-      const emptied = page.locator('#pending-count', { hasText: /^0$/ });
-      const headFailedAgain = page
-        .locator('#pending .pending')
-        .first()
-        .filter({ hasText: ' failed 6× ' });
-      await emptied.or(headFailedAgain).waitFor();
-      if (await headFailedAgain.isVisible()) {
-        await page.clock.fastForward(RETRY);
-      }
+      await pendingShows(page, 3, 6);
+      await page.clock.fastForward(RETRY);
       await pendingShows(page, 0);
 
       const uploads = await control.waitForRequests(isUpload, 8);
@@ -170,6 +163,46 @@ describe('the upload queue in a browser', () => {
       assert.deepEqual(watch.foreignRequests, []);
     },
   );
+
+  for (const [what, failure, failedStatus] of [
+    ['was dropped', { drop: true }, 'dropped'],
+    ['was a 500', { status: 500 }, 500],
+  ] as const) {
+    e2eTest(
+      `applies an upload once that the server applied but whose answer ${what}`,
+      stack,
+      async (open) => {
+        const { page, watch } = await openUploadPage(open);
+        const control = stack().control;
+        await control.failAfterRoute({ path: UPLOAD_PATH, method: 'POST' }, failure);
+
+        await page.locator('#queue').click();
+        await queuedRow(page, 1).filter({ hasText: 'accepted as' }).waitFor();
+        await control.waitForRequests(isUpload, 1);
+        // Applied on the server, but without a 2xx the task stays queued as failed.
+        await pendingShows(page, 1, 1);
+        const queued = await pendingRequestIds(page);
+        const appliedIds = async () =>
+          (await control.appliedGenericRequests()).map((request) => request.requestID);
+        assert.deepEqual(await appliedIds(), queued);
+
+        await page.clock.fastForward(RETRY);
+        await pendingShows(page, 0);
+        const uploads = await control.waitForRequests(isUpload, 2);
+        assert.deepEqual(
+          uploads.map((request) => request.status),
+          [failedStatus, 200],
+        );
+        assert.deepEqual(await appliedIds(), queued);
+
+        await page.clock.fastForward(POLL);
+        await queuedRow(page, 1).filter({ hasText: 'delivered with 200' }).waitFor();
+        assert.deepEqual(watch.pageErrors, []);
+        assert.deepEqual(unexpectedConsoleErrors(watch), []);
+        assert.deepEqual(watch.foreignRequests, []);
+      },
+    );
+  }
 
   e2eTest(
     'replaces a revoked role token after one 401 and delivers the request',

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FaultSpec, FaultStore } from './faults';
+import type { HeldAnswers } from './held-answers';
 import type { RequestLog } from './request-log';
 import {
   buildLoginLink,
@@ -15,13 +16,17 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 interface ControlDeps {
   state: DevState;
   faults: FaultStore;
+  held: HeldAnswers;
   requests: RequestLog;
 }
 
-/** The interface of the browser tests: reset, seed, inject faults, read back requests. */
+/**
+ * The interface of the browser tests: reset, seed, inject faults, release held answers, read
+ * back requests.
+ */
 export function registerControlRoutes(
   app: FastifyInstance,
-  { state, faults, requests }: ControlDeps,
+  { state, faults, held, requests }: ControlDeps,
 ): void {
   const onlyLoopback = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) {
@@ -33,9 +38,11 @@ export function registerControlRoutes(
     async (control) => {
       control.addHook('onRequest', onlyLoopback);
 
+      // Like a restart: what the stand-in held back, it never answers.
       control.post('/reset', async () => {
         state.reset();
         faults.clear();
+        held.dropAll();
         requests.clear();
         return { ok: true };
       });
@@ -54,6 +61,10 @@ export function registerControlRoutes(
         } catch (error) {
           return reply.code(400).send({ error: (error as Error).message });
         }
+        if (request.body.drop) {
+          // A connection kept alive from before would let the browser repeat the dropped request.
+          app.server.closeIdleConnections();
+        }
         return { ok: true };
       });
 
@@ -62,6 +73,16 @@ export function registerControlRoutes(
       control.delete('/faults', async () => {
         faults.clear();
         return { ok: true };
+      });
+
+      control.get('/held', async () => held.list());
+
+      control.post<{ Body: { name?: unknown } | null }>('/held/release', async (request, reply) => {
+        const name = request.body?.name;
+        if (name !== undefined && (typeof name !== 'string' || name.length === 0)) {
+          return reply.code(400).send({ error: 'name must be a non-empty text' });
+        }
+        return { ok: true, released: held.release(name) };
       });
 
       control.post('/expire-tokens', async () => {

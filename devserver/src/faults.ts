@@ -7,10 +7,22 @@ export interface FaultSpec {
   /** Answer with this status (and `body`) instead of the route's answer. */
   status?: number;
   body?: unknown;
-  /** Wait this long first; with neither status nor drop, the route then answers normally. */
+  /** Wait this long first; with no other kind, the route then answers normally. */
   delayMs?: number;
   /** Close the connection without an answer. */
   drop?: boolean;
+  /**
+   * Run the route first, so that its effect applies, and only then answer `status` (and `body`)
+   * in place of its answer or, with `drop`, close the connection without one.
+   */
+  afterRoute?: boolean;
+  /**
+   * Run the route, then hold its answer until the test releases it (a reset drops it): its head
+   * goes at once, its body waits; a status without a body waits whole.
+   */
+  hold?: boolean;
+  /** The name a held answer is released by. */
+  name?: string;
   times?: number;
 }
 
@@ -18,12 +30,63 @@ interface ActiveFault extends FaultSpec {
   remaining: number;
 }
 
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const isText = (value: unknown): boolean => typeof value === 'string' && value.length > 0;
+
+const isWhole = (value: unknown, min: number, max: number): boolean =>
+  typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
+
+/** Why the spec cannot be injected, or null when it can. */
+function problemOf(spec: unknown): string | null {
+  if (!isRecord(spec) || !isText(spec['path'])) {
+    return 'A fault needs a path';
+  }
+  const { method, status, delayMs, drop, afterRoute, hold, name, times } = spec;
+  if (method !== undefined && !isText(method)) {
+    return 'method must be a non-empty text';
+  }
+  if (status !== undefined && !isWhole(status, 100, 599)) {
+    return 'status must be an HTTP status from 100 to 599';
+  }
+  if (delayMs !== undefined && !isWhole(delayMs, 0, 600_000)) {
+    return 'delayMs must be whole milliseconds up to ten minutes';
+  }
+  if (times !== undefined && !isWhole(times, 1, Number.MAX_SAFE_INTEGER)) {
+    return 'times must be a whole number from 1';
+  }
+  for (const [key, value] of Object.entries({ drop, afterRoute, hold })) {
+    if (value !== undefined && typeof value !== 'boolean') {
+      return `${key} must be true or false`;
+    }
+  }
+  if (name !== undefined && !isText(name)) {
+    return 'name must be a non-empty text';
+  }
+  if (status !== undefined && drop) {
+    return 'A fault answers a status or drops the connection, not both';
+  }
+  if (hold && (status !== undefined || drop || afterRoute)) {
+    return 'A held answer is the route’s own: hold takes no status, drop or afterRoute';
+  }
+  if (name !== undefined && !hold) {
+    return 'Only a held answer has a name';
+  }
+  if (afterRoute && status === undefined && !drop) {
+    return 'afterRoute needs a status or drop';
+  }
+  return null;
+}
+
 export class FaultStore {
   private faults: ActiveFault[] = [];
 
+  /** Takes a spec as the control interface receives it; throws when it is none. */
   add(spec: FaultSpec): void {
-    if (typeof spec.path !== 'string' || spec.path.length === 0) {
-      throw new Error('A fault needs a path');
+    const problem = problemOf(spec);
+    if (problem) {
+      throw new Error(problem);
     }
     this.faults.push({ ...spec, method: spec.method?.toUpperCase(), remaining: spec.times ?? 1 });
   }
@@ -46,6 +109,11 @@ export class FaultStore {
     fault.remaining -= 1;
     this.faults = this.faults.filter((candidate) => candidate.remaining > 0);
     return fault;
+  }
+
+  /** True while a dropped connection is still to come. */
+  dropsPending(): boolean {
+    return this.faults.some((fault) => fault.drop === true);
   }
 
   pending(): FaultSpec[] {

@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { PassThrough, Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { registerApplication } from './api/application';
 import { registerAuth } from './api/auth';
@@ -13,7 +14,8 @@ import { registerModelData } from './api/model-data';
 import { registerTours } from './api/tours';
 import { bearerTokenOf } from './bearer';
 import { registerControlRoutes } from './control';
-import { FaultStore } from './faults';
+import { type FaultSpec, FaultStore } from './faults';
+import { HeldAnswers } from './held-answers';
 import { loggedBodyOf, registerMultipart } from './multipart';
 import { type LoggedRequest, RequestLog } from './request-log';
 import { CONTROL_PREFIX, PUBLIC_ROUTES, Routes } from './routes';
@@ -35,6 +37,7 @@ export interface DevServer {
   app: FastifyInstance;
   state: DevState;
   faults: FaultStore;
+  held: HeldAnswers;
   requests: RequestLog;
 }
 
@@ -45,6 +48,8 @@ const DEFAULT_FIXTURES = fileURLToPath(new URL('../fixtures', import.meta.url));
 declare module 'fastify' {
   interface FastifyRequest {
     logged?: LoggedRequest;
+    /** A fault that acts on the route's answer, once the route has given it. */
+    answerFault?: FaultSpec;
   }
 }
 
@@ -62,10 +67,26 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+function dropConnection(request: FastifyRequest): void {
+  if (request.logged) {
+    request.logged.status = 'dropped';
+  }
+  request.raw.socket.destroy();
+}
+
+/** A streamed answer that is replaced must not keep its file open. */
+function discard(payload: unknown): void {
+  const stream = payload as { destroy?: () => void } | null;
+  if (typeof stream?.destroy === 'function') {
+    stream.destroy();
+  }
+}
+
 export async function buildDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const app = Fastify({ logger: false });
   const state = new DevState(options.fixturesFolder ?? DEFAULT_FIXTURES);
   const faults = new FaultStore();
+  const held = new HeldAnswers();
   const requests = new RequestLog();
   const allowedOrigins = new Set(options.allowedOrigins ?? DEFAULT_APP_ORIGINS);
   app.decorate('functionKey', options.functionKey ?? DEFAULT_FUNCTION_KEY);
@@ -125,13 +146,13 @@ export async function buildDevServer(options: DevServerOptions = {}): Promise<De
       if (fault.delayMs) {
         await sleep(fault.delayMs);
       }
-      if (fault.drop) {
-        request.logged.status = 'dropped';
+      if (fault.hold || fault.afterRoute) {
+        request.answerFault = fault;
+      } else if (fault.drop) {
         reply.hijack();
-        request.raw.socket.destroy();
+        dropConnection(request);
         return;
-      }
-      if (fault.status) {
+      } else if (fault.status) {
         return reply.code(fault.status).send(fault.body ?? { error: 'injected fault' });
       }
     }
@@ -146,8 +167,78 @@ export async function buildDevServer(options: DevServerOptions = {}): Promise<De
     }
   });
 
+  /**
+   * The head of a held answer goes at once and its body waits: a browser's HTTP cache lets the
+   * next request for the same address go only once the previous answer's head has arrived, so a
+   * held head would hold every identical call behind it. A client that waits for the whole
+   * answer (XMLHttpRequest, the app's HttpClient) sees it at the release; fetch() resolves with
+   * the head. A status without a body (204, 304, 1xx) has nothing to hold back but itself.
+   */
+  async function holdAnswer(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    payload: unknown,
+    fault: FaultSpec,
+  ): Promise<unknown> {
+    const outcome = held.hold({
+      requestId: request.logged?.id ?? 0,
+      name: fault.name ?? null,
+      method: request.method,
+      path: request.logged?.path ?? pathOf(request),
+    });
+    const status = reply.statusCode;
+    if (status < 200 || status === 204 || status === 304) {
+      if ((await outcome) === 'drop') {
+        dropConnection(request);
+      }
+      return payload;
+    }
+    const body = new PassThrough();
+    // Sent chunked, so that even an empty body has an end to hold.
+    void reply.removeHeader('content-length');
+    reply.raw.once('pipe', () => reply.raw.flushHeaders());
+    void outcome.then((settled) => {
+      if (settled === 'drop') {
+        dropConnection(request);
+        body.destroy();
+      } else if (payload instanceof Readable) {
+        payload.pipe(body);
+      } else {
+        body.end(payload ?? undefined);
+      }
+    });
+    return body;
+  }
+
+  // A browser sends a request again by itself when a connection it kept alive closes before the
+  // answer; while a drop is to come, no connection is kept alive, so the drop reaches the app.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (faults.dropsPending()) {
+      void reply.header('connection', 'close');
+    }
+    const fault = request.answerFault;
+    if (!fault) {
+      return payload;
+    }
+    request.answerFault = undefined;
+    if (fault.hold) {
+      return holdAnswer(request, reply, payload, fault);
+    }
+    if (fault.drop) {
+      dropConnection(request);
+      return payload;
+    }
+    discard(payload);
+    void reply.code(fault.status!).type('application/json; charset=utf-8');
+    return JSON.stringify(fault.body ?? { error: 'injected fault' });
+  });
+
   app.addHook('onResponse', async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!request.logged) {
+    // An answer sent just before a drop was armed may have kept its connection alive.
+    if (faults.dropsPending() && reply.getHeader('connection') !== 'close') {
+      request.raw.socket.end();
+    }
+    if (!request.logged || request.logged.status === 'dropped') {
       return;
     }
     request.logged.status = reply.statusCode;
@@ -157,8 +248,13 @@ export async function buildDevServer(options: DevServerOptions = {}): Promise<De
     }
   });
 
+  // Held answers would keep their connections, and so the closing server, open.
+  app.addHook('preClose', async () => {
+    held.dropAll();
+  });
+
   app.get(Routes.health, async () => ({ status: 'ok' }));
-  registerControlRoutes(app, { state, faults, requests });
+  registerControlRoutes(app, { state, faults, held, requests });
   registerCustomerLookup(app, state);
   registerApplication(app, state);
   registerLogs(app, state);
@@ -169,7 +265,7 @@ export async function buildDevServer(options: DevServerOptions = {}): Promise<De
   registerGenericRequest(app, state);
   registerLocation(app);
 
-  return { app, state, faults, requests };
+  return { app, state, faults, held, requests };
 }
 
 declare module 'fastify' {

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
+import type { FaultSpec } from '../src/faults';
 import { parseMultipart } from '../src/multipart';
 import { buildDevServer, type DevServer } from '../src/server';
 
@@ -268,6 +269,37 @@ describe('stand-in generic-request upload', () => {
 
     assert.deepEqual(statuses, [204, 500, 503, 200]);
     assert.equal(server.state.genericRequests.length, 1);
+  });
+
+  it('takes a request once whose answer failed after it was applied, when it comes again', async () => {
+    const address = await server.app.listen({ host: '127.0.0.1', port: 0 });
+    const authorization = `Bearer ${await roleToken(2)}`;
+    const post = async (requestID: string) => {
+      const { payload, contentType } = await multipart([['requestDTO', envelope(requestID)]]);
+      return fetch(`${address}${URL_WITH_QUERY}`, {
+        method: 'POST',
+        headers: { authorization, 'content-type': contentType },
+        body: new Uint8Array(payload),
+      }).then(
+        (response) => response.status,
+        () => 'no answer',
+      );
+    };
+    const failures: [string, Omit<FaultSpec, 'path'>, number | string][] = [
+      ['dropped', { drop: true, afterRoute: true }, 'no answer'],
+      ['answered 500', { status: 500, afterRoute: true }, 500],
+    ];
+
+    for (const [what, fault, failed] of failures) {
+      server.faults.add({ path: PATH, method: 'POST', ...fault });
+      assert.equal(await post(what), failed, what);
+      assert.deepEqual(server.state.genericRequests.at(-1)?.requestID, what);
+      assert.equal(await post(what), 200, what);
+    }
+    assert.deepEqual(
+      server.state.genericRequests.map((request) => request.requestID),
+      failures.map(([what]) => what),
+    );
   });
 
   it('forgets what it applied at a reset', async () => {

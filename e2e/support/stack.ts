@@ -11,6 +11,7 @@ import {
 } from 'playwright-core';
 import type { AppliedGenericRequest } from '../../devserver/src/api/generic-request';
 import type { FaultSpec } from '../../devserver/src/faults';
+import type { HeldAnswer } from '../../devserver/src/held-answers';
 import type { LoggedRequest } from '../../devserver/src/request-log';
 import { buildDevServer, type DevServer } from '../../devserver/src/server';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
@@ -26,6 +27,9 @@ export const SCREENSHOT_DIR = resolve(
   process.env['E2E_SCREENSHOT_DIR'] ?? join(projectRoot, 'test-results/e2e-screenshots'),
 );
 
+/** The requests a fault takes: a route pattern or concrete path, the method, how many (1). */
+export type FaultTarget = Pick<FaultSpec, 'path' | 'method' | 'times'>;
+
 /** The control interface of the stand-in server, as the tests use it. */
 export class Control {
   constructor(private readonly origin: string) {}
@@ -40,6 +44,41 @@ export class Control {
 
   async injectFault(fault: FaultSpec): Promise<void> {
     await this.call('POST', '/__control/faults', fault);
+  }
+
+  /**
+   * The route runs and its effect applies, then its answer fails: a status (and body) in its
+   * place, or a connection closed without an answer.
+   */
+  async failAfterRoute(
+    target: FaultTarget,
+    failure: { status: number; body?: unknown } | { drop: true },
+  ): Promise<void> {
+    await this.injectFault({ ...target, ...failure, afterRoute: true });
+  }
+
+  /**
+   * The route runs, and its own answer waits until `releaseHeld`: its head goes at once, its
+   * body then (XMLHttpRequest and the app's HttpClient see the answer at the release, fetch()
+   * resolves with the head). A reset drops what is held.
+   */
+  async holdAnswers(target: FaultTarget, name?: string): Promise<void> {
+    await this.injectFault({ ...target, hold: true, ...(name === undefined ? {} : { name }) });
+  }
+
+  /** The answers held now, in the order they were held. */
+  async heldAnswers(): Promise<HeldAnswer[]> {
+    return (await this.call('GET', '/__control/held')) as HeldAnswer[];
+  }
+
+  /** Sends the held answers of that name, or all of them; gives how many it sent. */
+  async releaseHeld(name?: string): Promise<number> {
+    const answer = (await this.call(
+      'POST',
+      '/__control/held/release',
+      name === undefined ? {} : { name },
+    )) as { released: number };
+    return answer.released;
   }
 
   /** Ends every access token the stand-in has issued. */
