@@ -6,6 +6,7 @@ import { DEVSERVER_ORIGIN, type PageWatch, e2eTest, useStack } from './support/s
 import { openAsDriver } from './support/ui';
 
 const RETRY = '05:00';
+const POLL = '01:00';
 const UPLOAD_PATH = '/internal-api/v1/telematic/generic-request';
 /** The groupage tour's third stop, which the stand-in lists without a last submitted form. */
 const STOP_WITHOUT_SERVER_FORM = '37deb4d1-2897-4ab3-b04c-22fd1663281b';
@@ -99,6 +100,63 @@ describe('stop forms through the upload queue', () => {
       assert.deepEqual(watch.pageErrors, []);
       assert.deepEqual(unexpectedConsoleErrors(watch), []);
       assert.deepEqual(watch.foreignRequests, []);
+    },
+  );
+
+  e2eTest(
+    'delivers a stop form once whose tab was closed right after the tap, from a new page of the same browser',
+    stack,
+    async (open) => {
+      const { page, stopID, submit } = await acceptGroupageTour(open);
+      const context = page.context();
+
+      const attempt = page.waitForRequest((request) => request.url().includes(UPLOAD_PATH));
+      await submit();
+      // The queue took the form and sends it; the driver closes the app while it is under way.
+      await attempt;
+      await page.close();
+
+      const next = await context.newPage();
+      await next.goto(`${stack().appOrigin}/__dev/tours`);
+      await stopShows(next, stopID, 'submitted');
+      const applied = await stack().control.appliedGenericRequests();
+      assert.deepEqual(
+        applied.map((request) => request.payload),
+        [['saveTourStopForm']],
+      );
+    },
+  );
+
+  e2eTest(
+    'applies a stop form once whose first answer the connection lost after the stand-in applied it, and the stop shows submitted',
+    stack,
+    async (open) => {
+      const { page, watch, stopID, submit } = await acceptGroupageTour(open);
+      const control = stack().control;
+      await control.failAfterRoute({ path: UPLOAD_PATH, method: 'POST' }, { drop: true });
+
+      await submit();
+      await control.waitForRequests((request) => request.path === UPLOAD_PATH, 1);
+      assert.equal((await control.appliedGenericRequests()).length, 1);
+      await stopShows(page, stopID, 'pending');
+
+      await page.clock.fastForward(RETRY);
+      await control.waitForRequests(
+        (request) => request.path === UPLOAD_PATH && request.status === 200,
+        1,
+      );
+      await page.clock.fastForward(POLL);
+      await stopShows(page, stopID, 'submitted');
+      const uploads = (await control.requests()).filter((request) => request.path === UPLOAD_PATH);
+      assert.deepEqual(
+        uploads.map((request) => request.status),
+        ['dropped', 200],
+      );
+      assert.deepEqual(
+        (await control.appliedGenericRequests()).map((request) => request.payload),
+        [['saveTourStopForm']],
+      );
+      assert.deepEqual(watch.pageErrors, []);
     },
   );
 
