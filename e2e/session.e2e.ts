@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
+import type { LoggedRequest } from '../devserver/src/request-log';
+import { requestMark } from './support/signals';
 import { e2eTest, useStack } from './support/stack';
 import { devSessionLogIn } from './support/ui';
 
@@ -39,24 +41,25 @@ describe('session', () => {
         grant_type: 'password',
       });
 
+      // The app fetches the signed-in user at the login, to keep it; the page's calls come after.
+      const isUserInfo = (r: LoggedRequest) =>
+        r.path === '/internal-api/v1/authentication/user/info';
+      await stack().control.waitForRequests(isUserInfo, 1);
+      const mark = await requestMark(stack().control);
+      const since = (r: LoggedRequest) => r.id > mark && isUserInfo(r);
       await page.locator('#user-info').click();
       await page.locator('#user-name', { hasText: 'Dana Driver' }).waitFor();
-      const firstInfo = (await stack().control.requests()).filter(
-        (r) => r.path === '/internal-api/v1/authentication/user/info',
-      );
+      const firstInfo = (await stack().control.requests()).filter(since);
       assert.equal(firstInfo.length, 1);
       assert.equal(firstInfo[0].headers['authorization'], `Bearer ${stored[0]}`);
 
       // Every access token ends; the next call is answered 401 and renewed once.
       await stack().control.expireTokens();
       await page.locator('#user-info').click();
-      const infos = await stack().control.waitForRequests(
-        (r) => r.path === '/internal-api/v1/authentication/user/info',
-        3,
-      );
+      const infos = await stack().control.waitForRequests(since, 3);
       await page.locator('#user-name', { hasText: 'Dana Driver' }).waitFor();
       assert.deepEqual(
-        infos.map((r) => r.status),
+        infos.slice(0, 3).map((r) => r.status),
         [200, 401, 200],
       );
       const refreshes = (await tokenPosts()).filter(
@@ -65,7 +68,11 @@ describe('session', () => {
       assert.equal(refreshes.length, 1);
       const renewed = await page.evaluate(() => localStorage.getItem('accessToken'));
       assert.notEqual(renewed, stored[0]);
-      assert.equal(infos[2].headers['authorization'], `Bearer ${renewed}`);
+      // The app's own copy of the user is fetched again with the new token, as at every set of it.
+      assert.deepEqual(
+        infos.slice(2).map((r) => [r.status, r.headers['authorization']]),
+        Array(infos.length - 2).fill([200, `Bearer ${renewed}`]),
+      );
       assert.equal(await page.evaluate(() => localStorage.getItem('refreshToken')), stored[1]);
       assert.deepEqual(watch.pageErrors, []);
     },
@@ -80,6 +87,8 @@ describe('session', () => {
         r.path === '/internal-api/v1/authentication/user/info';
       await devSessionLogIn(page, 'demo');
       await page.locator('#session-state', { hasText: 'signed in' }).waitFor();
+      // The app's own fetch of the signed-in user at the login comes first.
+      await stack().control.waitForRequests(isUserInfo, 1);
       await page.locator('#user-info').click();
       await page.locator('#user-name', { hasText: 'Dana Driver' }).waitFor();
       const expired = await page.evaluate(() => localStorage.getItem('accessToken'));
@@ -91,6 +100,7 @@ describe('session', () => {
         { path: '/internal-api/v1/authentication/user/info', method: 'GET', times: 2 },
         'late 401s',
       );
+      const mark = await requestMark(control);
       await page.locator('#user-info-parallel').click();
       const [renewal] = await control.waitForRequests(
         (r) =>
@@ -115,12 +125,13 @@ describe('session', () => {
       assert.deepEqual(grants, ['password', 'refresh_token']);
       const renewed = await page.evaluate(() => localStorage.getItem('accessToken'));
       assert.ok(renewed && renewed !== expired);
-      const parallel = requests.filter(isUserInfo).slice(1);
-      assert.equal(parallel.length, 40);
+      const parallel = requests.filter((r) => r.id > mark && isUserInfo(r));
+      // The twenty calls twice, and the app's own copy of the user fetched with the new token.
+      assert.equal(parallel.length, 41);
       const byToken = (status: number) =>
         parallel.filter((r) => r.status === status).map((r) => r.headers['authorization']);
       assert.deepEqual(byToken(401), Array(20).fill(`Bearer ${expired}`));
-      assert.deepEqual(byToken(200), Array(20).fill(`Bearer ${renewed}`));
+      assert.deepEqual(byToken(200), Array(21).fill(`Bearer ${renewed}`));
       assert.deepEqual(watch.pageErrors, []);
       assert.deepEqual(watch.foreignRequests, []);
     },
