@@ -104,7 +104,7 @@ describe('stop forms through the upload queue', () => {
   );
 
   e2eTest(
-    'delivers a stop form once whose tab was closed right after the tap, from a new page of the same browser',
+    'delivers a stop form once whose tab was closed while its upload was under way, from a new page of the same browser',
     stack,
     async (open) => {
       const { page, stopID, submit } = await acceptGroupageTour(open);

@@ -12,8 +12,10 @@ export interface FaultSpec {
   /** Close the connection without an answer. */
   drop?: boolean;
   /**
-   * Run the route first, so that its effect applies, and only then answer `status` (and `body`)
-   * in place of its answer or, with `drop`, close the connection without one.
+   * Let the request through first (the bearer check and then the route, whose effect applies),
+   * and only then answer `status` (and `body`) in place of its answer or, with `drop`, close the
+   * connection without one. A request the bearer check refuses never reaches the route: its
+   * 401 is replaced all the same.
    */
   afterRoute?: boolean;
   /**

@@ -24,7 +24,7 @@ export class HeldAnswers {
     return new Promise((settle) => this.holdings.push({ answer: { ...answer }, settle }));
   }
 
-  /** Sends the held answers of that name, or all without one; gives how many. */
+  /** Sends the held answers of that name, or, without a name, every held answer; gives how many. */
   release(name?: string): number {
     return this.settle('release', (answer) => name === undefined || answer.name === name);
   }

@@ -347,7 +347,8 @@ export class TelematicToursFacade {
 
   /**
    * Queues a copy of the form, taken now; one empty value once the queue has delivered it. The
-   * work starts at the subscription.
+   * hand-over starts at the call. It keeps no submit status: a stop is submitted through
+   * `TelematicFormsService.submitForm`, which runs once per stop and survives a restart.
    */
   saveForm(tourID: string, stopInfo: StopInfo, form: TourStopFormDTO): Observable<void> {
     const request = saveTourStopFormRequest(tourID, stopInfo, form);

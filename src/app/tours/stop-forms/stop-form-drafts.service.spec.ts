@@ -197,7 +197,7 @@ describe('StopFormDraftsService', () => {
       async ({ status }) => {
         const machine = new Machine(variant);
         const first = await start(machine);
-        // A submission under way belongs to "pending" alone.
+        // A submission belongs to "pending", and to "open" after one the queue may not have taken.
         const submission = { requestID: 'request-1', uploadTaskID: 'task-1' };
         first.store.setTourStopFormSubmitStatus('tour-1', { stopID: 'stop-1' }, status);
         const form = first.store.getOrCreateTourStopFormSnapshot(
@@ -217,7 +217,7 @@ describe('StopFormDraftsService', () => {
           null,
         );
         expect(holder.value.submitStatus).toBe(status);
-        expect(holder.value.submission).toEqual(status === 'pending' ? submission : null);
+        expect(holder.value.submission).toEqual(status === 'submitted' ? null : submission);
         expect(holder.value.form.signatureBase64).toBe('data:image/png;base64,AAAA');
 
         // The next list of open tours brings the server's form: the same rules as in memory.

@@ -82,7 +82,7 @@ function parseDraft(text: string): StoredTourStopForm | null {
     container: {
       form: TourStopFormDTO.fromJS(value['form']),
       submitStatus,
-      submission: submitStatus === 'pending' ? parseSubmission(value['submission']) : null,
+      submission: submitStatus === 'submitted' ? null : parseSubmission(value['submission']),
     },
   };
 }

@@ -329,6 +329,30 @@ describe('StopFormSubmissionsService', () => {
       expect(machine.plugin.enqueueUploadTask).toHaveBeenCalledTimes(1);
     });
 
+    it('sends a stop that is open again after a restart under its earlier request id, which the server takes once', async () => {
+      const machine = new Machine();
+      let app = await start(machine);
+      collect(app.service.submitForm(TOUR, STOP, editedForm(app)));
+      await flushPending();
+      // The app ended before the acceptance was written, and the queue delivered it meanwhile.
+      const kept = app.store.getStoredTourStopForm(TOUR, STOP.stopID)!.container.submission!;
+      app.store.setTourStopFormSubmitStatus(TOUR, STOP, 'pending', {
+        requestID: kept.requestID,
+        uploadTaskID: null,
+      });
+      await flushPending();
+      machine.plugin.completeTask(machine.plugin.uploadTasks[0]!.uploadTaskID);
+
+      app = await start(machine);
+      await app.service.reconcileAfterStart();
+      expect(statusOf(app)).toBe('open');
+      collect(app.service.submitForm(TOUR, STOP, editedForm(app)));
+      await flushPending();
+
+      const [first, second] = queuedForms(machine);
+      expect(second?.requestID).toBe(first?.requestID);
+    });
+
     it('finds a form that the queue took under its request id when its task id was never written', async () => {
       const machine = new Machine();
       let app = await start(machine);

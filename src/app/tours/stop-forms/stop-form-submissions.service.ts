@@ -94,11 +94,11 @@ export class StopFormSubmissionsService {
       return joined;
     }
     const kept = this.telematicFormsStore.getStoredTourStopForm(tourID, stopInfo.stopID ?? '');
-    const earlier =
-      kept?.container.submitStatus === 'pending' ? (kept.container.submission ?? null) : null;
-    const run = earlier
-      ? this.resume(tourID, stopInfo, earlier, form)
-      : this.queue(tourID, stopInfo, form);
+    const earlier = kept?.container.submission ?? null;
+    const run =
+      earlier && kept?.container.submitStatus === 'pending'
+        ? this.resume(tourID, stopInfo, earlier, form)
+        : this.queue(tourID, stopInfo, form, earlier?.requestID);
     const shared = run.pipe(
       take(1),
       finalize(() => {
@@ -143,8 +143,10 @@ export class StopFormSubmissionsService {
       } else if (submission?.uploadTaskID) {
         this.settle(tourID, stop);
       } else {
+        // Its request id stays: had the queue taken and delivered it after all (the app ended
+        // before the acceptance was written), the next submission is the same request.
         this.loggingFacade.info('A stop form the queue never took is open again:', stopID);
-        this.telematicFormsStore.setTourStopFormSubmitStatus(tourID, stop, 'open');
+        this.telematicFormsStore.setTourStopFormSubmitStatus(tourID, stop, 'open', submission);
       }
     }
   }
@@ -182,6 +184,7 @@ export class StopFormSubmissionsService {
     form: TourStopFormDTO,
     requestID: string = newUuid(),
   ): Observable<void> {
+    // An earlier attempt the queue may have taken after all goes under the same request id.
     const submission: StopFormSubmission = { requestID, uploadTaskID: null };
     this.telematicFormsStore.setTourStopFormSubmitStatus(tourID, stopInfo, 'pending', submission);
     const accepted = (task: UploadTask): void =>
@@ -198,7 +201,11 @@ export class StopFormSubmissionsService {
       take(1),
       map(() => this.settle(tourID, stopInfo)),
       tap({
-        error: () => this.telematicFormsStore.setTourStopFormSubmitStatus(tourID, stopInfo, 'open'),
+        error: () =>
+          this.telematicFormsStore.setTourStopFormSubmitStatus(tourID, stopInfo, 'open', {
+            requestID,
+            uploadTaskID: null,
+          }),
       }),
     );
   }

@@ -26,6 +26,8 @@ export interface TourStopFormContainer {
   /**
    * While "pending": the request id of the submission, and once the upload queue accepted it
    * the id of its task, so that a restart finds the submission instead of queueing it again.
+   * While "open" after a submission the queue may not have taken: its request id, which the
+   * next submission takes again, so that the server applies the form once in any case.
    */
   submission?: StopFormSubmission | null;
 }
@@ -130,7 +132,7 @@ export class TelematicFormsStore {
 
   /**
    * Publishes the same form with the new status; a missing container is created empty. A
-   * submission belongs to "pending" only: any other status drops it.
+   * submission belongs to "pending" and "open"; "submitted" drops it.
    */
   setTourStopFormSubmitStatus(
     tourID: string,
@@ -142,7 +144,7 @@ export class TelematicFormsStore {
     holder.next({
       form: holder.value.form,
       submitStatus,
-      submission: submitStatus === 'pending' ? submission : null,
+      submission: submitStatus === 'submitted' ? null : submission,
     });
     this.replacedSubject.next({ tourID, stopID: stop.stopID as string });
   }

@@ -870,6 +870,21 @@ describe('BackgroundExecutorService', () => {
       expect(result).toEqual({ values: [], failure: undefined, done: false });
     });
 
+    it('reads the queue once a poll tick for all waiting requests together', async () => {
+      const { service, plugin } = setup;
+      const waiting = [queue(service), queue(service), queue(service)];
+      await flushPending();
+      expect(waiting.map((queued) => queued.accepted.length)).toEqual([1, 1, 1]);
+      const before = plugin.getUploadTasks.mock.calls.length;
+
+      await vi.advanceTimersByTimeAsync(DONE_POLL_MS);
+
+      // One delivery read, besides the pending list's two re-reads of the minute.
+      expect(plugin.getUploadTasks.mock.calls.length - before).toBe(
+        1 + DONE_POLL_MS / PENDING_LIST_REREAD_MS,
+      );
+    });
+
     it('hands the request over and follows its delivery for a caller that left before the acceptance', async () => {
       const { service, plugin } = setup;
       const held = plugin.holdNextEnqueue();

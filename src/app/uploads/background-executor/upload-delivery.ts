@@ -9,6 +9,7 @@ import {
   interval,
   map,
   merge,
+  share,
   shareReplay,
   switchMap,
   take,
@@ -20,6 +21,12 @@ import { QUIVORA_APP_SERVICE_PLUGIN } from '../plugin/quivora-app-service-plugin
 import { PendingUploadList, tasksOf } from './pending-upload-list';
 import type { Acceptance } from './request-hand-over';
 import { UploadFilePreparation } from './upload-file-preparation';
+
+/** One read of the queue: the how-manieth it was, and the task ids it listed. */
+interface DeliveryRead {
+  number: number;
+  listed: Set<string>;
+}
 
 /** What a queued request gives its caller: its own completion event, else its task. */
 export type QueuedRequestResult = QueueItemCompleteEvent | UploadTask;
@@ -50,6 +57,21 @@ export class UploadDelivery {
   private readonly donePollMs = inject(UPLOAD_DEVELOPMENT_MODE)
     ? DONE_POLL_DEVELOPMENT_MS
     : DONE_POLL_MS;
+  /** How many delivery reads have started; a read counts for a request accepted before it. */
+  private readsStarted = 0;
+
+  /**
+   * The delivery reads of the queue, at every resume and every poll tick while any request
+   * waits, shared by all of them: a day offline with many records makes one read a tick, not
+   * one per record. A newer trigger discards the answer of an older read.
+   */
+  private readonly reads$: Observable<DeliveryRead> = merge(
+    this.platform.resume$,
+    interval(this.donePollMs),
+  ).pipe(
+    switchMap(() => this.read(++this.readsStarted)),
+    share(),
+  );
 
   /**
    * Runs from the call on, whoever listens, and replays its one value (or the hand-over's
@@ -73,33 +95,40 @@ export class UploadDelivery {
     onAccepted: ((uploadTask: UploadTask) => void) | null,
   ): Observable<QueuedRequestResult> {
     return new Observable<QueuedRequestResult>((subscriber) => {
-      const events: QueueItemCompleteEvent[] = [];
-      let accepted: Acceptance | null = null;
-      const subscription = this.pendingList.queueItemComplete$.subscribe((event) =>
-        events.push(event),
-      );
+      // Every event until the task is known, then only its own.
+      let events: QueueItemCompleteEvent[] = [];
+      let accepted: { acceptance: Acceptance; afterRead: number } | null = null;
+      const subscription = this.pendingList.queueItemComplete$.subscribe((event) => {
+        if (!accepted || event.uploadTaskID === accepted.acceptance.task.uploadTaskID) {
+          events.push(event);
+        }
+      });
       acceptance.then(
         (taken) => {
           this.notifyAccepted(onAccepted, taken.task);
-          accepted = taken;
+          accepted = { acceptance: taken, afterRead: this.readsStarted };
+          events = events.filter((event) => event.uploadTaskID === taken.task.uploadTaskID);
         },
         (error: unknown) => subscriber.error(error),
       );
       subscription.add(
-        merge(this.platform.resume$, interval(this.donePollMs))
+        this.reads$
           .pipe(
-            // A newer trigger discards the answer of an older read.
-            switchMap(() => this.read(accepted)),
+            map((read) => ({ read, counting: accepted })),
+            // A read counts only when it started after the acceptance.
             filter(
-              (read): read is { counting: Acceptance; listed: Set<string> } =>
-                read.counting !== null && !read.listed.has(read.counting.task.uploadTaskID),
+              ({ read, counting }) =>
+                counting !== null &&
+                read.number > counting.afterRead &&
+                !read.listed.has(counting.acceptance.task.uploadTaskID),
             ),
             take(1),
-            switchMap(({ counting }) =>
-              from(this.preparation.deleteFiles(counting.prepared).catch(() => undefined)).pipe(
-                map(() => resultOf(counting.task, events)),
-              ),
-            ),
+            switchMap(({ counting }) => {
+              const { task, prepared } = (counting as { acceptance: Acceptance }).acceptance;
+              return from(this.preparation.deleteFiles(prepared).catch(() => undefined)).pipe(
+                map(() => resultOf(task, events)),
+              );
+            }),
           )
           .subscribe((result) => {
             subscriber.next(result);
@@ -111,16 +140,14 @@ export class UploadDelivery {
   }
 
   /**
-   * One read of the queue for a waiting request. A failed read never fails the request, not
+   * One read of the queue for the waiting requests. A failed read never fails a request, not
    * even while it is handed over: the plugin may hold it already, and a second submission would
    * queue it twice. It is logged, and the next trigger reads again.
    */
-  private read(
-    counting: Acceptance | null,
-  ): Observable<{ counting: Acceptance | null; listed: Set<string> }> {
+  private read(number: number): Observable<DeliveryRead> {
     return defer(() => this.plugin.getUploadTasks()).pipe(
       map((answer) => ({
-        counting,
+        number,
         listed: new Set(tasksOf(answer).map((task) => task.uploadTaskID)),
       })),
       catchError((error: unknown) => {
