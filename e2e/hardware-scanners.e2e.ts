@@ -9,7 +9,12 @@ import {
   waitForBroadcasts,
 } from './support/devices';
 import { paste } from './support/scan';
-import { expectOnlyEventsBy, recordEvents, waitForRecordedEvent } from './support/signals';
+import {
+  expectOnlyEventsBy,
+  recordEvents,
+  recordedEvents,
+  waitForRecordedEvent,
+} from './support/signals';
 import { e2eTest, useStack } from './support/stack';
 
 const SETTING_CHANGE = 'com.android.server.scannerservice.settingchange';
@@ -27,6 +32,17 @@ const M3_SET_UP = [
 const OVERLAY_EVENTS = ['ionPopoverWillPresent', 'ionAlertDidPresent', 'ionAlertDidDismiss'];
 
 const waitAlert = (page: Page) => page.locator('ion-alert', { hasText: 'Waiting for scan...' });
+
+/** The trigger of an M3 Mobile handheld pulled over a Code 128. */
+const m3Scan = (page: Page, content: string) =>
+  deliverBroadcast(page, {
+    action: 'com.android.server.scannerservice.broadcast',
+    extras: {
+      m3scanner_code_type: 'Code 128',
+      m3scannerdata: content,
+      m3scanner_module_type: 'SE4750',
+    },
+  });
 
 describe('handhelds with a built-in scanner', () => {
   const stack = useStack({ reset: true });
@@ -89,6 +105,37 @@ describe('handhelds with a built-in scanner', () => {
       await page.locator('.received-code', { hasText: 'I2OF5 12345670' }).waitFor();
       assert.equal(await page.locator('.received-code').count(), 1);
       assert.deepEqual(await sentBroadcasts(page), M3_SET_UP);
+      assert.deepEqual(watch.pageErrors, []);
+      assert.deepEqual(watch.consoleErrors, []);
+      assert.deepEqual(watch.foreignRequests, []);
+    },
+  );
+
+  e2eTest(
+    'an M3 Mobile handheld: a scan request made the moment the previous one took its code waits for its own, and no wait stays',
+    stack,
+    async (open) => {
+      const { page, watch } = await open('/__dev/scanning', { beforeLoad: pretendM3Device() });
+      await page.locator('#paste-here').waitFor();
+      await waitForBroadcasts(page, M3_SET_UP.length);
+      await recordEvents(page, OVERLAY_EVENTS);
+
+      await page.locator('#scan-twice').click();
+      await waitForRecordedEvent(page, 'ionAlertDidPresent');
+      const mark = (await recordedEvents(page)).length;
+      assert.equal(await m3Scan(page, 'FIRST-0001'), true);
+      await page.locator('.received-code', { hasText: 'CODE128 FIRST-0001 (requested)' }).waitFor();
+
+      // The second request shows its own wait and takes the next code, not an empty end.
+      await waitForRecordedEvent(page, 'ionAlertDidPresent', mark);
+      assert.equal(await m3Scan(page, 'SECOND-0002'), true);
+      await page
+        .locator('.received-code', { hasText: 'CODE128 SECOND-0002 (requested)' })
+        .waitFor();
+      await waitAlert(page).waitFor({ state: 'detached' });
+
+      assert.equal(await page.locator('.received-code').count(), 2);
+      assert.equal(await page.locator('#ignored').innerText(), '0');
       assert.deepEqual(watch.pageErrors, []);
       assert.deepEqual(watch.consoleErrors, []);
       assert.deepEqual(watch.foreignRequests, []);

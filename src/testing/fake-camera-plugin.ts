@@ -12,10 +12,15 @@ type Listener = (event: unknown) => void;
 
 /**
  * A "Camera" plugin that a test scripts: operational and granted by default; `emit` raises an
- * event for the listeners registered at that moment.
+ * event for the listeners registered at that moment. Each start opens a view; every view that
+ * closes says so with "SCANNER_CLOSED": one the driver closes when the test emits the event,
+ * the ones `stopAllRunningInstances` closes on a later turn, after the call has answered, as
+ * the device does (unless `closedEventsOnStop` is false).
  */
 export class FakeCameraPlugin implements CameraPlugin {
   private readonly listeners = new Map<string, Set<Listener>>();
+  private openViews = 0;
+  closedEventsOnStop = true;
 
   readonly getScannerStatus = vi
     .fn<() => Promise<CameraScannerStatus>>()
@@ -24,9 +29,18 @@ export class FakeCameraPlugin implements CameraPlugin {
     .fn<() => Promise<CameraPermissionStatus>>()
     .mockResolvedValue({ state: 'granted' });
   readonly requestPermissions = vi.fn<() => Promise<unknown>>().mockResolvedValue({});
-  readonly startCamera = vi.fn<CameraPlugin['startCamera']>().mockResolvedValue(undefined);
-  readonly startScanning = vi.fn<CameraPlugin['startScanning']>().mockResolvedValue(undefined);
-  readonly stopAllRunningInstances = vi.fn<() => Promise<void>>().mockResolvedValue(undefined);
+  readonly startCamera = vi.fn<CameraPlugin['startCamera']>(async () => this.openView());
+  readonly startScanning = vi.fn<CameraPlugin['startScanning']>(async () => this.openView());
+  readonly stopAllRunningInstances = vi.fn(async (): Promise<void> => {
+    const closed = this.openViews;
+    this.openViews = 0;
+    if (!this.closedEventsOnStop) {
+      return;
+    }
+    for (let view = 0; view < closed; view++) {
+      setTimeout(() => this.raise('SCANNER_CLOSED', {}));
+    }
+  });
   readonly getDefaultSettings = vi.fn<() => Promise<unknown>>().mockResolvedValue({});
   readonly updateOverlay = vi.fn<CameraPlugin['updateOverlay']>().mockResolvedValue(undefined);
   readonly removeAllListeners = vi.fn(async (): Promise<void> => this.listeners.clear());
@@ -49,6 +63,23 @@ export class FakeCameraPlugin implements CameraPlugin {
   emit(eventName: 'PICTURE_TAKEN', payload: PictureTakenEvent | Record<string, unknown>): void;
   emit(eventName: 'SCANNER_CLOSED', payload?: unknown): void;
   emit(eventName: string, payload: unknown = {}): void {
+    if (eventName === 'SCANNER_CLOSED' && this.openViews > 0) {
+      this.openViews--;
+    }
+    this.raise(eventName, payload);
+  }
+
+  /** Views opened and not closed yet. */
+  get openViewCount(): number {
+    return this.openViews;
+  }
+
+  private openView(): undefined {
+    this.openViews++;
+    return undefined;
+  }
+
+  private raise(eventName: string, payload: unknown): void {
     [...(this.listeners.get(eventName) ?? [])].forEach((listener) => listener(payload));
   }
 }

@@ -37,6 +37,11 @@ export interface FakeOverlay extends DialogOverlay {
   readonly dismissal: OverlayDismissal | null;
   /** The next `present` resolves only once the promise has settled (and fails with it). */
   holdPresent(until: Promise<unknown>): void;
+  /**
+   * The next closing takes until the promise has settled, as the toolkit's closing takes its
+   * time: `onWillDismiss` hears of it at once, `onDidDismiss` and `dismiss` itself only then.
+   */
+  holdDismiss(until: Promise<unknown>): void;
   /** The sound the dialogs attach to an overlay they show. */
   qvDriverAppModalElementSoundType?: unknown;
 }
@@ -48,6 +53,7 @@ export function fakeOverlay(options: FakeOverlayOptions = {}): FakeOverlay {
   const element = document.createElement('div');
   const state = { open: false, dismissal: null as OverlayDismissal | null };
   let holds: Promise<unknown>[] = [];
+  let dismissHolds: Promise<unknown>[] = [];
   let willDismiss: Listener[] = [];
   let didDismiss: Listener[] = [];
   const listen =
@@ -74,12 +80,17 @@ export function fakeOverlay(options: FakeOverlayOptions = {}): FakeOverlay {
       willDismiss = [];
       didDismiss = [];
       will.forEach((listener) => listener(dismissal));
+      const hold = dismissHolds.shift();
+      if (hold) {
+        await hold;
+      }
       did.forEach((listener) => listener(dismissal));
       return true;
     }),
     onWillDismiss: listen(() => willDismiss),
     onDidDismiss: listen(() => didDismiss),
     holdPresent: (until: Promise<unknown>) => void (holds = [...holds, until]),
+    holdDismiss: (until: Promise<unknown>) => void (dismissHolds = [...dismissHolds, until]),
   });
   Object.defineProperties(overlay, {
     isOpen: { get: () => state.open },

@@ -11,6 +11,9 @@ import { EBarcodeType } from '../shell/scan/barcode-type';
 import type { ScanProgressResult } from '../shell/scan/scan-types';
 import { BasePage } from '../shell/page/base-page';
 
+/** The context of the codes that a manual scan took, told apart from the automatic ones. */
+const REQUESTED = 'ScanningDevPage.requested';
+
 /** A page that takes scans: pasted codes, the code popover and the manual scan. */
 @Component({
   selector: 'qv-scanning-dev-page',
@@ -28,6 +31,7 @@ import { BasePage } from '../shell/page/base-page';
         <ion-input id="note" label="Note" labelPlacement="stacked"></ion-input>
       </ion-item>
       <ion-button id="scan" (click)="scanOnce()">Scan</ion-button>
+      <ion-button id="scan-twice" (click)="scanTwice()">Scan twice</ion-button>
       <p>
         Ignored empty codes: <span id="ignored">{{ ignored() }}</span>
       </p>
@@ -55,6 +59,13 @@ export class ScanningDevPage extends BasePage {
     void this.startScanner();
   }
 
+  /** Two manual scans, the second asked for the moment the first has ended. */
+  protected scanTwice(): void {
+    void this.startScanner({ context: REQUESTED }).then(() =>
+      this.startScanner({ context: REQUESTED }),
+    );
+  }
+
   /** A cancelled popover delivers an empty code; it is not a scan. */
   private take(result: ScanProgressResult): void {
     const code = result.barcodeResult;
@@ -63,6 +74,7 @@ export class ScanningDevPage extends BasePage {
       return;
     }
     const type = typeof code.barcodeType === 'number' ? EBarcodeType[code.barcodeType] : '';
-    this.received.update((codes) => [...codes, `${type} ${code.content}`]);
+    const requested = result.context === REQUESTED ? ' (requested)' : '';
+    this.received.update((codes) => [...codes, `${type} ${code.content}${requested}`]);
   }
 }

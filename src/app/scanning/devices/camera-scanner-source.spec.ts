@@ -4,7 +4,8 @@ import { collect } from '../../../testing/collect';
 import { FakeCameraPlugin } from '../../../testing/fake-camera-plugin';
 import { fakeLogging } from '../../../testing/fake-logging';
 import { FakePlatformService } from '../../../testing/fake-platform.service';
-import { flushPending } from '../../../testing/flush';
+import { deferred } from '../../../testing/deferred';
+import { flushPending, flushPromiseJobs } from '../../../testing/flush';
 import { provideFakePlatform } from '../../../testing/platform-testing';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { AbstractBarcodeScannerSource } from '../../shell/scan/abstract-barcode-scanner-source';
@@ -13,7 +14,7 @@ import { type BarcodeResult, isStopMarker } from '../../shell/scan/scan-types';
 import { CameraPluginService } from '../../uploads/camera/camera-plugin.service';
 import { CAMERA_PLUGIN } from '../../uploads/camera/camera-plugin.token';
 import { GeneralScannerService } from '../general-scanner.service';
-import { CameraScannerSource } from './camera-scanner-source';
+import { CameraScannerSource, PREVIOUS_VIEW_CLOSING_MS } from './camera-scanner-source';
 
 interface SetUpOptions {
   operational?: boolean;
@@ -237,6 +238,85 @@ describe('CameraScannerSource', () => {
 
       expect(errorHandler.handleError).toHaveBeenCalledExactlyOnceWith(failure);
       expect(source.isScanActive()).toBe(false);
+    });
+
+    describe('one scan after another', () => {
+      beforeEach(() => vi.useFakeTimers());
+      afterEach(() => vi.useRealTimers());
+
+      /** A one-off scan that took its code; the device says only later that its view closed. */
+      async function scannedOnce(context: ReturnType<typeof setUp>) {
+        await context.source.ready();
+        const scanner = TestBed.inject(GeneralScannerService);
+        const first = scanner.scan({ context: 'page' });
+        await flushPending();
+        context.camera.emit('CODE_SCANNED', code(1, 'first'));
+        expect((await first).map((result) => result.content)).toEqual(['first']);
+        return scanner;
+      }
+
+      it("goes on through the previous view's late closed event, opening its own view once that one has closed", async () => {
+        const context = setUp();
+        const { source, camera } = context;
+        const scanner = await scannedOnce(context);
+
+        const next = scanner.scan({ context: 'page' });
+        await flushPromiseJobs();
+        expect(camera.startScanning).toHaveBeenCalledTimes(1);
+        // The device says now that the previous view has closed.
+        await flushPending();
+
+        expect(camera.startScanning).toHaveBeenCalledTimes(2);
+        expect(source.isScanActive()).toBe(true);
+        camera.emit('CODE_SCANNED', code(256, 'second'));
+        expect(await next).toEqual([
+          { barcodeType: EBarcodeType.QRCODE, content: 'second', source },
+        ]);
+        await flushPending();
+        expect(camera.openViewCount).toBe(0);
+        expect(context.errorHandler.handleError).not.toHaveBeenCalled();
+      });
+
+      it('opens the new view after a while when the previous one never says it closed; closing the new view still ends its scan', async () => {
+        const context = setUp();
+        const { source, camera } = context;
+        camera.closedEventsOnStop = false;
+        const scanner = await scannedOnce(context);
+
+        const next = scanner.scan({ context: 'page' });
+        await vi.advanceTimersByTimeAsync(PREVIOUS_VIEW_CLOSING_MS - 1);
+        expect(camera.startScanning).toHaveBeenCalledTimes(1);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(camera.startScanning).toHaveBeenCalledTimes(2);
+
+        camera.emit('SCANNER_CLOSED');
+
+        await expect(next).resolves.toEqual([]);
+        expect(source.isScanActive()).toBe(false);
+      });
+
+      it('a view that fails to open after its scan ended leaves the scan that runs now alone', async () => {
+        const { source, camera, errorHandler } = setUp();
+        await source.ready();
+        const opening = deferred<undefined>();
+        camera.startScanning.mockReturnValueOnce(opening.promise);
+        await source.ensureScannerStarted();
+        await flushPending();
+        await source.stopScanning();
+        const scanner = TestBed.inject(GeneralScannerService);
+        const next = scanner.scan({ context: 'page' });
+        await vi.advanceTimersByTimeAsync(PREVIOUS_VIEW_CLOSING_MS);
+        expect(camera.startScanning).toHaveBeenCalledTimes(2);
+
+        const failure = new Error('camera in use');
+        opening.reject(failure);
+        await flushPending();
+
+        expect(source.isScanActive()).toBe(true);
+        expect(errorHandler.handleError).toHaveBeenCalledExactlyOnceWith(failure);
+        camera.emit('CODE_SCANNED', code(1, 'second'));
+        expect((await next).map((result) => result.content)).toEqual(['second']);
+      });
     });
 
     it('drops a code without a text content', async () => {

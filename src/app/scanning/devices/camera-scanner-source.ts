@@ -14,6 +14,13 @@ import {
 } from '../../uploads/camera/plugin/definitions';
 
 /**
+ * How long a new camera view waits for the previous one, which a stop closed, to say that it
+ * has closed. The plugin says so for every view that closes; the bound keeps a lost event from
+ * holding the camera.
+ */
+export const PREVIOUS_VIEW_CLOSING_MS = 2_000;
+
+/**
  * Codes from the phone's camera, through the app's own "Camera" plugin: only while a scan was
  * started, in the plugin's camera view, which the driver can close. Whether the camera works is
  * asked once per run of the app, for every instance.
@@ -33,6 +40,10 @@ export class CameraScannerSource extends AbstractBarcodeScannerSource {
   private readonly errorHandler = inject(ErrorHandler);
   /** Counts the starts, so that a start overtaken by a stop and a new start opens nothing. */
   private scanRun = 0;
+  /** The run whose camera view is open or opening; null while none is. */
+  private viewRun: number | null = null;
+  /** A view that a stop closed, until it has said so (or the wait for that has passed). */
+  private closingView: { closed: Promise<void>; end: () => void } | null = null;
 
   /**
    * Forgets the operational test, as a new run of the app would. For tests: spec files share
@@ -48,14 +59,17 @@ export class CameraScannerSource extends AbstractBarcodeScannerSource {
     this.loggingFacade.debug('ctor');
     // The driver closed the camera view: a waiting scan ends without a code.
     const closed = this.cameraPluginService.cameraClosed$.subscribe({
-      next: () => this.stopAndReport(),
+      next: () => this.viewClosed(),
       error: (error: unknown) =>
         this.loggingFacade.error(
           'CameraScannerSource: listening for the closed view failed',
           error,
         ),
     });
-    inject(DestroyRef).onDestroy(() => closed.unsubscribe());
+    inject(DestroyRef).onDestroy(() => {
+      closed.unsubscribe();
+      this.closingView?.end();
+    });
     void this.ready();
   }
 
@@ -103,6 +117,10 @@ export class CameraScannerSource extends AbstractBarcodeScannerSource {
   /** Ends the listening, then closes the camera view and closes the source together. */
   override async stopScanning(): Promise<void> {
     this.scanStopped.next();
+    if (this.viewRun !== null) {
+      this.viewRun = null;
+      this.awaitClosedEvent();
+    }
     await Promise.all([this.cameraPluginService.stopAllRunningInstances(), super.stopScanning()]);
   }
 
@@ -121,9 +139,16 @@ export class CameraScannerSource extends AbstractBarcodeScannerSource {
    * again, so that the waiting scan ends and the next start opens the camera anew.
    */
   private async scanWithCamera(run: number): Promise<void> {
-    if (!(await this.isOperational()) || run !== this.scanRun || !this.isScanActive()) {
+    if (!(await this.isOperational()) || !this.isCurrentRun(run)) {
       return;
     }
+    // The previous view says late that it closed: this run's view opens only after that, so
+    // that its closing is never taken for this view's.
+    await this.closingView?.closed;
+    if (!this.isCurrentRun(run)) {
+      return;
+    }
+    this.viewRun = run;
     this.cameraPluginService.barcodeScanned$.pipe(takeUntil(this.scanStopped)).subscribe({
       next: (code) => this.deliver(code),
       error: (error: unknown) =>
@@ -132,14 +157,56 @@ export class CameraScannerSource extends AbstractBarcodeScannerSource {
     try {
       await this.cameraPluginService.startScanning(getDefaultCameraScanOptions());
     } catch (error) {
-      await this.stopScanning().catch((stopError: unknown) =>
-        this.loggingFacade.warn(
-          'CameraScannerSource: closing after a failed start failed',
-          stopError,
-        ),
-      );
+      // A view of a run that has already ended closes nothing that runs now.
+      if (this.viewRun === run) {
+        this.viewRun = null;
+        await this.stopScanning().catch((stopError: unknown) =>
+          this.loggingFacade.warn(
+            'CameraScannerSource: closing after a failed start failed',
+            stopError,
+          ),
+        );
+      }
       this.errorHandler.handleError(error);
     }
+  }
+
+  private isCurrentRun(run: number): boolean {
+    return run === this.scanRun && this.isScanActive();
+  }
+
+  /**
+   * The plugin says that a view closed. While the current run has no view yet, it is an
+   * earlier one, which a stop closed: it ends the wait for that. Otherwise the driver closed
+   * the run's view, and a waiting scan ends without a code.
+   */
+  private viewClosed(): void {
+    if (this.viewRun === null) {
+      this.closingView?.end();
+      return;
+    }
+    this.viewRun = null;
+    this.stopAndReport();
+  }
+
+  /** A stop closed an open view: the next view waits until it has said so, at most a while. */
+  private awaitClosedEvent(): void {
+    if (this.closingView) {
+      return;
+    }
+    let resolve!: () => void;
+    const closing = {
+      closed: new Promise<void>((done) => (resolve = done)),
+      end: (): void => {
+        clearTimeout(timer);
+        if (this.closingView === closing) {
+          this.closingView = null;
+        }
+        resolve();
+      },
+    };
+    const timer = setTimeout(closing.end, PREVIOUS_VIEW_CLOSING_MS);
+    this.closingView = closing;
   }
 
   private deliver(code: CameraBarcodeResult): void {

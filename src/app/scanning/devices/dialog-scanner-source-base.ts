@@ -24,9 +24,14 @@ export abstract class DialogScannerSourceBase extends AbstractBarcodeScannerSour
     this.waitDialog.openOnNextTurn(() => this.stopScanning());
   }
 
-  /** Closes the wait dialog first, then stops as the base does, also when closing failed. */
+  /**
+   * Ends the wait and starts closing its dialog, sends the stop marker as the base does, and
+   * only then waits for the dialog to go: the toolkit takes its time, and a request made in
+   * that time must get neither this stop's marker nor its closing.
+   */
   override async stopScanning(): Promise<void> {
-    await this.waitDialog.close();
+    const closing = this.waitDialog.close();
     await super.stopScanning();
+    await closing;
   }
 }

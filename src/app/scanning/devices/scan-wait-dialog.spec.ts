@@ -155,7 +155,7 @@ describe.each([
     expect(automatic).toEqual(['00340123450000000017']);
   });
 
-  it('closes the dialog when a scan completes the wait, before the stop marker goes out', async () => {
+  it('closes the dialog when a scan completes the wait, and stops once: the closing it causes stops nothing more', async () => {
     const scanner = TestBed.inject(GeneralScannerService);
     const scan = scanner.scan({ context: 'page' });
     const alert = await shown();
@@ -169,8 +169,8 @@ describe.each([
 
     expect((await scan).map((code) => code.content)).toEqual(['4711']);
     await flushPending();
-    // The end of the wait stops the source, and so does the closing it causes.
-    expect(source.events).toEqual(['4711', 'dialog closed', 'stop marker', 'stop marker']);
+    // The closing starts first; the stop marker does not wait for it to finish.
+    expect(source.events).toEqual(['4711', 'dialog closed', 'stop marker']);
     expect(alert.isOpen).toBe(false);
   });
 
@@ -182,7 +182,8 @@ describe.each([
 
     await alert.dismiss({ result: 1 });
     await flushPending();
-    expect(source.events).toEqual(['stop marker', 'stop marker']);
+    // Done stops the source once, for both starts.
+    expect(source.events).toEqual(['stop marker']);
 
     await source.ensureScannerStarted();
     await flushPending();

@@ -13,7 +13,10 @@ import type { LoggingFacade } from '../../shell/logging/logging.facade';
 export class ScanWaitDialog {
   private shown: DialogOverlay | null = null;
   private showing: Promise<void> | null = null;
-  /** Counts the closings asked for, so that a dialog still on its way closes once on screen. */
+  /**
+   * Counts the closings asked for, that is the source's stops. A wait belongs to the count at
+   * which it was asked for: a stop ends it, whether its dialog is due, on its way or on screen.
+   */
   private closings = 0;
 
   constructor(
@@ -22,11 +25,17 @@ export class ScanWaitDialog {
   ) {}
 
   /**
-   * On the next turn, shows the dialog or joins the one already open; once it is about to
-   * close (or could not be shown), runs `whenClosed`, the source's stop.
+   * On the next turn, shows the dialog or joins the one already open, unless a stop came
+   * first. When the driver closes it (or it could not be shown), runs `whenClosed`, the
+   * source's stop; a dialog that a stop closed runs nothing more, so that the stop of one
+   * request never reaches the next.
    */
   openOnNextTurn(whenClosed: () => Promise<void>): void {
+    const run = this.closings;
     setTimeout(() => {
+      if (run !== this.closings) {
+        return;
+      }
       const showing = (this.showing ??= this.show());
       showing
         .catch((error: unknown) => this.loggingFacade.error('The wait dialog failed', error))
@@ -34,19 +43,23 @@ export class ScanWaitDialog {
           if (this.showing === showing) {
             this.showing = null;
           }
-          void whenClosed();
+          if (run === this.closings) {
+            whenClosed().catch((error: unknown) =>
+              this.loggingFacade.error('Stopping after the wait dialog failed', error),
+            );
+          }
         });
     });
   }
 
   /**
-   * Closes the open dialog, if any; one that is still being shown closes as soon as it is. A
-   * failure is only logged, so that the stop goes on.
+   * Ends the wait: counted and forgotten at once, so that a wait asked for later is a new one;
+   * then closes the open dialog, if any (one that is still being shown closes as soon as it
+   * is). A failure is only logged, so that the stop goes on.
    */
   async close(): Promise<void> {
     this.closings++;
     const dialog = this.shown;
-    // Forgotten at once: the next wait gets a dialog of its own.
     this.shown = null;
     this.showing = null;
     try {
