@@ -5,6 +5,7 @@ import type { LoggedRequest } from '../devserver/src/request-log';
 import {
   DEMO_VEHICLE_QV_102,
   GROUPAGE_TOUR,
+  baseTours,
   withMovedGroupageSending,
 } from '../devserver/src/tour-versions';
 import { e2eTest, useStack } from './support/stack';
@@ -19,6 +20,24 @@ const posted = (path: string) => (request: LoggedRequest) =>
 
 const tourItem = (page: Page, tourID: string) =>
   page.locator(`qv-tours-dev-page ion-item[data-tour-id="${tourID}"]`);
+
+const UNREADABLE =
+  'The server sent open tours that the app cannot read. Please tell your dispatcher.';
+
+/**
+ * The vehicle's open tours as the stand-in sends them, the other tour's reference holding a
+ * value nested 5,000 levels deep: too deep for JSON.stringify, so the text is put together.
+ */
+function answerWithDeeplyNestedValue(): string {
+  const answer = baseTours()[DEMO_VEHICLE_QV_102]!;
+  const other = (answer.openTours as { tourID: string; telematicReferenceID?: unknown }[]).find(
+    (tour) => tour.tourID === OTHER_TOUR,
+  )!;
+  other.telematicReferenceID = '<deep>';
+  const levels = 5000;
+  const deep = `${'{"level":'.repeat(levels)}"bottom"${'}'.repeat(levels)}`;
+  return JSON.stringify(answer).replace('"<deep>"', deep);
+}
 
 /** Waits until the tour shows the state. */
 async function shows(page: Page, tourID: string, state: string): Promise<void> {
@@ -80,6 +99,55 @@ describe('open tours', () => {
         all.map((request) => request.body),
         [1, 2].map(() => ({ vehicleID: DEMO_VEHICLE_QV_102, tourID: GROUPAGE_TOUR })),
       );
+
+      assert.deepEqual(watch.pageErrors, []);
+      assert.deepEqual(watch.consoleErrors, []);
+      assert.deepEqual(watch.foreignRequests, []);
+    },
+  );
+
+  e2eTest(
+    'keeps the list and the accepted tour, and tells the driver, when the open tours come back broken',
+    stack,
+    async (open) => {
+      const { page, watch } = await openAsDriver(open, stack().control);
+      await page.goto(`${stack().appOrigin}/__dev/tours`);
+      await shows(page, OTHER_TOUR, 'new');
+      await tourItem(page, GROUPAGE_TOUR).locator('.accept').click();
+      await shows(page, GROUPAGE_TOUR, 'accepted');
+      const answered = (count: number) =>
+        stack().control.waitForRequests(
+          (request) => request.method === 'GET' && request.path === TOURS,
+          count,
+        );
+      const before = (await answered(1)).length;
+
+      const broken: [string, string][] = [
+        ['a tour holding a value nested 5,000 levels deep', answerWithDeeplyNestedValue()],
+        ['a JSON list instead of the answer object', '[]'],
+      ];
+      for (const [index, [answer, text]] of broken.entries()) {
+        await stack().control.injectFault({ path: TOURS, method: 'GET', status: 200, text });
+        await page.locator('#reload').click();
+        await page.locator('#open-tours-failure', { hasText: UNREADABLE }).waitFor();
+        const served = await answered(before + index + 1);
+        assert.equal(served.at(-1)?.status, 200, answer);
+        // The list keeps what it showed, the accepted tour its state.
+        assert.equal(await page.locator('#tour-count').textContent(), '2', answer);
+        await shows(page, GROUPAGE_TOUR, 'accepted');
+        await shows(page, OTHER_TOUR, 'new');
+      }
+
+      // A sound answer ends the message; the accepted copy is still on the device after a restart.
+      await page.locator('#reload').click();
+      await page.locator('#open-tours-failure').waitFor({ state: 'detached' });
+      await page.reload();
+      await shows(page, GROUPAGE_TOUR, 'accepted');
+      await shows(page, OTHER_TOUR, 'new');
+      const acknowledged = (await stack().control.requests()).filter(
+        posted('tour-deletions-acknowledged'),
+      );
+      assert.deepEqual(acknowledged, []);
 
       assert.deepEqual(watch.pageErrors, []);
       assert.deepEqual(watch.consoleErrors, []);

@@ -7,6 +7,13 @@ export interface FaultSpec {
   /** Answer with this status (and `body`) instead of the route's answer. */
   status?: number;
   body?: unknown;
+  /**
+   * Answer with this text as the body, byte for byte, in place of a JSON `body`: an answer that
+   * is no JSON, or JSON the stand-in could not serialise itself (nested deeper than its stack).
+   */
+  text?: string;
+  /** The content type of `text`; "application/json; charset=utf-8" unless given. */
+  contentType?: string;
   /** Wait this long first; with no other kind, the route then answers normally. */
   delayMs?: number;
   /** Close the connection without an answer. */
@@ -40,12 +47,21 @@ const isText = (value: unknown): boolean => typeof value === 'string' && value.l
 const isWhole = (value: unknown, min: number, max: number): boolean =>
   typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
 
+/** The body and content type a fault answers with its status. */
+export function faultAnswer(fault: FaultSpec): { body: string; contentType: string } {
+  return {
+    body: fault.text ?? JSON.stringify(fault.body ?? { error: 'injected fault' }),
+    contentType: fault.contentType ?? 'application/json; charset=utf-8',
+  };
+}
+
 /** Why the spec cannot be injected, or null when it can. */
 function problemOf(spec: unknown): string | null {
   if (!isRecord(spec) || !isText(spec['path'])) {
     return 'A fault needs a path';
   }
-  const { method, status, delayMs, drop, afterRoute, hold, name, times } = spec;
+  const { method, status, body, text, contentType, delayMs, drop, afterRoute, hold, name, times } =
+    spec;
   if (method !== undefined && !isText(method)) {
     return 'method must be a non-empty text';
   }
@@ -65,6 +81,18 @@ function problemOf(spec: unknown): string | null {
   }
   if (name !== undefined && !isText(name)) {
     return 'name must be a non-empty text';
+  }
+  if (text !== undefined && typeof text !== 'string') {
+    return 'text must be a text';
+  }
+  if (contentType !== undefined && !isText(contentType)) {
+    return 'contentType must be a non-empty text';
+  }
+  if (text !== undefined && (status === undefined || body !== undefined)) {
+    return 'text is the body of a status, in place of body';
+  }
+  if (contentType !== undefined && text === undefined) {
+    return 'contentType goes with text';
   }
   if (status !== undefined && drop) {
     return 'A fault answers a status or drops the connection, not both';

@@ -14,7 +14,7 @@ import { registerModelData } from './api/model-data';
 import { registerTours } from './api/tours';
 import { bearerTokenOf } from './bearer';
 import { registerControlRoutes } from './control';
-import { type FaultSpec, FaultStore } from './faults';
+import { type FaultSpec, FaultStore, faultAnswer } from './faults';
 import { HeldAnswers } from './held-answers';
 import { loggedBodyOf, registerMultipart } from './multipart';
 import { type LoggedRequest, RequestLog } from './request-log';
@@ -153,7 +153,8 @@ export async function buildDevServer(options: DevServerOptions = {}): Promise<De
         dropConnection(request);
         return;
       } else if (fault.status) {
-        return reply.code(fault.status).send(fault.body ?? { error: 'injected fault' });
+        const answer = faultAnswer(fault);
+        return reply.code(fault.status).type(answer.contentType).send(answer.body);
       }
     }
     if (!PUBLIC_ROUTES.has(request.routeOptions.url ?? '')) {
@@ -229,8 +230,9 @@ export async function buildDevServer(options: DevServerOptions = {}): Promise<De
       return payload;
     }
     discard(payload);
-    void reply.code(fault.status!).type('application/json; charset=utf-8');
-    return JSON.stringify(fault.body ?? { error: 'injected fault' });
+    const answer = faultAnswer(fault);
+    void reply.code(fault.status!).type(answer.contentType);
+    return answer.body;
   });
 
   app.addHook('onResponse', async (request: FastifyRequest, reply: FastifyReply) => {

@@ -148,6 +148,11 @@ describe('stand-in server control interface', () => {
       [{ path: '/health', hold: true, afterRoute: true, drop: true }, /not both|hold takes/],
       [{ path: '/health', status: 500, name: 'x' }, /Only a held answer has a name/],
       [{ path: '/health', hold: true, name: '' }, /name must be/],
+      [{ path: '/health', status: 200, text: 7 }, /text must be a text/],
+      [{ path: '/health', text: '[]' }, /text is the body of a status/],
+      [{ path: '/health', status: 200, text: '[]', body: [] }, /in place of body/],
+      [{ path: '/health', status: 200, text: '[]', contentType: '' }, /contentType must be/],
+      [{ path: '/health', status: 200, contentType: 'text/html' }, /contentType goes with text/],
     ];
     for (const [payload, reason] of refused) {
       const response = await server.app.inject({
@@ -195,6 +200,24 @@ describe('stand-in server control interface', () => {
         applied: true,
       },
       { fault: { delayMs: 1 }, answer: { status: 204, body: '' }, logged: 204, applied: true },
+      {
+        fault: { status: 200, text: '<html>Wartung' },
+        answer: { status: 200, body: '<html>Wartung' },
+        logged: 200,
+        applied: false,
+      },
+      {
+        fault: { status: 200, body: [] },
+        answer: { status: 200, body: '[]' },
+        logged: 200,
+        applied: false,
+      },
+      {
+        fault: { status: 502, text: '', afterRoute: true },
+        answer: { status: 502, body: '' },
+        logged: 502,
+        applied: true,
+      },
     ];
 
     for (const [number, { fault, answer, logged, applied }] of cases.entries()) {
@@ -217,6 +240,21 @@ describe('stand-in server control interface', () => {
       assert.equal(server.requests.all().at(-1)?.status, logged, label);
     }
     assert.deepEqual(server.faults.pending(), []);
+  });
+
+  it('answers a text byte for byte with its content type, JSON nested deeper than it could build itself', async () => {
+    const deep = `{"openTours":[${'{"v":'.repeat(5000)}1${'}'.repeat(5000)}]}`;
+    for (const [fault, type] of [
+      [{ status: 200, text: deep }, 'application/json; charset=utf-8'],
+      [{ status: 200, text: '<p>down</p>', contentType: 'text/html' }, 'text/html'],
+      [{ status: 200, text: '[]', afterRoute: true }, 'application/json; charset=utf-8'],
+    ] as const) {
+      server.faults.add({ path: '/health', ...fault });
+      const answer = await server.app.inject({ method: 'GET', url: '/health' });
+      assert.equal(answer.statusCode, 200);
+      assert.equal(answer.body, fault.text);
+      assert.equal(answer.headers['content-type'], type);
+    }
   });
 
   it('keeps no connection alive while a drop is to come, so a client cannot repeat the dropped request', async () => {

@@ -6,8 +6,10 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom, map, startWith } from 'rxjs';
 import { UserIdentificationComponent } from '../auth/user-identification/user-identification.component';
 import { redactedText } from '../shell/redactor';
@@ -40,7 +42,8 @@ interface ShownStopForm {
 
 /**
  * The open tours of the signed-in driver's vehicle with their state and an accept button, from
- * the root's tours facade (a route that imported the tour module would make one of its own);
+ * the root's tours facade (a route that imported the tour module would make one of its own),
+ * and above them why the open tours last failed to load, while the list keeps what it showed;
  * for an accepted tour, a submit button per stop, which sends the stop's form as it stands, and
  * the submit status of every stop form on the device (shown without a connection too).
  */
@@ -55,6 +58,8 @@ interface ShownStopForm {
     IonItem,
     IonLabel,
     IonButton,
+    IonText,
+    TranslatePipe,
     UserIdentificationComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -67,6 +72,11 @@ interface ShownStopForm {
     </ion-header>
     <ion-content class="ion-padding">
       <ion-button id="reload" (click)="reload()">Reload</ion-button>
+      @if (openToursFailure(); as failure) {
+        <p id="open-tours-failure" role="alert">
+          <ion-text color="danger">{{ failure.message | translate }}</ion-text>
+        </p>
+      }
       @if (tours(); as shown) {
         <p>
           Open tours: <span id="tour-count">{{ shown.length }}</span>
@@ -134,6 +144,9 @@ export class ToursDevPage {
   );
   protected readonly accepting = toSignal(this.toursFacade.activeTourAcceptOrChangedRequests$, {
     initialValue: new Set<string>(),
+  });
+  protected readonly openToursFailure = toSignal(this.toursFacade.getOpenToursFailure(), {
+    initialValue: null,
   });
   protected readonly error = signal('');
   protected readonly stopForms = toSignal(

@@ -35,6 +35,7 @@ import { VehicleDTO } from '../model-data/api/model-data-api.dtos';
 import { ModelDataService } from '../model-data/model-data.service';
 import { SettingsService } from '../model-data/settings/settings.service';
 import { GLOBAL_API_BASE_URL } from '../shell/api/base-url-container';
+import { MalformedAnswerError } from '../shell/api/malformed-answer-error';
 import { CacheService } from '../shell/cache/cache.service';
 import { GeneralDialogService } from '../shell/dialogs/general-dialog.service';
 import { AbstractFileSystemService } from '../shell/file-system/abstract-file-system.service';
@@ -54,15 +55,11 @@ import { API_BASE_URL as TOURS_API_BASE_URL, ToursApi } from './api/tours.api';
 import { TourChangesComponent } from './changes/tour-changes.component';
 import { TelematicFormsService } from './stop-forms/telematic-forms.service';
 import { TelematicFormsStore } from './stop-forms/telematic-forms.store';
-import {
-  DEVELOPMENT_RELOAD_MS,
-  OPEN_TOURS_RETRY_MS,
-  TOURS_DEVELOPMENT_MODE,
-  TelematicToursFacade,
-} from './telematic-tours.facade';
+import { OPEN_TOURS_RETRY_MS, TelematicToursFacade } from './telematic-tours.facade';
 import { TelematicModule } from './telematic.module';
 import { PersistedTourDataService } from './tour-data/persisted-tour-data.service';
 import { TourStopPersistenceStore } from './tour-stop-persistence.store';
+import { DEVELOPMENT_RELOAD_MS, TOURS_DEVELOPMENT_MODE } from './tour-synchronization.service';
 
 const SERVER = 'https://srv.example';
 const TOURS = `${SERVER}/internal-api/v1/telematic/tours`;
@@ -104,6 +101,17 @@ const answerOf = (openTours: unknown[] | null, deletedTours: string[] | null = [
 });
 
 const blob = (value: unknown) => new Blob([JSON.stringify(value)]);
+
+/** The JSON text of a value nested `levels` objects deep; too deep to build with JSON.stringify. */
+const deeplyNestedJson = (levels: number) => `${'{"v":'.repeat(levels)}1${'}'.repeat(levels)}`;
+
+/** A tour whose reference (a value the app keeps as it is) holds the JSON text given. */
+function tourTextWithReference(tourID: string, referenceJson: string): string {
+  return JSON.stringify(tourJsonOf(tourID, { telematicReferenceID: '<reference>' })).replace(
+    '"<reference>"',
+    referenceJson,
+  );
+}
 
 interface SetUpOptions {
   developmentMode?: boolean;
@@ -200,6 +208,18 @@ class Harness {
     TestBed.inject(AcceptedToursService);
     await flushPending();
     return this;
+  }
+
+  /** A lazily loaded area that imports the tour module, as the tours list or the tour page. */
+  area(): { facade: TelematicToursFacade; forms: TelematicFormsService } {
+    const injector = createEnvironmentInjector(
+      [importProvidersFrom(TelematicModule)],
+      TestBed.inject(EnvironmentInjector),
+    );
+    return {
+      facade: injector.get(TelematicToursFacade),
+      forms: injector.get(TelematicFormsService),
+    };
   }
 
   selectVehicle(vehicleID: string): void {
@@ -761,6 +781,247 @@ describe('TelematicToursFacade', () => {
         completeTourData: null,
       });
       expect(result.values).toEqual([undefined]);
+    });
+  });
+
+  describe('across areas', () => {
+    it('reloads once for one push, however many areas show the tours, and purges once per list', async () => {
+      const h = await started();
+      const purge = vi.spyOn(
+        TestBed.inject(TelematicFormsStore),
+        'removeObsoleteTourStopFormEntries',
+      );
+      const compare = vi.spyOn(TestBed.inject(AcceptedToursService), 'updateWithServerTours');
+      const [list, page] = [h.area(), h.area()];
+      const shown = [collect(list.facade.getOpenTours()), collect(page.facade.getOpenTours())];
+      await h.answer(answerOf([tourJsonOf('tour-1')]));
+
+      h.tourUpdated.next({ tourID: 'tour-1' });
+      expect(h.openToursRequests()).toHaveLength(1);
+      await h.answer(answerOf([tourJsonOf('tour-1'), tourJsonOf('tour-2')]));
+
+      expect(h.openToursRequests()).toEqual([]);
+      expect(
+        h.logging.log.mock.calls.filter(
+          ([text]) => text === 'Server tours changed -> repeating server request',
+        ),
+      ).toHaveLength(1);
+      expect(compare).toHaveBeenCalledTimes(2);
+      expect(purge.mock.calls.map(([tours]) => tours.map((tour) => tour.tourID))).toEqual([
+        ['tour-1'],
+        ['tour-1', 'tour-2'],
+      ]);
+      for (const area of shown) {
+        expect(area.values.map((tours) => tours.length)).toEqual([1, 2]);
+      }
+    });
+
+    it('reloads once a minute in a development build, however many areas were opened when', async () => {
+      const h = await started({ developmentMode: true });
+      collect(h.area().facade.getOpenTours());
+      await h.answer(answerOf([]));
+      await vi.advanceTimersByTimeAsync(DEVELOPMENT_RELOAD_MS / 2);
+      collect(h.area().facade.getOpenTours());
+
+      let sent = 0;
+      for (let minute = 0; minute < 3; minute++) {
+        for (let half = 0; half < 2; half++) {
+          await vi.advanceTimersByTimeAsync(DEVELOPMENT_RELOAD_MS / 2);
+          await flushPending();
+          const requests = h.openToursRequests();
+          sent += requests.length;
+          if (requests.length > 0) {
+            await h.answer(answerOf([]));
+          }
+        }
+      }
+
+      expect(sent).toBe(3);
+    });
+
+    it('accepts a tour once for two taps in two areas: one post, one toast, one outcome', async () => {
+      const h = await started();
+      const [list, page] = [h.area(), h.area()];
+      collect(list.facade.getOpenTours());
+      await h.answer(answerOf([tourJsonOf('tour-1')]));
+      const [fromList] = await firstValueFrom(list.facade.getOpenTours());
+      const [fromPage] = await firstValueFrom(page.facade.getOpenTours());
+      const activeOnPage = collect(page.facade.activeTourAcceptOrChangedRequests$);
+
+      const first = list.facade.acceptNewOrChanged(fromList!);
+      const second = page.facade.acceptNewOrChanged(fromPage!);
+      expect(second).toBe(first);
+      expect([...(activeOnPage.values.at(-1) ?? [])]).toEqual(['tour-1']);
+      await flushPending();
+      expect(h.posts('tour-accepted')).toEqual([{ vehicleID: 'veh-101', tourID: 'tour-1' }]);
+      await Promise.all([first, second]);
+
+      expect(h.deleteLocalFiles).toHaveBeenCalledTimes(1);
+      expect(h.dialogs.notify.mock.calls).toEqual([
+        [{ message: 'Tour accepted', duration: 2000, position: 'bottom', color: 'success' }],
+      ]);
+      expect(activeOnPage.values.at(-1)?.size).toBe(0);
+      expect(await h.states()).toEqual([['tour-1', Accepted]]);
+    });
+  });
+
+  describe('hostile answers', () => {
+    const TOUR_DATA = 'PersistedTourDataService/tour-1/tour-data.json';
+    const ACCEPTED_FILE = 'AcceptedToursService/tours/tour-1';
+    const fileKeys = () => Object.keys(localStorage).filter((key) => key.startsWith('<FILE>|'));
+    const text = (body: string) => (request: TestRequest) => request.flush(new Blob([body]));
+    const status = (code: number) => (request: TestRequest) =>
+      request.flush(code === 204 ? null : blob({}), { status: code, statusText: 'x' });
+    const goodTour = JSON.stringify(tourJsonOf('tour-2'));
+    const unreadable = 'Tour.OpenToursUnreadable';
+
+    // Each answer comes after a list that showed tour-1 (accepted, with its data) and tour-2.
+    // One the app cannot read is refused: the driver is told and nothing vanishes. Tours whose
+    // ids are no texts are skipped. An empty answer means no open tours, as the server says.
+    it.each<{
+      answer: string;
+      reply: (request: TestRequest) => void;
+      failure: string | null;
+      shown: string[];
+    }>([
+      {
+        answer: 'a tour holding a value nested 5,000 levels deep',
+        reply: text(`{"openTours":[${tourTextWithReference('tour-2', deeplyNestedJson(5000))}]}`),
+        failure: unreadable,
+        shown: ['tour-1', 'tour-2'],
+      },
+      {
+        answer: 'a 200 body that is no JSON',
+        reply: text('<html>'),
+        failure: unreadable,
+        shown: ['tour-1', 'tour-2'],
+      },
+      {
+        answer: 'a JSON list',
+        reply: text(`[${goodTour}]`),
+        failure: unreadable,
+        shown: ['tour-1', 'tour-2'],
+      },
+      {
+        answer: 'a JSON null',
+        reply: text('null'),
+        failure: unreadable,
+        shown: ['tour-1', 'tour-2'],
+      },
+      {
+        answer: 'a JSON number',
+        reply: text('0'),
+        failure: unreadable,
+        shown: ['tour-1', 'tour-2'],
+      },
+      {
+        answer: 'open tours in no list',
+        reply: text(`{"openTours":${goodTour}}`),
+        failure: unreadable,
+        shown: ['tour-1', 'tour-2'],
+      },
+      {
+        answer: 'a server error',
+        reply: status(500),
+        failure: 'Tour.OpenToursNotLoaded',
+        shown: ['tour-1', 'tour-2'],
+      },
+      {
+        answer: 'no answer at all',
+        reply: (request) => request.error(new ProgressEvent('error')),
+        failure: 'Tour.OpenToursNotLoaded',
+        shown: ['tour-1', 'tour-2'],
+      },
+      {
+        answer: 'tours whose ids are no texts among good ones',
+        reply: text(
+          JSON.stringify(
+            answerOf([
+              tourJsonOf('tour-1'),
+              tourJsonOf('tour-7', { tourID: 7 }),
+              tourJsonOf('tour-e', { tourID: '' }),
+              tourJsonOf('tour-n', { tourID: null }),
+              { ...tourJsonOf('tour-u'), tourID: undefined },
+              tourJsonOf('tour-2'),
+            ]),
+          ),
+        ),
+        failure: null,
+        shown: ['tour-1', 'tour-2'],
+      },
+      { answer: 'an empty 200 body', reply: text(''), failure: null, shown: [] },
+      { answer: 'a 204', reply: status(204), failure: null, shown: [] },
+    ])('$answer: told $failure, shows $shown', async (row) => {
+      localStorage.setItem(`<FILE>|${TOUR_DATA}`, '{"completeTourData":{"uploadTaskID":"task-1"}}');
+      const h = await started({ accepted: [tourJsonOf('tour-1')] });
+      const list = collect(h.area().facade.getOpenToursRetryingAfterFailure());
+      const failures = collect(h.facade.getOpenToursFailure());
+      await h.answer(answerOf([tourJsonOf('tour-1'), tourJsonOf('tour-2')]));
+      h.posts('tours-received');
+
+      // The driver pulls to refresh.
+      const refreshed = collect(h.facade.reloadOpenTours());
+      h.reply('veh-101', row.reply);
+      await flushPending();
+
+      expect(failures.values.map((failure) => failure?.message ?? null)).toEqual(
+        row.failure ? [null, row.failure] : [null],
+      );
+      expect(refreshed.failure).toBeUndefined();
+      const last = list.values.at(-1) ?? [];
+      expect(last.map((tour) => tour.tourID)).toEqual(row.shown);
+      expect(list.failure).toBeUndefined();
+      if (row.shown.length > 0) {
+        // Nothing vanished: the accepted tour keeps its copy and its data on the device.
+        expect(last.map((tour) => tour.acceptedState)).toEqual([Accepted, NewNotAccepted]);
+        expect(fileKeys()).toEqual(
+          expect.arrayContaining([`<FILE>|${ACCEPTED_FILE}`, `<FILE>|${TOUR_DATA}`]),
+        );
+      } else {
+        // As the server means it: no open tours, so the accepted one vanished.
+        expect(fileKeys()).toEqual([]);
+      }
+      const received = h.posts('tours-received');
+      expect(received).toEqual(
+        row.failure || row.shown.length === 0
+          ? []
+          : [{ vehicleID: 'veh-101', tourIDs: ['tour-1', 'tour-2'] }],
+      );
+      const skipped = h.logging.warn.mock.calls.filter(
+        ([message]) => message === 'An open tour whose id is no text is skipped',
+      );
+      expect(skipped.map(([, details]) => (details as { tourID: string }).tourID)).toEqual(
+        row.answer.startsWith('tours whose ids') ? ['7', '""', 'null', 'null'] : [],
+      );
+    });
+
+    it('tells the driver until a list loads again, also when the list watchers failed', async () => {
+      const h = await started();
+      const list = collect(h.facade.getOpenToursRetryingAfterFailure());
+      const failures = collect(h.facade.getOpenToursFailure());
+      await h.answer(answerOf([tourJsonOf('tour-1')]));
+
+      h.platform.resume.next();
+      h.reply('veh-101', (request) => request.flush(new Blob(['[]'])));
+      await flushPending();
+      expect(failures.values.at(-1)?.error).toEqual(
+        new MalformedAnswerError('The answer with the open tours is no JSON object'),
+      );
+      expect(list.values.map((tours) => tours.map((tour) => tour.tourID))).toEqual([['tour-1']]);
+
+      // The list is watched again at the next resume, and a list that loads ends the message.
+      h.platform.resume.next();
+      await flushPending();
+      await h.answer(answerOf([tourJsonOf('tour-1'), tourJsonOf('tour-2')]));
+      expect(failures.values.map((failure) => failure?.message ?? null)).toEqual([
+        null,
+        'Tour.OpenToursUnreadable',
+        null,
+      ]);
+      expect(list.values.map((tours) => tours.map((tour) => tour.tourID))).toEqual([
+        ['tour-1'],
+        ['tour-1', 'tour-2'],
+      ]);
     });
   });
 

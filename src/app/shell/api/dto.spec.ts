@@ -2,6 +2,7 @@ import {
   type DataKeys,
   Dto,
   DtoMembers,
+  MAX_READ_DEPTH,
   type MembersOf,
   dateTime,
   dictionaryOf,
@@ -11,6 +12,7 @@ import {
   plain,
 } from './dto';
 import { expectNothingShared, expectSameJson } from '../../../testing/json-shape';
+import { MalformedAnswerError } from './malformed-answer-error';
 
 class ChildDTO extends Dto {
   static override readonly members: DtoMembers = { label: plain } satisfies MembersOf<ChildDTO>;
@@ -195,6 +197,86 @@ describe('data-transfer classes', () => {
     const item = ItemDTO.fromJS({ name: 'kept' });
     item.init(undefined);
     expect(item.name).toBe('kept');
+  });
+});
+
+/** A chain of classes, as stop actions with their follow-up actions are. */
+class LinkDTO extends Dto {
+  static override readonly members: DtoMembers = {
+    next: nested(() => LinkDTO),
+    rest: listOf(() => LinkDTO),
+  } satisfies MembersOf<LinkDTO>;
+  declare next?: LinkDTO | null;
+  declare rest?: LinkDTO[];
+}
+
+/** `levels` lists or objects, each holding the next, around `bottom`. */
+function nestedValue(
+  levels: number,
+  wrap: (inner: unknown) => unknown,
+  bottom: unknown = 1,
+): unknown {
+  let value = bottom;
+  for (let level = 0; level < levels; level++) {
+    value = wrap(value);
+  }
+  return value;
+}
+
+/** Links of `levels` levels in all: each link is one, each list of links one more. */
+function linksOf(levels: number): unknown {
+  let value: unknown = null;
+  for (let left = levels; left > 0; left -= left >= 2 ? 2 : 1) {
+    value = left >= 2 ? { rest: [value] } : { next: value };
+  }
+  return value;
+}
+
+describe('data nested deeply', () => {
+  // Each case gives data of `levels` levels, the instance read into counted.
+  it.each<[string, (levels: number) => unknown, () => Dto]>([
+    [
+      'objects in a plain value',
+      (n) => ({ value: nestedValue(n - 1, (v) => ({ v })) }),
+      () => new HolderDTO(),
+    ],
+    [
+      'lists in a plain value',
+      (n) => ({ value: nestedValue(n - 1, (v) => [v]) }),
+      () => new HolderDTO(),
+    ],
+    [
+      'lists in a plain list',
+      (n) => ({ values: nestedValue(n - 2, (v) => [v], []) }),
+      () => new HolderDTO(),
+    ],
+    [
+      'objects in a dictionary',
+      (n) => ({ byName: nestedValue(n - 1, (v) => ({ v })) }),
+      () => new HolderDTO(),
+    ],
+    ['nested classes', (n) => nestedValue(n, (next) => ({ next }), null), () => new LinkDTO()],
+    ['lists of classes', linksOf, () => new LinkDTO()],
+  ])(
+    'reads %s as deep as the limit and refuses them deeper, without overflowing',
+    (_case, data, make) => {
+      expect(() => make().init(data(MAX_READ_DEPTH))).not.toThrow();
+      for (const levels of [MAX_READ_DEPTH + 1, 5000, 100_000]) {
+        expect(() => make().init(data(levels))).toThrow(
+          new MalformedAnswerError(`The data is nested deeper than ${MAX_READ_DEPTH} levels`),
+        );
+      }
+      // A refusal leaves no count behind: the next read goes as deep as the limit again.
+      expect(() => make().init(data(MAX_READ_DEPTH))).not.toThrow();
+    },
+  );
+
+  it('refuses deep data in fromJS and clone alike', () => {
+    const deep = { value: nestedValue(5000, (v) => ({ v })) };
+    expect(() => HolderDTO.fromJS(deep)).toThrow(MalformedAnswerError);
+    const holder = new HolderDTO();
+    holder.value = deep.value;
+    expect(() => holder.clone()).toThrow(MalformedAnswerError);
   });
 });
 

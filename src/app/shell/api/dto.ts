@@ -1,5 +1,6 @@
 import { isValid, parseISO } from 'date-fns';
 import { isPlainObject, setOwnEntry } from '../utils/guards';
+import { MalformedAnswerError } from './malformed-answer-error';
 
 /** A data-transfer class: constructed without data, then filled by `init`. */
 export interface DtoType<T extends Dto = Dto> {
@@ -83,6 +84,28 @@ export function parseDateTime(value: unknown): Date | null {
   return parsed;
 }
 
+/**
+ * How deep the lists and objects that a transfer class reads may nest, its own levels included.
+ * Reading recurses once per level; deeper data is refused instead of overflowing the stack.
+ */
+export const MAX_READ_DEPTH = 100;
+
+/** The levels being read now; reading is synchronous, so one count serves every read. */
+let readDepth = 0;
+
+/** Runs the read of one more level, or refuses the data when it nests too deep. */
+function oneLevelDeeper<T>(read: () => T): T {
+  if (readDepth >= MAX_READ_DEPTH) {
+    throw new MalformedAnswerError(`The data is nested deeper than ${MAX_READ_DEPTH} levels`);
+  }
+  readDepth++;
+  try {
+    return read();
+  } finally {
+    readDepth--;
+  }
+}
+
 function fromJSOf(type: DtoType, data: unknown): Dto {
   return (type as unknown as typeof Dto).fromJS.call(type, data);
 }
@@ -102,11 +125,11 @@ function classChain(instance: Dto): DtoType[] {
 
 /**
  * A new copy of every list, plain object and date at every level, keys such as "__proto__"
- * kept as entries; other values as they are.
+ * kept as entries; other values as they are. Each list and object is one level deeper.
  */
 function copyPlainValue(value: unknown): unknown {
   if (Array.isArray(value)) {
-    return value.map(copyPlainValue);
+    return oneLevelDeeper(() => value.map(copyPlainValue));
   }
   if (value instanceof Date) {
     return new Date(value.getTime());
@@ -114,11 +137,13 @@ function copyPlainValue(value: unknown): unknown {
   if (value !== null && typeof value === 'object') {
     const prototype: unknown = Object.getPrototypeOf(value);
     if (prototype === Object.prototype || prototype === null) {
-      const copy: Record<string, unknown> = {};
-      for (const [key, entry] of Object.entries(value)) {
-        setOwnEntry(copy, key, copyPlainValue(entry));
-      }
-      return copy;
+      return oneLevelDeeper(() => {
+        const copy: Record<string, unknown> = {};
+        for (const [key, entry] of Object.entries(value)) {
+          setOwnEntry(copy, key, copyPlainValue(entry));
+        }
+        return copy;
+      });
     }
   }
   return value;
@@ -128,8 +153,10 @@ function readList(item: ItemSpec, value: unknown): unknown[] | undefined {
   if (!Array.isArray(value)) {
     return undefined;
   }
-  return value.map((entry: unknown) =>
-    item === 'plain' ? copyPlainValue(entry) : fromJSOf(item(), entry),
+  return oneLevelDeeper(() =>
+    value.map((entry: unknown) =>
+      item === 'plain' ? copyPlainValue(entry) : fromJSOf(item(), entry),
+    ),
   );
 }
 
@@ -163,9 +190,11 @@ function readMember(spec: MemberSpec, value: unknown): { set: boolean; value?: u
     return { set: false };
   }
   const copy: Record<string, unknown> = {};
-  for (const key of Object.keys(value)) {
-    setOwnEntry(copy, key, readEntry(spec.dictionary, value[key]));
-  }
+  oneLevelDeeper(() => {
+    for (const key of Object.keys(value)) {
+      setOwnEntry(copy, key, readEntry(spec.dictionary, value[key]));
+    }
+  });
   return { set: true, value: copy };
 }
 
@@ -227,20 +256,25 @@ export abstract class Dto {
     }
   }
 
-  /** Copies every member from plain JSON data; no data leaves the members as they are. */
+  /**
+   * Copies every member from plain JSON data; no data leaves the members as they are. Data
+   * nested deeper than `MAX_READ_DEPTH` fails with `MalformedAnswerError`.
+   */
   init(data?: unknown): void {
     if (!isPlainObject(data)) {
       return;
     }
     const target = this as unknown as Record<string, unknown>;
-    for (const type of classChain(this)) {
-      for (const [name, spec] of Object.entries(type.members)) {
-        const read = readMember(spec, data[name]);
-        if (read.set) {
-          target[name] = read.value;
+    oneLevelDeeper(() => {
+      for (const type of classChain(this)) {
+        for (const [name, spec] of Object.entries(type.members)) {
+          const read = readMember(spec, data[name]);
+          if (read.set) {
+            target[name] = read.value;
+          }
         }
       }
-    }
+    });
   }
 
   assignValues(data?: unknown): void {

@@ -31,6 +31,14 @@ describe('safe path segments', () => {
   it.each(['', '.', '..'])('refuses "%s" as a name', (name) => {
     expect(() => toSafePathSegment(name)).toThrow();
   });
+
+  it.each<[unknown, string]>([
+    [7, 'A file name must be a text, not of the type number'],
+    [null, 'A file name must be a text, not of the type object'],
+    [undefined, 'A file name must be a text, not of the type undefined'],
+  ])('refuses %s, which is no text, with a clear error', (name, message) => {
+    expect(() => toSafePathSegment(name as string)).toThrow(new Error(message));
+  });
 });
 
 describe('normalizeRelativePath', () => {

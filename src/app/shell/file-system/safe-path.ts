@@ -5,9 +5,13 @@
 
 /**
  * One safe segment: "/", "\", NUL, control characters and "%" are percent-encoded (so the
- * name can be read back), and "", "." and ".." are refused.
+ * name can be read back), and "", "." and "..", as well as anything but a text (an id of the
+ * wrong type from outside), are refused.
  */
 export function toSafePathSegment(name: string): string {
+  if (typeof name !== 'string') {
+    throw new Error(`A file name must be a text, not of the type ${typeof name}`);
+  }
   if (name === '' || name === '.' || name === '..') {
     throw new Error(`"${name}" cannot be used as a file name`);
   }

@@ -306,6 +306,66 @@ describe('AcceptedToursService', () => {
       ]);
     });
 
+    it.each<Variant>(['device', 'browser'])(
+      'removes per-tour data written after its tour vanished, and keeps that of open and accepted tours (%s)',
+      async (variant) => {
+        const machine = new Machine(variant);
+        const data = (tourID: string) => `PersistedTourDataService/${tourID}/tour-data.json`;
+        const completion = (uploadTaskID: string) => ({ completeTourData: { uploadTaskID } });
+        const context = await started(machine, {
+          ...filesOf(tourOf('tour-1'), tourOf('tour-2')),
+          [data('tour-2')]: JSON.stringify(completion('task-2')),
+          // Left by an earlier run, its tour long gone.
+          [data('tour-old')]: JSON.stringify(completion('task-old')),
+        });
+        const tourData = TestBed.inject(PersistedTourDataService);
+        const ofTour2 = collect(tourData.getTourData('tour-2'));
+        const stored = async () => {
+          const paths = ['tour-1', 'tour-2', 'tour-3', 'tour-old'].map(data);
+          const texts = await Promise.all(paths.map((path) => textOf(context, path)));
+          return paths.filter((_path, index) => texts[index] !== null);
+        };
+
+        await context.service.updateWithServerTours([tourOf('tour-1'), tourOf('tour-3')]);
+        await flushPending();
+        expect(await stored()).toEqual([]);
+
+        // Late writes: the vanished tour's completion accepted by the queue, a scan list of a
+        // page that still shows it; and the data of an accepted and of an open tour.
+        tourData.setTourData('tour-2', completion('task-late'));
+        await tourData.modifyTourData('tour-2', (current) => ({
+          ...current,
+          generalScanListData: {},
+        }));
+        tourData.setTourData('tour-1', completion('task-1'));
+        tourData.setTourData('tour-3', completion('task-3'));
+        await flushPending();
+        expect(await stored()).toEqual([data('tour-1'), data('tour-2'), data('tour-3')]);
+
+        await context.service.updateWithServerTours([tourOf('tour-1'), tourOf('tour-3')]);
+        await flushPending();
+
+        expect(await stored()).toEqual([data('tour-1'), data('tour-3')]);
+        expect(ofTour2.values.at(-1)).toBeNull();
+        if (variant === 'device') {
+          expect(
+            [...machine.device.folders].filter((folder) =>
+              folder.includes('PersistedTourDataService/'),
+            ),
+          ).toEqual([
+            `${DATA}/PersistedTourDataService/tour-1`,
+            `${DATA}/PersistedTourDataService/tour-3`,
+          ]);
+        }
+        // Read again in a new run, nothing of the vanished tour comes back.
+        const restarted = await started(machine);
+        await restarted.service.updateWithServerTours([tourOf('tour-1'), tourOf('tour-3')]);
+        const again = collect(TestBed.inject(PersistedTourDataService).getTourData('tour-2'));
+        await flushPending();
+        expect(again.values).toEqual([null]);
+      },
+    );
+
     it('makes every accepted tour vanish for an empty server list', async () => {
       const machine = new Machine('device');
       const context = await started(machine, filesOf(tourOf('tour-1'), tourOf('tour-2')));

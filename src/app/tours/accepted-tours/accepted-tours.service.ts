@@ -81,7 +81,8 @@ export class AcceptedToursService {
   /**
    * Each server tour with its accepted state and its changes since the acceptance, sorted by
    * start time. An unchanged accepted tour is written anew; the comparisons keep using the copy
-   * in memory. The device data of accepted tours missing from the list is deleted.
+   * in memory. The device data of accepted tours missing from the list is deleted, and so is
+   * the per-tour data of every tour neither open nor accepted.
    */
   async updateWithServerTours(serverTours: readonly TourDTO[]): Promise<TourChangeInfo[]> {
     const accepted = this.acceptedTours$.value;
@@ -118,6 +119,13 @@ export class AcceptedToursService {
       const gone = new Set(vanished);
       this.acceptedTours$.next(this.acceptedTours$.value.filter((tour) => !gone.has(tour)));
     }
+    // Data written late for a tour that vanished before (or in an earlier run) goes too; that
+    // of open tours, accepted or not, and of accepted ones stays.
+    this.persistedTourDataService.deleteTourDataExcept(
+      [...serverTours, ...this.acceptedTours$.value]
+        .map((tour) => tour.tourID)
+        .filter((tourID): tourID is string => typeof tourID === 'string'),
+    );
 
     return result.sort((a, b) => this.tourSortingComparison(a.tour, b.tour));
   }

@@ -5,6 +5,7 @@ import { type Observable, lastValueFrom, toArray } from 'rxjs';
 import { isApiException } from '../../shell/api/api-exception';
 import type { BaseUrlContainer } from '../../shell/api/base-url-container';
 import type { Dto } from '../../shell/api/dto';
+import { MalformedAnswerError } from '../../shell/api/malformed-answer-error';
 import { GenericFormSubmissionDTO } from '../../uploads/api/generic-request-api.dtos';
 import { expectSameJson } from '../../../testing/json-shape';
 import { openToursJson } from '../../../testing/tour-fixtures';
@@ -104,12 +105,40 @@ describe('ToursApi', () => {
     it.each<[string, Blob | null, number]>([
       ['204', null, 204],
       ['an empty 200 body', new Blob([]), 200],
-      ['a 200 body null', json(null), 200],
     ])('gives one null for %s', async (_name, body, status) => {
       const { api, backend } = setUp();
       const delivered = allOf(api.getOpenTours(VEHICLE));
       backend.expectOne(() => true).flush(body, { status, statusText: 'x' });
       expect(await delivered).toEqual([null]);
+    });
+
+    it.each<[string, unknown, string]>([
+      ['a list', [], 'is no JSON object'],
+      ['a list of tours', openToursJson.openTours, 'is no JSON object'],
+      ['null', null, 'is no JSON object'],
+      ['a number', 0, 'is no JSON object'],
+      ['a text', 'openTours', 'is no JSON object'],
+      ['false', false, 'is no JSON object'],
+      ['open tours that are no list', { openTours: { tourID: 'tour-1' } }, 'holds them in no list'],
+      ['open tours as a text', { openTours: '' }, 'holds them in no list'],
+    ])('refuses a 200 body that is %s', async (_name, body, reason) => {
+      const { api, backend } = setUp();
+      const failure = failureOf(api.getOpenTours(VEHICLE));
+      backend.expectOne(() => true).flush(json(body));
+      expect(await failure).toEqual(
+        new MalformedAnswerError(`The answer with the open tours ${reason}`),
+      );
+    });
+
+    it('reads an object without open tours, or with none, as it is', async () => {
+      const { api, backend } = setUp();
+      for (const body of [{}, { openTours: null, deletedTours: ['tour-0'] }]) {
+        const delivered = allOf(api.getOpenTours(VEHICLE));
+        backend.expectOne(() => true).flush(json(body));
+        const [answer] = await delivered;
+        expect(answer).toBeInstanceOf(OpenToursResponseDTO);
+        expect(answer?.openTours ?? null).toBeNull();
+      }
     });
 
     it('fails with the parse error for a 200 body that is not JSON', async () => {

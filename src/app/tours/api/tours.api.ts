@@ -3,11 +3,12 @@ import { Inject, Injectable, InjectionToken, Optional, inject } from '@angular/c
 import { Observable } from 'rxjs';
 import {
   ApiClientBase,
-  classResult,
   processEmptyAnswer,
   processJsonAnswer,
 } from '../../shell/api/api-client-base';
 import { type BaseUrlContainer, GLOBAL_API_BASE_URL } from '../../shell/api/base-url-container';
+import { MalformedAnswerError } from '../../shell/api/malformed-answer-error';
+import { isPlainObject } from '../../shell/utils/guards';
 import { OpenToursResponseDTO } from './tour-api.dtos';
 import type {
   TourAcceptedDTO,
@@ -24,6 +25,22 @@ export const API_BASE_URL = new InjectionToken<BaseUrlContainer | string>('Tours
 
 const TOURS_PATH = '/internal-api/v1/telematic/tours';
 
+/**
+ * The JSON of a 200 answer with the open tours: an object, whose open tours are a list when it
+ * has any. Anything else is refused: read as "no open tours", it would make every accepted tour
+ * vanish from the device.
+ */
+function readOpenTours(parsed: unknown): OpenToursResponseDTO {
+  if (!isPlainObject(parsed)) {
+    throw new MalformedAnswerError('The answer with the open tours is no JSON object');
+  }
+  const openTours = parsed['openTours'];
+  if (openTours !== undefined && openTours !== null && !Array.isArray(openTours)) {
+    throw new MalformedAnswerError('The answer with the open tours holds them in no list');
+  }
+  return OpenToursResponseDTO.fromJS(parsed);
+}
+
 /** The tours of the selected vehicle, and the acknowledgements, acceptance and briefing. */
 @Injectable({ providedIn: 'root' })
 export class ToursApi extends ApiClientBase {
@@ -38,7 +55,10 @@ export class ToursApi extends ApiClientBase {
     return this.url(`${TOURS_PATH}?`).query('vehicleID', vehicleID, 'required').build();
   }
 
-  /** An empty body and 204 give null. */
+  /**
+   * An empty body and 204 give null; a 200 body that is no JSON object, or holds its open tours
+   * in no list, fails with `MalformedAnswerError`, and one that is no JSON with the parse error.
+   */
   getOpenTours(vehicleID: string | null | undefined): Observable<OpenToursResponseDTO | null> {
     return this.send(
       'GET',
@@ -49,7 +69,7 @@ export class ToursApi extends ApiClientBase {
   }
 
   processGetOpenTours(response: HttpResponseBase): Observable<OpenToursResponseDTO | null> {
-    return processJsonAnswer(response, classResult(OpenToursResponseDTO));
+    return processJsonAnswer(response, readOpenTours);
   }
 
   generateUrlForNotifyTourAccepted(): string {

@@ -1,9 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { BehaviorSubject, Subject, map, of, take } from 'rxjs';
+import { BehaviorSubject, map, of } from 'rxjs';
 import { collect } from '../../../testing/collect';
 import { type FakeLogging, fakeLogging } from '../../../testing/fake-logging';
 import { lastSubmittedFormJson, stopJson, tourJson } from '../../../testing/tour-fixtures';
-import { AuthenticationFacade } from '../../auth/facade/authentication.facade';
 import { SettingsService } from '../../model-data/settings/settings.service';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { TourDTO, findStopById } from '../api/tour-api.dtos';
@@ -46,10 +45,6 @@ class FakeToursFacade {
   readonly uploadState = new BehaviorSubject<TourCompleteUploadState>('open');
   readonly getCompleteTourUploadState = vi.fn(() => this.uploadState);
 
-  getOpenToursRetryingAfterFailure() {
-    return this.openTours;
-  }
-
   getOpenStop(tourID: string, stop: { stopID?: string | null }) {
     return this.openTours.pipe(
       map((tours) => {
@@ -77,26 +72,18 @@ interface Setup {
   store: TelematicFormsStore;
   facade: FakeToursFacade;
   logging: FakeLogging;
-  authorized: Subject<true>;
   automatic: BehaviorSubject<boolean | null>;
 }
 
 function setUp(): Setup {
   const facade = new FakeToursFacade();
   const logging = fakeLogging();
-  const authorized = new Subject<true>();
   const automatic = new BehaviorSubject<boolean | null>(false);
   TestBed.configureTestingModule({
     providers: [
       TelematicFormsService,
       { provide: TelematicToursFacade, useValue: facade },
       { provide: LoggingFacade, useValue: logging },
-      {
-        provide: AuthenticationFacade,
-        useValue: {
-          awaitAuthentication: () => authorized.pipe(take(1)),
-        },
-      },
       { provide: SettingsService, useValue: { isAutomaticTourCompletionEnabled: () => automatic } },
       // Submissions have their own owner and tests.
       { provide: StopFormSubmissionsService, useValue: {} },
@@ -107,7 +94,6 @@ function setUp(): Setup {
     store: TestBed.inject(TelematicFormsStore),
     facade,
     logging,
-    authorized,
     automatic,
   };
 }
@@ -260,19 +246,5 @@ describe('TelematicFormsService', () => {
       ]);
       expect(facade.getCompleteTourUploadState).toHaveBeenCalledWith('tour-1');
     });
-  });
-
-  it('purges old forms with every list of open tours from the first authorisation on', () => {
-    const { store, facade, authorized } = setUp();
-    const purge = vi.spyOn(store, 'removeObsoleteTourStopFormEntries');
-    const first = [tourWith({})];
-    facade.openTours.next(first);
-    expect(purge).not.toHaveBeenCalled();
-
-    authorized.next(true);
-    const second: TourDTO[] = [];
-    facade.openTours.next(second);
-
-    expect(purge.mock.calls).toEqual([[first], [second]]);
   });
 });

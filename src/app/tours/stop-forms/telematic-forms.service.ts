@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import {
   type Observable,
   combineLatest,
@@ -8,7 +8,6 @@ import {
   of,
   switchMap,
 } from 'rxjs';
-import { AuthenticationFacade } from '../../auth/facade/authentication.facade';
 import { SettingsService } from '../../model-data/settings/settings.service';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
 import type { TourStopFormDTO } from '../../uploads/api/stop-form-api.dtos';
@@ -80,27 +79,18 @@ const NOT_COMPLETED: readonly TourProgressState[] = ['open', 'changed', 'new'];
  * The stop forms of the open tours and how far each tour has got. A form is created from the
  * server's last submitted form of its stop; a submission moves the stop's status from "open"
  * through "pending" to "submitted", or back to "open" when it cannot be queued. Each area that
- * imports the tour module has its own; all share the one store.
+ * imports the tour module has its own; all share the one store, whose old forms the app's one
+ * synchronisation purges with every list of open tours (`TourSynchronizationService`).
  */
 @Injectable({ providedIn: 'root' })
 export class TelematicFormsService {
   private readonly telematicToursFacade = inject(TelematicToursFacade);
   private readonly telematicFormsStore = inject(TelematicFormsStore);
-  private readonly authenticationFacade = inject(AuthenticationFacade);
   private readonly settingsService = inject(SettingsService);
   private readonly loggingFacade = inject(LoggingFacade);
   private readonly stopFormSubmissionsService = inject(StopFormSubmissionsService);
   /** Tours already reported for a stop without an id. */
   private readonly toursWithStopsWithoutID = new Set<string>();
-
-  constructor() {
-    // From the first authorisation on, every list of open tours purges the forms of old tours.
-    const purge = this.authenticationFacade
-      .awaitAuthentication()
-      .pipe(switchMap(() => this.telematicToursFacade.getOpenToursRetryingAfterFailure()))
-      .subscribe((tours) => this.telematicFormsStore.removeObsoleteTourStopFormEntries(tours));
-    inject(DestroyRef).onDestroy(() => purge.unsubscribe());
-  }
 
   /** The stop's one form, which the pages edit in place; again with every list of open tours. */
   getOrCreateForm(tourID: string, stop: StopReference): Observable<TourStopFormDTO> {

@@ -229,6 +229,33 @@ describe('PersistedTourDataService', () => {
       expect(JSON.parse(stored(TOUR_FILE) ?? 'null')).toEqual(JSON.parse(JSON.stringify(dataA)));
     });
 
+    it('deletes the data of every tour but the kept ones in the order of the queue', async () => {
+      const { service, device, seed, stored } = setUp();
+      const tourFile = (tourID: string) => `PersistedTourDataService/${tourID}/tour-data.json`;
+      seed(tourFile('gone'), JSON.stringify(dataB));
+      seed(tourFile('kept'), JSON.stringify(dataB));
+      seed(tourFile('a/b'.replace('/', '%2F')), JSON.stringify(dataB));
+      const gone = collect(service.getTourData('gone'));
+      await flushPending();
+      const heldWrite = deferred<void>();
+      device.holdNext('writeFile', heldWrite.promise);
+
+      // Queued before the deletion, so deleted by it; queued after it, so kept.
+      service.setTourData('late', dataA);
+      service.deleteTourDataExcept(['kept', 'a/b', '']);
+      expect(gone.values).toEqual([dataB, null]);
+      service.setTourData('later', dataA);
+      heldWrite.resolve();
+      await flushPending();
+
+      expect(
+        ['gone', 'kept', 'a%2Fb', 'late', 'later'].filter((id) => stored(tourFile(id)) !== null),
+      ).toEqual(['kept', 'a%2Fb', 'later']);
+      expect(
+        [...device.folders].filter((folder) => folder.includes('PersistedTourDataService/')),
+      ).toEqual(['kept', 'a%2Fb', 'later'].map((id) => `${DATA}/PersistedTourDataService/${id}`));
+    });
+
     it('lets a setTourData made before the first read has finished win', async () => {
       const { service, device, seed, stored } = setUp();
       seed(TOUR_FILE, JSON.stringify(dataB));

@@ -84,10 +84,29 @@ interface TourDataEntry {
   readonly markKnown: () => void;
 }
 
-/** A write of the whole file (its text), or its deletion (null). */
-interface TourDataFileOperation {
-  tourID: string;
-  text: string | null;
+/**
+ * A write of the whole file (its text), its deletion (null), or the deletion of the folders of
+ * every tour but the kept ones.
+ */
+type TourDataFileOperation =
+  { tourID: string; text: string | null } | { keptTourIDs: ReadonlySet<string> };
+
+/** The last segment of a listed folder, whose path may be full and end with "/". */
+function lastSegment(path: string): string {
+  return path.replace(/\/+$/, '').split('/').at(-1) ?? '';
+}
+
+/** The tours' folder names; an id that cannot name a folder has none. */
+function folderNamesOf(tourIDs: Iterable<string>): Set<string> {
+  const names = new Set<string>();
+  for (const tourID of tourIDs) {
+    try {
+      names.add(toSafePathSegment(tourID));
+    } catch {
+      // No folder can carry this id.
+    }
+  }
+  return names;
 }
 
 function newEntry(): TourDataEntry {
@@ -165,6 +184,22 @@ export class PersistedTourDataService {
     this.updateDataQueue$.next({ tourID, text: null });
   }
 
+  /**
+   * Deletes the data of every tour but the kept ones, by their folders, so that data written
+   * after its tour vanished (a completion accepted late, a scan list saved by a page that still
+   * showed the tour) goes as well. The watchers of such a tour get null at once; the deletion
+   * is queued behind every earlier operation.
+   */
+  deleteTourDataExcept(keptTourIDs: Iterable<string>): void {
+    const kept = new Set(keptTourIDs);
+    for (const [tourID, entry] of this.tourDataByID) {
+      if (!kept.has(tourID) && (!entry.known || entry.data$.value !== null)) {
+        this.publish(entry, null);
+      }
+    }
+    this.updateDataQueue$.next({ keptTourIDs: kept });
+  }
+
   /** The tour's entry; a new one starts the read of the file. */
   private entryOf(tourID: string): TourDataEntry {
     const existing = this.tourDataByID.get(tourID);
@@ -206,7 +241,11 @@ export class PersistedTourDataService {
   }
 
   /** Never fails: a failure is logged, and the queue goes on. */
-  private async runFileOperation({ tourID, text }: TourDataFileOperation): Promise<void> {
+  private async runFileOperation(operation: TourDataFileOperation): Promise<void> {
+    if ('keptTourIDs' in operation) {
+      return this.deleteFoldersExcept(operation.keptTourIDs);
+    }
+    const { tourID, text } = operation;
     try {
       await this.fileSystemReadiness.ready;
       const path = getPersistedTourDataPath(tourID);
@@ -221,6 +260,20 @@ export class PersistedTourDataService {
     } catch (error) {
       const action = text === null ? 'deleted' : 'written';
       this.loggingFacade.error(`The data of tour '${tourID}' could not be ${action}:`, error);
+    }
+  }
+
+  private async deleteFoldersExcept(keptTourIDs: ReadonlySet<string>): Promise<void> {
+    try {
+      await this.fileSystemReadiness.ready;
+      const kept = folderNamesOf(keptTourIDs);
+      const folders = await this.fileSystemService.getDirectories({
+        path: PERSISTED_TOUR_DATA_FOLDER,
+      });
+      const gone = folders.filter((folder) => !kept.has(lastSegment(folder.path)));
+      await Promise.all(gone.map((folder) => this.fileSystemService.deleteDirectory(folder)));
+    } catch (error) {
+      this.loggingFacade.error('The data of tours no longer kept could not be deleted:', error);
     }
   }
 
