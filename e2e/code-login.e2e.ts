@@ -2,12 +2,17 @@ import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
 import { followPopovers, pasteCode } from './support/scan';
-import { type OpenPage, e2eTest, useStack } from './support/stack';
+import { type Allowed, type OpenPage, e2eTest, useStack } from './support/stack';
 import { currentPath } from './support/ui';
 
 const DRIVER = 'demo-vehicle-11-driver';
 const LOGIN_CODE_PATH = '/internal-api/v1/telematic/authentication/data';
 const WRONG_FORMAT = 'Url in access token has the wrong format!';
+
+/** The app logs every failed login, as it shows it. */
+const loggedLoginFailure = (message: string): Allowed => ({
+  consoleErrors: [new RegExp(`\\bError: ${message.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`)],
+});
 
 /** The login page of a fresh profile, and every request it sends from then on. */
 async function openLogin(open: OpenPage) {
@@ -38,15 +43,16 @@ describe('code login', () => {
   e2eTest(
     'a link of an unknown customer sends its token nowhere and says that no server is known',
     stack,
+    loggedLoginFailure('No server is known for the customer "nobody".'),
     async (open) => {
-      const { page, watch, sent } = await openLogin(open);
+      const { page, sent } = await openLogin(open);
       const link = (await stack().control.loginLinks([DRIVER], 'nobody'))[DRIVER];
 
       await pasteCode(page, link);
       await loginError(page, 'No server is known for the customer "nobody".');
 
       const lookups = await stack().control.waitForRequests(
-        (r) => r.path === '/driver-url/nobody',
+        { name: 'the lookup of "nobody"', matches: (r) => r.path === '/driver-url/nobody' },
         1,
       );
       assert.deepEqual(
@@ -59,14 +65,13 @@ describe('code login', () => {
         [],
       );
       assert.match(currentPath(page), /\/login$/);
-      assert.deepEqual(watch.pageErrors, []);
-      assert.deepEqual(watch.foreignRequests, []);
     },
   );
 
   e2eTest(
     'a link whose customer is no plain name, or whose path climbs out of the link address, changes nothing',
     stack,
+    loggedLoginFailure(WRONG_FORMAT),
     async (open) => {
       const demoLink = (await stack().control.loginLinks([DRIVER]))[DRIVER];
       const dotDotLink = (await stack().control.loginLinks([DRIVER], '..'))[DRIVER];
@@ -79,7 +84,7 @@ describe('code login', () => {
       assert.match(dotDotLink, /\/driver\/\.\.\?authData=/);
 
       for (const link of links) {
-        const { page, watch, sent } = await openLogin(open);
+        const { page, sent } = await openLogin(open);
         await pasteCode(page, link);
         await loginError(page, WRONG_FORMAT);
 
@@ -94,7 +99,6 @@ describe('code login', () => {
           link,
         );
         assert.match(currentPath(page), /\/login$/);
-        assert.deepEqual(watch.pageErrors, []);
       }
       assert.deepEqual(await requestsTo((path) => path.startsWith('/driver-url/')), []);
       assert.deepEqual(await requestsTo((path) => path === LOGIN_CODE_PATH), []);

@@ -13,6 +13,7 @@ describe('error sheet and dialogs', () => {
   e2eTest(
     'shows one error sheet for an uncaught error and sends it to the server log',
     stack,
+    { pageErrors: [/Something broke on the page/, /A second failure/] },
     async (open) => {
       const { page } = await open('/__dev/errors-and-dialogs');
       await useDemoServer(page);
@@ -37,7 +38,11 @@ describe('error sheet and dialogs', () => {
 
       await errorSheet(page).locator('.error-dialog-send').click();
       const reports = await stack().control.waitForRequests(
-        (r) => r.method === 'POST' && r.path === '/internal-api/v1/shared/logs/client-error',
+        {
+          name: 'the error report',
+          matches: (r) =>
+            r.method === 'POST' && r.path === '/internal-api/v1/shared/logs/client-error',
+        },
         1,
       );
       assert.equal(reports.length, 1);
@@ -52,32 +57,41 @@ describe('error sheet and dialogs', () => {
     },
   );
 
-  e2eTest('shows nothing for an unavailable server or a cancelled wait', stack, async (open) => {
-    const { page } = await open('/__dev/errors-and-dialogs');
-    await page.locator('#use-demo-server').waitFor();
-    await recordEvents(page, ['ionModalWillPresent']);
-    await page.locator('#reject-unavailable').click();
-    await page.locator('#reject-cancelled').click();
+  e2eTest(
+    'shows nothing for an unavailable server or a cancelled wait',
+    stack,
+    {
+      // The unavailable server is logged, and the sheet of the failure afterwards stays open.
+      pageErrors: [/An unexpected server error occurred/, /Something broke on the page/],
+      openOverlays: [/^ion-modal qv-error-dialog$/],
+    },
+    async (open) => {
+      const { page } = await open('/__dev/errors-and-dialogs');
+      await page.locator('#use-demo-server').waitFor();
+      await recordEvents(page, ['ionModalWillPresent']);
+      await page.locator('#reject-unavailable').click();
+      await page.locator('#reject-cancelled').click();
 
-    // A failure that is shown afterwards gets the one sheet: the two before it showed none.
-    await page.locator('#throw-error').click();
-    await expectOnlyEventsBy(
-      page,
-      0,
-      () =>
-        errorSheet(page)
-          .locator('.error-dialog-message', { hasText: 'Something broke on the page' })
-          .waitFor(),
-      ['ionModalWillPresent'],
-    );
-    assert.equal(await page.locator('qv-error-dialog').count(), 1);
-  });
+      // A failure that is shown afterwards gets the one sheet: the two before it showed none.
+      await page.locator('#throw-error').click();
+      await expectOnlyEventsBy(
+        page,
+        0,
+        () =>
+          errorSheet(page)
+            .locator('.error-dialog-message', { hasText: 'Something broke on the page' })
+            .waitFor(),
+        ['ionModalWillPresent'],
+      );
+      assert.equal(await page.locator('qv-error-dialog').count(), 1);
+    },
+  );
 
   e2eTest(
     'answers yes/no and action-sheet questions and opens the context menu once',
     stack,
     async (open) => {
-      const { page, watch } = await open('/__dev/errors-and-dialogs');
+      const { page } = await open('/__dev/errors-and-dialogs');
       await page.locator('#yes-no').click();
       await page.locator('ion-alert button', { hasText: 'No' }).click();
       await page.locator('#result', { hasText: 'false' }).waitFor();
@@ -92,10 +106,6 @@ describe('error sheet and dialogs', () => {
       await page.locator('ion-popover qv-context-menu-item', { hasText: 'Reload' }).click();
       await page.locator('#result', { hasText: 'reloaded' }).waitFor();
       await page.locator('ion-popover').waitFor({ state: 'detached' });
-      assert.deepEqual(
-        watch.pageErrors.filter((error) => !error.includes('Something broke')),
-        [],
-      );
     },
   );
 });

@@ -6,7 +6,8 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import type { LoggedPart } from '../devserver/src/multipart';
 import type { LoggedRequest } from '../devserver/src/request-log';
-import { type OpenPage, type PageWatch, e2eTest, useStack } from './support/stack';
+import { expectAccessible } from './support/accessibility';
+import { type NamedRequest, type OpenPage, e2eTest, useStack } from './support/stack';
 import { openAsDriver } from './support/ui';
 
 const FILES_PATH = '/internal-api/v1/files';
@@ -30,12 +31,20 @@ const documentBytes = (
   .filter((document) => FIRST_STOP_DOCUMENTS.includes(document.documentID))
   .map((document) => document.contentBase64);
 
-const isList = (request: LoggedRequest) =>
-  request.method === 'POST' && request.path === `${FILES_PATH}/list`;
-const isDownload = (request: LoggedRequest) =>
-  request.method === 'GET' && request.path.startsWith(`${FILES_PATH}/`);
-const isUpload = (request: LoggedRequest) =>
-  request.method === 'POST' && request.path === UPLOAD_PATH;
+const LISTS: NamedRequest = {
+  name: 'the list of the stop documents',
+  matches: (request: LoggedRequest) =>
+    request.method === 'POST' && request.path === `${FILES_PATH}/list`,
+};
+const DOWNLOADS: NamedRequest = {
+  name: 'the document downloads',
+  matches: (request: LoggedRequest) =>
+    request.method === 'GET' && request.path.startsWith(`${FILES_PATH}/`),
+};
+const UPLOADS: NamedRequest = {
+  name: 'the photo upload',
+  matches: (request: LoggedRequest) => request.method === 'POST' && request.path === UPLOAD_PATH,
+};
 
 const modal = (page: Page) => page.locator('ion-modal qv-image-modal');
 const thumbnails = (page: Page) => modal(page).locator('ion-footer qv-file-list .file-box img');
@@ -69,35 +78,39 @@ const sampleJpeg = async (page: Page): Promise<Buffer> =>
     'base64',
   );
 
+/** The tests end with the image modal open: it is what they look at. */
+const IMAGE_MODAL_OPEN = { openOverlays: [/^ion-modal qv-image-modal$/] };
+
 describe('files and photos in a browser', () => {
   const stack = useStack({ reset: true });
 
   /** A new user logs in with the clock under the test's control, then opens the files page. */
-  async function openFilesPage(open: OpenPage): Promise<{ page: Page; watch: PageWatch }> {
-    const { page, watch } = await openAsDriver(open, stack().control, {
+  async function openFilesPage(open: OpenPage): Promise<Page> {
+    const { page } = await openAsDriver(open, stack().control, {
       beforeLoad: (context) => context.clock.install(),
     });
     await page.goto(`${stack().appOrigin}/__dev/files`);
-    return { page, watch };
+    return page;
   }
 
   e2eTest(
     "shows a stop's documents from the server, uploads a chosen photo into the stop and lists it first",
     stack,
+    IMAGE_MODAL_OPEN,
     async (open) => {
-      const { page, watch } = await openFilesPage(open);
+      const page = await openFilesPage(open);
       const control = stack().control;
 
       await page.locator('#open-documented').click();
       await thumbnails(page).nth(1).waitFor();
-      const [listed] = await control.waitForRequests(isList, 1);
+      const [listed] = await control.waitForRequests(LISTS, 1);
       assert.deepEqual(
         (listed?.body as { fileContextContainer: Record<string, unknown> }).fileContextContainer[
           'tourContext'
         ],
         { tourID: TOUR_ID, addressID: null, addressIDs: [FIRST_STOP_ADDRESS] },
       );
-      const downloads = await control.waitForRequests(isDownload, 2);
+      const downloads = await control.waitForRequests(DOWNLOADS, 2);
       assert.deepEqual(
         downloads.map((request) => [request.path.split('/').pop(), request.status]).sort(),
         FIRST_STOP_DOCUMENTS.map((id) => [id, 200]),
@@ -107,6 +120,7 @@ describe('files and photos in a browser', () => {
       await modal(page)
         .locator('qv-async-image-viewer img[src^="data:"]:not([hidden])')
         .waitFor({ state: 'visible' });
+      await expectAccessible(page, 'the image modal');
 
       // The camera icon is registered: a name alone would leave the button empty.
       await page.waitForFunction(
@@ -123,7 +137,7 @@ describe('files and photos in a browser', () => {
       assert.equal(chooser.isMultiple(), true);
       await chooser.setFiles({ name: 'sample.jpeg', mimeType: 'image/jpeg', buffer: jpeg });
 
-      const [upload] = await control.waitForRequests(isUpload, 1);
+      const [upload] = await control.waitForRequests(UPLOADS, 1);
       assert.equal(upload?.status, 200);
       const parts = (upload?.body as { parts: LoggedPart[] }).parts;
       assert.deepEqual(
@@ -181,33 +195,30 @@ describe('files and photos in a browser', () => {
             key.startsWith('<FILE>|BackgroundExecutorService/tmp/'),
           ),
       );
-      assert.equal((await control.requests()).filter(isList).length, 1);
-
-      assert.deepEqual(watch.pageErrors, []);
-      assert.deepEqual(watch.consoleErrors, []);
-      assert.deepEqual(watch.foreignRequests, []);
+      assert.equal((await control.requests()).filter(LISTS.matches).length, 1);
     },
   );
 
-  e2eTest('notes "No Images found" for a stop without documents', stack, async (open) => {
-    const { page, watch } = await openFilesPage(open);
+  e2eTest(
+    'notes "No Images found" for a stop without documents',
+    stack,
+    IMAGE_MODAL_OPEN,
+    async (open) => {
+      const page = await openFilesPage(open);
 
-    await page.locator('#open-empty').click();
-    await modal(page)
-      .locator('ion-footer qv-file-list ion-note', { hasText: 'No Images found' })
-      .waitFor();
-    const [listed] = await stack().control.waitForRequests(isList, 1);
-    assert.deepEqual(
-      (listed?.body as { fileContextContainer: Record<string, unknown> }).fileContextContainer[
-        'tourContext'
-      ],
-      { tourID: TOUR_ID, addressID: null, addressIDs: [SECOND_STOP_ADDRESS] },
-    );
-    assert.deepEqual((await stack().control.requests()).filter(isDownload), []);
-    assert.equal(await modal(page).locator('.camera-button').isVisible(), true);
-
-    assert.deepEqual(watch.pageErrors, []);
-    assert.deepEqual(watch.consoleErrors, []);
-    assert.deepEqual(watch.foreignRequests, []);
-  });
+      await page.locator('#open-empty').click();
+      await modal(page)
+        .locator('ion-footer qv-file-list ion-note', { hasText: 'No Images found' })
+        .waitFor();
+      const [listed] = await stack().control.waitForRequests(LISTS, 1);
+      assert.deepEqual(
+        (listed?.body as { fileContextContainer: Record<string, unknown> }).fileContextContainer[
+          'tourContext'
+        ],
+        { tourID: TOUR_ID, addressID: null, addressIDs: [SECOND_STOP_ADDRESS] },
+      );
+      assert.deepEqual((await stack().control.requests()).filter(DOWNLOADS.matches), []);
+      assert.equal(await modal(page).locator('.camera-button').isVisible(), true);
+    },
+  );
 });

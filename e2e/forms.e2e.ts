@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
-import type { Page } from 'playwright-core';
+import { expectAccessible } from './support/accessibility';
 import { e2eTest, useStack } from './support/stack';
+import { drawSignature } from './support/ui';
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -12,20 +13,6 @@ function pngSize(dataUrl: string): { width: number; height: number } {
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
 
-/** Draws a zigzag over the pad with the mouse, as a finger would. */
-async function drawSignature(page: Page): Promise<void> {
-  const canvas = page.locator('#signature-control canvas');
-  const box = await canvas.boundingBox();
-  assert.ok(box, 'the signature pad is on screen');
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + 40, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) {
-    await page.mouse.move(box.x + 40 + step * 20, y + (step % 2 === 0 ? -30 : 30), { steps: 4 });
-  }
-  await page.mouse.up();
-}
-
 describe('dynamic-forms input controls', () => {
   const stack = useStack();
 
@@ -33,7 +20,7 @@ describe('dynamic-forms input controls', () => {
     'a new user finds the forms page, sees every control, toggles the boolean and signs',
     stack,
     async (open) => {
-      const { page, watch } = await open('/__dev', { context: { locale: 'en-US' } });
+      const { page } = await open('/__dev', { context: { locale: 'en-US' } });
       await page.locator('ion-item', { hasText: 'Dynamic forms: input controls' }).click();
       await page.waitForURL(/\/__dev\/forms$/);
 
@@ -50,6 +37,7 @@ describe('dynamic-forms input controls', () => {
       await page.waitForFunction(
         () => document.querySelector<HTMLInputElement>('#date-time-control input')?.value,
       );
+      await expectAccessible(page, 'the forms page');
       assert.equal(await page.locator('#date-time-control input').inputValue(), '6/15/15, 9:03 AM');
       await page.locator('#date-time-control ion-item').click();
       const popover = page.locator('ion-popover').first();
@@ -98,7 +86,7 @@ describe('dynamic-forms input controls', () => {
         .waitFor();
       await page.locator('#label-control', { hasText: 'Packed 12 for Ada' }).waitFor();
 
-      await drawSignature(page);
+      await drawSignature(page, page.locator('#signature-control canvas'));
       const signature = page.locator('#signature-value');
       await signature.filter({ hasText: 'data:image/png;base64,' }).waitFor();
       const dataUrl = (await signature.getAttribute('data-value')) ?? '';
@@ -110,13 +98,10 @@ describe('dynamic-forms input controls', () => {
 
       await page.locator('#signature-control .signature-input-trash').click();
       await signature.filter({ hasText: 'none' }).waitFor();
-      await drawSignature(page);
+      await drawSignature(page, page.locator('#signature-control canvas'));
       await signature.filter({ hasText: 'data:image/png;base64,' }).waitFor();
 
       assert.match((await page.locator('#form-value').textContent()) ?? '', /"delivered": true/);
-      assert.deepEqual(watch.pageErrors, []);
-      assert.deepEqual(watch.consoleErrors, []);
-      assert.deepEqual(watch.foreignRequests, []);
     },
   );
 });

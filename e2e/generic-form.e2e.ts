@@ -2,14 +2,17 @@ import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import type { LoggedRequest } from '../devserver/src/request-log';
-import { e2eTest, useStack } from './support/stack';
-import { openAsDriver } from './support/ui';
+import { expectAccessible } from './support/accessibility';
+import { type NamedRequest, e2eTest, useStack } from './support/stack';
+import { drawSignature, openAsDriver } from './support/ui';
 
 const TOURS_PATH = '/internal-api/v1/telematic/tours';
 const QV_102 = 'e9fe9bbc-31b5-4209-8a16-0cdaed1bee31';
 
-const isOpenTours = (request: LoggedRequest) =>
-  request.method === 'GET' && request.path === TOURS_PATH;
+const OPEN_TOURS: NamedRequest = {
+  name: 'the open tours',
+  matches: (request: LoggedRequest) => request.method === 'GET' && request.path === TOURS_PATH,
+};
 
 const modal = (page: Page) => page.locator('ion-modal qv-generic-form-modal');
 /** The form's control of the kind whose title holds the text. */
@@ -31,20 +34,6 @@ async function waitForDisabled(page: Page, selector: string, disabled: boolean):
   );
 }
 
-/** Draws a zigzag over the pad with the mouse, as a finger would. */
-async function drawSignature(page: Page, canvas: Locator): Promise<void> {
-  await canvas.scrollIntoViewIfNeeded();
-  const box = await canvas.boundingBox();
-  assert.ok(box, 'the signature pad is on screen');
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + 40, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 8; step++) {
-    await page.mouse.move(box.x + 40 + step * 20, y + (step % 2 === 0 ? -30 : 30), { steps: 4 });
-  }
-  await page.mouse.up();
-}
-
 describe('generic forms in a browser', () => {
   const stack = useStack({ reset: true });
 
@@ -52,7 +41,7 @@ describe('generic forms in a browser', () => {
     "a driver fills the stand-in's handover form: Submit waits for every required field, the messages show, and the tour info comes cleaned",
     stack,
     async (open) => {
-      const { page, watch } = await openAsDriver(open, stack().control, {
+      const { page } = await openAsDriver(open, stack().control, {
         context: { locale: 'en-US' },
       });
 
@@ -62,7 +51,7 @@ describe('generic forms in a browser', () => {
         .click();
       await page.waitForURL(/\/__dev\/generic-form$/);
       await page.locator('#form-title', { hasText: 'Übergabeprotokoll' }).waitFor();
-      const [loaded] = await stack().control.waitForRequests(isOpenTours, 1);
+      const [loaded] = await stack().control.waitForRequests(OPEN_TOURS, 1);
       assert.deepEqual([loaded?.query['vehicleID'], loaded?.status], [QV_102, 200]);
 
       const warnings: string[] = [];
@@ -97,6 +86,7 @@ describe('generic forms in a browser', () => {
           .length,
         1,
       );
+      await expectAccessible(page, 'the generic form modal');
 
       const recipient = field(page, 'hbx-string-input', 'Name des Empfängers');
       await recipient.locator('input').fill('Ada Meier');
@@ -150,6 +140,7 @@ describe('generic forms in a browser', () => {
 
       await packages.locator('.dynamic-list-add').click();
       await packages.locator('.dynamic-list-entry').nth(1).waitFor();
+      await expectAccessible(page, 'the filled generic form modal');
       await errorsOf(packages).first().waitFor({ state: 'detached' });
       await waitForDisabled(page, `qv-generic-form-modal ${submit}`, false);
 
@@ -198,11 +189,6 @@ describe('generic forms in a browser', () => {
         await page.evaluate(() => (window as unknown as { qvHacked?: boolean }).qvHacked),
         undefined,
       );
-
-      assert.deepEqual(watch.pageErrors, []);
-      assert.deepEqual(watch.consoleErrors, []);
-      assert.deepEqual(watch.foreignRequests, []);
-      assert.deepEqual(watch.dialogs, []);
     },
   );
 });

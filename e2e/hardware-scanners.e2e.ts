@@ -51,7 +51,7 @@ describe('handhelds with a built-in scanner', () => {
     'a urovo handheld takes its scans through the scanner plugin: a scan request waits for the trigger and Done ends it with nothing',
     stack,
     async (open) => {
-      const { page, watch } = await open('/__dev/scanning', { beforeLoad: pretendDevice('UROVO') });
+      const { page } = await open('/__dev/scanning', { beforeLoad: pretendDevice('UROVO') });
       await page.locator('#paste-here').waitFor();
       await recordEvents(page, OVERLAY_EVENTS);
 
@@ -78,9 +78,6 @@ describe('handhelds with a built-in scanner', () => {
 
       assert.equal(await page.locator('.received-code').count(), 0);
       assert.equal(await page.locator('#ignored').innerText(), '0');
-      assert.deepEqual(watch.pageErrors, []);
-      assert.deepEqual(watch.consoleErrors, []);
-      assert.deepEqual(watch.foreignRequests, []);
     },
   );
 
@@ -88,7 +85,7 @@ describe('handhelds with a built-in scanner', () => {
     "an M3 Mobile handheld is set up at start and its scanner service's broadcasts reach the page",
     stack,
     async (open) => {
-      const { page, watch } = await open('/__dev/scanning', { beforeLoad: pretendM3Device() });
+      const { page } = await open('/__dev/scanning', { beforeLoad: pretendM3Device() });
       await page.locator('#paste-here').waitFor();
       assert.deepEqual(await waitForBroadcasts(page, M3_SET_UP.length), M3_SET_UP);
 
@@ -105,9 +102,6 @@ describe('handhelds with a built-in scanner', () => {
       await page.locator('.received-code', { hasText: 'I2OF5 12345670' }).waitFor();
       assert.equal(await page.locator('.received-code').count(), 1);
       assert.deepEqual(await sentBroadcasts(page), M3_SET_UP);
-      assert.deepEqual(watch.pageErrors, []);
-      assert.deepEqual(watch.consoleErrors, []);
-      assert.deepEqual(watch.foreignRequests, []);
     },
   );
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import type { LoggedRequest } from '../devserver/src/request-log';
-import { e2eTest, useStack } from './support/stack';
+import { type NamedRequest, e2eTest, useStack } from './support/stack';
 import { openAsDriver } from './support/ui';
 
 const LOCATION_PATH = '/internal-api/v1/telematic/location';
@@ -16,8 +16,10 @@ const POINTS = [
   { latitude: 48.1463, longitude: 11.5907 },
 ];
 
-const isLocationPost = (request: LoggedRequest) =>
-  request.path === LOCATION_PATH && request.method === 'POST';
+const LOCATION_POSTS: NamedRequest = {
+  name: 'the posted positions',
+  matches: (request: LoggedRequest) => request.path === LOCATION_PATH && request.method === 'POST',
+};
 
 interface PostedPosition {
   locationInfo: { latitude: number; longitude: number; timestamp: string };
@@ -31,7 +33,7 @@ describe('the vehicle position in a browser', () => {
     "posts each position that moved with the driver's token, and no unchanged one again",
     stack,
     async (open) => {
-      const { page, watch } = await openAsDriver(open, stack().control, {
+      const { page } = await openAsDriver(open, stack().control, {
         beforeLoad: async (context) => {
           await context.clock.install({ time: START });
           await context.grantPermissions(['geolocation'], { origin: stack().appOrigin });
@@ -43,13 +45,13 @@ describe('the vehicle position in a browser', () => {
       // The tours page starts the tracking: the first position goes at once, then one a minute.
       const control = stack().control;
       const posted = async (count: number) => {
-        const found = await control.waitForRequests(isLocationPost, count);
+        const found = await control.waitForRequests(LOCATION_POSTS, count);
         assert.equal(found.length, count, `${count} positions posted`);
         return found;
       };
       await posted(1);
       for (const point of POINTS.slice(1, 3)) {
-        const before = (await control.requests()).filter(isLocationPost).length;
+        const before = (await control.requests()).filter(LOCATION_POSTS.matches).length;
         await page.context().setGeolocation(point);
         await page.clock.fastForward('01:00');
         await posted(before + 1);
@@ -75,10 +77,6 @@ describe('the vehicle position in a browser', () => {
         const token = /^Bearer (\S+)$/.exec(String(request.headers['authorization']))?.[1] ?? '';
         assert.equal(stack().devServer.state.accessTokens.get(token)?.userName, 'driver');
       }
-
-      assert.deepEqual(watch.pageErrors, []);
-      assert.deepEqual(watch.consoleErrors, []);
-      assert.deepEqual(watch.foreignRequests, []);
     },
   );
 });

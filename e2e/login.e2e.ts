@@ -1,15 +1,24 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
+import { expectAccessible } from './support/accessibility';
 import { codeField, followPopovers, pasteCode, shownPopover } from './support/scan';
 import { recordEvents, waitForRecordedEvent } from './support/signals';
-import { DEVSERVER_ORIGIN, type OpenPage, e2eTest, useStack } from './support/stack';
+import { type Allowed, DEVSERVER_ORIGIN, type OpenPage, e2eTest, useStack } from './support/stack';
 import { chooseLanguage, currentPath, openWithPastedLink, passwordLogin } from './support/ui';
 
 const VEHICLE_ONLY = 'demo-vehicle-12';
 const DRIVER = 'demo-vehicle-11-driver';
 const TOKEN_PATH = '/api/auth/token';
 const LOGIN_CODE_PATH = '/internal-api/v1/telematic/authentication/data';
+
+/** The refused password: the browser's line for the answer, and the app's log of the failure. */
+const REFUSED_PASSWORD: Allowed = {
+  consoleErrors: [
+    /^Failed to load resource: the server responded with a status of 400 /,
+    /"error_description":"The user name or password is incorrect\."/,
+  ],
+};
 
 const vehicleLine = (page: Page) => page.locator('#current-vehicle');
 const loginForm = (page: Page) => page.locator('#login-form');
@@ -32,18 +41,22 @@ describe('login page', () => {
   e2eTest(
     'a new driver selects the vehicle by link, fails once, then logs in by password',
     stack,
+    REFUSED_PASSWORD,
     async (open) => {
-      const { page, watch } = await openLogin(open);
+      const { page } = await openLogin(open);
       await vehicleLine(page).filter({ hasText: 'No vehicle selected' }).waitFor();
       await page.locator('#LoginPageLoginWithQRCodeButtonText').waitFor();
       assert.equal(await loginForm(page).count(), 0);
       assert.equal(await page.locator('qv-update-button ion-button').count(), 0);
+      await page.locator('qv-language-picker ion-select').waitFor();
+      await expectAccessible(page, 'the login page without a vehicle');
 
       const links = await stack().control.loginLinks([VEHICLE_ONLY]);
       await pasteCode(page, links[VEHICLE_ONLY]);
       await vehicleLine(page).filter({ hasText: 'Current vehicle: ' }).waitFor();
       await loginForm(page).waitFor();
       assert.doesNotMatch(await vehicleLine(page).innerText(), /Loading/);
+      await expectAccessible(page, 'the login page with a vehicle');
 
       const before = (await tokenPosts()).length;
       await passwordLogin(page, 'wrong');
@@ -53,6 +66,7 @@ describe('login page', () => {
         })
         .waitFor();
       assert.equal((await tokenPosts()).length, before + 1);
+      await expectAccessible(page, 'the login page with an error');
 
       await passwordLogin(page, 'demo');
       await page.waitForURL(/\/tours$/);
@@ -66,17 +80,16 @@ describe('login page', () => {
         password: 'demo',
         grant_type: 'password',
       });
-      assert.deepEqual(watch.pageErrors, []);
-      assert.deepEqual(watch.foreignRequests, []);
     },
   );
 
   e2eTest(
     'one Enter in the password field sends one password grant, with a wrong and with the right password',
     stack,
+    REFUSED_PASSWORD,
     async (open) => {
       const link = (await stack().control.loginLinks([VEHICLE_ONLY]))[VEHICLE_ONLY];
-      const { page, watch } = await openWithPastedLink(open, link);
+      const { page } = await openWithPastedLink(open, link);
       await loginForm(page).waitFor();
       const passwordGrants = async () =>
         (await stack().control.requests())
@@ -110,8 +123,6 @@ describe('login page', () => {
       await page.locator('qv-user-identification', { hasText: 'Dana Driver' }).waitFor();
       assert.equal(await settled(), 200);
       assert.deepEqual(await passwordGrants(), ['wrong', 'demo']);
-      assert.deepEqual(watch.pageErrors, []);
-      assert.deepEqual(watch.foreignRequests, []);
     },
   );
 
@@ -123,6 +134,7 @@ describe('login page', () => {
       const modal = page.locator('ion-modal qv-settings');
       await page.locator('#settings-button').click();
       await modal.locator('.settings-api-url').waitFor();
+      await expectAccessible(page, 'the settings modal');
 
       // While the settings are open, a code is theirs alone: the page below logs nobody in.
       const link = (await stack().control.loginLinks([DRIVER]))[DRIVER];
@@ -148,7 +160,10 @@ describe('login page', () => {
       // Saving a new identifier starts the app anew on the customer's server.
       await page.waitForURL(/\/login$/);
       await vehicleLine(page).waitFor();
-      await stack().control.waitForRequests((r) => r.path.startsWith('/driver-url/demo'), 1);
+      await stack().control.waitForRequests(
+        { name: 'the lookup of "demo"', matches: (r) => r.path.startsWith('/driver-url/demo') },
+        1,
+      );
       assert.equal(
         await page.evaluate(() => localStorage.getItem('DRIVER_APP_CUSTOMER_IDENTIFIER')),
         'demo',
@@ -220,7 +235,10 @@ describe('login page', () => {
       await pasteCode(page, links[DRIVER]);
       // The run has ended once its "Logging in" overlay is gone.
       await waitForRecordedEvent(page, 'ionLoadingDidDismiss');
-      await stack().control.waitForRequests((r) => r.path === LOGIN_CODE_PATH, lookupsBefore + 1);
+      await stack().control.waitForRequests(
+        { name: 'the code lookup', matches: (r) => r.path === LOGIN_CODE_PATH },
+        lookupsBefore + 1,
+      );
       assert.equal(await codeLookups(), lookupsBefore + 1);
       assert.match(currentPath(page), /\/login$/);
       assert.equal((await tokenPosts()).length, tokensBefore);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import type { LoggedRequest } from '../devserver/src/request-log';
-import { DEVSERVER_ORIGIN, e2eTest, useStack } from './support/stack';
+import { DEVSERVER_ORIGIN, type NamedRequest, e2eTest, useStack } from './support/stack';
 import { devSessionLogIn } from './support/ui';
 import { expectNoRequestBefore, requestMark } from './support/signals';
 
@@ -20,6 +20,10 @@ const REFERENCE_LISTS = [
 ];
 
 const isReferenceList = (request: LoggedRequest): boolean => REFERENCE_LISTS.includes(request.path);
+const REFERENCE_LIST_LOADS: NamedRequest = {
+  name: 'the reference lists',
+  matches: isReferenceList,
+};
 
 describe('reference data', () => {
   const stack = useStack({ reset: true });
@@ -28,13 +32,13 @@ describe('reference data', () => {
     'loads the reference lists once after login and from the new server after a change of customer',
     stack,
     async (open) => {
-      const { page, watch } = await open('/__dev/session');
+      const { page } = await open('/__dev/session');
       await devSessionLogIn(page, 'demo');
       await page.locator('#session-state', { hasText: 'signed in' }).waitFor();
 
       // The app loads them as soon as a driver is logged in, and again in every new run.
       const atLogin = await stack().control.waitForRequests(
-        isReferenceList,
+        REFERENCE_LIST_LOADS,
         REFERENCE_LISTS.length,
       );
       assert.deepEqual(atLogin.map((r) => r.path).sort(), [...REFERENCE_LISTS].sort());
@@ -42,7 +46,7 @@ describe('reference data', () => {
 
       await page.goto(`${stack().appOrigin}/__dev/model-data`);
       const loaded = (
-        await stack().control.waitForRequests(isReferenceList, before + REFERENCE_LISTS.length)
+        await stack().control.waitForRequests(REFERENCE_LIST_LOADS, before + REFERENCE_LISTS.length)
       ).slice(before);
       assert.deepEqual(loaded.map((r) => r.path).sort(), [...REFERENCE_LISTS].sort());
       assert.ok(
@@ -77,7 +81,6 @@ describe('reference data', () => {
       );
       assert.equal(fromNorth.length, 1);
       assert.ok(String(fromNorth[0].headers['authorization']).startsWith('Bearer '));
-      assert.deepEqual(watch.pageErrors, []);
     },
   );
 });

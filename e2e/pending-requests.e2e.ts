@@ -2,19 +2,18 @@ import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { LoggedRequest } from '../devserver/src/request-log';
-import { pasteLinkOnLoad } from './support/scan';
-import { type PageWatch, e2eTest, useStack } from './support/stack';
-import { VEHICLE_CODE, openAsDriver, passwordLogin } from './support/ui';
+import { expectAccessible } from './support/accessibility';
+import { type NamedRequest, e2eTest, useStack } from './support/stack';
+import { logInOnPage, logOut, openAsDriver } from './support/ui';
 
 const UPLOAD_PATH = '/internal-api/v1/telematic/generic-request';
 /** Chromium's own line for an upload the stand-in refused. */
 const REFUSED_UPLOAD_LINE = /^Failed to load resource: the server responded with a status of 500 /;
 
-const isUpload = (request: LoggedRequest) =>
-  request.path === UPLOAD_PATH && request.method === 'POST';
-
-const unexpectedConsoleErrors = (watch: PageWatch): string[] =>
-  watch.consoleErrors.filter((text) => !REFUSED_UPLOAD_LINE.test(text));
+const UPLOADS: NamedRequest = {
+  name: 'the upload',
+  matches: (request: LoggedRequest) => request.path === UPLOAD_PATH && request.method === 'POST',
+};
 
 const modal = (page: Page) => page.locator('ion-modal qv-pending-requests-modal');
 const modalTitle = (page: Page, count: number) =>
@@ -28,10 +27,14 @@ describe('the pending requests in a browser', () => {
   e2eTest(
     'shows a waiting request without its token, clears nothing for a driver and everything for an administrator',
     stack,
+    {
+      consoleErrors: [REFUSED_UPLOAD_LINE],
+      openOverlays: [/^ion-modal qv-pending-requests-modal$/],
+    },
     async (open) => {
       const control = stack().control;
       await control.injectFault({ path: UPLOAD_PATH, method: 'POST', status: 500, times: 100 });
-      const { page, watch } = await openAsDriver(open, control);
+      const { page } = await openAsDriver(open, control);
       const openPendingRequests = async () => {
         await page.goto(`${stack().appOrigin}/__dev/pending-requests`);
         await page.locator('#pending-count', { hasText: /^\d+$/ }).waitFor();
@@ -39,7 +42,7 @@ describe('the pending requests in a browser', () => {
       await openPendingRequests();
 
       await page.locator('#queue').click();
-      const [refused] = await control.waitForRequests(isUpload, 1);
+      const [refused] = await control.waitForRequests(UPLOADS, 1);
       assert.equal(refused?.status, 500);
       const roleToken = /^Bearer (\S+)$/.exec(String(refused?.headers['authorization']))?.[1];
       assert.ok(roleToken, 'the upload carried a role token');
@@ -58,6 +61,7 @@ describe('the pending requests in a browser', () => {
       assert.match(shown, /"authenticationToken": "Bearer \[redacted\]"/);
       assert.match(shown, /"errorCount": 1/);
       assert.ok(!(await page.content()).includes(roleToken), 'the role token is not on the page');
+      await expectAccessible(page, 'the pending requests modal');
 
       // A driver's taps clear nothing: the clear-all first, then the card's own delete.
       await modal(page).locator('.clear-all').click();
@@ -67,17 +71,11 @@ describe('the pending requests in a browser', () => {
       await modalTitle(page, 2).waitFor();
       assert.equal(await modal(page).locator('qv-upload-task').count(), 2);
 
-      // Until the side menu exists, the session page's button stands in for its logout.
-      await page.goto(`${stack().appOrigin}/__dev/session`);
-      await page.locator('#logout').click();
-      await page.locator('#session-state', { hasText: 'signed out' }).waitFor();
-      // The app's start again: its login page gets the vehicle's link at once.
-      const links = await control.loginLinks([VEHICLE_CODE]);
-      const pasted = await pasteLinkOnLoad(page, links[VEHICLE_CODE]!);
-      await page.goto(`${stack().appOrigin}/`);
-      await pasted.confirm(page);
-      await passwordLogin(page, 'admin-demo', 'admin');
-      await page.waitForURL(/\/tours$/);
+      await logOut(page, stack().appOrigin);
+      await logInOnPage(page, stack().appOrigin, control, {
+        user: 'admin',
+        password: 'admin-demo',
+      });
       await openPendingRequests();
       await page.locator('#pending-count', { hasText: /^2$/ }).waitFor();
 
@@ -88,10 +86,6 @@ describe('the pending requests in a browser', () => {
       assert.equal(await modal(page).locator('qv-upload-task').count(), 0);
       await page.locator('#pending-count', { hasText: /^0$/ }).waitFor();
       assert.deepEqual(await control.appliedGenericRequests(), []);
-
-      assert.deepEqual(watch.pageErrors, []);
-      assert.deepEqual(unexpectedConsoleErrors(watch), []);
-      assert.deepEqual(watch.foreignRequests, []);
     },
   );
 });

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
-import { pasteLinkOnLoad } from './support/scan';
+import { expectAccessible } from './support/accessibility';
 import { e2eTest, useStack } from './support/stack';
-import { VEHICLE_CODE, currentPath, passwordLogin } from './support/ui';
+import { currentPath, logInOnPage, logOut } from './support/ui';
 
 describe('the app from its start', () => {
   const stack = useStack({ reset: true });
@@ -11,20 +11,16 @@ describe('the app from its start', () => {
     'starts on the login page, logs in, keeps the session and logs out again',
     stack,
     async (open) => {
-      const { page, watch } = await open('/');
+      const { page } = await open('/');
       await page.waitForURL(/\/login$/);
       await page.locator('#current-vehicle', { hasText: 'No vehicle selected' }).waitFor();
 
-      const links = await stack().control.loginLinks([VEHICLE_CODE]);
-      const pasted = await pasteLinkOnLoad(page, links[VEHICLE_CODE]!);
-      await page.goto(`${stack().appOrigin}/messages`);
-      await page.waitForURL(/\/login$/);
-      await pasted.confirm(page);
-      await passwordLogin(page, 'demo');
-      await page.waitForURL(/\/tours$/);
+      // An address behind the login leads to it.
+      await logInOnPage(page, stack().appOrigin, stack().control, { path: '/messages' });
       await page
         .locator('qv-tours-placeholder qv-user-identification', { hasText: 'Dana Driver' })
         .waitFor();
+      await expectAccessible(page, 'the tours placeholder');
 
       await page.reload();
       await page.locator('qv-tours-placeholder').waitFor();
@@ -33,17 +29,10 @@ describe('the app from its start', () => {
       await page.locator('qv-messages-placeholder').waitFor();
       assert.equal(currentPath(page), '/messages');
 
-      // Until the side menu exists, the session page's button stands in for its logout.
-      await page.goto(`${stack().appOrigin}/__dev/session`);
-      await page.locator('#logout').click();
-      await page.locator('#session-state', { hasText: 'signed out' }).waitFor();
+      await logOut(page, stack().appOrigin);
       await page.goto(`${stack().appOrigin}/`);
       await page.waitForURL(/\/login$/);
       await page.locator('#login-form').waitFor();
-
-      assert.deepEqual(watch.pageErrors, []);
-      assert.deepEqual(watch.consoleErrors, []);
-      assert.deepEqual(watch.foreignRequests, []);
     },
   );
 

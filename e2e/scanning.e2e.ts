@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import { codeField, followPopovers, paste, pasteCode, popover, shownPopover } from './support/scan';
+import { expectAccessible } from './support/accessibility';
 import { expectOnlyEventsBy, recordEvents } from './support/signals';
 import { e2eTest, useStack } from './support/stack';
 
@@ -13,7 +14,7 @@ describe('scanning with pasted and typed codes', () => {
     'confirms a pasted code in the popover and delivers it to the page',
     stack,
     async (open) => {
-      const { page, watch } = await open('/__dev/scanning');
+      const { page } = await open('/__dev/scanning');
       await page.locator('#paste-here').waitFor();
       await followPopovers(page);
 
@@ -21,12 +22,12 @@ describe('scanning with pasted and typed codes', () => {
       await shownPopover(page);
       assert.equal(await codeField(page).inputValue(), SSCC);
       await popover(page).locator('ion-select', { hasText: 'CODE128' }).waitFor();
+      await expectAccessible(page, 'the scan popover');
 
       await codeField(page).press('Enter');
       await popover(page).waitFor({ state: 'detached' });
       await page.locator('.received-code', { hasText: `CODE128 ${SSCC}` }).waitFor();
       assert.equal(await page.locator('.received-code').count(), 1);
-      assert.deepEqual(watch.pageErrors, []);
     },
   );
 
@@ -75,18 +76,24 @@ describe('scanning with pasted and typed codes', () => {
     },
   );
 
-  e2eTest('ignores a paste into a text field', stack, async (open) => {
-    const { page } = await open('/__dev/scanning');
-    await page.locator('#note input').waitFor();
-    await followPopovers(page);
-    await recordEvents(page, ['ionPopoverWillPresent']);
+  e2eTest(
+    'ignores a paste into a text field',
+    stack,
+    // It ends on the popover that the second paste opened.
+    { openOverlays: [/^ion-popover qv-scan-popover$/] },
+    async (open) => {
+      const { page } = await open('/__dev/scanning');
+      await page.locator('#note input').waitFor();
+      await followPopovers(page);
+      await recordEvents(page, ['ionPopoverWillPresent']);
 
-    await paste(page, SSCC, '#note input');
-    // A paste onto the page afterwards opens the one popover, with its own code.
-    await paste(page, '4711');
-    await expectOnlyEventsBy(page, 0, () => shownPopover(page), ['ionPopoverWillPresent']);
-    assert.equal(await codeField(page).inputValue(), '4711');
-  });
+      await paste(page, SSCC, '#note input');
+      // A paste onto the page afterwards opens the one popover, with its own code.
+      await paste(page, '4711');
+      await expectOnlyEventsBy(page, 0, () => shownPopover(page), ['ionPopoverWillPresent']);
+      assert.equal(await codeField(page).inputValue(), '4711');
+    },
+  );
 
   e2eTest('takes a code typed after the scan button', stack, async (open) => {
     const { page } = await open('/__dev/scanning');

@@ -10,7 +10,7 @@ describe('server address', () => {
     'resolves the demo customer, asks that server for its version, and keeps the address over a restart',
     stack,
     async (open) => {
-      const { page, watch } = await open('/__dev/server-address');
+      const { page } = await open('/__dev/server-address');
       await page.locator('ion-input[name="customerIdentifier"] input').fill('demo');
       await page.locator('#resolve').click();
       await page.locator('#resolved-url', { hasText: DEVSERVER_ORIGIN }).waitFor();
@@ -37,14 +37,14 @@ describe('server address', () => {
         (r) => r.path === '/driver-url/demo',
       );
       assert.equal(afterRestart.length, 1);
-      assert.deepEqual(watch.pageErrors, []);
-      assert.deepEqual(watch.consoleErrors, []);
     },
   );
 
   e2eTest(
     'falls back to the older version path on a server without the current one',
     stack,
+    // The browser's line for the current path that this server lacks.
+    { consoleErrors: [/^Failed to load resource: the server responded with a status of 404 /] },
     async (open) => {
       const application = {
         version: '11.60.2.1',

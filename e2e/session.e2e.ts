@@ -2,8 +2,11 @@ import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import type { LoggedRequest } from '../devserver/src/request-log';
 import { requestMark } from './support/signals';
-import { e2eTest, useStack } from './support/stack';
+import { type NamedRequest, e2eTest, useStack } from './support/stack';
 import { devSessionLogIn } from './support/ui';
+
+/** The browser's lines for the refused password and the answers to the expired token. */
+const REFUSED_CALLS = /^Failed to load resource: the server responded with a status of (400|401) /;
 
 describe('session', () => {
   const stack = useStack({ reset: true });
@@ -11,8 +14,9 @@ describe('session', () => {
   e2eTest(
     'logs in by password, calls with the bearer token and renews an expired token once',
     stack,
+    { consoleErrors: [REFUSED_CALLS] },
     async (open) => {
-      const { page, watch } = await open('/__dev/session');
+      const { page } = await open('/__dev/session');
       const tokenPosts = async () =>
         (await stack().control.requests()).filter(
           (r) => r.method === 'POST' && r.path === '/api/auth/token',
@@ -44,7 +48,10 @@ describe('session', () => {
       // The app fetches the signed-in user at the login, to keep it; the page's calls come after.
       const isUserInfo = (r: LoggedRequest) =>
         r.path === '/internal-api/v1/authentication/user/info';
-      await stack().control.waitForRequests(isUserInfo, 1);
+      await stack().control.waitForRequests(
+        { name: 'the fetch of the user at the login', matches: isUserInfo },
+        1,
+      );
       const mark = await requestMark(stack().control);
       const since = (r: LoggedRequest) => r.id > mark && isUserInfo(r);
       await page.locator('#user-info').click();
@@ -56,7 +63,10 @@ describe('session', () => {
       // Every access token ends; the next call is answered 401 and renewed once.
       await stack().control.expireTokens();
       await page.locator('#user-info').click();
-      const infos = await stack().control.waitForRequests(since, 3);
+      const infos = await stack().control.waitForRequests(
+        { name: 'the user info, refused and renewed', matches: since },
+        3,
+      );
       await page.locator('#user-name', { hasText: 'Dana Driver' }).waitFor();
       assert.deepEqual(
         infos.slice(0, 3).map((r) => r.status),
@@ -74,21 +84,22 @@ describe('session', () => {
         Array(infos.length - 2).fill([200, `Bearer ${renewed}`]),
       );
       assert.equal(await page.evaluate(() => localStorage.getItem('refreshToken')), stored[1]);
-      assert.deepEqual(watch.pageErrors, []);
     },
   );
 
   e2eTest(
     'renews an expired token once for twenty parallel calls, also when some 401s come late',
     stack,
+    { consoleErrors: [REFUSED_CALLS] },
     async (open) => {
-      const { page, watch } = await open('/__dev/session');
+      const { page } = await open('/__dev/session');
       const isUserInfo = (r: { path: string }) =>
         r.path === '/internal-api/v1/authentication/user/info';
+      const userInfo: NamedRequest = { name: 'the user info', matches: isUserInfo };
       await devSessionLogIn(page, 'demo');
       await page.locator('#session-state', { hasText: 'signed in' }).waitFor();
       // The app's own fetch of the signed-in user at the login comes first.
-      await stack().control.waitForRequests(isUserInfo, 1);
+      await stack().control.waitForRequests(userInfo, 1);
       await page.locator('#user-info').click();
       await page.locator('#user-name', { hasText: 'Dana Driver' }).waitFor();
       const expired = await page.evaluate(() => localStorage.getItem('accessToken'));
@@ -103,9 +114,12 @@ describe('session', () => {
       const mark = await requestMark(control);
       await page.locator('#user-info-parallel').click();
       const [renewal] = await control.waitForRequests(
-        (r) =>
-          r.path === '/api/auth/token' &&
-          (r.body as { grant_type?: string }).grant_type === 'refresh_token',
+        {
+          name: 'the token renewal',
+          matches: (r) =>
+            r.path === '/api/auth/token' &&
+            (r.body as { grant_type?: string }).grant_type === 'refresh_token',
+        },
         1,
       );
       assert.equal(renewal?.status, 200);
@@ -132,8 +146,6 @@ describe('session', () => {
         parallel.filter((r) => r.status === status).map((r) => r.headers['authorization']);
       assert.deepEqual(byToken(401), Array(20).fill(`Bearer ${expired}`));
       assert.deepEqual(byToken(200), Array(21).fill(`Bearer ${renewed}`));
-      assert.deepEqual(watch.pageErrors, []);
-      assert.deepEqual(watch.foreignRequests, []);
     },
   );
 });

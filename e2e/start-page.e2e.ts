@@ -17,15 +17,11 @@ describe('start page', () => {
     'shows the root frame with its outlet "menu", without errors or foreign requests',
     stack,
     async (open) => {
-      const { page, watch } = await open('/');
+      const { page } = await open('/');
       await page.locator('qv-root ion-app ion-router-outlet#menu').waitFor({ state: 'attached' });
       assert.equal(await page.title(), 'Quivora Driver App');
       await page.waitForLoadState('networkidle');
       assert.equal(await page.locator('#UnsupportedBrowserMessageContainer').count(), 0);
-      assert.deepEqual(watch.pageErrors, []);
-      assert.deepEqual(watch.consoleErrors, []);
-      assert.deepEqual(watch.foreignRequests, []);
-      assert.deepEqual(watch.dialogs, []);
     },
   );
 
@@ -59,7 +55,7 @@ describe('start page', () => {
   ];
   for (const agent of agents) {
     e2eTest(`web-view check for ${agent.name}`, stack, async (open) => {
-      const { page, watch } = await open('/', {
+      const { page } = await open('/', {
         context: { userAgent: agent.userAgent },
         // Client hints follow the real browser unless the case replaces them.
         beforeLoad: async (context) => {
@@ -81,13 +77,18 @@ describe('start page', () => {
       } else {
         assert.equal(await message.textContent(), agent.message);
       }
-      assert.deepEqual(watch.pageErrors, []);
     });
   }
 
   e2eTest(
     'a failed bootstrap shows the alert and the app stays on the start page',
     stack,
+    {
+      // Angular's own failure for the missing root element, logged and then shown in the alert.
+      dialogs: [/^Loading the user interface failed\./],
+      pageErrors: [/\bhandleError Error: NG05104\b/],
+      consoleErrors: [/\bError: NG05104\b/],
+    },
     async (open) => {
       const { page, watch } = await open('/__dev');
       // A start page without the root element makes the bootstrap fail for real.
@@ -109,27 +110,32 @@ describe('start page', () => {
     },
   );
 
-  e2eTest('an injected fault hits the real request, not its preflight', stack, async (open) => {
-    const { page } = await open('/');
-    await stack().control.reset();
-    await stack().control.injectFault({ path: '/health', method: 'GET', status: 503, times: 1 });
-    // The custom header makes the browser send a preflight first.
-    const statuses = await page.evaluate(async (origin) => {
-      const call = () =>
-        fetch(`${origin}/health`, {
-          headers: { 'X-REQUESTING-APPLICATION-NAME': 'DriverApp' },
-        }).then((r) => r.status);
-      return [await call(), await call()];
-    }, DEVSERVER_ORIGIN);
-    assert.deepEqual(statuses, [503, 200]);
-    const logged = await stack().control.requests();
-    assert.deepEqual(
-      logged.map((request) => [request.method, request.path, request.status]),
-      [
-        ['GET', '/health', 503],
-        ['GET', '/health', 200],
-      ],
-    );
-    assert.equal(logged[0].headers['x-requesting-application-name'], 'DriverApp');
-  });
+  e2eTest(
+    'an injected fault hits the real request, not its preflight',
+    stack,
+    { consoleErrors: [/^Failed to load resource: the server responded with a status of 503 /] },
+    async (open) => {
+      const { page } = await open('/');
+      await stack().control.reset();
+      await stack().control.injectFault({ path: '/health', method: 'GET', status: 503, times: 1 });
+      // The custom header makes the browser send a preflight first.
+      const statuses = await page.evaluate(async (origin) => {
+        const call = () =>
+          fetch(`${origin}/health`, {
+            headers: { 'X-REQUESTING-APPLICATION-NAME': 'DriverApp' },
+          }).then((r) => r.status);
+        return [await call(), await call()];
+      }, DEVSERVER_ORIGIN);
+      assert.deepEqual(statuses, [503, 200]);
+      const logged = await stack().control.requests();
+      assert.deepEqual(
+        logged.map((request) => [request.method, request.path, request.status]),
+        [
+          ['GET', '/health', 503],
+          ['GET', '/health', 200],
+        ],
+      );
+      assert.equal(logged[0].headers['x-requesting-application-name'], 'DriverApp');
+    },
+  );
 });

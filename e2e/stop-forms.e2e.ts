@@ -2,7 +2,14 @@ import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { GROUPAGE_TOUR } from '../devserver/src/tour-versions';
-import { DEVSERVER_ORIGIN, type PageWatch, e2eTest, useStack } from './support/stack';
+import {
+  type Allowed,
+  DEVSERVER_ORIGIN,
+  type NamedRequest,
+  type OpenPage,
+  e2eTest,
+  useStack,
+} from './support/stack';
 import { openAsDriver } from './support/ui';
 
 const RETRY = '05:00';
@@ -15,13 +22,18 @@ const STOP_WITHOUT_SERVER_FORM = '37deb4d1-2897-4ab3-b04c-22fd1663281b';
  * Chromium's own lines for requests that the cut connection refused, and the app's log lines
  * for the version check that could not reach the server (logged, never shown to the driver).
  */
-const NO_CONNECTION_LINES = [
-  /^Failed to load resource: net::ERR_(INTERNET_DISCONNECTED|CONNECTION_RESET|FAILED)$/,
-  /\b(Error while fetching API version|handleError) Error: An unexpected server error occurred\./,
-];
+const NO_CONNECTION: Allowed = {
+  consoleErrors: [
+    /^Failed to load resource: net::ERR_(INTERNET_DISCONNECTED|CONNECTION_RESET|FAILED)$/,
+    /\bError while fetching API version Error: An unexpected server error occurred\./,
+  ],
+  pageErrors: [/\bhandleError Error: An unexpected server error occurred\./],
+};
 
-const unexpectedConsoleErrors = (watch: PageWatch): string[] =>
-  watch.consoleErrors.filter((text) => !NO_CONNECTION_LINES.some((line) => line.test(text)));
+const DELIVERED_UPLOADS: NamedRequest = {
+  name: 'the delivered upload',
+  matches: (request) => request.path === UPLOAD_PATH && request.status === 200,
+};
 
 /** The stand-in becomes unreachable for the app, as in a dead zone; the app itself still loads. */
 async function cutServer(context: BrowserContext): Promise<() => Promise<void>> {
@@ -43,7 +55,7 @@ describe('stop forms through the upload queue', () => {
   const stack = useStack({ reset: true });
 
   /** A driver with the clock under the test's control accepts the groupage tour. */
-  async function acceptGroupageTour(open: Parameters<Parameters<typeof e2eTest>[2]>[0]) {
+  async function acceptGroupageTour(open: OpenPage) {
     const opened = await openAsDriver(open, stack().control, {
       beforeLoad: (context) => context.clock.install(),
     });
@@ -64,8 +76,9 @@ describe('stop forms through the upload queue', () => {
   e2eTest(
     'applies a stop form submitted offline once, after two reloads and the network back, and the stop shows submitted',
     stack,
+    NO_CONNECTION,
     async (open) => {
-      const { page, watch, stopID, submit } = await acceptGroupageTour(open);
+      const { page, stopID, submit } = await acceptGroupageTour(open);
       const reconnect = await cutServer(page.context());
 
       // The queue tries at once what it took: the attempt (refused on the way) shows it was taken.
@@ -81,10 +94,7 @@ describe('stop forms through the upload queue', () => {
 
       await reconnect();
       await page.clock.fastForward(RETRY);
-      await stack().control.waitForRequests(
-        (request) => request.path === UPLOAD_PATH && request.status === 200,
-        1,
-      );
+      await stack().control.waitForRequests(DELIVERED_UPLOADS, 1);
       // Followed since the start through the pending list, which the delivery's event empties.
       await stopShows(page, stopID, 'submitted');
 
@@ -97,9 +107,6 @@ describe('stop forms through the upload queue', () => {
         (request) => request.path === UPLOAD_PATH && request.status === 200,
       );
       assert.equal(uploads.length, 1);
-      assert.deepEqual(watch.pageErrors, []);
-      assert.deepEqual(unexpectedConsoleErrors(watch), []);
-      assert.deepEqual(watch.foreignRequests, []);
     },
   );
 
@@ -130,21 +137,23 @@ describe('stop forms through the upload queue', () => {
   e2eTest(
     'applies a stop form once whose first answer the connection lost after the stand-in applied it, and the stop shows submitted',
     stack,
+    // The browser's line for the answer the connection lost.
+    { consoleErrors: [/^Failed to load resource: net::ERR_EMPTY_RESPONSE$/] },
     async (open) => {
-      const { page, watch, stopID, submit } = await acceptGroupageTour(open);
+      const { page, stopID, submit } = await acceptGroupageTour(open);
       const control = stack().control;
       await control.failAfterRoute({ path: UPLOAD_PATH, method: 'POST' }, { drop: true });
 
       await submit();
-      await control.waitForRequests((request) => request.path === UPLOAD_PATH, 1);
+      await control.waitForRequests(
+        { name: 'the upload', matches: (request) => request.path === UPLOAD_PATH },
+        1,
+      );
       assert.equal((await control.appliedGenericRequests()).length, 1);
       await stopShows(page, stopID, 'pending');
 
       await page.clock.fastForward(RETRY);
-      await control.waitForRequests(
-        (request) => request.path === UPLOAD_PATH && request.status === 200,
-        1,
-      );
+      await control.waitForRequests(DELIVERED_UPLOADS, 1);
       await page.clock.fastForward(POLL);
       await stopShows(page, stopID, 'submitted');
       const uploads = (await control.requests()).filter((request) => request.path === UPLOAD_PATH);
@@ -156,15 +165,15 @@ describe('stop forms through the upload queue', () => {
         (await control.appliedGenericRequests()).map((request) => request.payload),
         [['saveTourStopForm']],
       );
-      assert.deepEqual(watch.pageErrors, []);
     },
   );
 
   e2eTest(
     'takes a record in an app started without a network, and the stand-in applies it once it is back',
     stack,
+    NO_CONNECTION,
     async (open) => {
-      const { page, watch } = await openAsDriver(open, stack().control, {
+      const { page } = await openAsDriver(open, stack().control, {
         beforeLoad: (context) => context.clock.install(),
       });
       await page.goto(`${stack().appOrigin}/__dev/uploads`);
@@ -187,8 +196,6 @@ describe('stop forms through the upload queue', () => {
         applied.map((request) => [request.payload, request.userName]),
         [[['fileUploadData'], 'driver']],
       );
-      assert.deepEqual(watch.pageErrors, []);
-      assert.deepEqual(unexpectedConsoleErrors(watch), []);
     },
   );
 });

@@ -8,15 +8,18 @@ import {
   baseTours,
   withMovedGroupageSending,
 } from '../devserver/src/tour-versions';
-import { e2eTest, useStack } from './support/stack';
+import { type NamedRequest, e2eTest, useStack } from './support/stack';
 import { openAsDriver } from './support/ui';
 
 const TOURS = '/internal-api/v1/telematic/tours';
 /** QV-102's second tour, which no version changes. */
 const OTHER_TOUR = 'de3ddb70-3d11-434c-bede-3ea5328bd0f8';
 
-const posted = (path: string) => (request: LoggedRequest) =>
-  request.method === 'POST' && request.path === `${TOURS}/${path}`;
+const posted = (path: string): NamedRequest => ({
+  name: `the posts of "${path}"`,
+  matches: (request: LoggedRequest) =>
+    request.method === 'POST' && request.path === `${TOURS}/${path}`,
+});
 
 const tourItem = (page: Page, tourID: string) =>
   page.locator(`qv-tours-dev-page ion-item[data-tour-id="${tourID}"]`);
@@ -53,7 +56,7 @@ describe('open tours', () => {
     'shows the tours new, accepted and changed across two versions, and accepts changes through their view',
     stack,
     async (open) => {
-      const { page, watch } = await openAsDriver(open, stack().control);
+      const { page } = await openAsDriver(open, stack().control);
 
       await page.goto(`${stack().appOrigin}/__dev/tours`);
       await shows(page, GROUPAGE_TOUR, 'new');
@@ -99,10 +102,6 @@ describe('open tours', () => {
         all.map((request) => request.body),
         [1, 2].map(() => ({ vehicleID: DEMO_VEHICLE_QV_102, tourID: GROUPAGE_TOUR })),
       );
-
-      assert.deepEqual(watch.pageErrors, []);
-      assert.deepEqual(watch.consoleErrors, []);
-      assert.deepEqual(watch.foreignRequests, []);
     },
   );
 

@@ -20,7 +20,7 @@ describe('user-interface basics', () => {
     'switches the language, keeps the choice over a restart, and formats dates the German way',
     stack,
     async (open) => {
-      const { page, watch } = await open('/__dev/ui-basics', { context: { locale: 'en-US' } });
+      const { page } = await open('/__dev/ui-basics', { context: { locale: 'en-US' } });
       await page.locator('#sample-text', { hasText: loadingText('en') }).waitFor();
       assert.equal(await page.locator('#sample-date').textContent(), '28.12.2026');
 
@@ -36,8 +36,6 @@ describe('user-interface basics', () => {
         'sr',
       );
       assert.equal(await page.locator('#sample-date').textContent(), '28.12.2026');
-      assert.deepEqual(watch.pageErrors, []);
-      assert.deepEqual(watch.consoleErrors, []);
     },
   );
 
@@ -45,14 +43,13 @@ describe('user-interface basics', () => {
     'shows the busy overlay while work runs and closes it afterwards',
     stack,
     async (open) => {
-      const { page, watch } = await open('/__dev/ui-basics');
+      const { page } = await open('/__dev/ui-basics');
       await page.locator('#busy').click();
       await page
         .locator('ion-loading', { hasText: loadingText('en') })
         .waitFor({ state: 'visible' });
       await page.locator('#busy-done', { hasText: '1' }).waitFor();
       await page.locator('ion-loading').waitFor({ state: 'detached' });
-      assert.deepEqual(watch.pageErrors, []);
     },
   );
 

@@ -21,7 +21,7 @@ describe('app update on Android', () => {
           package: { fileName: 'quivora-driver-app-11.86.30.9.apk', sizeBytes: 200_000 },
         },
       });
-      const { page, watch } = await open('/__dev/update');
+      const { page } = await open('/__dev/update');
       await useDemoServer(page);
 
       await page.locator('#start-update').click();
@@ -57,7 +57,6 @@ describe('app update on Android', () => {
         .waitFor();
       const again = (await stack().control.requests()).filter((r) => r.path === latestVersionPath);
       assert.equal(again.length, 1);
-      assert.deepEqual(watch.pageErrors, []);
     },
   );
 
@@ -69,7 +68,7 @@ describe('app update on Android', () => {
     await page.locator('#results', { hasText: /^2$/ }).waitFor();
     assert.equal(await page.locator('#states').innerText(), 'appUpToDate');
     const versionChecks = await stack().control.waitForRequests(
-      (r) => r.path.endsWith('/application/2/version'),
+      { name: 'the version check', matches: (r) => r.path.endsWith('/application/2/version') },
       1,
     );
     assert.ok(versionChecks.length >= 1, 'the server was asked for its version');

@@ -3,7 +3,7 @@ import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { LoggedPart } from '../devserver/src/multipart';
 import type { LoggedRequest } from '../devserver/src/request-log';
-import { type OpenPage, type PageWatch, e2eTest, useStack } from './support/stack';
+import { type Allowed, type NamedRequest, type OpenPage, e2eTest, useStack } from './support/stack';
 import { openAsDriver } from './support/ui';
 
 const UPLOAD_PATH = '/internal-api/v1/telematic/generic-request';
@@ -11,8 +11,10 @@ const ROLE_TOKEN_PATH = '/internal-api/v1/authorization/token';
 const POLL = '01:00';
 const RETRY = '05:00';
 
-const isUpload = (request: LoggedRequest) =>
-  request.path === UPLOAD_PATH && request.method === 'POST';
+const UPLOADS: NamedRequest = {
+  name: 'the uploads',
+  matches: (request: LoggedRequest) => request.path === UPLOAD_PATH && request.method === 'POST',
+};
 
 const queuedRow = (page: Page, number: number) =>
   page.locator(`#queued .queued[data-number="${number}"]`);
@@ -35,37 +37,35 @@ const pendingRequestIds = (page: Page): Promise<(string | null)[]> =>
     .evaluateAll((items) => items.map((item) => item.getAttribute('data-request-id')));
 
 /** Chromium's own lines for a refused upload or one without a connection. */
-const NETWORK_FAILURE_LINE =
-  /^Failed to load resource: (the server responded with a status of (401|500|503) |net::ERR_(INTERNET_DISCONNECTED|CONNECTION_RESET|EMPTY_RESPONSE|CONNECTION_CLOSED)$)/;
-
-/** The console errors besides the browser's lines for the failures the test injected. */
-function unexpectedConsoleErrors(watch: PageWatch): string[] {
-  return watch.consoleErrors.filter((text) => !NETWORK_FAILURE_LINE.test(text));
-}
+const NETWORK_FAILURES: Allowed = {
+  consoleErrors: [
+    /^Failed to load resource: (the server responded with a status of (401|500|503) |net::ERR_(INTERNET_DISCONNECTED|CONNECTION_RESET|EMPTY_RESPONSE|CONNECTION_CLOSED)$)/,
+  ],
+};
 
 describe('the upload queue in a browser', () => {
   const stack = useStack({ reset: true });
 
   /** A new user logs in with the clock under the test's control, then opens the upload page. */
-  async function openUploadPage(open: OpenPage): Promise<{ page: Page; watch: PageWatch }> {
-    const { page, watch } = await openAsDriver(open, stack().control, {
+  async function openUploadPage(open: OpenPage): Promise<Page> {
+    const { page } = await openAsDriver(open, stack().control, {
       beforeLoad: (context) => context.clock.install(),
     });
     await page.goto(`${stack().appOrigin}/__dev/uploads`);
     await page.locator('#write-images').click();
     await page.locator('#images', { hasText: 'written: 73, 195 bytes' }).waitFor();
-    return { page, watch };
+    return page;
   }
 
   e2eTest(
     'sends the request part and both photos with the role token, and reports it delivered at the next poll',
     stack,
     async (open) => {
-      const { page, watch } = await openUploadPage(open);
+      const page = await openUploadPage(open);
 
       await page.locator('#queue').click();
       await queuedRow(page, 1).filter({ hasText: 'accepted as' }).waitFor();
-      const [upload] = await stack().control.waitForRequests(isUpload, 1);
+      const [upload] = await stack().control.waitForRequests(UPLOADS, 1);
 
       assert.equal(upload?.status, 200);
       assert.deepEqual(upload?.query, { requestDtoName: 'requestDTO' });
@@ -90,18 +90,15 @@ describe('the upload queue in a browser', () => {
       assert.match((await queuedRow(page, 1).textContent()) ?? '', /accepted as/);
       await page.clock.fastForward(POLL);
       await queuedRow(page, 1).filter({ hasText: 'delivered with 200' }).waitFor();
-
-      assert.deepEqual(watch.pageErrors, []);
-      assert.deepEqual(watch.consoleErrors, []);
-      assert.deepEqual(watch.foreignRequests, []);
     },
   );
 
   e2eTest(
     'applies every request once and in order through server failures, two reloads and a time offline',
     stack,
+    NETWORK_FAILURES,
     async (open) => {
-      const { page, watch } = await openUploadPage(open);
+      const page = await openUploadPage(open);
       const control = stack().control;
       for (const fault of [
         { status: 500, times: 2 },
@@ -111,7 +108,7 @@ describe('the upload queue in a browser', () => {
         await control.injectFault({ path: UPLOAD_PATH, method: 'POST', ...fault });
       }
       const failedAttempts = async (count: number) => {
-        await control.waitForRequests(isUpload, count);
+        await control.waitForRequests(UPLOADS, count);
         // Shown once the failure is stored and the next attempt planned.
         await pendingShows(page, 3, count);
       };
@@ -137,18 +134,18 @@ describe('the upload queue in a browser', () => {
       await page.context().setOffline(true);
       await page.clock.fastForward(RETRY);
       await pendingShows(page, 3, 5);
-      assert.equal((await control.requests()).filter(isUpload).length, 4);
+      assert.equal((await control.requests()).filter(UPLOADS.matches).length, 4);
       assert.deepEqual(await control.appliedGenericRequests(), []);
 
       // Online again, the queue goes at once and meets the dropped connection; the next retry
       // sends all three.
       await page.context().setOffline(false);
-      await control.waitForRequests(isUpload, 5);
+      await control.waitForRequests(UPLOADS, 5);
       await pendingShows(page, 3, 6);
       await page.clock.fastForward(RETRY);
       await pendingShows(page, 0);
 
-      const uploads = await control.waitForRequests(isUpload, 8);
+      const uploads = await control.waitForRequests(UPLOADS, 8);
       assert.deepEqual(
         uploads.map((request) => request.status),
         [500, 500, 503, 503, 'dropped', 200, 200, 200],
@@ -158,9 +155,6 @@ describe('the upload queue in a browser', () => {
         applied.map((request) => request.requestID),
         queued,
       );
-      assert.deepEqual(watch.pageErrors, []);
-      assert.deepEqual(unexpectedConsoleErrors(watch), []);
-      assert.deepEqual(watch.foreignRequests, []);
     },
   );
 
@@ -171,14 +165,15 @@ describe('the upload queue in a browser', () => {
     e2eTest(
       `applies an upload once that the server applied but whose answer ${what}`,
       stack,
+      NETWORK_FAILURES,
       async (open) => {
-        const { page, watch } = await openUploadPage(open);
+        const page = await openUploadPage(open);
         const control = stack().control;
         await control.failAfterRoute({ path: UPLOAD_PATH, method: 'POST' }, failure);
 
         await page.locator('#queue').click();
         await queuedRow(page, 1).filter({ hasText: 'accepted as' }).waitFor();
-        await control.waitForRequests(isUpload, 1);
+        await control.waitForRequests(UPLOADS, 1);
         // Applied on the server, but without a 2xx the task stays queued as failed.
         await pendingShows(page, 1, 1);
         const queued = await pendingRequestIds(page);
@@ -188,7 +183,7 @@ describe('the upload queue in a browser', () => {
 
         await page.clock.fastForward(RETRY);
         await pendingShows(page, 0);
-        const uploads = await control.waitForRequests(isUpload, 2);
+        const uploads = await control.waitForRequests(UPLOADS, 2);
         assert.deepEqual(
           uploads.map((request) => request.status),
           [failedStatus, 200],
@@ -197,9 +192,6 @@ describe('the upload queue in a browser', () => {
 
         await page.clock.fastForward(POLL);
         await queuedRow(page, 1).filter({ hasText: 'delivered with 200' }).waitFor();
-        assert.deepEqual(watch.pageErrors, []);
-        assert.deepEqual(unexpectedConsoleErrors(watch), []);
-        assert.deepEqual(watch.foreignRequests, []);
       },
     );
   }
@@ -207,8 +199,9 @@ describe('the upload queue in a browser', () => {
   e2eTest(
     'replaces a revoked role token after one 401 and delivers the request',
     stack,
+    NETWORK_FAILURES,
     async (open) => {
-      const { page, watch } = await openUploadPage(open);
+      const page = await openUploadPage(open);
       const control = stack().control;
       await control.injectFault({ path: UPLOAD_PATH, method: 'POST', status: 500, times: 1 });
 
@@ -219,7 +212,7 @@ describe('the upload queue in a browser', () => {
       await pendingShows(page, 0);
 
       const requests = await control.requests();
-      const uploads = requests.filter(isUpload);
+      const uploads = requests.filter(UPLOADS.matches);
       assert.deepEqual(
         uploads.map((request) => request.status),
         [500, 401, 200],
@@ -245,9 +238,6 @@ describe('the upload queue in a browser', () => {
 
       await page.clock.fastForward(POLL);
       await queuedRow(page, 1).filter({ hasText: 'delivered with 200' }).waitFor();
-      assert.deepEqual(watch.pageErrors, []);
-      assert.deepEqual(unexpectedConsoleErrors(watch), []);
-      assert.deepEqual(watch.foreignRequests, []);
     },
   );
 });

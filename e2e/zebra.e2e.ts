@@ -8,9 +8,8 @@ import {
   zebraScan,
 } from './support/devices';
 import { e2eTest, useStack } from './support/stack';
-import { passwordLogin } from './support/ui';
+import { VEHICLE_CODE, passwordLogin } from './support/ui';
 
-const VEHICLE_ONLY = 'demo-vehicle-12';
 const SSCC = '340123450000000017';
 
 /** A fresh DataWedge profile, as the app sets it up; the decoders get the defaults, 3 and 4. */
@@ -32,14 +31,14 @@ describe('a Zebra handheld with DataWedge', () => {
     'a new driver: the profile is set up, a scanned link selects the vehicle, the settings show the applied options and the login applies the server ones',
     stack,
     async (open) => {
-      const { page, watch } = await open('/', { beforeLoad: pretendZebraDevice() });
+      const { page } = await open('/', { beforeLoad: pretendZebraDevice() });
       await page.waitForURL(/\/login$/);
       const vehicleLine = page.locator('#current-vehicle');
       await vehicleLine.filter({ hasText: 'No vehicle selected' }).waitFor();
       assert.deepEqual(await waitForDatawedgeBroadcasts(page, FRESH_PROFILE.length), FRESH_PROFILE);
 
-      const links = await stack().control.loginLinks([VEHICLE_ONLY]);
-      assert.equal(await zebraScan(page, 'LABEL-TYPE-QRCODE', links[VEHICLE_ONLY]), true);
+      const links = await stack().control.loginLinks([VEHICLE_CODE]);
+      assert.equal(await zebraScan(page, 'LABEL-TYPE-QRCODE', links[VEHICLE_CODE]), true);
       await vehicleLine.filter({ hasText: 'Current vehicle: ' }).waitFor();
       await page.locator('#login-form').waitFor();
 
@@ -59,9 +58,6 @@ describe('a Zebra handheld with DataWedge', () => {
         ...FRESH_PROFILE,
         'decoders 3/4',
       ]);
-      assert.deepEqual(watch.pageErrors, []);
-      assert.deepEqual(watch.consoleErrors, []);
-      assert.deepEqual(watch.foreignRequests, []);
     },
   );
 
@@ -69,7 +65,7 @@ describe('a Zebra handheld with DataWedge', () => {
     'a page waits for a scan with "Waiting for scan...", Done ends the wait, and the trigger delivers codes',
     stack,
     async (open) => {
-      const { page, watch } = await open('/__dev/scanning', { beforeLoad: pretendZebraDevice() });
+      const { page } = await open('/__dev/scanning', { beforeLoad: pretendZebraDevice() });
       await page.locator('#paste-here').waitFor();
       // Scans reach the pages only once the profile is configured.
       await waitForDatawedgeBroadcasts(page, FRESH_PROFILE.length);
@@ -84,8 +80,6 @@ describe('a Zebra handheld with DataWedge', () => {
       assert.equal(await page.locator('.received-code').count(), 1);
       assert.equal(await page.locator('#ignored').innerText(), '0');
       assert.deepEqual(await datawedgeBroadcasts(page), FRESH_PROFILE);
-      assert.deepEqual(watch.pageErrors, []);
-      assert.deepEqual(watch.consoleErrors, []);
     },
   );
 });

@@ -1,16 +1,12 @@
 import assert from 'node:assert/strict';
 import type { ConsoleMessage, Page } from 'playwright-core';
 import type { LoggedRequest } from '../../devserver/src/request-log';
-import type { Control } from './stack';
+import type { Control, NamedRequest } from './stack';
+
+export type { NamedRequest } from './stack';
 
 /** How long a browser test waits for a signal before it fails. */
 const SIGNAL_TIMEOUT_MS = 5000;
-
-/** A request of the stand-in's log, named for the failure message. */
-export interface NamedRequest {
-  name: string;
-  matches: (request: LoggedRequest) => boolean;
-}
 
 /** The id of the newest request the stand-in has logged: what arrives later has a higher one. */
 export async function requestMark(control: Control): Promise<number> {

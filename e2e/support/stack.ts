@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
+import assert from 'node:assert/strict';
 import { after, before, beforeEach, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import {
@@ -15,7 +16,16 @@ import type { HeldAnswer } from '../../devserver/src/held-answers';
 import type { LoggedRequest } from '../../devserver/src/request-log';
 import { buildDevServer, type DevServer } from '../../devserver/src/server';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
+import {
+  type Allowed,
+  type PageWatch,
+  expectCleanPages,
+  newPageWatch,
+  watchContext,
+} from './page-watch';
 import { startStaticServer, type StaticServer } from './static-server';
+
+export type { Allowed, PageWatch } from './page-watch';
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -26,6 +36,15 @@ export const APP_BUILD = join(projectRoot, 'dist/e2e/browser');
 export const SCREENSHOT_DIR = resolve(
   process.env['E2E_SCREENSHOT_DIR'] ?? join(projectRoot, 'test-results/e2e-screenshots'),
 );
+
+/** A request of the stand-in's log, named for the failure message. */
+export interface NamedRequest {
+  name: string;
+  matches: (request: LoggedRequest) => boolean;
+}
+
+/** How long a test waits for requests to come in before it fails. */
+const REQUEST_TIMEOUT_MS = 5000;
 
 /** The requests a fault takes: a route pattern or concrete path, the method, how many (1). */
 export type FaultTarget = Pick<FaultSpec, 'path' | 'method' | 'times'>;
@@ -109,17 +128,21 @@ export class Control {
     return (await this.call('GET', '/__control/requests')) as LoggedRequest[];
   }
 
-  /** The answered requests that match, once there are at least `count` of them (5 s at most). */
-  async waitForRequests(
-    matches: (request: LoggedRequest) => boolean,
-    count: number,
-  ): Promise<LoggedRequest[]> {
-    const deadline = Date.now() + 5000;
+  /**
+   * The answered requests that match, once there are at least `count` of them; fails, naming
+   * them, when they have not come within 5 s.
+   */
+  async waitForRequests(request: NamedRequest, count: number): Promise<LoggedRequest[]> {
+    const deadline = Date.now() + REQUEST_TIMEOUT_MS;
     for (;;) {
-      const found = (await this.requests()).filter((r) => matches(r) && r.status !== null);
-      if (found.length >= count || Date.now() > deadline) {
+      const found = (await this.requests()).filter((r) => request.matches(r) && r.status !== null);
+      if (found.length >= count) {
         return found;
       }
+      assert.ok(
+        Date.now() < deadline,
+        `${request.name}: ${found.length} of ${count} answered within ${REQUEST_TIMEOUT_MS} ms`,
+      );
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   }
@@ -137,42 +160,14 @@ export class Control {
   }
 }
 
-/** What a page did that a test must not allow unless it expects it. */
-export interface PageWatch {
-  pageErrors: string[];
-  consoleErrors: string[];
-  /** Requests to any host other than 127.0.0.1. */
-  foreignRequests: string[];
-  dialogs: string[];
-}
-
-export function watchPage(page: Page): PageWatch {
-  const watch: PageWatch = { pageErrors: [], consoleErrors: [], foreignRequests: [], dialogs: [] };
-  page.on('pageerror', (error) => watch.pageErrors.push(String(error)));
-  page.on('console', (message) => {
-    if (message.type() === 'error') {
-      watch.consoleErrors.push(message.text());
-    }
-  });
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (/^(https?|wss?):$/.test(url.protocol) && url.hostname !== '127.0.0.1') {
-      watch.foreignRequests.push(request.url());
-    }
-  });
-  page.on('dialog', (dialog) => {
-    watch.dialogs.push(dialog.message());
-    void dialog.dismiss();
-  });
-  return watch;
-}
-
 export interface Stack {
   appOrigin: string;
   devServer: DevServer;
   control: Control;
-  /** A fresh browser profile; closed with the stack. */
+  /** A fresh browser profile; closed with the stack unless closed before. */
   newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
+  /** Closes the profile and removes its folder. */
+  closeContext(context: BrowserContext): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -203,6 +198,15 @@ export async function startStack(): Promise<Stack> {
       });
       contexts.push({ context, profile });
       return context;
+    },
+    async closeContext(context: BrowserContext): Promise<void> {
+      const index = contexts.findIndex((entry) => entry.context === context);
+      if (index < 0) {
+        return;
+      }
+      const [{ profile }] = contexts.splice(index, 1);
+      await context.close().catch(() => undefined);
+      rmSync(profile, { recursive: true, force: true });
     },
     async stop(): Promise<void> {
       for (const { context, profile } of contexts.splice(0)) {
@@ -251,30 +255,45 @@ export type OpenPage = (
   options?: OpenOptions,
 ) => Promise<{ page: Page; watch: PageWatch }>;
 
-/** A browser test that saves a screenshot of every page it opened when it fails. */
+type TestBody = (open: OpenPage) => Promise<void>;
+
+/**
+ * A browser test. At its end every page it opened must be clean (see `expectCleanPages`): no
+ * page error, console error, browser dialog or request to a foreign host, and no overlay left
+ * open, but what `allowed` names. When it fails it saves a screenshot of every page it opened.
+ * The profiles it opened are closed after it, so that nothing of it runs on into the next test.
+ */
+export function e2eTest(name: string, stack: () => Stack, body: TestBody): void;
+export function e2eTest(name: string, stack: () => Stack, allowed: Allowed, body: TestBody): void;
 export function e2eTest(
   name: string,
   stack: () => Stack,
-  body: (open: OpenPage) => Promise<void>,
+  allowedOrBody: Allowed | TestBody,
+  maybeBody?: TestBody,
 ): void {
+  const body = typeof allowedOrBody === 'function' ? allowedOrBody : maybeBody!;
+  const allowed = typeof allowedOrBody === 'function' ? {} : allowedOrBody;
   it(name, async () => {
-    const pages: Page[] = [];
+    const contexts: BrowserContext[] = [];
+    const watch = newPageWatch();
     const open: OpenPage = async (path = '/', options = {}) => {
       const context = await stack().newContext(options.context);
+      contexts.push(context);
+      watchContext(context, watch);
       await options.beforeLoad?.(context);
       const page = context.pages()[0] ?? (await context.newPage());
-      const watch = watchPage(page);
-      pages.push(page);
       await page.goto(`${stack().appOrigin}${path}`);
       return { page, watch };
     };
+    const pages = () => contexts.flatMap((context) => context.pages());
     try {
       await body(open);
+      await expectCleanPages(watch, pages(), allowed);
     } catch (error) {
       mkdirSync(SCREENSHOT_DIR, { recursive: true });
       const safeName = name.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
       await Promise.all(
-        pages.map((page, index) =>
+        pages().map((page, index) =>
           page
             .screenshot({
               path: join(SCREENSHOT_DIR, `${safeName}-${index + 1}.png`),
@@ -284,6 +303,10 @@ export function e2eTest(
         ),
       );
       throw error;
+    } finally {
+      for (const context of contexts) {
+        await stack().closeContext(context);
+      }
     }
   });
 }

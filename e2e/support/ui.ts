@@ -1,4 +1,5 @@
-import type { Page } from 'playwright-core';
+import assert from 'node:assert/strict';
+import type { Locator, Page } from 'playwright-core';
 import { type LinkPastedOnLoad, pasteLinkOnLoad } from './scan';
 import { type Control, DEVSERVER_ORIGIN, type OpenOptions, type OpenPage } from './stack';
 
@@ -57,6 +58,48 @@ export async function openAsDriver(
   await passwordLogin(opened.page, options.password ?? 'demo', options.user);
   await opened.page.waitForURL(/\/tours$/);
   return opened;
+}
+
+/**
+ * The login of a driver on a page that is open already, as at a new start of the app: the next
+ * load of `path` (the start page unless told) gets the vehicle's link pasted at its login page's
+ * first frame, then the password login ("driver", "demo" unless others are named); ends on the
+ * tours page.
+ */
+export async function logInOnPage(
+  page: Page,
+  appOrigin: string,
+  control: Control,
+  options: { path?: string; user?: string; password?: string } = {},
+): Promise<void> {
+  const links = await control.loginLinks([VEHICLE_CODE]);
+  const pasted = await pasteLinkOnLoad(page, links[VEHICLE_CODE]!);
+  await page.goto(`${appOrigin}${options.path ?? '/'}`);
+  await page.waitForURL(/\/login$/);
+  await pasted.confirm(page);
+  await passwordLogin(page, options.password ?? 'demo', options.user);
+  await page.waitForURL(/\/tours$/);
+}
+
+/** Until the side menu exists, the session page's button stands in for its logout. */
+export async function logOut(page: Page, appOrigin: string): Promise<void> {
+  await page.goto(`${appOrigin}/__dev/session`);
+  await page.locator('#logout').click();
+  await page.locator('#session-state', { hasText: 'signed out' }).waitFor();
+}
+
+/** Draws a zigzag over the signature pad's canvas with the mouse, as a finger would. */
+export async function drawSignature(page: Page, canvas: Locator): Promise<void> {
+  await canvas.scrollIntoViewIfNeeded();
+  const box = await canvas.boundingBox();
+  assert.ok(box, 'the signature pad is on screen');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 40, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 8; step++) {
+    await page.mouse.move(box.x + 40 + step * 20, y + (step % 2 === 0 ? -30 : 30), { steps: 4 });
+  }
+  await page.mouse.up();
 }
 
 /** The session dev page's login, as user "driver". */

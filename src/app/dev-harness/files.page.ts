@@ -4,6 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslateService } from '@ngx-translate/core';
 import { GeneralDialogService } from '../shell/dialogs/general-dialog.service';
 import { redactedText } from '../shell/redactor';
 import { FileContextContainer } from '../uploads/api/file-context-api.dtos';
@@ -41,6 +42,7 @@ const STOP_ADDRESSES = {
 })
 export class FilesDevPage {
   private readonly generalDialogService = inject(GeneralDialogService);
+  private readonly translateService = inject(TranslateService);
   protected readonly tourId = TOUR_ID;
   protected readonly error = signal('');
 
@@ -56,6 +58,9 @@ export class FilesDevPage {
       await this.generalDialogService.openModal({
         component: ImageModalComponent,
         componentProps: { fileContextContainer, selectedFile: null, allowTakingPhotos: true },
+        htmlAttributes: {
+          'aria-label': this.translateService.instant('ImageModal.Title') as string,
+        },
         dialogElementProperties: { awaitDialogDismiss: false },
       });
     } catch (failure) {

@@ -5,6 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslateService } from '@ngx-translate/core';
 import { UserIdentificationComponent } from '../auth/user-identification/user-identification.component';
 import { GeneralDialogService } from '../shell/dialogs/general-dialog.service';
 import { redactedText } from '../shell/redactor';
@@ -43,6 +44,7 @@ import { PendingRequestsModalComponent } from '../uploads/pending-requests/pendi
 export class PendingRequestsDevPage {
   private readonly executor = inject(BackgroundExecutorService);
   private readonly dialogs = inject(GeneralDialogService);
+  private readonly translateService = inject(TranslateService);
   private queuedCount = 0;
 
   protected readonly pendingCount = toSignal(this.executor.pendingRequests$, {
@@ -66,6 +68,9 @@ export class PendingRequestsDevPage {
     try {
       await this.dialogs.openModal({
         component: PendingRequestsModalComponent,
+        htmlAttributes: {
+          'aria-label': this.translateService.instant('General.PendingRequests') as string,
+        },
         dialogElementProperties: { awaitDialogDismiss: false },
       });
     } catch (failure) {

@@ -137,6 +137,11 @@ export class GenericFormsService {
       const dismissal = await this.generalDialogService.openModal<GenericFormModalResult>({
         component: GenericFormModalComponent,
         componentProps: { data, formDefinition, header },
+        // The dialog is named by the title it shows.
+        htmlAttributes: {
+          'aria-label':
+            header || (this.translateService.instant('GenericFormModal.Header') as string),
+        },
       });
       const result: unknown = dismissal?.data;
       return isGenericFormModalResult(result) ? result : null;

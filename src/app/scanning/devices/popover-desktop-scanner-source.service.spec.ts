@@ -11,6 +11,7 @@ import { PopoverDesktopScannerSourceService } from './popover-desktop-scanner-so
 import { EScanPopoverRole, ScanPopoverComponent } from './scan-popover/scan-popover.component';
 import { ScannerPluginModule } from './scanner-plugin.module';
 import { flushPending } from '../../../testing/flush';
+import { provideTestTranslations } from '../../../testing/translations';
 
 const NOT_SUBMITTED: DesktopCode = { barcodeType: EBarcodeType.UNKNOWN, sscc: null };
 
@@ -32,6 +33,7 @@ function setup() {
     providers: [
       { provide: PopoverController, useValue: popoverController },
       { provide: GeneralDialogService, useValue: dialogs },
+      ...provideTestTranslations({ Scanner: { EnterCode: 'Enter code' } }),
     ],
   });
   const service = TestBed.inject(DesktopScannerSourceService);
@@ -52,7 +54,7 @@ describe('PopoverDesktopScannerSourceService', () => {
   });
 
   it.each(['00340123450000000018', null])(
-    'opens the code popover prefilled with %j, without animation and not blocking scans',
+    'opens the code popover, a named dialog, prefilled with %j, without animation and not blocking scans',
     async (prefill) => {
       const { service, popoverController, dialogs, opened } = setup();
 
@@ -63,6 +65,7 @@ describe('PopoverDesktopScannerSourceService', () => {
         component: ScanPopoverComponent,
         componentProps: { sscc: prefill },
         animated: false,
+        htmlAttributes: { role: 'dialog', 'aria-label': 'Enter code' },
       });
       expect(dialogs.presentDialog).toHaveBeenCalledWith(popover, {
         awaitDialogDismiss: false,

@@ -1,4 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import { GeneralDialogService } from '../../shell/dialogs/general-dialog.service';
 import type { DialogOverlay } from '../../shell/dialogs/dialog-options';
 import { injectOverlayControllers } from '../../shell/dialogs/overlay-controllers';
@@ -30,6 +31,11 @@ export class PopoverDesktopScannerSourceService extends DesktopScannerSourceServ
       component: ScanPopoverComponent,
       componentProps: { sscc: prefill },
       animated: false,
+      // The toolkit marks its popover modal without a role: it is a dialog, named here.
+      htmlAttributes: {
+        role: 'dialog',
+        'aria-label': this.injector.get(TranslateService).instant('Scanner.EnterCode') as string,
+      },
     });
     // Listened to before presenting: a quick Enter can close it before presenting resolves.
     const closed = popover.onWillDismiss<DesktopCode>();

@@ -83,6 +83,7 @@ export class GeneralDialogService {
     await this.openModal({
       component: HtmlContentModalComponent,
       componentProps: { title, htmlContent },
+      ...(title ? { htmlAttributes: { 'aria-label': title } } : {}),
     });
   }
 

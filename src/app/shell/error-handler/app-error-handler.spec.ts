@@ -39,7 +39,11 @@ async function setUp() {
       { provide: GeneralDialogService, useFactory: dialogFactory },
       AppVersionService,
       { provide: LoggingFacade, useValue: logging },
-      ...provideTestTranslations({ General: { Errors: { UnexpectedErrorOccurred: UNEXPECTED } } }),
+      ...provideTestTranslations({
+        General: {
+          Errors: { ErrorOccurred: 'An error occurred', UnexpectedErrorOccurred: UNEXPECTED },
+        },
+      }),
     ],
   });
   const handler = TestBed.inject(AppErrorHandler);
@@ -114,7 +118,7 @@ describe('AppErrorHandler', () => {
       expect(shown()[0].message).toBe('<b>Locked</b>');
     });
 
-    it('opens the error sheet at half height with its stops, not closed by the backdrop, sendable, with page and version', async () => {
+    it('opens the error sheet, a named dialog, at half height with its stops, not closed by the backdrop, sendable, with page and version', async () => {
       window.history.replaceState(null, '', '/tours/12');
       const { handler, dialogs } = await setUp();
       handler.handleError('Tour not found');
@@ -131,6 +135,7 @@ describe('AppErrorHandler', () => {
         breakpoints: [0, 0.2, 0.5, 1],
         initialBreakpoint: 0.5,
         backdropDismiss: false,
+        htmlAttributes: { 'aria-label': 'An error occurred' },
       });
       expect(window.location.href).toMatch(/\/tours\/12$/);
       const sheet = await dialogs.createModal.mock.results[0].value;

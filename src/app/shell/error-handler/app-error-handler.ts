@@ -132,6 +132,11 @@ export class AppErrorHandler implements ErrorHandler {
           breakpoints: [0, 0.2, 0.5, 1],
           initialBreakpoint: 0.5,
           backdropDismiss: false,
+          htmlAttributes: {
+            'aria-label': this.injector
+              .get(TranslateService)
+              .instant('General.Errors.ErrorOccurred') as string,
+          },
         });
         return dialogs.presentDialog<ErrorDialogSendData>(sheet);
       });

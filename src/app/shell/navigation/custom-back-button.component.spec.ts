@@ -8,6 +8,7 @@ import { FakePlatformService } from '../../../testing/fake-platform.service';
 import { PlatformService } from '../platform/platform.service';
 import { type BackTargetFactory, CustomBackButtonComponent } from './custom-back-button.component';
 import { flushPending } from '../../../testing/flush';
+import { provideTestTranslations } from '../../../testing/translations';
 
 @Component({ changeDetection: ChangeDetectionStrategy.OnPush, template: '' })
 class DummyComponent {}
@@ -28,6 +29,7 @@ function setUp() {
       provideIonicAngular({ useSetInputAPI: true }),
       provideRouter([{ path: '**', component: DummyComponent }]),
       { provide: PlatformService, useValue: platform },
+      ...provideTestTranslations({ General: { Back: 'Back' } }),
     ],
   });
   const router = TestBed.inject(Router);

@@ -11,6 +11,7 @@ import {
 import { ActivatedRoute, Router, UrlTree } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBackOutline } from 'ionicons/icons';
 import { Observable, Subscription, defaultIfEmpty, firstValueFrom, isObservable } from 'rxjs';
@@ -26,11 +27,17 @@ export type BackTargetFactory = () =>
 /** The page header's back button; `backUrl` in the query wins over the page's own target. */
 @Component({
   selector: 'qv-custom-back-button',
-  imports: [IonButton, IonIcon],
+  imports: [IonButton, IonIcon, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-button class="custom-back-button" fill="clear" [disabled]="disabled()" (click)="onTap()">
-      <ion-icon slot="icon-only" name="arrow-back-outline"></ion-icon>
+    <ion-button
+      class="custom-back-button"
+      fill="clear"
+      [attr.aria-label]="'General.Back' | translate"
+      [disabled]="disabled()"
+      (click)="onTap()"
+    >
+      <ion-icon slot="icon-only" name="arrow-back-outline" aria-hidden="true"></ion-icon>
     </ion-button>
   `,
   styles: `

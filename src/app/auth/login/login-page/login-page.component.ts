@@ -310,6 +310,10 @@ export class LoginPageComponent extends BasePage {
       const modal = await modalController.create({
         component: SettingsModalComponent,
         animated: false,
+        // The dialog's name, which the toolkit takes over from these attributes.
+        htmlAttributes: {
+          'aria-label': this.translateService.instant('SettingsModal.Title') as string,
+        },
       });
       const closing = modal.onWillDismiss();
       await modal.present();

@@ -6,6 +6,7 @@ import { type AbstractControl, FormControl, Validators } from '@angular/forms';
 import { provideIonicAngular } from '@ionic/angular';
 import { FakeDrawingSurfaces } from '../../../../testing/fake-drawing-surface';
 import { fakeLogging } from '../../../../testing/fake-logging';
+import { provideTestTranslations } from '../../../../testing/translations';
 import { LoggingFacade } from '../../../shell/logging/logging.facade';
 import { EInputControlType, type InputControlDefinition } from '../core/form-definition';
 import { BooleanInputControlComponent } from './boolean-input-control.component';
@@ -41,6 +42,7 @@ function setUp(): void {
       { provide: LOCALE_ID, useValue: 'de' },
       { provide: LoggingFacade, useValue: fakeLogging() },
       ...new FakeDrawingSurfaces().providers,
+      ...provideTestTranslations(),
     ],
   });
 }

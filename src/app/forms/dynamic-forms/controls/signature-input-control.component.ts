@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, type OnInit, input, signal } from '
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { trash } from 'ionicons/icons';
 import type { InputControlDefinition } from '../core/form-definition';
@@ -19,6 +20,7 @@ import { RequiredMarkComponent } from './required-mark.component';
     SignaturePadModule,
     RequiredMarkComponent,
     ErrorMessageNoteComponent,
+    TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -35,9 +37,10 @@ import { RequiredMarkComponent } from './required-mark.component';
             color="secondary"
             size="large"
             class="signature-input-trash"
+            [attr.aria-label]="'GenericForms.SignatureInput.Clear' | translate"
             (click)="trashIconClicked()"
           >
-            <ion-icon slot="icon-only" name="trash"></ion-icon>
+            <ion-icon slot="icon-only" name="trash" aria-hidden="true"></ion-icon>
           </ion-button>
           <span class="signature-input-title"
             >{{ definition?.title }}

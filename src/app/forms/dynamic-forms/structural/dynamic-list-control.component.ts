@@ -3,6 +3,7 @@ import { toObservable, toSignal } from '@angular/core/rxjs-interop';
 import { type FormArray, FormGroup } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { trash } from 'ionicons/icons';
 import { map, of, startWith, switchMap } from 'rxjs';
@@ -23,7 +24,13 @@ import { FormComponentRendererService } from '../renderer/form-component-rendere
  */
 @Component({
   selector: 'app-dynamic-list',
-  imports: [IonButton, IonIcon, FormDefinitionControlComponent, ErrorMessageNoteComponent],
+  imports: [
+    IonButton,
+    IonIcon,
+    FormDefinitionControlComponent,
+    ErrorMessageNoteComponent,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @let list = dynamicFillableList();
@@ -43,9 +50,10 @@ import { FormComponentRendererService } from '../renderer/form-component-rendere
             color="medium"
             class="dynamic-list-remove"
             tabindex="-1"
+            [attr.aria-label]="'GenericForms.DynamicList.RemoveButtonText' | translate"
             (click)="removeClicked(index)"
           >
-            <ion-icon slot="icon-only" name="trash"></ion-icon>
+            <ion-icon slot="icon-only" name="trash" aria-hidden="true"></ion-icon>
           </ion-button>
         </div>
       }

@@ -4,6 +4,7 @@ import { By } from '@angular/platform-browser';
 import { type AbstractControl, type FormGroup, Validators } from '@angular/forms';
 import { provideIonicAngular } from '@ionic/angular';
 import { fakeLogging } from '../../../../testing/fake-logging';
+import { provideTestTranslations } from '../../../../testing/translations';
 import { LoggingFacade } from '../../../shell/logging/logging.facade';
 import { DynamicFormsRendererModule } from '../../dynamic-forms-renderer.module';
 import { BooleanInputControlComponent } from '../controls/boolean-input-control.component';
@@ -96,6 +97,7 @@ function setUp() {
       provideIonicAngular(),
       importProvidersFrom(DynamicFormsRendererModule.forRoot()),
       { provide: LoggingFacade, useValue: fakeLogging() },
+      ...provideTestTranslations(),
     ],
   });
   return TestBed.inject(FormComponentRendererService);

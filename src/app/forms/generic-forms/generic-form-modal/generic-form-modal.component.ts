@@ -64,8 +64,12 @@ function revalidate(control: AbstractControl, onlySelf: boolean): void {
             header() || ('GenericFormModal.Header' | translate)
           }}</ion-title>
           <ion-buttons slot="end">
-            <ion-button class="generic-form-close" (click)="save(formGroup())">
-              <ion-icon slot="icon-only" name="close"></ion-icon>
+            <ion-button
+              class="generic-form-close"
+              [attr.aria-label]="'General.Close' | translate"
+              (click)="save(formGroup())"
+            >
+              <ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon>
             </ion-button>
           </ion-buttons>
         </ion-toolbar>

@@ -11,7 +11,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
   template: `
     <ion-item lines="none" button>
       @if (icon()) {
-        <ion-icon slot="start" [name]="icon()"></ion-icon>
+        <ion-icon slot="start" aria-hidden="true" [name]="icon()"></ion-icon>
       }
       <ion-label>
         @if (text()) {

@@ -9,6 +9,7 @@ import { ContextMenuItemComponent } from './context-menu-item.component';
 import { ContextMenuPopoverComponent } from './context-menu-popover.component';
 import { ContextMenuComponent } from './context-menu.component';
 import { flushPending } from '../../../../testing/flush';
+import { provideTestTranslations } from '../../../../testing/translations';
 
 addIcons({ refreshOutline });
 
@@ -51,6 +52,7 @@ function setUp() {
     providers: [
       provideIonicAngular({ useSetInputAPI: true }),
       { provide: PopoverController, useValue: popoverController },
+      ...provideTestTranslations(),
     ],
   });
   return { popoverController, popovers: popoverController.created, created };

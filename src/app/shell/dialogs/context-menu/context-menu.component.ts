@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, TemplateRef, inject, viewChild } fr
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { PopoverController } from '@ionic/angular/popover-controller';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { ellipsisVerticalOutline } from 'ionicons/icons';
 import { ContextMenuPopoverComponent } from './context-menu-popover.component';
@@ -9,11 +10,16 @@ import { ContextMenuPopoverComponent } from './context-menu-popover.component';
 /** A menu button that opens its projected items in a popover, one popover at a time. */
 @Component({
   selector: 'qv-context-menu',
-  imports: [IonButton, IonIcon],
+  imports: [IonButton, IonIcon, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-button fill="clear" class="context-menu-button" (click)="open($event)">
-      <ion-icon slot="icon-only" name="ellipsis-vertical-outline"></ion-icon>
+    <ion-button
+      fill="clear"
+      class="context-menu-button"
+      [attr.aria-label]="'General.MoreOptions' | translate"
+      (click)="open($event)"
+    >
+      <ion-icon slot="icon-only" name="ellipsis-vertical-outline" aria-hidden="true"></ion-icon>
     </ion-button>
     <ng-template #items>
       <div class="context-menu-items" (click)="closeAfterItem()" role="presentation">

@@ -34,7 +34,12 @@ import type { TourFileContext } from '../tour-file-context';
       } @else {
         <div class="file-row">
           @for (file of shown; track $index) {
-            <button type="button" class="file-box" (click)="fileSelected.emit(file)">
+            <button
+              type="button"
+              class="file-box"
+              [attr.aria-label]="'FileList.ShowImage' | translate: { number: $index + 1 }"
+              (click)="fileSelected.emit(file)"
+            >
               <qv-photo-thumbnail [image]="file"></qv-photo-thumbnail>
             </button>
           }

@@ -80,8 +80,12 @@ export interface ImageModalViewModel {
       </div>
       @if (viewModel() && allowTakingPhotos()) {
         <ion-item lines="none">
-          <ion-button class="camera-button" (click)="takePhotos()">
-            <ion-icon slot="icon-only" name="camera-outline"></ion-icon>
+          <ion-button
+            class="camera-button"
+            [attr.aria-label]="'ImageModal.TakePhotos' | translate"
+            (click)="takePhotos()"
+          >
+            <ion-icon slot="icon-only" name="camera-outline" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-item>
       }

@@ -2,6 +2,7 @@ import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { navigate } from 'ionicons/icons';
 import { shareReplay } from 'rxjs';
@@ -13,7 +14,7 @@ import { TrackingInformationModalComponent } from '../tracking-information-modal
 /** On iOS, the header's sign of whether tracking was started; it opens the information sheet. */
 @Component({
   selector: 'qv-tracking-indicator-button',
-  imports: [AsyncPipe, IonButton, IonIcon],
+  imports: [AsyncPipe, IonButton, IonIcon, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (isIOS) {
@@ -21,9 +22,10 @@ import { TrackingInformationModalComponent } from '../tracking-information-modal
         class="tracking-indicator"
         fill="clear"
         [color]="(isTracking$ | async) ? 'success' : 'medium'"
+        [attr.aria-label]="'TrackingInformation.Title' | translate"
         (click)="openTrackingInformationModal()"
       >
-        <ion-icon slot="icon-only" name="navigate"></ion-icon>
+        <ion-icon slot="icon-only" name="navigate" aria-hidden="true"></ion-icon>
       </ion-button>
     }
   `,
