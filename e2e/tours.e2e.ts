@@ -116,7 +116,10 @@ describe('open tours', () => {
       await shows(page, GROUPAGE_TOUR, 'accepted');
       const answered = (count: number) =>
         stack().control.waitForRequests(
-          (request) => request.method === 'GET' && request.path === TOURS,
+          {
+            name: 'the open tours',
+            matches: (request) => request.method === 'GET' && request.path === TOURS,
+          },
           count,
         );
       const before = (await answered(1)).length;
@@ -144,7 +147,7 @@ describe('open tours', () => {
       await shows(page, GROUPAGE_TOUR, 'accepted');
       await shows(page, OTHER_TOUR, 'new');
       const acknowledged = (await stack().control.requests()).filter(
-        posted('tour-deletions-acknowledged'),
+        posted('tour-deletions-acknowledged').matches,
       );
       assert.deepEqual(acknowledged, []);
 
