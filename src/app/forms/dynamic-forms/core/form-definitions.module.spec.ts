@@ -24,7 +24,7 @@ const DEFINITION: FormDefinition = { type: EStructuralControlType.list, controls
 
 /** A form as a sending-service or HTML modal shows it: not the generic form modal. */
 @Component({
-  selector: 'qv-form-beside-the-modal',
+  selector: 'hbx-form-beside-the-modal',
   imports: [FormDefinitionsModule],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<hbx-form-definition-root
@@ -41,10 +41,10 @@ class FormScreenComponent {
 
 /** A screen that holds such a form in a component of its own and imports nothing of the forms. */
 @Component({
-  selector: 'qv-screen-holding-a-form',
+  selector: 'hbx-screen-holding-a-form',
   imports: [FormScreenComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<qv-form-beside-the-modal></qv-form-beside-the-modal>`,
+  template: `<hbx-form-beside-the-modal></hbx-form-beside-the-modal>`,
 })
 class ScreenHoldingAFormComponent {}
 
