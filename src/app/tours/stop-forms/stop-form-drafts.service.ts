@@ -19,10 +19,7 @@ import type { StopFormDraftWriter } from './stop-form-draft-writer';
 
 export const STOP_FORM_DRAFT_FOLDER = StorageKeys.stopFormDrafts.key;
 
-/**
- * How often the forms that the pages edit in place, and that were handed out for editing since,
- * are compared with what was written.
- */
+/** How often the forms handed out for editing since the last check are compared with their file. */
 export const STOP_FORM_DRAFT_CHECK_INTERVAL_MS = 2000;
 
 /** "<tour>/<stop>.json" below the folder; fails for an id that cannot be one path segment. */
@@ -127,6 +124,8 @@ export class StopFormDraftsService {
   private async restoreAndFollow(): Promise<void> {
     // The writing is needed only once the store changes: it loads beside the reading.
     const writing = import('./stop-form-draft-writer');
+    // A failed load is reported below, once the reading has ended.
+    writing.catch(() => undefined);
     const restored: StoredTourStopForm[] = [];
     try {
       await this.fileSystemReadiness.ready;
