@@ -8,9 +8,9 @@ const RENDERER_PROVIDERS: Provider[] = [
 ];
 
 /**
- * The renderer of the dynamic forms, bound as the forms core's renderer. What shows forms imports
- * it (the generic form modal does), so that its controls load with that screen and not before the
- * first page; each importer has a renderer of its own.
+ * The renderer of the dynamic forms, bound as the forms core's renderer. `FormDefinitionsModule`
+ * brings it to every screen that shows a form, so that its controls load with that screen and
+ * not before the first page; each such screen has a renderer of its own.
  */
 @NgModule({ providers: RENDERER_PROVIDERS })
 export class DynamicFormsRendererModule {

@@ -258,6 +258,80 @@ describe('StopFormDraftsService', () => {
       expect(machine.storedPaths()).toEqual([`${FOLDER}/tour-1/stop-1.json`]);
     });
 
+    it.each<{ edit: string; apply: (form: TourStopFormDTO) => void }>([
+      {
+        edit: 'a package state set in the dictionary it holds',
+        apply: (form) => (form.sendingPackageStatusDict!['pkg-2'] = stateOf(149)),
+      },
+      { edit: 'an id added to a list it holds', apply: (form) => form.paidSendingIDs!.push('s-2') },
+      { edit: 'a member written', apply: (form) => (form.signedBy = 'K. Brandt') },
+      { edit: 'a member deleted', apply: (form) => delete form.doneAvisSendingIDs },
+    ])(
+      'reads no form while nobody touches one, and writes $edit long after the form was taken',
+      async ({ apply }) => {
+        const toJSON = vi.spyOn(TourStopFormDTO.prototype, 'toJSON');
+        const machine = new Machine(variant);
+        const first = await start(machine);
+        const forms = ['stop-1', 'stop-2', 'stop-3'].map((stopID) =>
+          first.store.getOrCreateTourStopFormSnapshot('tour-1', { stopID }, null),
+        );
+        for (const form of forms) {
+          form.signatureBase64 = 'data:image/png;base64,AAAA';
+          form.sendingPackageStatusDict!['pkg-1'] = stateOf(124);
+          form.paidSendingIDs = ['s-1'];
+          form.doneAvisSendingIDs = ['s-1'];
+        }
+        await vi.advanceTimersByTimeAsync(STOP_FORM_DRAFT_CHECK_INTERVAL_MS);
+        await flushPending();
+        expect(machine.storedPaths()).toHaveLength(3);
+
+        toJSON.mockClear();
+        await vi.advanceTimersByTimeAsync(STOP_FORM_DRAFT_CHECK_INTERVAL_MS * 5);
+        await flushPending();
+        expect(toJSON).not.toHaveBeenCalled();
+
+        const edited = forms[1]!;
+        apply(edited);
+        await vi.advanceTimersByTimeAsync(STOP_FORM_DRAFT_CHECK_INTERVAL_MS);
+        await flushPending();
+        // Only the edited form was read.
+        const read = new Set(toJSON.mock.contexts.filter((it) => it instanceof TourStopFormDTO));
+        expect([...read].map((form) => jsonOf(form))).toEqual([jsonOf(edited)]);
+        toJSON.mockRestore();
+
+        const second = await start(machine);
+        const restored = second.store
+          .getStoredTourStopForms()
+          .map(({ stopID, container }) => [stopID, jsonOf(container.form)]);
+        expect(restored).toEqual(
+          ['stop-1', 'stop-2', 'stop-3'].map((stopID, index) => [stopID, jsonOf(forms[index]!)]),
+        );
+      },
+    );
+
+    it('compares every form at the pause, also one edited through a part kept from before', async () => {
+      const machine = new Machine(variant);
+      const first = await start(machine);
+      const form = first.store.getOrCreateTourStopFormSnapshot(
+        'tour-1',
+        { stopID: 'stop-1' },
+        null,
+      );
+      const states = form.sendingPackageStatusDict!;
+      states['pkg-1'] = stateOf(124);
+      await vi.advanceTimersByTimeAsync(STOP_FORM_DRAFT_CHECK_INTERVAL_MS);
+      await flushPending();
+
+      // The dictionary taken before the check is edited without reaching into the form again.
+      states['pkg-2'] = stateOf(149);
+      first.platform.pause.next();
+      await flushPending();
+
+      const second = await start(machine);
+      const restored = second.store.getStoredTourStopForm('tour-1', 'stop-1')?.container.form;
+      expect(Object.keys(restored?.sendingPackageStatusDict ?? {})).toEqual(['pkg-1', 'pkg-2']);
+    });
+
     it('skips a file that is no draft of this app, and restores the others', async () => {
       const machine = new Machine(variant);
       const seeding = await start(machine);

@@ -1,6 +1,4 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { interval, merge } from 'rxjs';
 import { AbstractFileSystemService } from '../../shell/file-system/abstract-file-system.service';
 import { FileSystemReadiness } from '../../shell/file-system/file-system-readiness';
 import { toSafePathSegment } from '../../shell/file-system/safe-path';
@@ -16,12 +14,12 @@ import {
   TOUR_STOP_FORM_SUBMIT_STATUSES,
   TelematicFormsStore,
   type TourStopFormSubmitStatus,
-  createEmptyTourStopForm,
 } from './telematic-forms.store';
+import type { StopFormDraftWriter } from './stop-form-draft-writer';
 
 export const STOP_FORM_DRAFT_FOLDER = StorageKeys.stopFormDrafts.key;
 
-/** How often the forms, which the pages edit in place, are compared with what was written. */
+/** How often the forms handed out for editing since the last check are compared with their file. */
 export const STOP_FORM_DRAFT_CHECK_INTERVAL_MS = 2000;
 
 /** "<tour>/<stop>.json" below the folder; fails for an id that cannot be one path segment. */
@@ -31,18 +29,6 @@ function draftName(tourID: string, stopID: string): string {
 
 export function getStopFormDraftPath(tourID: string, stopID: string): string {
   return `${STOP_FORM_DRAFT_FOLDER}/${draftName(tourID, stopID)}`;
-}
-
-/** The file's text: the ids, the tour entry's creation time, the status and the form. */
-function draftText(stored: StoredTourStopForm): string {
-  return JSON.stringify({
-    tourID: stored.tourID,
-    stopID: stored.stopID,
-    createDateTime: stored.createDateTime.toISOString(),
-    submitStatus: stored.container.submitStatus,
-    submission: stored.container.submission ?? null,
-    form: stored.container.form.toJSON(),
-  });
 }
 
 const isNonEmptyText = (value: unknown): value is string =>
@@ -102,9 +88,9 @@ function parseSubmission(value: unknown): StopFormSubmission | null {
 /**
  * Keeps the containers of `TelematicFormsStore` on the device, one whole file per stop, so that
  * what a driver entered at a stop survives the app being ended. `restore` puts them back at the
- * start and then follows the store: a replaced container is written at once; as the pages edit
- * forms in place, every container is also compared with its last written text every 2 s and
- * when the app is paused, and written when it differs. A purge removes the tours' files.
+ * start and then follows the store through `StopFormDraftWriter`, which loads beside the restore
+ * and writes a replaced container at once and the forms handed out for editing at every check
+ * (every 2 s; every form at the app's pause). A purge removes the tours' files.
  */
 @Injectable({ providedIn: 'root' })
 export class StopFormDraftsService {
@@ -114,13 +100,7 @@ export class StopFormDraftsService {
   private readonly platformService = inject(PlatformService);
   private readonly loggingFacade = inject(LoggingFacade);
   private readonly destroyRef = inject(DestroyRef);
-  /** By tour and stop, the text the file holds. */
-  private readonly written = new Map<string, Map<string, string>>();
-  /** Stops whose failure was logged: a failure that repeats at every check is logged once. */
-  private readonly reported = new Set<string>();
-  private readonly untouchedFormText = JSON.stringify(createEmptyTourStopForm().toJSON());
-  private queueTail: Promise<void> = Promise.resolve();
-  private checkQueued = false;
+  private writer: StopFormDraftWriter | null = null;
   private restoring: Promise<void> | null = null;
 
   /**
@@ -132,37 +112,45 @@ export class StopFormDraftsService {
     return this.restoring;
   }
 
+  /**
+   * One check of the forms handed out for editing since the last one and of those whose write
+   * failed, or of every form, after the restore; settles when it has run, never fails.
+   */
+  async check(options: { everyForm?: boolean } = {}): Promise<void> {
+    await this.restore();
+    await this.writer?.check(options);
+  }
+
   private async restoreAndFollow(): Promise<void> {
+    // The writing is needed only once the store changes: it loads beside the reading.
+    const writing = import('./stop-form-draft-writer');
+    // A failed load is reported below, once the reading has ended.
+    writing.catch(() => undefined);
+    const restored: StoredTourStopForm[] = [];
     try {
       await this.fileSystemReadiness.ready;
-      const drafts = await this.readDrafts();
-      let restored = 0;
-      for (const draft of drafts) {
+      for (const draft of await this.readDrafts()) {
         if (this.telematicFormsStore.restoreTourStopForm(draft)) {
-          this.remember(draft, draftText(draft));
-          restored++;
+          restored.push(draft);
         }
       }
-      this.loggingFacade.info('Restored', restored, 'stop forms from the device');
+      this.loggingFacade.info('Restored', restored.length, 'stop forms from the device');
     } catch (error) {
       this.loggingFacade.error('The stop forms kept on the device could not be read', error);
     }
-    this.follow();
-  }
-
-  private follow(): void {
-    const store = this.telematicFormsStore;
-    store.containerReplaced$
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(({ tourID, stopID }) =>
-        this.enqueue(() => this.writeIfChanged(store.getStoredTourStopForm(tourID, stopID))),
-      );
-    store.tourEntriesRemoved$
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((tourIDs) => this.enqueue(() => this.deleteTours(tourIDs)));
-    merge(interval(STOP_FORM_DRAFT_CHECK_INTERVAL_MS), this.platformService.pause$)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => this.queueCheck());
+    try {
+      const { StopFormDraftWriter } = await writing;
+      this.writer = new StopFormDraftWriter({
+        telematicFormsStore: this.telematicFormsStore,
+        fileSystemService: this.fileSystemService,
+        platformService: this.platformService,
+        loggingFacade: this.loggingFacade,
+        destroyRef: this.destroyRef,
+      });
+      this.writer.follow(restored);
+    } catch (error) {
+      this.loggingFacade.error('The stop forms cannot be kept on the device', error);
+    }
   }
 
   private async readDrafts(): Promise<StoredTourStopForm[]> {
@@ -189,104 +177,5 @@ export class StopFormDraftsService {
       this.loggingFacade.warn('A stop form kept on the device could not be read:', path, error);
     }
     return null;
-  }
-
-  /** One check of every container, unless one is already waiting to run. */
-  private queueCheck(): void {
-    if (this.checkQueued) {
-      return;
-    }
-    this.checkQueued = true;
-    this.enqueue(async () => {
-      this.checkQueued = false;
-      const store = this.telematicFormsStore;
-      for (const { tourID, stopID } of store.getStoredTourStopForms()) {
-        await this.writeIfChanged(store.getStoredTourStopForm(tourID, stopID));
-      }
-    });
-  }
-
-  private async writeIfChanged(stored: StoredTourStopForm | null): Promise<void> {
-    if (!stored) {
-      return;
-    }
-    const key = JSON.stringify([stored.tourID, stored.stopID]);
-    let path: string;
-    let text: string;
-    try {
-      path = getStopFormDraftPath(stored.tourID, stored.stopID);
-      text = draftText(stored);
-    } catch (error) {
-      // An id that cannot name a file, or a form that cannot be written (an invalid date).
-      this.reportOnce(key, () =>
-        this.loggingFacade.warn('A stop form is kept in memory only:', error),
-      );
-      return;
-    }
-    const last = this.written.get(stored.tourID)?.get(stored.stopID);
-    if (text === last || (last === undefined && this.isUntouched(stored))) {
-      return;
-    }
-    let failure: unknown = null;
-    let result: unknown = null;
-    try {
-      result = await this.fileSystemService.writeFile({ path, data: text });
-    } catch (error) {
-      failure = error;
-    }
-    if (!result) {
-      this.reportOnce(key, () =>
-        this.loggingFacade.error('A stop form could not be written; trying again:', path, failure),
-      );
-      return;
-    }
-    this.reported.delete(key);
-    this.remember(stored, text);
-  }
-
-  /** An "open" form nobody has edited: what the change detection creates for every stop. */
-  private isUntouched(stored: StoredTourStopForm): boolean {
-    return (
-      stored.container.submitStatus === 'open' &&
-      JSON.stringify(stored.container.form.toJSON()) === this.untouchedFormText
-    );
-  }
-
-  private async deleteTours(tourIDs: readonly string[]): Promise<void> {
-    for (const tourID of tourIDs) {
-      this.written.delete(tourID);
-      let folder: string;
-      try {
-        folder = `${STOP_FORM_DRAFT_FOLDER}/${toSafePathSegment(tourID)}`;
-      } catch {
-        continue;
-      }
-      await this.fileSystemService.deleteDirectory({ path: folder });
-    }
-  }
-
-  private remember(stored: StoredTourStopForm, text: string): void {
-    let stops = this.written.get(stored.tourID);
-    if (!stops) {
-      stops = new Map();
-      this.written.set(stored.tourID, stops);
-    }
-    stops.set(stored.stopID, text);
-  }
-
-  private reportOnce(key: string, report: () => void): void {
-    if (!this.reported.has(key)) {
-      this.reported.add(key);
-      report();
-    }
-  }
-
-  /** Writes and deletions run one after another, each on the store's state when it starts. */
-  private enqueue(step: () => Promise<void>): void {
-    this.queueTail = this.queueTail
-      .then(step)
-      .catch((error: unknown) =>
-        this.loggingFacade.error('Keeping the stop forms on the device failed', error),
-      );
   }
 }

@@ -335,6 +335,61 @@ describe('TelematicFormsStore', () => {
     });
   });
 
+  describe('forms handed out for editing', () => {
+    const takeOf = (store: TelematicFormsStore) =>
+      store.takeTourStopFormsHandedOut().map(({ tourID, stopID }) => `${tourID}/${stopID}`);
+
+    it.each<[string, (form: TourStopFormDTO) => unknown, boolean]>([
+      ['reading a plain member', (form) => form.signatureBase64, false],
+      ['writing its JSON form', (form) => JSON.stringify(form), false],
+      ['copying it', (form) => form.clone(), false],
+      ['telling its class', (form) => form instanceof TourStopFormDTO, false],
+      ['reading its package states', (form) => form.sendingPackageStatusDict, true],
+      ['setting a package state', (form) => (form.sendingPackageStatusDict!['P'] = state(1)), true],
+      ['writing a member', (form) => (form.signedBy = 'K. Brandt'), true],
+      ['deleting a member', (form) => delete form.sendingPackageStatusDict, true],
+      ['filling it from JSON', (form) => form.init({ signedBy: 'K. Brandt' }), true],
+    ])('%s hands the form out: %s', (_reach, reach, handedOut) => {
+      const { store } = setUp();
+      const form = store.getOrCreateTourStopFormSnapshot('tour-1', { stopID: 'stop-1' }, null);
+      expect(takeOf(store)).toEqual([]);
+      reach(form);
+      expect(takeOf(store)).toEqual(handedOut ? ['tour-1/stop-1'] : []);
+      expect(takeOf(store)).toEqual([]);
+    });
+
+    it('gives each stop once, in the order of first reach, and leaves purged stops out', () => {
+      const { store, setNow } = setUp('2025-06-16T10:00:00.000Z');
+      const old = store.getOrCreateTourStopFormSnapshot('tour-old', { stopID: 'stop-1' }, null);
+      setNow('2025-06-18T10:00:00.000Z');
+      const holder = store.getOrCreateTourStopFormContainer('tour-1', { stopID: 'stop-2' }, null);
+      const first = store.getOrCreateTourStopFormSnapshot('tour-1', { stopID: 'stop-1' }, null);
+      const taken = holder.value.form;
+      store.mergeStopFormContainers(holder.value, serverForm(), 'tour-1', { stopID: 'stop-2' });
+      const merged = holder.value.form;
+
+      taken.signedBy = 'before the merge';
+      first.doneAvisSendingIDs = ['snd-1'];
+      merged.signedBy = 'after the merge';
+      old.signedBy = 'purged';
+      store.removeObsoleteTourStopFormEntries([{ tourID: 'tour-1' }]);
+
+      expect(takeOf(store)).toEqual(['tour-1/stop-2', 'tour-1/stop-1']);
+      // Every reader has the one object, restored forms included.
+      expect(store.getOrCreateTourStopFormSnapshot('tour-1', { stopID: 'stop-2' }, null)).toBe(
+        merged,
+      );
+      store.restoreTourStopForm({
+        tourID: 'tour-2',
+        stopID: 'stop-1',
+        createDateTime: new Date('2025-06-18T09:00:00.000Z'),
+        container: { form: serverForm(), submitStatus: 'pending' },
+      });
+      store.getOrCreateTourStopFormSnapshot('tour-2', { stopID: 'stop-1' }, null).signedBy = 'x';
+      expect(takeOf(store)).toEqual(['tour-2/stop-1']);
+    });
+  });
+
   describe('purging old entries', () => {
     it.each([
       { entry: 'created 23 hours ago, tour no longer open', age: 23, open: [], kept: true },

@@ -67,6 +67,16 @@ interface TourFormsEntry {
   stopForms: Map<string, BehaviorSubject<TourStopFormContainer>>;
 }
 
+/** A stop whose form was reached into since the last take. */
+interface HandOut {
+  readonly tourID: string;
+  readonly stopID: string;
+  noted: boolean;
+}
+
+/** The forms the store has put behind its wrapper. */
+const watchedForms = new WeakSet<TourStopFormDTO>();
+
 /** A form as a stop gets it without a server form. */
 export function createEmptyTourStopForm(): TourStopFormDTO {
   const form = new TourStopFormDTO();
@@ -86,6 +96,12 @@ function unionOfIds(...lists: (readonly string[] | null | undefined)[]): string[
  * forms in place; a status change or a merge with the server's form replaces the container and
  * reaches every watcher at once. Its operations answer at once, so the forms kept on the device
  * are put in before the app starts (`StopFormDraftsService`).
+ *
+ * Every form it holds is handed out behind a thin wrapper that notes each reach into it that
+ * can edit it (a member written or deleted, a member read that is an object, as a dictionary of
+ * package states); reading plain values and writing the JSON form note nothing. So whoever keeps
+ * the forms on the device compares only the forms handed out for editing since its last look
+ * (`takeTourStopFormsHandedOut`), however long ago a page took the form.
  */
 @Injectable({ providedIn: 'root' })
 export class TelematicFormsStore {
@@ -93,6 +109,7 @@ export class TelematicFormsStore {
   private readonly tourForms = new Map<string, TourFormsEntry>();
   private readonly replacedSubject = new Subject<{ tourID: string; stopID: string }>();
   private readonly removedSubject = new Subject<string[]>();
+  private handedOut: HandOut[] = [];
 
   /** Each replacement of a container (status change, merge); edits in place are not told. */
   readonly containerReplaced$ = this.replacedSubject.asObservable();
@@ -192,7 +209,7 @@ export class TelematicFormsStore {
     stop: StopReference,
   ): TourStopFormContainer {
     const merged: TourStopFormContainer = {
-      form: this.getMergedForm(container.form, serverForm),
+      form: this.watched(tourID, stop.stopID ?? '', this.getMergedForm(container.form, serverForm)),
       submitStatus: 'submitted',
     };
     const holder = this.findHolder(tourID, stop.stopID);
@@ -249,6 +266,26 @@ export class TelematicFormsStore {
     }
   }
 
+  /**
+   * The stops whose forms were handed out for editing since the last call, each once, in the
+   * order of their first reach; the notes start again empty. Stops no longer held are left out.
+   */
+  takeTourStopFormsHandedOut(): { tourID: string; stopID: string }[] {
+    const handedOut = this.handedOut;
+    this.handedOut = [];
+    const seen = new Set<BehaviorSubject<TourStopFormContainer>>();
+    const stops: { tourID: string; stopID: string }[] = [];
+    for (const handOut of handedOut) {
+      handOut.noted = false;
+      const holder = this.findHolder(handOut.tourID, handOut.stopID);
+      if (holder && !seen.has(holder)) {
+        seen.add(holder);
+        stops.push({ tourID: handOut.tourID, stopID: handOut.stopID });
+      }
+    }
+    return stops;
+  }
+
   /** Every container with its tour entry's creation time. */
   getStoredTourStopForms(): StoredTourStopForm[] {
     return [...this.tourForms].flatMap(([tourID, entry]) =>
@@ -285,7 +322,11 @@ export class TelematicFormsStore {
     if (entry.stopForms.has(stored.stopID)) {
       return false;
     }
-    entry.stopForms.set(stored.stopID, new BehaviorSubject(stored.container));
+    const container = {
+      ...stored.container,
+      form: this.watched(stored.tourID, stored.stopID, stored.container.form),
+    };
+    entry.stopForms.set(stored.stopID, new BehaviorSubject(container));
     return true;
   }
 
@@ -302,21 +343,72 @@ export class TelematicFormsStore {
     }
     let holder = entry.stopForms.get(stopID);
     if (!holder) {
-      holder = new BehaviorSubject(this.createContainer(serverForm ?? null));
+      holder = new BehaviorSubject(this.createContainer(tourID, stopID, serverForm ?? null));
       entry.stopForms.set(stopID, holder);
     }
     return holder;
   }
 
-  private createContainer(serverForm: TourStopFormDTO | null): TourStopFormContainer {
+  private createContainer(
+    tourID: string,
+    stopID: string,
+    serverForm: TourStopFormDTO | null,
+  ): TourStopFormContainer {
     if (!serverForm) {
-      return { form: createEmptyTourStopForm(), submitStatus: 'open' };
+      return {
+        form: this.watched(tourID, stopID, createEmptyTourStopForm()),
+        submitStatus: 'open',
+      };
     }
     const form = TourStopFormDTO.fromJS(serverForm.toJSON());
     // A signature is never taken over from the server.
     form.signatureBase64 = null;
     form.signedBy = null;
-    return { form, submitStatus: 'submitted' };
+    return { form: this.watched(tourID, stopID, form), submitStatus: 'submitted' };
+  }
+
+  /**
+   * The form behind the wrapper that notes the stop at each reach that can edit it. The wrapper
+   * is the one object every reader gets; its JSON form is written from the form itself.
+   */
+  private watched(tourID: string, stopID: string, form: TourStopFormDTO): TourStopFormDTO {
+    if (watchedForms.has(form)) {
+      return form;
+    }
+    const handOut: HandOut = { tourID, stopID, noted: false };
+    const note = () => {
+      if (!handOut.noted) {
+        handOut.noted = true;
+        this.handedOut.push(handOut);
+      }
+    };
+    const toJSON = form.toJSON.bind(form);
+    const wrapper = new Proxy(form, {
+      get(target, key) {
+        if (key === 'toJSON') {
+          return toJSON;
+        }
+        const value: unknown = Reflect.get(target, key);
+        if (typeof value === 'object' && value !== null) {
+          note();
+        }
+        return value;
+      },
+      set(target, key, value) {
+        note();
+        return Reflect.set(target, key, value);
+      },
+      deleteProperty(target, key) {
+        note();
+        return Reflect.deleteProperty(target, key);
+      },
+      defineProperty(target, key, descriptor) {
+        note();
+        return Reflect.defineProperty(target, key, descriptor);
+      },
+    });
+    watchedForms.add(wrapper);
+    return wrapper;
   }
 
   private getOrCreateTourEntry(tourID: string): TourFormsEntry {

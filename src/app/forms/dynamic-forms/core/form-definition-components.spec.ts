@@ -112,9 +112,10 @@ const textInput = (more: Partial<InputControlDefinition> = {}): InputControlDefi
 });
 
 async function mount(providers: Provider[], before?: (host: HostComponent) => void) {
+  const logging = fakeLogging();
   TestBed.configureTestingModule({
     providers: [
-      { provide: LoggingFacade, useValue: fakeLogging() },
+      { provide: LoggingFacade, useValue: logging },
       { provide: WHERE, useValue: "the renderer's scope" },
       ...providers,
     ],
@@ -133,7 +134,7 @@ async function mount(providers: Provider[], before?: (host: HostComponent) => vo
       ?.textContent?.trim() ?? null;
   const rootText = (selector: string) =>
     element.querySelector(`hbx-form-definition-root ${selector}`)?.textContent?.trim() ?? null;
-  return { fixture, host, element, settle, text, rootText };
+  return { fixture, host, element, settle, text, rootText, logging };
 }
 
 const withRenderer = [{ provide: AbstractFormComponentRendererService, useClass: ProbeRenderer }];
@@ -171,13 +172,29 @@ describe('form definition host, root and placeholder', () => {
     );
   });
 
-  it('shows the placeholder for every definition when no renderer is provided', async () => {
-    const { host, settle, text } = await mount([]);
+  it('shows the placeholder for every definition when no renderer is provided, and says so once', async () => {
+    const { host, settle, text, logging } = await mount([]);
     host.control.set(textInput());
     await settle();
     expect(text('app-placeholder-control')).toBe(
       "Control of type 'string' is not implemented yet!",
     );
+    host.abstractControl.set(new FormControl('later'));
+    host.control.set(textInput({ title: 'Later' }));
+    await settle();
+    // One for this host, one for the root beside it; none for the later inputs.
+    expect(logging.error).toHaveBeenCalledTimes(2);
+    expect(logging.error.mock.calls.map(([text]) => String(text))).toEqual([
+      expect.stringContaining("No form renderer where a form is shown: its 'list' control"),
+      expect.stringContaining("No form renderer where a form is shown: its 'string' control"),
+    ]);
+  });
+
+  it('says nothing while it has a renderer', async () => {
+    const { host, settle, logging } = await mount(withRenderer);
+    host.control.set(textInput());
+    await settle();
+    expect(logging.error).not.toHaveBeenCalled();
   });
 
   it('fills the created component’s inputs and shows them at once, with services of the renderer’s scope', async () => {

@@ -11,13 +11,16 @@ import {
   viewChild,
 } from '@angular/core';
 import type { AbstractControl } from '@angular/forms';
+import { LoggingFacade } from '../../../shell/logging/logging.facade';
 import { AbstractFormComponentRendererService } from './abstract-form-component-renderer.service';
 import type { ControlDefinition } from './form-definition';
 import { PlaceholderControlComponent } from './placeholder-control.component';
 
 /**
  * Shows one control definition: the component the renderer has for it, else the placeholder.
- * The component is created once; later input changes only fill what it still lacks.
+ * The component is created once; later input changes only fill what it still lacks. A host
+ * without a renderer (its screen imports the components, not `FormDefinitionsModule`) says so
+ * once: the whole form below it would otherwise show a placeholder without a word.
  */
 @Component({
   selector: 'hbx-form-definition-control',
@@ -26,6 +29,7 @@ import { PlaceholderControlComponent } from './placeholder-control.component';
 })
 export class FormDefinitionControlComponent implements OnChanges, AfterViewInit, OnDestroy {
   private readonly renderer = inject(AbstractFormComponentRendererService, { optional: true });
+  private readonly loggingFacade = inject(LoggingFacade);
   private readonly slot = viewChild('slot', { read: ViewContainerRef });
   private componentRef: ComponentRef<unknown> | null = null;
 
@@ -59,6 +63,12 @@ export class FormDefinitionControlComponent implements OnChanges, AfterViewInit,
         componentRef: this.componentRef,
       });
       return;
+    }
+    if (!this.renderer) {
+      this.loggingFacade.error(
+        `No form renderer where a form is shown: its '${String(control.type)}' control and all` +
+          ' below it show a placeholder. Import FormDefinitionsModule where the form stands.',
+      );
     }
     this.componentRef =
       this.renderer?.renderComponent({ control, abstractControl, dynamicComponent: slot }) ??

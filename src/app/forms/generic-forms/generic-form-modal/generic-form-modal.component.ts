@@ -24,7 +24,6 @@ import { BehaviorSubject, map, of, startWith, switchMap } from 'rxjs';
 import { AbstractFormComponentRendererService } from '../../dynamic-forms/core/abstract-form-component-renderer.service';
 import type { FormDefinition } from '../../dynamic-forms/core/form-definition';
 import { FormDefinitionsModule } from '../../dynamic-forms/core/form-definitions.module';
-import { DynamicFormsRendererModule } from '../../dynamic-forms-renderer.module';
 import type { GenericFormModalResult } from './generic-form-modal-result';
 
 /** Runs every validator of the control and of all controls below it again, innermost first. */
@@ -50,9 +49,8 @@ function revalidate(control: AbstractControl, onlySelf: boolean): void {
     IonContent,
     IonFooter,
     TranslatePipe,
+    // With the app's renderer, bound for this modal's forms: it loads with the modal.
     FormDefinitionsModule,
-    // The app's renderer, bound for this modal's forms: it loads with the modal.
-    DynamicFormsRendererModule,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
