@@ -14,6 +14,7 @@ const AREAS = [
   'uploads',
   'tours',
   'forms',
+  'stops',
   'workflow',
   'completion',
   'messages',

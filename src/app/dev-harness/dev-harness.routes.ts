@@ -6,6 +6,7 @@ import {
 } from '../auth/api/authentication.api';
 import { GLOBAL_API_BASE_URL } from '../shell/api/base-url-container';
 import { providePageOverlays } from '../shell/dialogs/page-overlays.providers';
+import { ToursServiceModule } from '../stops/public-api';
 import { TourStopServicesModule } from '../workflow/tour-stop-services.module';
 
 /** The try-out pages; each is listed on the index page. */
@@ -87,6 +88,16 @@ export const DEV_HARNESS_PAGES: { path: string; title: string; route: Routes[num
     route: {
       path: 'uploads',
       loadComponent: () => import('./uploads.page').then((m) => m.UploadsDevPage),
+    },
+  },
+  {
+    path: 'package-scan',
+    title: 'Package scans: the lookup by SSCC and the state it gives, measured',
+    route: {
+      path: 'package-scan',
+      // As the tour areas will: the package lookup with a tours facade of the route's own.
+      providers: [importProvidersFrom(ToursServiceModule)],
+      loadComponent: () => import('./package-scan.page').then((m) => m.PackageScanDevPage),
     },
   },
   {

@@ -46,7 +46,7 @@ import { API_BASE_URL as MESSAGES_API_BASE_URL } from '../messages/api/telematic
 import { LocationService } from '../uploads/location/location.service';
 import { TrackingSwitch } from '../uploads/location/tracking-switch';
 import { QUIVORA_APP_SERVICE_PLUGIN } from '../uploads/plugin/quivora-app-service-plugin.token';
-import { ToursServiceModule } from '../workflow/tours-service.module';
+import { ToursServiceModule } from '../stops/tours-service.module';
 import { ApplicationApiModule } from '../shell/api/application/application-api.module';
 import { API_BASE_URL as APPLICATION_API_BASE_URL } from '../shell/api/application/application.api';
 import { GLOBAL_API_BASE_URL } from '../shell/api/base-url-container';

@@ -27,7 +27,6 @@ import { CAMERA_SERVICE_TYPE_PICK_ORDER } from '../uploads/camera/abstract-camer
 import { CameraPluginModule } from '../uploads/camera/camera-plugin.module';
 import { CameraServiceModule } from '../uploads/camera/camera-service.module';
 import { StopFormDraftsService } from '../tours/stop-forms/stop-form-drafts.service';
-import { ToursServiceModule } from '../workflow/tours-service.module';
 import { ApplicationApiModule } from '../shell/api/application/application-api.module';
 import { GLOBAL_API_BASE_URL } from '../shell/api/base-url-container';
 import { DialogsModule } from '../shell/dialogs/dialogs.module';
@@ -64,7 +63,6 @@ import { rootAppInitializer } from './root.initializer';
     }),
     UpdateModule,
     NavigationModule,
-    ToursServiceModule,
     FileSystemModule,
     ModelDataModule.forRoot(),
     CommonModule,

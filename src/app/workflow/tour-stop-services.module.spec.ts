@@ -5,34 +5,128 @@ import {
   importProvidersFrom,
 } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { of } from 'rxjs';
+import { FakeToursFacade } from '../../testing/fake-tours-facade';
+import { FakeUploadQueue } from '../../testing/fake-upload-queue';
 import { provideFakeOverlayControllers } from '../../testing/fake-overlay-controllers';
 import { provideTestTranslations } from '../../testing/translations';
+import { HobrixAuthService } from '../auth/library/hobrix-auth.service';
+import { StopSignatureRequirementService } from '../completion/completion-rules/stop-signature-requirement.service';
+import { TourStopCompletionService } from '../completion/completion-rules/tour-stop-completion.service';
+import { PalletExchangeFormHelperService } from '../completion/pallet-exchange/pallet-exchange-form-helper.service';
 import { FormValidationService } from '../forms/generic-forms/form-validation.service';
 import { GenericFormsService } from '../forms/generic-forms/generic-forms.service';
 import { ServerProvidedValidatorService } from '../forms/generic-forms/server-provided-validator.service';
+import { AvailableStatusesDTO } from '../model-data/api/model-data-api.dtos';
+import { ModelDataService } from '../model-data/model-data.service';
+import {
+  GenericTourStopFormsService,
+  PackageScanModule,
+  PackageScanService,
+  SendingPackageMultiselectService,
+  SendingPackageService,
+  TourStopActionsService,
+  TourStopsService,
+  ToursService,
+} from '../stops/public-api';
+import { TelematicFormsService } from '../tours/stop-forms/telematic-forms.service';
+import { TelematicToursFacade } from '../tours/telematic-tours.facade';
+import { TourStopPersistenceStore } from '../tours/tour-stop-persistence.store';
+import { BackgroundExecutorService } from '../uploads/background-executor/background-executor.service';
+import { LocationService } from '../uploads/location/location.service';
 import { TourStopServicesModule } from './tour-stop-services.module';
 
-const SERVICES: Type<object>[] = [
+const GENERIC_FORM_SERVICES: Type<object>[] = [
   GenericFormsService,
   ServerProvidedValidatorService,
   FormValidationService,
 ];
 
+/** The stop services every area that imports the module has of its own. */
+const STOP_SERVICES: Type<object>[] = [
+  GenericTourStopFormsService,
+  SendingPackageMultiselectService,
+  TourStopActionsService,
+  PalletExchangeFormHelperService,
+  StopSignatureRequirementService,
+  TourStopCompletionService,
+];
+
+const PACKAGE_SCAN_SERVICES: Type<object>[] = [
+  SendingPackageService,
+  ToursService,
+  PackageScanService,
+];
+
+const tours = new FakeToursFacade();
+
+/** What the services find at the root; the areas' tour modules bring facades of their own. */
+function configureRoot(withForRoot: boolean): EnvironmentInjector {
+  TestBed.configureTestingModule({
+    imports: withForRoot ? [TourStopServicesModule.forRoot()] : [],
+    providers: [
+      ...provideFakeOverlayControllers().providers,
+      ...provideTestTranslations(),
+      provideRouter([]),
+      { provide: TelematicToursFacade, useValue: tours },
+      { provide: BackgroundExecutorService, useValue: new FakeUploadQueue() },
+      { provide: TourStopPersistenceStore, useValue: {} },
+      { provide: LocationService, useValue: {} },
+      { provide: HobrixAuthService, useValue: { isAuthorized: of(true) } },
+      {
+        provide: ModelDataService,
+        useValue: {
+          getAvailableStatuses: () => of(AvailableStatusesDTO.fromJS({})),
+          getValidationRules: () => of({}),
+          getCfgStatusSendingPackagesDict: () => of({}),
+        } satisfies Partial<ModelDataService>,
+      },
+    ],
+  });
+  return TestBed.inject(EnvironmentInjector);
+}
+
+/** A lazily loaded area with the stop services and the package scans. */
+const area = (root: EnvironmentInjector) =>
+  createEnvironmentInjector(
+    [
+      importProvidersFrom(TourStopServicesModule, PackageScanModule),
+      // The tour module gives each area its facade and forms service; stand-ins here.
+      { provide: TelematicToursFacade, useValue: tours },
+      { provide: TelematicFormsService, useValue: {} },
+    ],
+    root,
+  );
+
 describe('TourStopServicesModule', () => {
   it('gives the root and every area that imports it generic forms services of their own', () => {
-    TestBed.configureTestingModule({
-      imports: [TourStopServicesModule.forRoot()],
-      providers: [...provideFakeOverlayControllers().providers, ...provideTestTranslations()],
-    });
-    const root = TestBed.inject(EnvironmentInjector);
-    const [area, otherArea] = [1, 2].map(() =>
-      createEnvironmentInjector([importProvidersFrom(TourStopServicesModule)], root),
-    );
-    for (const service of SERVICES) {
+    const root = configureRoot(true);
+    const [first, second] = [area(root), area(root)];
+    for (const service of GENERIC_FORM_SERVICES) {
       const inRoot = TestBed.inject(service);
       expect(inRoot).toBeInstanceOf(service);
-      expect(area?.get(service)).not.toBe(inRoot);
-      expect(area?.get(service)).not.toBe(otherArea?.get(service));
+      expect(first.get(service)).not.toBe(inRoot);
+      expect(first.get(service)).not.toBe(second.get(service));
     }
   });
+
+  it.each([true, false])(
+    'gives each area its own stop and package-scan services, all one TourStopsService (root imports it: %s)',
+    (withForRoot) => {
+      const root = configureRoot(withForRoot);
+      const [first, second] = [area(root), area(root)];
+      for (const service of [...STOP_SERVICES, ...PACKAGE_SCAN_SERVICES]) {
+        expect(first.get(service)).toBeInstanceOf(service);
+        expect(first.get(service)).toBe(first.get(service));
+        expect(first.get(service)).not.toBe(second.get(service));
+      }
+      for (const service of STOP_SERVICES) {
+        expect(first.get(service)).not.toBe(root.get(service, null));
+      }
+      const shared = TestBed.inject(TourStopsService);
+      expect([first.get(TourStopsService), second.get(TourStopsService)]).toEqual([shared, shared]);
+      expect(first.get(TourStopsService)).toBe(shared);
+    },
+  );
 });

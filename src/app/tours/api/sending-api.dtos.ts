@@ -9,6 +9,7 @@ import {
   type MembersOf,
 } from '../../shell/api/dto';
 import { TelematicConstants } from '../../shell/server-address/telematic-constants';
+import { isEnumValue } from '../../shell/utils/guards';
 import { EDornhalStation } from '../../model-data/api/model-data-api.enums';
 import { PalletExchangeDTO } from '../../uploads/api/stop-form-api.dtos';
 import { ESendingType } from './tours-api.enums';
@@ -352,9 +353,12 @@ export class LocationDTO extends Dto {
   declare longitude?: unknown;
 }
 
-/** `sendingType` when it is set; else a pickup when `isLoading` is true, else a delivery. */
+/**
+ * `sendingType` when it is one of the types; else (also for a value such as 7 or "2", which
+ * would put the sending in no list) a pickup when `isLoading` is true, else a delivery.
+ */
 export function getSendingType(sending: SendingDTO): ESendingType {
-  if (sending.sendingType !== null && sending.sendingType !== undefined) {
+  if (isEnumValue(sending.sendingType, ESendingType)) {
     return sending.sendingType;
   }
   return sending.isLoading === true ? ESendingType.Pickup : ESendingType.Delivery;

@@ -1,0 +1,46 @@
+import { BehaviorSubject, type Observable, map } from 'rxjs';
+import { type TourDTO, findStopById } from '../app/tours/api/tour-api.dtos';
+import type { OpenStopInfo, TelematicToursFacade } from '../app/tours/telematic-tours.facade';
+
+/**
+ * The open tours for tests of the code that reads them: `publish` gives the next list, which
+ * every reader sees as the same objects, as the facade's replayed list does.
+ */
+export class FakeToursFacade implements Pick<
+  TelematicToursFacade,
+  'getOpenTours' | 'getOpenTour' | 'getOpenStop' | 'getOpenToursRetryingAfterFailure'
+> {
+  private readonly tours = new BehaviorSubject<TourDTO[]>([]);
+
+  constructor(tours: TourDTO[] = []) {
+    this.tours.next(tours);
+  }
+
+  publish(tours: TourDTO[]): void {
+    this.tours.next(tours);
+  }
+
+  getOpenTours(): Observable<TourDTO[]> {
+    return this.tours.asObservable();
+  }
+
+  getOpenToursRetryingAfterFailure(): Observable<TourDTO[]> {
+    return this.getOpenTours();
+  }
+
+  getOpenTour(tourID: string | null | undefined): Observable<TourDTO | null> {
+    return this.tours.pipe(map((tours) => tours.find((tour) => tour.tourID === tourID) ?? null));
+  }
+
+  getOpenStop(
+    tourID: string | null | undefined,
+    stop: { stopID?: string | null } | null | undefined,
+  ): Observable<OpenStopInfo | null> {
+    return this.getOpenTour(tourID).pipe(
+      map((tour) => {
+        const found = tour?.stops ? findStopById(tour.stops, stop) : null;
+        return tour && found ? { tour, stop: found } : null;
+      }),
+    );
+  }
+}

@@ -1,0 +1,222 @@
+import { TestBed } from '@angular/core/testing';
+import { of } from 'rxjs';
+import { vi } from 'vitest';
+import { AuthenticationFacade } from '../app/auth/facade/authentication.facade';
+import { HobrixAuthService } from '../app/auth/library/hobrix-auth.service';
+import { GenericFormsService } from '../app/forms/generic-forms/generic-forms.service';
+import type { GenericFormModalResult } from '../app/forms/generic-forms/generic-form-modal/generic-form-modal-result';
+import type {
+  AvailableStatusesDTO,
+  CfgStatusSendingPackageDTO,
+} from '../app/model-data/api/model-data-api.dtos';
+import type { DornhalValidationRuleDTO } from '../app/model-data/dornhal/dornhal-model-data.dtos';
+import { ModelDataService } from '../app/model-data/model-data.service';
+import type { EPackageStatusType } from '../app/model-data/package-status-type';
+import { SettingsService } from '../app/model-data/settings/settings.service';
+import { GeneralDialogService } from '../app/shell/dialogs/general-dialog.service';
+import { AbstractFileSystemService } from '../app/shell/file-system/abstract-file-system.service';
+import { DEVICE_FILE_SYSTEM } from '../app/shell/file-system/device-file-system';
+import { FileSystemReadiness } from '../app/shell/file-system/file-system-readiness';
+import { NativeFileSystemService } from '../app/shell/file-system/native-file-system.service';
+import { LoggingFacade } from '../app/shell/logging/logging.facade';
+import { NavigationService } from '../app/shell/navigation/navigation.service';
+import { PlatformService } from '../app/shell/platform/platform.service';
+import { SoundService } from '../app/shell/sound/sound.service';
+import { GenericTourStopFormsService } from '../app/stops/generic-tour-stop-forms.service';
+import { PackageScanService } from '../app/stops/package-scan.service';
+import { SendingPackageMultiselectService } from '../app/stops/sending-package-multiselect.service';
+import { SendingPackageService } from '../app/stops/sending-package.service';
+import { TourStopActionsService } from '../app/stops/tour-stop-actions.service';
+import { ToursService } from '../app/stops/tours.service';
+import { TourDTO } from '../app/tours/api/tour-api.dtos';
+import { StopFormDraftsService } from '../app/tours/stop-forms/stop-form-drafts.service';
+import { TelematicToursFacade } from '../app/tours/telematic-tours.facade';
+import { BackgroundExecutorService } from '../app/uploads/background-executor/background-executor.service';
+import type { LastKnownLocation } from '../app/uploads/location/locator';
+import { LocationService } from '../app/uploads/location/location.service';
+import { FakeDeviceFileSystem } from './fake-device-file-system';
+import { FakeGeneralDialogService } from './fake-general-dialog.service';
+import { type FakeLogging, fakeLogging } from './fake-logging';
+import { FakePlatformService } from './fake-platform.service';
+import { FakeToursFacade } from './fake-tours-facade';
+import { FakeUploadQueue } from './fake-upload-queue';
+import { flushPending } from './flush';
+import { tourJson } from './tour-fixtures';
+import { provideTestTranslations } from './translations';
+
+export const DEVICE_DATA = 'file:///data/app/files';
+
+/** What outlives a restart of the app: the device's files. */
+export class StopDevice {
+  readonly files = new FakeDeviceFileSystem();
+}
+
+/** The reference data the package states read; a test sets what it needs before the boot. */
+export interface ReferenceData {
+  available: AvailableStatusesDTO;
+  rules: Record<string, DornhalValidationRuleDTO[]>;
+  statuses: Record<string, CfgStatusSendingPackageDTO>;
+  /** The statuses offered at a level and station, in the server's order. */
+  forType: (type: EPackageStatusType, pickup: boolean | null) => CfgStatusSendingPackageDTO[];
+  commentRequired: boolean;
+}
+
+/** The fakes and services of one start of the app. */
+export interface StopServices {
+  tours: FakeToursFacade;
+  queue: FakeUploadQueue;
+  dialogs: FakeGeneralDialogService;
+  logging: FakeLogging;
+  location: {
+    getLastKnownLocation: ReturnType<typeof vi.fn<() => Promise<LastKnownLocation | null>>>;
+  };
+  sounds: { playSound: ReturnType<typeof vi.fn> };
+  navigation: {
+    navigateToSendingPackage: ReturnType<typeof vi.fn>;
+    navigateToTourChat: ReturnType<typeof vi.fn>;
+    navigateToGeneralChat: ReturnType<typeof vi.fn>;
+  };
+  genericForms: {
+    editDataForGenericForm: ReturnType<
+      typeof vi.fn<(...args: unknown[]) => Promise<GenericFormModalResult | null>>
+    >;
+  };
+  authorized: { value: boolean };
+  formsService: GenericTourStopFormsService;
+  actionsService: TourStopActionsService;
+  multiselect: SendingPackageMultiselectService;
+  sendingPackageService: SendingPackageService;
+  toursService: ToursService;
+  packageScanService: PackageScanService;
+}
+
+export const emptyReferenceData = (): ReferenceData => ({
+  available: {} as AvailableStatusesDTO,
+  rules: {},
+  statuses: {},
+  forType: () => [],
+  commentRequired: false,
+});
+
+/** The fixture's open tour, built as the app reads it, with changes to its JSON. */
+export function fixtureTour(changes: Record<string, unknown> = {}): TourDTO {
+  return TourDTO.fromJS({ ...tourJson, ...changes });
+}
+
+/**
+ * A start of the app with the stop services of one area over the device's files: the real
+ * per-stop store, the upload queue, dialogs, tours and reference data as fakes.
+ */
+export interface StopBootOptions {
+  tours?: TourDTO[];
+  reference?: ReferenceData;
+  /** The texts of the English file; without one a key shows as itself. */
+  texts?: Record<string, unknown>;
+  /** Restores the stop forms kept on the device and keeps the edited ones, as the app does. */
+  drafts?: boolean;
+}
+
+export async function bootStopServices(
+  device: StopDevice,
+  {
+    tours = [fixtureTour()],
+    reference = emptyReferenceData(),
+    texts = {},
+    drafts = false,
+  }: StopBootOptions = {},
+): Promise<StopServices> {
+  TestBed.resetTestingModule();
+  const fakes = {
+    tours: new FakeToursFacade(tours),
+    queue: new FakeUploadQueue(),
+    dialogs: new FakeGeneralDialogService(),
+    logging: fakeLogging(),
+    location: { getLastKnownLocation: vi.fn(async (): Promise<LastKnownLocation | null> => null) },
+    sounds: { playSound: vi.fn(async () => undefined) },
+    navigation: {
+      navigateToSendingPackage: vi.fn(async () => true),
+      navigateToTourChat: vi.fn(async () => true),
+      navigateToGeneralChat: vi.fn(async () => true),
+    },
+    genericForms: {
+      editDataForGenericForm: vi.fn(
+        async (..._args: unknown[]): Promise<GenericFormModalResult | null> => null,
+      ),
+    },
+    authorized: { value: true },
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      NativeFileSystemService,
+      { provide: AbstractFileSystemService, useExisting: NativeFileSystemService },
+      { provide: DEVICE_FILE_SYSTEM, useValue: device.files },
+      { provide: FileSystemReadiness, useValue: { ready: Promise.resolve() } },
+      { provide: PlatformService, useValue: new FakePlatformService({ platforms: ['android'] }) },
+      { provide: LoggingFacade, useValue: fakes.logging },
+      { provide: TelematicToursFacade, useValue: fakes.tours },
+      { provide: BackgroundExecutorService, useValue: fakes.queue },
+      { provide: GeneralDialogService, useValue: fakes.dialogs },
+      { provide: LocationService, useValue: fakes.location },
+      { provide: SoundService, useValue: fakes.sounds },
+      { provide: NavigationService, useValue: fakes.navigation },
+      { provide: GenericFormsService, useValue: fakes.genericForms },
+      {
+        provide: HobrixAuthService,
+        useValue: {
+          get isAuthorized() {
+            return of(fakes.authorized.value);
+          },
+        },
+      },
+      {
+        provide: ModelDataService,
+        useValue: {
+          getAvailableStatuses: () => of(reference.available),
+          getValidationRules: () => of(reference.rules),
+          getCfgStatusSendingPackagesDict: () => of(reference.statuses),
+          getCfgStatusForType: (type: EPackageStatusType, pickup: boolean | null = null) =>
+            of(reference.forType(type, pickup)),
+        } satisfies Pick<
+          ModelDataService,
+          | 'getAvailableStatuses'
+          | 'getValidationRules'
+          | 'getCfgStatusSendingPackagesDict'
+          | 'getCfgStatusForType'
+        >,
+      },
+      {
+        provide: SettingsService,
+        useValue: {
+          isCommentRequiredForManualPackageStateSelection: () => of(reference.commentRequired),
+          isAutomaticTourCompletionEnabled: () => of(false),
+        } satisfies Pick<
+          SettingsService,
+          'isCommentRequiredForManualPackageStateSelection' | 'isAutomaticTourCompletionEnabled'
+        >,
+      },
+      // Submissions of stop forms are not made here.
+      { provide: AuthenticationFacade, useValue: {} },
+      GenericTourStopFormsService,
+      TourStopActionsService,
+      SendingPackageMultiselectService,
+      SendingPackageService,
+      ToursService,
+      PackageScanService,
+      provideTestTranslations(texts),
+    ],
+  });
+  if (drafts) {
+    await TestBed.inject(StopFormDraftsService).restore();
+  }
+  const started: StopServices = {
+    ...fakes,
+    formsService: TestBed.inject(GenericTourStopFormsService),
+    actionsService: TestBed.inject(TourStopActionsService),
+    multiselect: TestBed.inject(SendingPackageMultiselectService),
+    sendingPackageService: TestBed.inject(SendingPackageService),
+    toursService: TestBed.inject(ToursService),
+    packageScanService: TestBed.inject(PackageScanService),
+  };
+  await flushPending();
+  return started;
+}
