@@ -11,6 +11,7 @@ import {
   bootStopServices,
 } from '../../testing/stop-services-test-bed';
 import {
+  contactJson,
   packageJson,
   positionJson,
   sendingJson,
@@ -20,7 +21,7 @@ import {
 } from '../../testing/tour-fixtures';
 import { EBarcodeType } from '../shell/scan/barcode-type';
 import { ESoundType } from '../shell/sound/sound.service';
-import { TourDTO } from '../tours/api/tour-api.dtos';
+import { TourDTO, TourStopDTO } from '../tours/api/tour-api.dtos';
 import { ETourAcceptedState } from '../tours/api/tours-api.enums';
 import { STOP_FORM_DRAFT_CHECK_INTERVAL_MS } from '../tours/stop-forms/stop-form-drafts.service';
 import { TelematicFormsStore } from '../tours/stop-forms/telematic-forms.store';
@@ -382,6 +383,43 @@ describe('ToursService and PackageScanService', () => {
     });
     expect(Object.keys(form.sendingPackageStatusDict ?? {})).toEqual(['__proto__']);
     expect(await stateOf(tour, 's-1', '__proto__')).toBe(124);
+  });
+
+  it('lists the loading contacts of pickups and the unloading contacts of the others, the first of each name', async () => {
+    const { toursService } = await bootStopServices(new StopDevice());
+    const contact = (contactName: string, comment: string) => ({
+      ...contactJson,
+      contactName,
+      comment,
+    });
+    const stop = TourStopDTO.fromJS({
+      ...stopJson,
+      sendings: [
+        {
+          ...sendingJson,
+          sendingType: 1,
+          loadingAddressContact: contact('Lager', 'first'),
+          unloadingAddressContact: contact('X', ''),
+        },
+        {
+          ...sendingJson,
+          sendingType: 2,
+          loadingAddressContact: contact('Y', ''),
+          unloadingAddressContact: contact('Markt', ''),
+        },
+        { ...sendingJson, sendingType: 1, loadingAddressContact: contact('Lager', 'second') },
+        { ...sendingJson, sendingType: 3, unloadingAddressContact: null },
+      ],
+    });
+    expect(
+      toursService.getAddressContacts(stop).map((found) => [found.contactName, found.comment]),
+    ).toEqual([
+      ['Lager', 'first'],
+      ['Markt', ''],
+    ]);
+    expect(
+      toursService.getAddressContacts(TourStopDTO.fromJS({ stopID: 's', sendings: null })),
+    ).toEqual([]);
   });
 
   it('keeps a state written by a scan on the device: a new start finds it once the check has run', async () => {
