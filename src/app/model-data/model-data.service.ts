@@ -1,4 +1,4 @@
-import { ErrorHandler, Injectable, NgZone, inject } from '@angular/core';
+import { ErrorHandler, Injectable, inject } from '@angular/core';
 import {
   Observable,
   combineLatest,
@@ -52,6 +52,7 @@ import { DornhalValidationRuleValidator } from './dornhal/dornhal-validation-rul
 import { DRIVER_SESSION } from './driver-session';
 import { ModelDataStoreService } from './model-data-store.service';
 import { EPackageStatusType } from './package-status-type';
+import { injectUpdateCycle } from '../shell/utils/update-cycle';
 
 export interface VehicleAndUserID {
   userId: string | null;
@@ -114,7 +115,7 @@ export class ModelDataService {
   private readonly driverSession = inject(DRIVER_SESSION);
   private readonly modelDataStoreService = inject(ModelDataStoreService);
   private readonly defaultModelDataService = inject(DefaultModelDataService);
-  private readonly zone = inject(NgZone);
+  private readonly inUpdateCycle = injectUpdateCycle();
   private readonly errorHandler = inject(ErrorHandler);
 
   readonly selectedVehicleID$: Observable<string | null> =
@@ -486,7 +487,7 @@ export class ModelDataService {
 
   /** Selects the vehicle at once; the returned stream gives null. */
   setSelectedVehicle(vehicleID: string | null): Observable<null> {
-    this.zone.run(() => this.modelDataStoreService.updateSelectedVehicleID(vehicleID));
+    this.inUpdateCycle(() => this.modelDataStoreService.updateSelectedVehicleID(vehicleID));
     return of(null);
   }
 

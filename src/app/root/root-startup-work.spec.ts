@@ -17,6 +17,7 @@ import { CAMERA_PLUGIN } from '../uploads/camera/camera-plugin.token';
 import { FakeCameraPlugin } from '../../testing/fake-camera-plugin';
 import { fakeLogging } from '../../testing/fake-logging';
 import { LoggingFacade } from '../shell/logging/logging.facade';
+import { ColorThemeService } from '../shell/theme/color-theme.service';
 import { RootComponent } from './root.component';
 
 function setUp(options: { darkMode?: boolean; cameraPlugin?: FakeCameraPlugin } = {}) {
@@ -159,13 +160,16 @@ describe('RootComponent start-up work', () => {
       const { component, settings } = setUp({ darkMode: stored });
       const setAttribute = vi.spyOn(document.body, 'setAttribute');
       const darkPalette = () => document.documentElement.classList.contains('ion-palette-dark');
+      const theme = TestBed.inject(ColorThemeService);
       const subscription = component.subscribeToDarkModeChange();
       expect(document.body.getAttribute('color-theme')).toBe(first);
       expect(darkPalette()).toBe(stored);
+      expect(theme.isDark()).toBe(stored);
 
       settings.next({ darkMode: stored });
       settings.next({ darkMode: !stored });
       expect(darkPalette()).toBe(!stored);
+      expect(theme.isDark()).toBe(!stored);
       settings.next({ darkMode: !stored });
       const themes = setAttribute.mock.calls.filter(([name]) => name === 'color-theme');
       expect(themes.map(([, value]) => value)).toEqual([first, stored ? 'light' : 'dark']);

@@ -4,7 +4,6 @@ import {
   Component,
   ErrorHandler,
   Injector,
-  NgZone,
   OnDestroy,
   OnInit,
   Renderer2,
@@ -40,6 +39,8 @@ import { PlatformService } from '../shell/platform/platform.service';
 import { StatusBarService } from '../shell/platform/status-bar.service';
 import { preloadOverlayControllers } from '../shell/dialogs/overlay-controllers';
 import { FirstPageService } from '../shell/startup/first-page.service';
+import { ColorThemeService } from '../shell/theme/color-theme.service';
+import { injectUpdateCycle } from '../shell/utils/update-cycle';
 
 /** Turns on the toolkit's dark palette (its class-based palette style sheet is in the build). */
 const DARK_PALETTE_CLASS = 'ion-palette-dark';
@@ -64,9 +65,10 @@ export class RootComponent implements OnInit, OnDestroy {
   private readonly errorHandler = inject(ErrorHandler);
   private readonly loggingFacade = inject(LoggingFacade);
   private readonly renderer = inject(Renderer2);
-  private readonly zone = inject(NgZone);
+  private readonly inUpdateCycle = injectUpdateCycle();
   private readonly document = inject(DOCUMENT);
   private readonly firstPageService = inject(FirstPageService);
+  private readonly colorTheme = inject(ColorThemeService);
   // Created by the start-up work, so that the teardown ends only what was started.
   private messageNotificationService: MessageNotificationService | null = null;
   private cloudMessagingService: CloudMessagingService | null = null;
@@ -208,8 +210,8 @@ export class RootComponent implements OnInit, OnDestroy {
   }
 
   /**
-   * The body's colour theme follows the dark-mode setting, set once per distinct value, and with
-   * it the toolkit's dark palette (its class on the document element, where the toolkit's mode
+   * The app's colour theme follows the dark-mode setting, set once per distinct value, and with
+   * it the body's colour theme and the toolkit's dark palette (its class on the document element, where the toolkit's mode
    * class sits).
    */
   subscribeToDarkModeChange(): Subscription {
@@ -220,7 +222,8 @@ export class RootComponent implements OnInit, OnDestroy {
         distinctUntilChanged(),
       )
       .subscribe((dark) =>
-        this.zone.run(() => {
+        this.inUpdateCycle(() => {
+          this.colorTheme.setDark(dark);
           this.renderer.setAttribute(this.document.body, 'color-theme', dark ? 'dark' : 'light');
           const root = this.document.documentElement;
           if (dark) {

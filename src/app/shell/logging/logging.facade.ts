@@ -1,4 +1,4 @@
-import { Injectable, Injector, NgZone, isDevMode, inject } from '@angular/core';
+import { Injectable, Injector, isDevMode, inject } from '@angular/core';
 import equal from 'fast-deep-equal';
 import {
   Observable,
@@ -23,6 +23,7 @@ import {
   LOGGING_FACADE_CONFIG,
   LoggingFacadeConfig,
 } from './logging-facade.config';
+import { injectUpdateCycle } from '../utils/update-cycle';
 
 export type LogLevelName = 'error' | 'warn' | 'info' | 'debug';
 
@@ -96,7 +97,7 @@ export class LoggingFacade {
   private readonly config: LoggingFacadeConfig =
     inject(LOGGING_FACADE_CONFIG, { optional: true }) ?? DEFAULT_LOGGING_FACADE_CONFIG;
   private readonly injector = inject(Injector);
-  private readonly zone = inject(NgZone);
+  private readonly inUpdateCycle = injectUpdateCycle();
   private readonly developmentBuild = isDevMode();
   private readonly ownConsole: Record<ConsoleMethod, ConsoleFunction> = {
     log: ownConsoleFunction('log'),
@@ -218,7 +219,7 @@ export class LoggingFacade {
     const logData = (location ? [location, ...values] : values).map(toLogValue);
     const print = this.ownConsole[levelName];
     print(...logData);
-    this.zone.run(() =>
+    this.inUpdateCycle(() =>
       this.record({ logData, logLevel: levelName, timestamp: new Date(), duplicateCount: 1 }),
     );
   }

@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, NgZone, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import {
   EMPTY,
@@ -54,6 +54,7 @@ export {
   type QueuedRequestResult,
   UPLOAD_DEVELOPMENT_MODE,
 } from './upload-delivery';
+import { injectUpdateCycle } from '../../shell/utils/update-cycle';
 export { COMPRESSION_SETTINGS_WAIT_MS } from './upload-file-preparation';
 
 /** Each wait after a permission request lasts this long without a resume of the app. */
@@ -107,7 +108,7 @@ export class BackgroundExecutorService {
   private readonly platform = inject(PlatformService);
   private readonly translate = inject(TranslateService);
   private readonly logging = inject(LoggingFacade);
-  private readonly zone = inject(NgZone);
+  private readonly inUpdateCycle = injectUpdateCycle();
   private readonly genericRequestApi = inject(TelematicGenericRequestApi);
 
   private readonly permissionScope = new SingleExecutionScope();
@@ -332,7 +333,7 @@ export class BackgroundExecutorService {
         }),
       ),
       filter((answer) => answer !== null),
-      tap(() => this.zone.run(() => this.batteryStateReRead.next())),
+      tap(() => this.inUpdateCycle(() => this.batteryStateReRead.next())),
     );
   }
 

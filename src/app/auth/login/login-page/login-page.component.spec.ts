@@ -23,6 +23,7 @@ import { LoggingFacade } from '../../../shell/logging/logging.facade';
 import { NavigationService } from '../../../shell/navigation/navigation.service';
 import { AppVersionService } from '../../../shell/server-address/app-version.service';
 import { TelematicConstants } from '../../../shell/server-address/telematic-constants';
+import { ColorThemeService } from '../../../shell/theme/color-theme.service';
 import { fakeLogging } from '../../../../testing/fake-logging';
 import { EAuthenticationMode } from '../../facade/authentication-mode';
 import { AuthenticationFacade } from '../../facade/authentication.facade';
@@ -170,6 +171,19 @@ describe('LoginPageComponent', () => {
         expect(element.querySelector('#LoginPageLoginWithQRCodeButtonText')).not.toBeNull();
       },
     );
+
+    it("shows the logo of the app's colour theme and follows its changes", async () => {
+      const { element, render } = await setUp();
+      const theme = TestBed.inject(ColorThemeService);
+      const logo = () => element.querySelector('.logo img')?.getAttribute('src');
+      expect(logo()).toBe('assets/images/quivora_logo.svg');
+      theme.setDark(true);
+      await render();
+      expect(logo()).toBe('assets/images/quivora_logo_dark_mode.svg');
+      theme.setDark(false);
+      await render();
+      expect(logo()).toBe('assets/images/quivora_logo.svg');
+    });
 
     it('shows the form once a scanned vehicle link selects a vehicle and switches the mode', async () => {
       const { text, element, render, vehicleID, mode } = await setUp();

@@ -1,13 +1,6 @@
-import { AsyncPipe, DOCUMENT } from '@angular/common';
+import { AsyncPipe } from '@angular/common';
 import { HttpErrorResponse } from '@angular/common/http';
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  ErrorHandler,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, ErrorHandler, inject, signal } from '@angular/core';
 import {
   FormBuilder,
   type FormControl,
@@ -46,6 +39,7 @@ import { BasePage, type ScanPageConfiguration } from '../../../shell/page/base-p
 import { redact } from '../../../shell/redactor';
 import { AppVersionService } from '../../../shell/server-address/app-version.service';
 import { TelematicConstants } from '../../../shell/server-address/telematic-constants';
+import { ColorThemeService } from '../../../shell/theme/color-theme.service';
 import {
   compareByCharacterCode,
   getOAuthErrorDescription,
@@ -161,18 +155,12 @@ export class LoginPageComponent extends BasePage {
   /** True from the first time the page has been shown; parts that can wait load then. */
   readonly isShown = signal(false);
 
-  /** Follows the body's colour theme, which the root component sets. */
-  readonly isDarkMode = signal(false);
+  /** The app's colour theme, which the root sets. */
+  readonly isDarkMode = inject(ColorThemeService).isDark;
 
   constructor() {
     super();
     addIcons({ settingsOutline });
-    const body = inject(DOCUMENT).body;
-    const readTheme = (): void => this.isDarkMode.set(body.getAttribute('color-theme') === 'dark');
-    readTheme();
-    const observer = new MutationObserver(readTheme);
-    observer.observe(body, { attributes: true, attributeFilter: ['color-theme'] });
-    inject(DestroyRef).onDestroy(() => observer.disconnect());
   }
 
   override ionViewWillEnter(): void {
