@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { NEVER, Observable, Subject, firstValueFrom, of, throwError } from 'rxjs';
+import { BehaviorSubject, NEVER, Observable, Subject, firstValueFrom, of, throwError } from 'rxjs';
 import { type Collected, collect } from '../../../testing/collect';
 import { deferred } from '../../../testing/deferred';
 import { type FakeLogging, fakeLogging } from '../../../testing/fake-logging';
@@ -84,6 +84,8 @@ interface SetUpOptions {
   /** The queue is the browser's, which gets a role token itself for a task without one. */
   browserQueue?: boolean;
   plugin?: FakeQuivoraAppServicePlugin;
+  /** Whether the signed-in user is an administrator, as the session tells it; yes unless given. */
+  admin?: Observable<boolean>;
   /** Runs before the executor is made, with the file system it will use. */
   before?: (fileSystem: BrowserFileSystemService) => Promise<void>;
 }
@@ -124,7 +126,13 @@ async function setUp(options: SetUpOptions = {}): Promise<Setup> {
       { provide: LoggingFacade, useValue: logging },
       { provide: UPLOAD_DEVELOPMENT_MODE, useValue: options.developmentMode ?? false },
       { provide: UPLOAD_QUEUE_FINDS_CREDENTIALS, useValue: options.browserQueue ?? false },
-      { provide: AuthenticationFacade, useValue: { getGeneralRequestRoleToken: roleToken } },
+      {
+        provide: AuthenticationFacade,
+        useValue: {
+          getGeneralRequestRoleToken: roleToken,
+          isAdminUser: () => options.admin ?? of(true),
+        },
+      },
       {
         provide: ModelDataService,
         useValue: {
@@ -1186,6 +1194,29 @@ describe('BackgroundExecutorService', () => {
     });
   });
 
+  describe('clearUploadTask', () => {
+    it.each([
+      { admin: true, answer: true, left: [] },
+      { admin: false, answer: false, left: ['t1'] },
+    ])(
+      'clears a task only for an administrator (administrator $admin): answers $answer',
+      async ({ admin, answer, left }) => {
+        // A cleared task counts as delivered; the session's flag is read once per clear.
+        const flag = new BehaviorSubject(admin);
+        const { service, plugin } = await setUp({ admin: flag });
+        plugin.uploadTasks.push(task('t1'));
+
+        const cleared = collect(service.clearUploadTask(plugin.uploadTasks[0]!));
+        await flushPending();
+
+        expect(cleared).toEqual({ values: [answer], failure: undefined, done: true });
+        expect(plugin.clearUploadTask).toHaveBeenCalledTimes(admin ? 1 : 0);
+        expect(idsOf(plugin.uploadTasks)).toEqual(left);
+        expect(flag.observed).toBe(false);
+      },
+    );
+  });
+
   describe('pending list', () => {
     beforeEach(async () => (setup = await setUp()));
 
@@ -1244,7 +1275,7 @@ describe('BackgroundExecutorService', () => {
       await flushPending();
       const cleared = collect(service.clearUploadTask(plugin.uploadTasks[0]!));
       await flushPending();
-      expect(cleared).toEqual({ values: [undefined], failure: undefined, done: true });
+      expect(cleared).toEqual({ values: [true], failure: undefined, done: true });
       expect(counts.values).toEqual([0, 1, 0, 1, 0]);
     });
 

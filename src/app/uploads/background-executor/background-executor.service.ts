@@ -13,6 +13,7 @@ import {
   interval,
   lastValueFrom,
   map,
+  of,
   share,
   shareReplay,
   startWith,
@@ -21,6 +22,7 @@ import {
   tap,
   timer,
 } from 'rxjs';
+import { AuthenticationFacade } from '../../auth/facade/authentication.facade';
 import type { ImageCompressionOptionsDTO } from '../../model-data/api/settings-api.dtos';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { PlatformService } from '../../shell/platform/platform.service';
@@ -110,6 +112,7 @@ export class BackgroundExecutorService {
   private readonly logging = inject(LoggingFacade);
   private readonly inUpdateCycle = injectUpdateCycle();
   private readonly genericRequestApi = inject(TelematicGenericRequestApi);
+  private readonly authenticationFacade = inject(AuthenticationFacade);
 
   private readonly permissionScope = new SingleExecutionScope();
   private readonly batteryStateReRead = new Subject<void>();
@@ -220,15 +223,27 @@ export class BackgroundExecutorService {
     return this.preparation.deleteFiles(files);
   }
 
-  /** One empty value once the plugin removed the task; the pending list is read again. */
-  clearUploadTask(uploadTask: UploadTask): Observable<void> {
-    return defer(async () => {
-      try {
-        await this.plugin.clearUploadTask({ uploadTask });
-      } finally {
-        void this.pendingList.reRead();
-      }
-    });
+  /**
+   * Takes a task out of the queue for good. A cleared task counts as delivered, so only an
+   * administrator clears one: `true` once the plugin removed it (the pending list is then read
+   * again), `false` at once for anyone else, whose task stays queued.
+   */
+  clearUploadTask(uploadTask: UploadTask): Observable<boolean> {
+    return this.authenticationFacade.isAdminUser().pipe(
+      take(1),
+      switchMap((isAdmin) =>
+        isAdmin
+          ? defer(async () => {
+              try {
+                await this.plugin.clearUploadTask({ uploadTask });
+              } finally {
+                void this.pendingList.reRead();
+              }
+              return true;
+            })
+          : of(false),
+      ),
+    );
   }
 
   /** The plugin's current record of the task; the pending list is read again. */
