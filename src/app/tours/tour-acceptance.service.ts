@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
-import { BehaviorSubject, type Observable, map } from 'rxjs';
+import type { Observable } from 'rxjs';
+import { SingleFlight } from '../shell/utils/single-flight';
 
 /**
  * The acceptances of the whole app, one run per tour. Each feature area has a tours facade of
@@ -8,37 +9,17 @@ import { BehaviorSubject, type Observable, map } from 'rxjs';
  */
 @Injectable({ providedIn: 'root' })
 export class TourAcceptanceService {
-  /** The running acceptances by tour id; replays its latest value. */
-  private readonly acceptNewOrChangedInProgress$ = new BehaviorSubject<
-    ReadonlyMap<string, Promise<void>>
-  >(new Map());
+  private readonly acceptances = new SingleFlight();
 
   /** The ids of the tours whose acceptance runs; replayed to new watchers. */
   readonly activeTourAcceptOrChangedRequests$: Observable<ReadonlySet<string>> =
-    this.acceptNewOrChangedInProgress$.pipe(map((running) => new Set(running.keys())));
+    this.acceptances.running$;
 
   /**
    * The tour's running acceptance, or else the one that `start` begins, registered until it
    * ends; either way its outcome.
    */
   runOnce(tourID: string, start: () => Promise<void>): Promise<void> {
-    const running = this.acceptNewOrChangedInProgress$.value.get(tourID);
-    if (running) {
-      return running;
-    }
-    const run = start();
-    this.acceptNewOrChangedInProgress$.next(
-      new Map(this.acceptNewOrChangedInProgress$.value).set(tourID, run),
-    );
-    const ended = () => {
-      const registry = new Map(this.acceptNewOrChangedInProgress$.value);
-      // Only this run's entry: a later run of the tour keeps its own.
-      if (registry.get(tourID) === run) {
-        registry.delete(tourID);
-        this.acceptNewOrChangedInProgress$.next(registry);
-      }
-    };
-    run.then(ended, ended);
-    return run;
+    return this.acceptances.run(tourID, start);
   }
 }

@@ -3,11 +3,9 @@ import {
   type Observable,
   defer,
   filter,
-  finalize,
   firstValueFrom,
   map,
   of,
-  shareReplay,
   switchMap,
   take,
   tap,
@@ -15,6 +13,7 @@ import {
 import { AuthenticationFacade } from '../../auth/facade/authentication.facade';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { isNotNull } from '../../shell/utils/guards';
+import { SingleFlight } from '../../shell/utils/single-flight';
 import { newUuid } from '../../shell/utils/uuid';
 import { GenericRequestDTO } from '../../uploads/api/generic-request-api.dtos';
 import {
@@ -60,6 +59,10 @@ function listedTaskOf(answer: PendingList, submission: StopFormSubmission): Uplo
   );
 }
 
+/** One run per tour and stop. */
+const submissionKey = (tourID: string, stopID: string | null | undefined): string =>
+  JSON.stringify([tourID, stopID]);
+
 function requestIdOf(task: UploadTask): unknown {
   const request = task.requestInfo?.requestDTO as { requestID?: unknown } | undefined;
   return request?.requestID;
@@ -79,7 +82,7 @@ export class StopFormSubmissionsService {
   private readonly backgroundExecutorService = inject(BackgroundExecutorService);
   private readonly authenticationFacade = inject(AuthenticationFacade);
   private readonly loggingFacade = inject(LoggingFacade);
-  private readonly running = new Map<string, Observable<void>>();
+  private readonly submissions = new SingleFlight();
   private reconciliation: Promise<void> | null = null;
 
   /**
@@ -88,28 +91,16 @@ export class StopFormSubmissionsService {
    * call while one runs, or while the stop waits in the queue, joins it and queues nothing.
    */
   submitForm(tourID: string, stopInfo: StopInfo, form: TourStopFormDTO): Observable<void> {
-    const key = JSON.stringify([tourID, stopInfo.stopID]);
-    const joined = this.running.get(key);
-    if (joined) {
-      return joined;
-    }
-    const kept = this.telematicFormsStore.getStoredTourStopForm(tourID, stopInfo.stopID ?? '');
-    const earlier = kept?.container.submission ?? null;
-    const run =
-      earlier && kept?.container.submitStatus === 'pending'
-        ? this.resume(tourID, stopInfo, earlier, form)
-        : this.queue(tourID, stopInfo, form, earlier?.requestID);
-    const shared = run.pipe(
-      take(1),
-      finalize(() => {
-        if (this.running.get(key) === shared) {
-          this.running.delete(key);
-        }
-      }),
-      // Leaving the page does not stop a submission the queue may already hold.
-      shareReplay({ bufferSize: 1, refCount: false }),
-    );
-    this.running.set(key, shared);
+    // Leaving the page does not stop a submission the queue may already hold.
+    const shared = this.submissions.run$(submissionKey(tourID, stopInfo.stopID), () => {
+      const kept = this.telematicFormsStore.getStoredTourStopForm(tourID, stopInfo.stopID ?? '');
+      const earlier = kept?.container.submission ?? null;
+      const run =
+        earlier && kept?.container.submitStatus === 'pending'
+          ? this.resume(tourID, stopInfo, earlier, form)
+          : this.queue(tourID, stopInfo, form, earlier?.requestID);
+      return run.pipe(take(1));
+    });
     shared.subscribe({
       error: (error: unknown) =>
         this.loggingFacade.warn('A stop form could not be queued; the stop is open again', error),
@@ -134,7 +125,7 @@ export class StopFormSubmissionsService {
       const submission = container.submission ?? null;
       if (
         container.submitStatus !== 'pending' ||
-        this.running.has(JSON.stringify([tourID, stopID]))
+        this.submissions.isRunning(submissionKey(tourID, stopID))
       ) {
         continue;
       }

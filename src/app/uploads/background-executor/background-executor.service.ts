@@ -27,7 +27,7 @@ import type { ImageCompressionOptionsDTO } from '../../model-data/api/settings-a
 import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { PlatformService } from '../../shell/platform/platform.service';
 import { StorageKeys } from '../../shell/storage-keys';
-import { SingleExecutionScope } from '../../shell/utils/single-execution-scope';
+import { SingleFlight } from '../../shell/utils/single-flight';
 import type { GenericRequestDTO } from '../api/generic-request-api.dtos';
 import { TelematicGenericRequestApi } from '../api/telematic-generic-request.api';
 import type { LocationSample } from '../location/locator';
@@ -114,7 +114,7 @@ export class BackgroundExecutorService {
   private readonly genericRequestApi = inject(TelematicGenericRequestApi);
   private readonly authenticationFacade = inject(AuthenticationFacade);
 
-  private readonly permissionScope = new SingleExecutionScope();
+  private readonly permissionAsking = new SingleFlight();
   private readonly batteryStateReRead = new Subject<void>();
 
   /** The payloads of "QUEUE_ITEM_COMPLETE"; one plugin listener while anyone listens. */
@@ -329,7 +329,7 @@ export class BackgroundExecutorService {
    * after each request. A call while the asking runs joins it.
    */
   requestGPSPermissions(): Promise<void> {
-    return this.permissionScope.executeOrAwait(() => this.askForGpsPermission());
+    return this.permissionAsking.run('gps', () => this.askForGpsPermission());
   }
 
   /**

@@ -48,7 +48,7 @@ import {
   isTimeoutError,
 } from '../../../shell/utils/guards';
 import { LoadableSubject } from '../../../shell/utils/loadable-subject';
-import { SingleExecutionScope } from '../../../shell/utils/single-execution-scope';
+import { SingleFlight } from '../../../shell/utils/single-flight';
 import type { VehicleDTO } from '../../../model-data/api/model-data-api.dtos';
 import { ModelDataStoreService } from '../../../model-data/model-data-store.service';
 import { ModelDataService } from '../../../model-data/model-data.service';
@@ -115,13 +115,17 @@ export class LoginPageComponent extends BasePage {
 
   /** Built anew on each visit. */
   readonly loginForm = signal<LoginForm | null>(null);
-  private readonly scopes = new BehaviorSubject(new SingleExecutionScope());
+  private readonly logins = new SingleFlight();
+  /** Each visit has its own login key: a login left running by an earlier visit blocks none. */
+  private readonly visit = new BehaviorSubject(0);
   readonly showErrorMessageDetails = signal(false);
   readonly loginError$ = new BehaviorSubject<LoginErrorInfo | null>(null);
   readonly currentVehicleNo = new LoadableSubject<string | null>(null);
   failedQrLoginAttempts = 0;
   /** True while a password login of the current visit runs. */
-  readonly isLoginRunning$ = this.scopes.pipe(switchMap((scope) => scope.isInExecution$));
+  readonly isLoginRunning$ = this.visit.pipe(
+    switchMap((visit) => this.logins.isRunning$(String(visit))),
+  );
 
   readonly currentAuthenticationMode$ = this.authenticationFacade.authenticationMode$;
 
@@ -166,7 +170,7 @@ export class LoginPageComponent extends BasePage {
   override ionViewWillEnter(): void {
     super.ionViewWillEnter();
     this.failedQrLoginAttempts = 0;
-    this.scopes.next(new SingleExecutionScope());
+    this.visit.next(this.visit.value + 1);
     const form = this.formBuilder.nonNullable.group({
       username: ['', Validators.required],
       password: ['', Validators.required],
@@ -182,11 +186,6 @@ export class LoginPageComponent extends BasePage {
   override ionViewDidEnter(): void {
     super.ionViewDidEnter();
     this.isShown.set(true);
-  }
-
-  /** At most one password login at a time; renewed on each visit. */
-  get loginScope(): SingleExecutionScope {
-    return this.scopes.value;
   }
 
   override ionViewWillLeave(): void {
@@ -211,13 +210,13 @@ export class LoginPageComponent extends BasePage {
 
   /** The password login; at most one at a time. */
   async login(userName: string, password: string): Promise<void> {
-    const scope = this.loginScope;
-    let running = false;
-    const run = scope.executeOrAwait(() => {
-      running = true;
+    let started = false;
+    const run = this.logins.run(String(this.visit.value), () => {
+      started = true;
       return this.runPasswordLogin(userName, password);
     });
-    if (running) {
+    // A call that joined a running login ends at once; the running one reports its outcome.
+    if (started) {
       await run;
     }
   }

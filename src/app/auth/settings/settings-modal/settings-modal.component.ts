@@ -36,6 +36,7 @@ import { NavigationService } from '../../../shell/navigation/navigation.service'
 import { ApplicationDataService } from '../../../shell/server-address/application-data.service';
 import { isPlainCustomerIdentifier } from '../../../shell/server-address/customer-identifier';
 import { CancelledError, isCancelledError } from '../../../shell/utils/cancellation';
+import { SingleFlight } from '../../../shell/utils/single-flight';
 import { BackgroundExecutorService } from '../../../uploads/background-executor/background-executor.service';
 import { AppReloader } from '../../../shell/platform/app-reloader';
 import { AppResetService } from '../../../shell/app-reset.service';
@@ -114,7 +115,7 @@ export class SettingsModalComponent implements OnInit {
   private readonly translateService = inject(TranslateService);
   private readonly errorHandler = inject(ErrorHandler);
   private readonly locale = inject(LOCALE_ID);
-  private scanning = false;
+  private readonly scans = new SingleFlight();
   private readonly destroyed = new Promise<void>((resolve) =>
     inject(DestroyRef).onDestroy(() => resolve()),
   );
@@ -163,11 +164,12 @@ export class SettingsModalComponent implements OnInit {
     this.appReloader.reload();
   }
 
-  async scanUrl(): Promise<void> {
-    if (this.scanning) {
-      return;
-    }
-    this.scanning = true;
+  /** Scans a login link or server address; a tap while the scan runs joins it. */
+  scanUrl(): Promise<void> {
+    return this.scans.run('url', () => this.scanUrlOnce());
+  }
+
+  private async scanUrlOnce(): Promise<void> {
     try {
       // Closing the modal ends its scan, so it takes no later code of the page below.
       const results = await firstValueFrom(
@@ -188,8 +190,6 @@ export class SettingsModalComponent implements OnInit {
       }
     } catch (error) {
       this.reportFailure(error);
-    } finally {
-      this.scanning = false;
     }
   }
 
