@@ -20,11 +20,16 @@ import { GLOBAL_API_BASE_URL } from '../shell/api/base-url-container';
 import { AbstractFileSystemService } from '../shell/file-system/abstract-file-system.service';
 import { BrowserFileSystemService } from '../shell/file-system/browser-file-system.service';
 import { LoggingFacade } from '../shell/logging/logging.facade';
-import { NativeBridge, type PlatformName } from '../shell/platform/native-bridge';
+import {
+  CapacitorNativeBridge,
+  NativeBridge,
+  type PlatformName,
+} from '../shell/platform/native-bridge';
 import { PlatformService } from '../shell/platform/platform.service';
 import { TelematicGenericRequestApi } from './api/telematic-generic-request.api';
 import { AppServicePluginModule } from './app-service-plugin.module';
 import { BackgroundExecutorService } from './background-executor/background-executor.service';
+import { QuivoraAppService } from './plugin';
 import {
   BROWSER_UPLOAD_SENDER,
   BROWSER_UPLOAD_TASK_STORE,
@@ -116,12 +121,18 @@ describe('AppServicePluginModule', () => {
 
     it.each<[string, PlatformName, string[]]>([
       ['a native shell without the plugin', 'android', []],
-      // The bridge counts the registered web implementation as available.
-      ['a browser', 'web', ['QuivoraAppService']],
+      ['a browser', 'web', []],
+      ['a browser whose bridge reports the plugin', 'web', ['QuivoraAppService']],
     ])('binds the browser variant in %s', (_where, platformName, plugins) => {
       setUp(platformName, plugins);
 
       expect(TestBed.inject(QUIVORA_APP_SERVICE_PLUGIN)).toBeInstanceOf(QuivoraAppServiceWeb);
+    });
+
+    it('registers no browser variant with the bridge, so only the bound one drains the queue', () => {
+      // Through the proxy a browser would get a second, unconfigured queue on the same database.
+      expect(QuivoraAppService).toBeDefined();
+      expect(new CapacitorNativeBridge().isPluginAvailable('QuivoraAppService')).toBe(false);
     });
 
     it("gives the browser variant the facade's role tokens and the platform's online events", async () => {

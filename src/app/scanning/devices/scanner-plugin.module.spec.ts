@@ -62,7 +62,7 @@ describe('ScannerPluginModule', () => {
       return TestBed.inject(SCANNER_PLUGIN);
     }
 
-    it('holds the registered plugin in a browser, which its web variant serves', async () => {
+    it("holds the app's browser variant in a browser, registered with no bridge", async () => {
       vi.spyOn(console, 'info').mockImplementation(() => undefined);
       const plugin = keyWith(new CapacitorNativeBridge());
 
@@ -73,6 +73,7 @@ describe('ScannerPluginModule', () => {
         supportedSymbologies: ['none'],
       });
       expect('ngOnDestroy' in (plugin ?? {})).toBe(false);
+      expect(new CapacitorNativeBridge().isPluginAvailable('ScannerPlugin')).toBe(false);
     });
 
     it('is null where the native bridge does not offer the plugin', () => {
@@ -83,7 +84,7 @@ describe('ScannerPluginModule', () => {
   describe('the choice of the source at start-up', () => {
     interface Device {
       manufacturer: string;
-      /** The native bridge offers "ScannerPlugin" (a browser does, through its web variant). */
+      /** The key holds a "ScannerPlugin" (a browser's holds the app's browser variant). */
       plugin: boolean;
       camera: boolean;
       /** The device plugin fails to describe the device. */
