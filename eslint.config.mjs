@@ -88,6 +88,27 @@ const NATIVE_GLOBALS = {
 };
 const PLUGIN_FOLDERS = ['src/app/shell/platform/**/*.ts', 'src/app/**/plugin/**/*.ts'];
 
+// Stored values are declared in the registry (shell/storage-keys.ts) and read and written through
+// the local store, the only code that touches the browser's storage; the browser's navigator
+// belongs to the platform layer. Tests seed and read storage themselves.
+const RAW_STORAGE = ['localStorage', 'sessionStorage'].map((name) => ({
+  name,
+  message:
+    'Read and write stored values through the local store (shell/local-store.ts), with their declaration in shell/storage-keys.ts.',
+}));
+const RAW_NAVIGATOR = {
+  name: 'navigator',
+  message:
+    'Only the platform layer (src/app/shell/platform/) reads the browser navigator; use or add a platform service.',
+};
+const APP_CODE = { files: ['src/**/*.ts'], ignores: ['**/*.spec.ts', 'src/testing/**'] };
+/** The same names reached as members of the global object. */
+function globalProperties(restrictions) {
+  return ['window', 'globalThis'].flatMap((object) =>
+    restrictions.map(({ name, message }) => ({ object, property: name, message })),
+  );
+}
+
 export default tseslint.config(
   {
     ignores: ['dist/**', '.angular/**', 'node_modules/**', 'test-results/**', 'out-tsc/**'],
@@ -183,6 +204,33 @@ export default tseslint.config(
       ...layerRules(LAYER.nativeBridge, LAYER.tools, LAYER.devHarness, LAYER.root),
       ...NATIVE_GLOBALS,
     },
+  },
+  {
+    ...APP_CODE,
+    rules: {
+      'no-restricted-globals': ['error', ...RAW_STORAGE, RAW_NAVIGATOR],
+      'no-restricted-properties': [
+        'error',
+        ...NATIVE_GLOBALS['no-restricted-properties'].slice(1),
+        ...globalProperties([...RAW_STORAGE, RAW_NAVIGATOR]),
+      ],
+    },
+  },
+  {
+    files: ['src/app/shell/local-store.ts'],
+    rules: {
+      'no-restricted-globals': ['error', RAW_NAVIGATOR],
+      'no-restricted-properties': [
+        'error',
+        ...NATIVE_GLOBALS['no-restricted-properties'].slice(1),
+        ...globalProperties([RAW_NAVIGATOR]),
+      ],
+    },
+  },
+  {
+    files: ['src/app/shell/platform/**/*.ts'],
+    ignores: APP_CODE.ignores,
+    rules: { 'no-restricted-globals': ['error', ...RAW_STORAGE] },
   },
   {
     files: ['src/main.ts'],

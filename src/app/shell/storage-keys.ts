@@ -1,3 +1,5 @@
+import { isPlainObject } from './utils/guards';
+
 /**
  * Every local-storage key, session-storage key and device folder the app owns, declared once
  * with its owner and what an app reset does to it, so that no two owners collide and the reset
@@ -32,64 +34,104 @@ export interface StorageKeyDefinition {
   purpose: string;
 }
 
+/** How a stored value is kept: its text as it is, or the JSON text of the value. */
+export type StoredFormat = 'text' | 'json';
+
+/**
+ * A value of local or session storage that its owner reads and writes through the local store
+ * (`shell/local-store.ts`): stored under one exact key, in its format, and read back only when
+ * the guard accepts it (anything else, an unreadable JSON text included, reads as none). The
+ * owner checks further what the guard cannot know (a mode of its area, the current server).
+ */
+export interface StoredValueDefinition<T> extends StorageKeyDefinition {
+  area: 'localStorage' | 'sessionStorage';
+  match: 'exact';
+  format: StoredFormat;
+  guard: (value: unknown) => value is T;
+}
+
+/** Declares a stored value, keeping its value type for the local store. */
+function storedValue<T>(definition: StoredValueDefinition<T>): StoredValueDefinition<T> {
+  return definition;
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isNonEmptyText = (value: unknown): value is string =>
+  typeof value === 'string' && value.length > 0;
+const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
+
 export const StorageKeys = {
-  customerIdentifier: {
+  customerIdentifier: storedValue({
     area: 'localStorage',
     key: 'DRIVER_APP_CUSTOMER_IDENTIFIER',
     match: 'exact',
     owner: 'ApplicationDataService',
     onReset: 'cleared',
     purpose: 'the customer identifier the server address is resolved from',
-  },
-  serviceUrl: {
+    format: 'text',
+    guard: isText,
+  }),
+  serviceUrl: storedValue({
     area: 'localStorage',
     key: 'DRIVER_APP_SERVICE_URL',
     match: 'exact',
     owner: 'ApplicationDataService',
     onReset: 'cleared',
     purpose: 'a server address chosen by hand, used when no customer identifier is stored',
-  },
-  customerEndpoint: {
+    format: 'text',
+    guard: isText,
+  }),
+  customerEndpoint: storedValue({
     area: 'localStorage',
     key: 'AZURE_DATA_STORE_ENDPOINT_URL_CONFIG',
     match: 'exact',
     owner: 'AzureStore',
     onReset: 'cleared',
     purpose: 'the last successful customer lookup {customerIdentifier, endpointUrl}',
-  },
-  accessToken: {
+    format: 'json',
+    guard: isPlainObject,
+  }),
+  accessToken: storedValue({
     area: 'localStorage',
     key: 'accessToken',
     match: 'exact',
     owner: 'TokenStorage',
     onReset: 'cleared',
     purpose: 'the access token of the session',
-  },
-  refreshToken: {
+    format: 'text',
+    guard: isNonEmptyText,
+  }),
+  refreshToken: storedValue({
     area: 'localStorage',
     key: 'refreshToken',
     match: 'exact',
     owner: 'TokenStorage',
     onReset: 'cleared',
     purpose: 'the refresh token of the session',
-  },
-  doNotAutoLoginWinAuth: {
+    format: 'text',
+    guard: isNonEmptyText,
+  }),
+  doNotAutoLoginWinAuth: storedValue({
     area: 'sessionStorage',
     key: 'doNotAutoLoginWinAuth',
     match: 'exact',
     owner: 'HobrixAuthService',
     onReset: 'kept',
     purpose: 'suppresses the next automatic Windows-authentication login once',
-  },
-  doNotAutoLoginHobrixAuthCode: {
+    format: 'text',
+    guard: isNonEmptyText,
+  }),
+  doNotAutoLoginHobrixAuthCode: storedValue({
     area: 'sessionStorage',
     key: 'doNotAutoLoginHobrixAuthCode',
     match: 'exact',
     owner: 'HobrixAuthService',
     onReset: 'kept',
     purpose: 'suppresses the next automatic authorization-code login once',
-  },
-  keptSession: {
+    format: 'text',
+    guard: isNonEmptyText,
+  }),
+  keptSession: storedValue({
     area: 'localStorage',
     key: 'AuthenticationFacade.KeptSession',
     match: 'exact',
@@ -97,15 +139,19 @@ export const StorageKeys = {
     onReset: 'cleared',
     purpose:
       'the signed-in user and the role tokens of the running session and its server, for a start without a network; removed when the session ends',
-  },
-  selectedLanguage: {
+    format: 'json',
+    guard: isPlainObject,
+  }),
+  selectedLanguage: storedValue({
     area: 'localStorage',
     key: 'LANGUAGE_SERVICE_SELECTED_LANGUAGE_KEY',
     match: 'exact',
     owner: 'LanguageService',
     onReset: 'cleared',
     purpose: 'the chosen user-interface language',
-  },
+    format: 'text',
+    guard: isNonEmptyText,
+  }),
   deviceIdentifier: {
     area: 'localStorage',
     key: '_capuid',
@@ -114,22 +160,26 @@ export const StorageKeys = {
     onReset: 'cleared',
     purpose: "the browser's device id, kept by the device-information plugin's browser variant",
   },
-  authenticationMode: {
+  authenticationMode: storedValue({
     area: 'localStorage',
     key: 'AuthenticationFacade_AuthenticationMode',
     match: 'exact',
     owner: 'AuthenticationStateStore',
     onReset: 'cleared',
     purpose: 'the login mode of the login page (JSON text "scan" or "form")',
-  },
-  selectedVehicle: {
+    format: 'json',
+    guard: isText,
+  }),
+  selectedVehicle: storedValue({
     area: 'localStorage',
     key: 'ModelDataStoreService_LastSelectedVehicleID',
     match: 'exact',
     owner: 'ModelDataStoreService',
     onReset: 'cleared',
     purpose: 'the id of the vehicle the driver works with',
-  },
+    format: 'text',
+    guard: isNonEmptyText,
+  }),
   browserFiles: {
     area: 'localStorage',
     key: '<FILE>|',
@@ -138,14 +188,16 @@ export const StorageKeys = {
     onReset: 'cleared',
     purpose: 'the browser file system, one entry per file; a file in a declared folder follows it',
   },
-  imageResources: {
+  imageResources: storedValue({
     area: 'localStorage',
     key: 'ImageResourceService.ImageResourcesByID',
     match: 'exact',
     owner: 'ImageResourceService',
     onReset: 'cleared',
     purpose: 'the icon resources by id, so that icons show at once after a restart',
-  },
+    format: 'json',
+    guard: isPlainObject,
+  }),
   iconFolder: {
     area: 'deviceFolder',
     key: 'ServiceCategoryIcons/Icons',
@@ -215,22 +267,26 @@ export const StorageKeys = {
     purpose:
       'one persisted-store-data.json per tour and stop below "tours": the stop actions executed and the generic forms filled there; removed with the tour from the open tours',
   },
-  localSettings: {
+  localSettings: storedValue({
     area: 'localStorage',
     key: 'SettingsService.LocalSettings',
     match: 'exact',
     owner: 'LocalSettingStore',
     onReset: 'cleared',
     purpose: 'the settings the driver keeps on the device (dark mode)',
-  },
-  zebraAppliedSettings: {
+    format: 'json',
+    guard: isPlainObject,
+  }),
+  zebraAppliedSettings: storedValue({
     area: 'localStorage',
     key: 'ZebraScannerService.AppliedSettings',
     match: 'exact',
     owner: 'ZebraAppliedSettingsStore',
     onReset: 'cleared',
     purpose: 'the Zebra decoder options last applied, and when',
-  },
+    format: 'json',
+    guard: isPlainObject,
+  }),
   uploadTempFiles: {
     area: 'deviceFolder',
     key: 'BackgroundExecutorService/tmp',
@@ -257,14 +313,16 @@ export const StorageKeys = {
     onReset: 'kept',
     purpose: 'downloaded app packages; removed a week after their download, not by a reset',
   },
-  batteryOptimizationSuggested: {
+  batteryOptimizationSuggested: storedValue({
     area: 'localStorage',
     key: 'BackgroundExecutorService.WasBatteryOptimizationDisableSuggested',
     match: 'exact',
     owner: 'BackgroundExecutorService',
     onReset: 'cleared',
     purpose: 'JSON true once the driver was offered to exempt the app from battery optimisation',
-  },
+    format: 'json',
+    guard: isBoolean,
+  }),
 } as const satisfies Record<string, StorageKeyDefinition>;
 
 export const ALL_STORAGE_KEYS: readonly StorageKeyDefinition[] = Object.values(StorageKeys);

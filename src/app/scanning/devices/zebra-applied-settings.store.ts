@@ -5,6 +5,7 @@ import {
   ELinearSecurityLevel,
 } from '../../model-data/api/model-data-api.enums';
 import { StorageKeys } from '../../shell/storage-keys';
+import { localStore } from '../../shell/local-store';
 import { isEnumValue, isPlainObject } from '../../shell/utils/guards';
 import type { ZebraDecoderOptions } from '../../model-data/settings/zebra-decoder-options';
 
@@ -15,11 +16,11 @@ export interface ZebraAppliedSettings {
   appliedAt: string;
 }
 
-const APPLIED_KEY = StorageKeys.zebraAppliedSettings.key;
+const APPLIED_KEY = StorageKeys.zebraAppliedSettings;
 
 function readApplied(): ZebraAppliedSettings | null {
   try {
-    const parsed: unknown = JSON.parse(localStorage.getItem(APPLIED_KEY) ?? 'null');
+    const parsed = localStore.read(APPLIED_KEY);
     if (
       !isPlainObject(parsed) ||
       typeof parsed['appliedAt'] !== 'string' ||
@@ -63,7 +64,7 @@ export class ZebraAppliedSettingsStore {
       appliedAt: date.toISOString(),
     };
     try {
-      localStorage.setItem(APPLIED_KEY, JSON.stringify(record));
+      localStore.write(APPLIED_KEY, { ...record });
     } catch {
       // A failed write only loses what the settings view shows.
     }

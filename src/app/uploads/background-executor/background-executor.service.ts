@@ -27,6 +27,7 @@ import type { ImageCompressionOptionsDTO } from '../../model-data/api/settings-a
 import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { PlatformService } from '../../shell/platform/platform.service';
 import { StorageKeys } from '../../shell/storage-keys';
+import { localStore } from '../../shell/local-store';
 import { SingleFlight } from '../../shell/utils/single-flight';
 import type { GenericRequestDTO } from '../api/generic-request-api.dtos';
 import { TelematicGenericRequestApi } from '../api/telematic-generic-request.api';
@@ -64,7 +65,7 @@ export const PERMISSION_WAIT_MS = 60_000;
 /** Requests after the first one; 21 in all. */
 export const MAX_PERMISSION_REPEATS = 20;
 
-const BATTERY_SUGGESTED_KEY = StorageKeys.batteryOptimizationSuggested.key;
+const BATTERY_SUGGESTED_KEY = StorageKeys.batteryOptimizationSuggested;
 
 export const QUEUE_CONFIGURATION_DEBOUNCE_MS = 250;
 /** The pace at which the plugin tries failed uploads again. */
@@ -358,7 +359,7 @@ export class BackgroundExecutorService {
       return;
     }
     try {
-      localStorage.setItem(BATTERY_SUGGESTED_KEY, JSON.stringify(true));
+      localStore.write(BATTERY_SUGGESTED_KEY, true);
     } catch (error) {
       this.logging.warn('Could not remember that the battery warning was offered', error);
     }
@@ -411,7 +412,7 @@ export class BackgroundExecutorService {
 
   private wasBatteryWarningOffered(): boolean {
     try {
-      return JSON.parse(localStorage.getItem(BATTERY_SUGGESTED_KEY) ?? 'null') === true;
+      return localStore.read(BATTERY_SUGGESTED_KEY) === true;
     } catch {
       return false;
     }
