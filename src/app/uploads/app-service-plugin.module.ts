@@ -1,11 +1,7 @@
 import { ModuleWithProviders, NgModule } from '@angular/core';
 import { AuthenticationModule } from '../auth/facade/authentication.module';
-import { GLOBAL_API_BASE_URL } from '../shell/api/base-url-container';
 import { TelematicModule } from '../tours/telematic.module';
-import {
-  API_BASE_URL as GENERIC_REQUEST_API_BASE_URL,
-  TelematicGenericRequestApi,
-} from './api/telematic-generic-request.api';
+import { TelematicGenericRequestApi } from './api/telematic-generic-request.api';
 import { BackgroundExecutorService } from './background-executor/background-executor.service';
 import { QUIVORA_APP_SERVICE_PLUGIN } from './plugin/quivora-app-service-plugin.token';
 import { quivoraAppServicePluginFactory } from './quivora-app-service-plugin.factory';
@@ -17,10 +13,7 @@ import { quivoraAppServicePluginFactory } from './quivora-app-service-plugin.fac
  */
 @NgModule({
   imports: [AuthenticationModule, TelematicModule],
-  providers: [
-    TelematicGenericRequestApi,
-    { provide: GENERIC_REQUEST_API_BASE_URL, useExisting: GLOBAL_API_BASE_URL },
-  ],
+  providers: [TelematicGenericRequestApi],
 })
 export class AppServicePluginModule {
   static forRoot(): ModuleWithProviders<AppServicePluginModule> {
