@@ -17,7 +17,6 @@ const entry = (
   owner,
   match: 'exact',
   onReset: 'cleared',
-  purpose: 'test',
   ...extra,
 });
 
