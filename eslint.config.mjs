@@ -4,10 +4,11 @@ import angular from 'angular-eslint';
 import boundaries from 'eslint-plugin-boundaries';
 import tseslint from 'typescript-eslint';
 
-// The layers, read bottom-up: shell/ (the frame) imports no area; the areas import shell/ and
-// each other's public services; the composition root (root/) and the development pages
-// (dev-harness/) sit on top. Relative paths are matched by folder name, so no folder inside
-// shell/ may take the name of an area, of root/ or of dev-harness/.
+// The layers, read bottom-up: shell/ (the frame) imports no area; wire/ imports only shell/; the
+// areas stand on floors (FLOORS) and import the entries of the areas below them; the composition
+// root (root/) and the development pages (dev-harness/) sit on top. Relative paths are matched by
+// folder name, so no folder inside shell/ may take the name of an area, of wire/, of root/ or of
+// dev-harness/.
 const AREAS = [
   'auth',
   'model-data',
@@ -57,9 +58,9 @@ const LAYER = {
     message: 'Only src/main.ts imports the composition root (src/app/root/).',
   },
   shellUpward: {
-    regex: `^(\\.\\./)+(app/)?(${AREAS.join('|')})(/|$)`,
+    regex: `^(\\.\\./)+(app/)?(${[...AREAS, 'wire'].join('|')})(/|$)`,
     message:
-      'shell/ is the frame every area stands on and imports no area: let the area provide a key or an abstract that shell/ owns.',
+      'shell/ is the frame every area and wire/ stand on and imports neither: let the area provide a key or an abstract that shell/ owns.',
   },
 };
 

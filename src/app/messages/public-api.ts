@@ -1,5 +1,6 @@
 // What other areas may use of messaging that is in the first page's bundle, and the loaders of
-// the parts that load later (the chat's facade and client have their own entry).
+// the parts that load later. The chat's facade and client, and the push-token registration, have
+// entries of their own.
 export {
   API_BASE_URL as CLOUD_MESSAGING_API_BASE_URL,
   TelematicCloudMessagingApi,
@@ -9,7 +10,6 @@ export * from './push/cloud-message-dispatcher.service';
 export * from './push/cloud-messaging.service';
 export * from './push/push-services.module';
 export * from './push/telematic-cloud-messaging.module';
-export type { TelematicCloudMessagingFacade } from './push/telematic-cloud-messaging.facade';
 
 export const loadMessagesArea = () =>
   import('./messages-page.module').then((m) => m.MessagesPageModule);

@@ -5,7 +5,6 @@ export * from './general-scanner.service';
 export * from './scanner.module';
 export * from './devices/scanner-plugin.module';
 export * from './devices/zebra-scanner-config';
-export type { ZebraScannerService } from './devices/zebra-scanner.service';
 
 export const loadQuivoraScannerService = () =>
   import('./devices/quivora-scanner.service').then((m) => m.QuivoraScannerService);

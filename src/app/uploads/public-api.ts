@@ -10,7 +10,6 @@ export * from './camera/camera-plugin.token';
 export * from './camera/camera-service.module';
 export * from './camera/plugin/definitions';
 export * from './location/locator-configuration';
-export type { BackgroundExecutorService } from './background-executor/background-executor.service';
 
 export const loadNativeCameraService = () =>
   import('./camera/native-camera.service').then((m) => m.NativeCameraService);
