@@ -1,8 +1,8 @@
 import { importProvidersFrom } from '@angular/core';
 import { Routes } from '@angular/router';
-import { AuthenticationApi } from '../auth/api/authentication.api';
+import { AuthenticationApi } from '../auth/public-api';
 import { providePageOverlays } from '../shell/dialogs/page-overlays.providers';
-import { TourStopServicesModule } from '../workflow/tour-stop-services.module';
+import { TourStopServicesModule } from '../workflow/stop-services.public-api';
 
 /** The try-out pages; each is listed on the index page. */
 export const DEV_HARNESS_PAGES: { path: string; title: string; route: Routes[number] }[] = [

@@ -1,11 +1,10 @@
 import { NgModule } from '@angular/core';
-import { AuthenticationModule } from '../auth/facade/authentication.module';
-import { TelematicMessagesApi } from '../messages/api/telematic-messages.api';
-import { PushServicesModule } from '../messages/push/push-services.module';
-import { TelematicMessagesFacade } from '../messages/telematic-messages.facade';
-import { ModelDataModule } from '../model-data/model-data.module';
+import { AuthenticationModule } from '../auth/public-api';
+import { TelematicMessagesApi, TelematicMessagesFacade } from '../messages/chat.public-api';
+import { PushServicesModule } from '../messages/public-api';
+import { ModelDataModule } from '../model-data/public-api';
 import { NavigationModule } from '../shell/navigation/navigation.module';
-import { LocationApi } from '../uploads/location/location.api';
+import { LocationApi } from '../uploads/location.public-api';
 import { ToursApi } from './api/tours.api';
 import { TelematicFormsService } from './stop-forms/telematic-forms.service';
 import { TelematicToursFacade } from './telematic-tours.facade';

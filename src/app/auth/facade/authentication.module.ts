@@ -1,5 +1,5 @@
 import { NgModule } from '@angular/core';
-import { DRIVER_SESSION } from '../../model-data/driver-session';
+import { DRIVER_SESSION } from '../../model-data/public-api';
 import { AuthenticationApi } from '../api/authentication.api';
 import { AuthorizationApi } from '../api/authorization.api';
 import { TelematicAuthenticationApi } from '../api/telematic-authentication.api';

@@ -22,8 +22,8 @@ import {
   tap,
   timer,
 } from 'rxjs';
-import { AuthenticationFacade } from '../../auth/facade/authentication.facade';
-import type { ImageCompressionOptionsDTO } from '../../model-data/api/settings-api.dtos';
+import { AuthenticationFacade } from '../../auth/public-api';
+import type { ImageCompressionOptionsDTO } from '../../model-data/dtos.public-api';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { PlatformService } from '../../shell/platform/platform.service';
 import { StorageKeys } from '../../shell/storage-keys';
