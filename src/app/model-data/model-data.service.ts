@@ -20,7 +20,6 @@ import {
   PalletBookingDeviationReasonDTO,
   PalletTypeDTO,
   SendingServiceDTO,
-  VehicleDTO,
   WorkingServiceCategoryDTO,
   WorkingServiceDTO,
 } from './api/model-data-api.dtos';
@@ -30,99 +29,110 @@ import { TelematicModelDataApi } from './api/telematic-model-data.api';
 import { CurrencyInfo } from './currency';
 import type { DornhalValidationRuleDTO } from './dornhal/dornhal-model-data.dtos';
 import { DornhalValidationRuleValidator } from './dornhal/dornhal-validation-rule.validator';
-import { DRIVER_SESSION } from './driver-session';
 import { EPackageStatusType } from './package-status-type';
 import {
   appliesAtStation,
   isSendingServiceToAdd,
   validatorsByDeviationReason,
 } from './reference-data-derivations';
-import { ReferenceDataCacheOwner } from './reference-list';
+import {
+  ACTIVE_SENDING_SERVICES_BY_ID,
+  ALL_SETTINGS,
+  AVAILABLE_STATUSES,
+  CFG_DOCUMENT_CLASSES,
+  CFG_DOCUMENT_CLASSES_DICT,
+  CFG_STATUS_FOR_TYPE,
+  CFG_STATUS_SENDING_PACKAGES,
+  CFG_STATUS_SENDING_PACKAGES_DICT,
+  CURRENCIES,
+  DORNHAL_VALIDATION_RULES,
+  IMAGE_RESOURCES,
+  PALLET_BOOKING_DEVIATION_REASONS,
+  PALLET_TYPES,
+  PREFETCHED,
+  SENDING_SERVICES,
+  SENDING_SERVICES_BY_ID,
+  VALIDATION_RULES,
+  WORKING_SERVICES_FOR_SENDING,
+  WORKING_SERVICE_CATEGORIES,
+  WORKING_SERVICE_CATEGORIES_BY_ID,
+} from './reference-lists';
 import { ReferenceListsService } from './reference-lists.service';
-import { SelectedVehicleService, type VehicleAndUserID } from './selected-vehicle.service';
+import { VehicleSelection } from './vehicle-selection';
 
-export type { VehicleAndUserID } from './selected-vehicle.service';
+export type { VehicleAndUserID } from './vehicle-selection';
 
 /**
  * The one door to the server's reference data. Every list is a `ReferenceList`: fetched once
  * per server, kept in the request cache and replayed to every caller; the derived dictionaries
- * and filters are pure steps over them. The selected vehicle is `SelectedVehicleService`'s.
+ * and filters are pure steps over them. The vehicle selection is its base, `VehicleSelection`.
  */
 @Injectable({ providedIn: 'root' })
-export class ModelDataService {
-  static readonly cacheName = ReferenceDataCacheOwner.cacheName;
+export class ModelDataService extends VehicleSelection {
+  static readonly cacheName = ReferenceListsService.cacheName;
 
   private readonly telematicModelDataApi = inject(TelematicModelDataApi);
-  private readonly driverSession = inject(DRIVER_SESSION);
-  private readonly selectedVehicle = inject(SelectedVehicleService);
   private readonly errorHandler = inject(ErrorHandler);
-  private readonly lists = inject(ReferenceListsService);
-
-  readonly selectedVehicleID$: Observable<string | null> = this.selectedVehicle.selectedVehicleID$;
-  readonly selectedVehicle$: Observable<VehicleDTO> = this.selectedVehicle.awaitVehicle();
 
   constructor() {
+    super();
     this.ensureCacheInitialization();
   }
 
   // Lists read from the server.
 
   getCfgStatusSendingPackages(): Observable<CfgStatusSendingPackageDTO[]> {
-    return this.lists.cfgStatusSendingPackages.get();
+    return this.lists.get(CFG_STATUS_SENDING_PACKAGES);
   }
 
   getAvailableStatuses(): Observable<AvailableStatusesDTO> {
-    return this.lists.availableStatuses.get();
+    return this.lists.get(AVAILABLE_STATUSES);
   }
 
   getAllSettings(): Observable<AllSettingsDTO> {
-    return this.lists.allSettings.get();
+    return this.lists.get(ALL_SETTINGS);
   }
 
   /** Asks for the settings again and gives the next value (the last one when that fails). */
   refreshAllSettings(): Observable<AllSettingsDTO> {
-    return this.lists.allSettings.refresh();
+    return this.lists.refresh(ALL_SETTINGS);
   }
 
   getCfgDocumentClasses(): Observable<CfgDocumentClassDTO[]> {
-    return this.lists.cfgDocumentClasses.get();
+    return this.lists.get(CFG_DOCUMENT_CLASSES);
   }
 
   getPalletTypes(): Observable<PalletTypeDTO[]> {
-    return this.lists.palletTypes.get();
+    return this.lists.get(PALLET_TYPES);
   }
 
   getCurrencies(): Observable<CurrencyInfo[]> {
-    return this.lists.currencies.get();
+    return this.lists.get(CURRENCIES);
   }
 
   /** The hub rules; an empty answer stays null. */
   getDornhalValidationRules(): Observable<DornhalValidationRuleDTO[] | null> {
-    return this.lists.dornhalValidationRules.get();
+    return this.lists.get(DORNHAL_VALIDATION_RULES);
   }
 
   getPalletBookingDeviationReasons(): Observable<PalletBookingDeviationReasonDTO[]> {
-    return this.lists.palletBookingDeviationReasons.get();
+    return this.lists.get(PALLET_BOOKING_DEVIATION_REASONS);
   }
 
   getSendingServices(): Observable<SendingServiceDTO[]> {
-    return this.lists.sendingServices.get();
+    return this.lists.get(SENDING_SERVICES);
   }
 
   getImageResources(): Observable<ImageResourceDTO[]> {
-    return this.lists.imageResources.get();
+    return this.lists.get(IMAGE_RESOURCES);
   }
 
   getWorkingServiceCategories(): Observable<WorkingServiceCategoryDTO[]> {
-    return this.lists.workingServiceCategories.get();
-  }
-
-  getVehicle(vehicleID: string): Observable<VehicleDTO | null> {
-    return this.selectedVehicle.getVehicle(vehicleID);
+    return this.lists.get(WORKING_SERVICE_CATEGORIES);
   }
 
   getWorkingServicesForSending(sendingID: string): Observable<WorkingServiceDTO[]> {
-    return this.lists.workingServicesForSending.get(sendingID);
+    return this.lists.get(WORKING_SERVICES_FOR_SENDING, sendingID);
   }
 
   /** Not cached: every call is a request. */
@@ -164,28 +174,28 @@ export class ModelDataService {
   // Dictionaries and derived lists.
 
   getCfgStatusSendingPackagesDict(): Observable<Record<string, CfgStatusSendingPackageDTO>> {
-    return this.lists.cfgStatusSendingPackagesDict.get();
+    return this.lists.get(CFG_STATUS_SENDING_PACKAGES_DICT);
   }
 
   getCfgDocumentClassesDict(): Observable<Record<string, CfgDocumentClassDTO>> {
-    return this.lists.cfgDocumentClassesDict.get();
+    return this.lists.get(CFG_DOCUMENT_CLASSES_DICT);
   }
 
   getWorkingServiceCategoriesByID(): Observable<Record<string, WorkingServiceCategoryDTO>> {
-    return this.lists.workingServiceCategoriesByID.get();
+    return this.lists.get(WORKING_SERVICE_CATEGORIES_BY_ID);
   }
 
   getSendingServicesByID(): Observable<Record<string, SendingServiceDTO>> {
-    return this.lists.sendingServicesByID.get();
+    return this.lists.get(SENDING_SERVICES_BY_ID);
   }
 
   getActiveSendingServicesByID(): Observable<Record<string, SendingServiceDTO>> {
-    return this.lists.activeSendingServicesByID.get();
+    return this.lists.get(ACTIVE_SENDING_SERVICES_BY_ID);
   }
 
   /** Hub rules per configured status that names one (an unknown rule gives an empty list). */
   getValidationRules(): Observable<Record<string, DornhalValidationRuleDTO[]>> {
-    return this.lists.validationRules.get();
+    return this.lists.get(VALIDATION_RULES);
   }
 
   /** The statuses the driver may set for a type, at loading (true), unloading (false) or both (null). */
@@ -193,8 +203,8 @@ export class ModelDataService {
     type: EPackageStatusType,
     pickup: boolean | null = null,
   ): Observable<CfgStatusSendingPackageDTO[]> {
-    return this.lists.cfgStatusForType
-      .get(type)
+    return this.lists
+      .get(CFG_STATUS_FOR_TYPE, type)
       .pipe(map((statuses) => statuses.filter((status) => appliesAtStation(status, pickup))));
   }
 
@@ -271,36 +281,7 @@ export class ModelDataService {
     if (sendingServiceIDs.every((id) => known.has(id))) {
       return services;
     }
-    return toAbortablePromise(this.lists.sendingServices.refresh(), signal);
-  }
-
-  // Vehicle and user.
-
-  getSelectedVehicleID(): Observable<string | null> {
-    return this.selectedVehicleID$;
-  }
-
-  /** After the first login, the record of the selected vehicle (null without one). */
-  getSelectedVehicle(): Observable<VehicleDTO | null> {
-    return this.selectedVehicle.getSelectedVehicle();
-  }
-
-  awaitVehicle(): Observable<VehicleDTO> {
-    return this.selectedVehicle.awaitVehicle();
-  }
-
-  /** Selects the vehicle at once; the returned stream gives null. */
-  setSelectedVehicle(vehicleID: string | null): Observable<null> {
-    return this.selectedVehicle.setSelectedVehicle(vehicleID);
-  }
-
-  getVehicleAndUserID(): Observable<VehicleAndUserID> {
-    return this.selectedVehicle.getVehicleAndUserID();
-  }
-
-  /** Tracking runs for a selected vehicle whose features hold GPS (no list: every feature). */
-  isLocationTrackingEnabled(): Observable<boolean> {
-    return this.selectedVehicle.isLocationTrackingEnabled();
+    return toAbortablePromise(this.lists.refresh(SENDING_SERVICES), signal);
   }
 
   /**
@@ -310,24 +291,7 @@ export class ModelDataService {
   ensureCacheInitialization(): void {
     this.driverSession
       .awaitAuthentication()
-      .pipe(
-        mergeMap(() =>
-          forkJoin([
-            this.getCfgStatusSendingPackages().pipe(take(1)),
-            this.getAvailableStatuses().pipe(take(1)),
-            this.getValidationRules().pipe(take(1)),
-            this.getAllSettings().pipe(take(1)),
-            this.getCfgDocumentClasses().pipe(take(1)),
-            this.getPalletTypes().pipe(take(1)),
-            this.getCurrencies().pipe(take(1)),
-            this.getDornhalValidationRules().pipe(take(1)),
-            this.getPalletBookingDeviationReasons().pipe(take(1)),
-            this.getSendingServices().pipe(take(1)),
-            this.getImageResources().pipe(take(1)),
-            this.getWorkingServiceCategories().pipe(take(1)),
-          ]),
-        ),
-      )
+      .pipe(mergeMap(() => forkJoin(PREFETCHED.map((list) => this.lists.get(list).pipe(take(1))))))
       // Nobody awaits the prefetch: its first failure goes to the app's error handler.
       .subscribe({ error: (failure: unknown) => this.errorHandler.handleError(failure) });
   }

@@ -1,40 +1,25 @@
 import type { Observable } from 'rxjs';
-import type { CacheService } from '../shell/cache/cache.service';
-import type { CachedRequest } from '../shell/cache/cached-request';
+import type { TelematicModelDataApi } from './api/telematic-model-data.api';
+import type { DefaultModelDataService } from './default-model-data.service';
+import type { DornhalModelDataApi } from './dornhal/dornhal-model-data.api';
+import type { ReferenceListsService } from './reference-lists.service';
 
-/** The stable owner name every reference list is cached under (class names are minified). */
-export class ReferenceDataCacheOwner {
-  static readonly cacheName = 'ModelDataService';
+/** What a list's request is built from: the two clients, the defaults and the other lists. */
+export interface ReferenceSources {
+  readonly telematic: TelematicModelDataApi;
+  readonly dornhal: DornhalModelDataApi;
+  readonly defaults: DefaultModelDataService;
+  readonly lists: ReferenceListsService;
 }
 
 /**
- * One reference list of the server: fetched once per server address (and per parts, such as an
- * id), kept in the request cache for the app's life and replayed to every caller. The request
- * is built at each call and used only when the entry is new, so a change of server starts afresh.
+ * One reference list of the server: the operation it is cached under and how its request is
+ * built (with the parts, such as an id, that make a key of their own). `ReferenceListsService`
+ * fetches it once per server address and replays it to every caller.
  */
 export class ReferenceList<T, P extends readonly unknown[] = []> {
   constructor(
-    private readonly cacheService: CacheService,
-    private readonly operation: string,
-    private readonly request: (...parts: P) => Observable<T>,
+    readonly operation: string,
+    readonly request: (sources: ReferenceSources, ...parts: P) => Observable<T>,
   ) {}
-
-  /** The cached value of the current server. */
-  get(...parts: P): Observable<T> {
-    return this.entry(...parts).cachedRequest$;
-  }
-
-  /** Asks again and gives the next value (the last one when that fails). */
-  refresh(...parts: P): Observable<T> {
-    return this.entry(...parts).refreshCachedValueIfPossible();
-  }
-
-  private entry(...parts: P): CachedRequest<T> {
-    const key = this.cacheService.createFunctionKey(
-      ReferenceDataCacheOwner,
-      this.operation,
-      ...parts,
-    );
-    return this.cacheService.getOrCreateCachedRequest(key, this.request(...parts));
-  }
 }

@@ -1,14 +1,13 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { NgZone, inject } from '@angular/core';
 import { type Observable, combineLatest, filter, map, of, switchMap } from 'rxjs';
-import { CacheService } from '../shell/cache/cache.service';
 import { isNotNull } from '../shell/utils/guards';
 import { distinctUntilValueChanged } from '../shell/utils/stream-steps';
 import type { VehicleDTO } from './api/model-data-api.dtos';
 import { EVehicleFeature } from './api/model-data-api.enums';
-import { TelematicModelDataApi } from './api/telematic-model-data.api';
 import { DRIVER_SESSION } from './driver-session';
 import { ModelDataStoreService } from './model-data-store.service';
-import { ReferenceList } from './reference-list';
+import { VEHICLE } from './reference-lists';
+import { ReferenceListsService } from './reference-lists.service';
 
 export interface VehicleAndUserID {
   userId: string | null;
@@ -18,25 +17,25 @@ export interface VehicleAndUserID {
 /**
  * The vehicle records (cached per id and server) and which one the driver drives: the id kept by
  * `ModelDataStoreService`, its record after the first login, and the pair with the signed-in
- * user that the queued requests carry.
+ * user that the queued requests carry. The base of `ModelDataService`, which offers these
+ * operations as its own.
  */
-@Injectable({ providedIn: 'root' })
-export class SelectedVehicleService {
-  private readonly telematicModelDataApi = inject(TelematicModelDataApi);
-  private readonly driverSession = inject(DRIVER_SESSION);
+export abstract class VehicleSelection {
+  protected readonly lists = inject(ReferenceListsService);
+  protected readonly driverSession = inject(DRIVER_SESSION);
   private readonly modelDataStoreService = inject(ModelDataStoreService);
   private readonly zone = inject(NgZone);
-  private readonly vehicles = new ReferenceList(
-    inject(CacheService),
-    'getVehicle',
-    (vehicleID: string) => this.telematicModelDataApi.getVehicle(vehicleID),
-  );
 
   readonly selectedVehicleID$: Observable<string | null> =
     this.modelDataStoreService.getSelectedVehicleID();
+  readonly selectedVehicle$: Observable<VehicleDTO> = this.awaitVehicle();
 
   getVehicle(vehicleID: string): Observable<VehicleDTO | null> {
-    return this.vehicles.get(vehicleID);
+    return this.lists.get(VEHICLE, vehicleID);
+  }
+
+  getSelectedVehicleID(): Observable<string | null> {
+    return this.selectedVehicleID$;
   }
 
   /** After the first login, the record of the selected vehicle (null without one). */
