@@ -23,7 +23,7 @@ import {
   WorkingServiceCategoryDTO,
   WorkingServiceDTO,
 } from './api/model-data-api.dtos';
-import { EDornhalStation } from './api/model-data-api.enums';
+import { EDornhalStation } from '../wire/model-data-api.enums';
 import { AllSettingsDTO } from './api/settings-api.dtos';
 import { TelematicModelDataApi } from './api/telematic-model-data.api';
 import { CurrencyInfo } from './currency';

@@ -3,7 +3,7 @@ import {
   CfgStatusSendingPackageDTO,
   SendingServiceDTO,
 } from './api/model-data-api.dtos';
-import { EDornhalStation, ESendingServiceValueType } from './api/model-data-api.enums';
+import { EDornhalStation, ESendingServiceValueType } from '../wire/model-data-api.enums';
 import { EPackageStatusType } from './package-status-type';
 import {
   appliesAtStation,

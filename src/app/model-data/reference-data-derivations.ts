@@ -13,7 +13,7 @@ import type {
   PalletBookingDeviationReasonDTO,
   SendingServiceDTO,
 } from './api/model-data-api.dtos';
-import { EDornhalStation, ESendingServiceValueType } from './api/model-data-api.enums';
+import { EDornhalStation, ESendingServiceValueType } from '../wire/model-data-api.enums';
 import { type CurrencyInfo, currencySymbolOf } from './currency';
 import type { DornhalValidationRuleDTO } from './dornhal/dornhal-model-data.dtos';
 import { DornhalValidationRuleValidator } from './dornhal/dornhal-validation-rule.validator';

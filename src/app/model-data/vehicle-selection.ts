@@ -3,7 +3,7 @@ import { type Observable, combineLatest, filter, map, of, switchMap } from 'rxjs
 import { isNotNull } from '../shell/utils/guards';
 import { distinctUntilValueChanged } from '../shell/utils/stream-steps';
 import type { VehicleDTO } from './api/model-data-api.dtos';
-import { EVehicleFeature } from './api/model-data-api.enums';
+import { EVehicleFeature } from '../wire/model-data-api.enums';
 import { DRIVER_SESSION } from './driver-session';
 import { ModelDataStoreService } from './model-data-store.service';
 import { VEHICLE } from './reference-lists';

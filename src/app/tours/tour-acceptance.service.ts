@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, type Observable, firstValueFrom, lastValueFrom, map } from 'rxjs';
-import { ModelDataService } from '../model-data/model-data.service';
+import { ModelDataService } from '../model-data/public-api';
 import { AcceptedToursService } from './accepted-tours/accepted-tours.service';
 import type { TourDTO } from './api/tour-api.dtos';
 import { TourAcceptedDTO } from './api/tours-request-api.dtos';

@@ -6,7 +6,7 @@ import { FakePlatformService } from '../../testing/fake-platform.service';
 import { scriptedUploadServer } from '../../testing/fake-upload-server';
 import { FakeUploadTaskStore } from '../../testing/fake-upload-task-store';
 import { flushPending } from '../../testing/flush';
-import { AuthenticationFacade } from '../auth/facade/authentication.facade';
+import { AuthenticationFacade } from '../auth/public-api';
 import { type BaseUrlContainer, GLOBAL_API_BASE_URL } from '../shell/api/base-url-container';
 import { LoggingFacade } from '../shell/logging/logging.facade';
 import { NativeBridge } from '../shell/platform/native-bridge';

@@ -1,5 +1,5 @@
 import { ModuleWithProviders, NgModule } from '@angular/core';
-import { GenericFormsModule } from '../forms/generic-forms/generic-forms.module';
+import { GenericFormsModule } from '../forms/public-api';
 
 /**
  * The stop services, imported with `forRoot()` by the root module and plainly by the stop areas;

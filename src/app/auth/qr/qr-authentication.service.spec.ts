@@ -17,7 +17,7 @@ import {
 } from 'rxjs';
 import { collect } from '../../../testing/collect';
 import { fakeLogging } from '../../../testing/fake-logging';
-import { ModelDataService } from '../../model-data/model-data.service';
+import { ModelDataService } from '../../model-data/public-api';
 import { ApiException } from '../../shell/api/api-exception';
 import {
   BusyIndicationService,

@@ -1,6 +1,6 @@
 import { FormControl } from '@angular/forms';
-import type { FormInputDefinitionDTO } from '../../tours/api/form-definition-api.dtos';
-import { EFormInputType } from '../../tours/api/tours-api.enums';
+import type { FormInputDefinitionDTO } from '../../wire/form-definition-api.dtos';
+import { EFormInputType } from '../../wire/tours-api.enums';
 import { GenericFormMapper } from './generic-form-mapper';
 
 /** A mapper with plain stand-ins: it needs no container and opens nothing. */

@@ -3,9 +3,9 @@ import { isIntegerInRange, isPlainObject } from '../../shell/utils/guards';
 import type {
   FormDefinitionDTO,
   FormInputDefinitionDTO,
-} from '../../tours/api/form-definition-api.dtos';
-import type { TypeSpecificConfigurationDTO } from '../../tours/api/input-configuration-api.dtos';
-import { EFormInputType, ELabelType } from '../../tours/api/tours-api.enums';
+} from '../../wire/form-definition-api.dtos';
+import type { TypeSpecificConfigurationDTO } from '../../wire/input-configuration-api.dtos';
+import { EFormInputType, ELabelType } from '../../wire/tours-api.enums';
 import {
   type BaseControlDefinition,
   type ControlDefinition,

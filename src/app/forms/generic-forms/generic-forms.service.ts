@@ -6,8 +6,8 @@ import { LoggingFacade } from '../../shell/logging/logging.facade';
 import type {
   FormDefinitionDTO,
   FormInputDefinitionDTO,
-} from '../../tours/api/form-definition-api.dtos';
-import type { TourInfoPopupDTO } from '../../tours/api/tour-api.dtos';
+} from '../../wire/form-definition-api.dtos';
+import type { TourInfoPopupDTO } from '../../tours/public-api';
 import type {
   BaseControlDefinition,
   ControlDefinition,

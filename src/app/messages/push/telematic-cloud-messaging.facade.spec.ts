@@ -9,7 +9,7 @@ import type { DeviceId, DeviceInfo } from '../../shell/platform/plugin-types';
 import { BehaviorSubject, EMPTY, type Observable, Subject } from 'rxjs';
 import { vi } from 'vitest';
 import { fakeLogging } from '../../../testing/fake-logging';
-import { ModelDataService } from '../../model-data/model-data.service';
+import { ModelDataService } from '../../model-data/public-api';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { DeviceInfoService } from '../../shell/platform/device-info.service';
 import { API_BASE_URL, TelematicCloudMessagingApi } from '../api/telematic-cloud-messaging.api';

@@ -11,7 +11,7 @@ import {
   EModalViewType,
   EPalletBookingViewType,
   ETourStopFormField,
-} from '../api/model-data-api.enums';
+} from '../../wire/model-data-api.enums';
 import { AllSettingsDTO, ImageCompressionOptionsDTO } from '../api/settings-api.dtos';
 import { ModelDataService } from '../model-data.service';
 import { PREFERS_DARK_COLOR_SCHEME } from './local-setting.store';

@@ -6,7 +6,7 @@ import { isApiException } from '../../shell/api/api-exception';
 import type { BaseUrlContainer } from '../../shell/api/base-url-container';
 import type { Dto } from '../../shell/api/dto';
 import { MalformedAnswerError } from '../../shell/api/malformed-answer-error';
-import { GenericFormSubmissionDTO } from '../../uploads/api/generic-request-api.dtos';
+import { GenericFormSubmissionDTO } from '../../uploads/queue.public-api';
 import { expectSameJson } from '../../../testing/json-shape';
 import { openToursJson } from '../../../testing/tour-fixtures';
 import { OpenToursResponseDTO, TourDTO } from './tour-api.dtos';

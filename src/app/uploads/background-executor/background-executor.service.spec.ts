@@ -7,14 +7,14 @@ import { type FakeLogging, fakeLogging } from '../../../testing/fake-logging';
 import { FakePlatformService } from '../../../testing/fake-platform.service';
 import { FakeQuivoraAppServicePlugin } from '../../../testing/fake-quivora-app-service-plugin';
 import { flushPending } from '../../../testing/flush';
-import { AuthenticationFacade } from '../../auth/facade/authentication.facade';
-import { ECompressionFormat } from '../../model-data/api/model-data-api.enums';
-import { ImageCompressionOptionsDTO } from '../../model-data/api/settings-api.dtos';
-import { ModelDataService } from '../../model-data/model-data.service';
+import { AuthenticationFacade } from '../../auth/public-api';
+import { ECompressionFormat } from '../../wire/model-data-api.enums';
 import {
+  ModelDataService,
   SettingsService,
   defaultImageCompressionOptions,
-} from '../../model-data/settings/settings.service';
+} from '../../model-data/public-api';
+import { ImageCompressionOptionsDTO } from '../../model-data/dtos.public-api';
 import { AbstractFileSystemService } from '../../shell/file-system/abstract-file-system.service';
 import { BrowserFileSystemService } from '../../shell/file-system/browser-file-system.service';
 import { NoServerAddressError } from '../../shell/api/api-client-base';

@@ -21,7 +21,7 @@ import { toSafePathSegment } from '../../shell/file-system/safe-path';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { StorageKeys } from '../../shell/storage-keys';
 import { isNotNull } from '../../shell/utils/guards';
-import type { FileContextContainer } from '../api/file-context-api.dtos';
+import type { FileContextContainer } from '../../wire/file-context-api.dtos';
 import {
   FileContextContainer as FilesApiContextContainer,
   GetFilesRequestDTO,

@@ -20,7 +20,7 @@ import { NativeBridge } from '../../shell/platform/native-bridge';
 import { StorageKeys } from '../../shell/storage-keys';
 import { isNotNull } from '../../shell/utils/guards';
 import { newUuid } from '../../shell/utils/uuid';
-import { FileContextContainer } from '../api/file-context-api.dtos';
+import { FileContextContainer } from '../../wire/file-context-api.dtos';
 import { GenericRequestDTO } from '../api/generic-request-api.dtos';
 import { BackgroundExecutorService } from '../background-executor/background-executor.service';
 import { type CapturedPhoto, isPhotoFileReference } from '../camera/captured-photo';

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { type Observable, throwError } from 'rxjs';
-import type { FileContextContainer } from '../api/file-context-api.dtos';
+import type { FileContextContainer } from '../../wire/file-context-api.dtos';
 import {
   type FileListLoadingState,
   FileListingService,

@@ -8,8 +8,8 @@ import {
 } from '../../../testing/fake-browser-geolocation';
 import { type FakeLogging, fakeLogging } from '../../../testing/fake-logging';
 import { flushPending } from '../../../testing/flush';
-import { AuthenticationFacade } from '../../auth/facade/authentication.facade';
-import { ModelDataService } from '../../model-data/model-data.service';
+import { AuthenticationFacade } from '../../auth/public-api';
+import { ModelDataService } from '../../model-data/public-api';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { BrowserGeolocation } from '../../shell/platform/browser-geolocation';
 import { BackgroundExecutorService } from '../background-executor/background-executor.service';

@@ -10,8 +10,8 @@ import { FakeOverlayController } from '../../../../testing/fake-overlay-controll
 import { FakePlatformService } from '../../../../testing/fake-platform.service';
 import { flushPending } from '../../../../testing/flush';
 import { provideTestTranslations } from '../../../../testing/translations';
-import { AuthenticationFacade } from '../../../auth/facade/authentication.facade';
-import { ModelDataService } from '../../../model-data/model-data.service';
+import { AuthenticationFacade } from '../../../auth/public-api';
+import { ModelDataService } from '../../../model-data/public-api';
 import { GeneralDialogService } from '../../../shell/dialogs/general-dialog.service';
 import { LoggingFacade } from '../../../shell/logging/logging.facade';
 import { NativeBridge, type PlatformName } from '../../../shell/platform/native-bridge';

@@ -8,7 +8,7 @@ import { FakeOverlayController } from '../../../../testing/fake-overlay-controll
 import { FakePlatformService } from '../../../../testing/fake-platform.service';
 import { flushPending } from '../../../../testing/flush';
 import { provideTestTranslations } from '../../../../testing/translations';
-import { AuthenticationFacade } from '../../../auth/facade/authentication.facade';
+import { AuthenticationFacade } from '../../../auth/public-api';
 import { LoggingFacade } from '../../../shell/logging/logging.facade';
 import { PlatformService } from '../../../shell/platform/platform.service';
 import { BackgroundExecutorService } from '../../background-executor/background-executor.service';

@@ -4,7 +4,7 @@ import { of } from 'rxjs';
 import { fakeLogging } from '../../../../testing/fake-logging';
 import { flushPending } from '../../../../testing/flush';
 import { provideTestTranslations } from '../../../../testing/translations';
-import { AuthenticationFacade } from '../../../auth/facade/authentication.facade';
+import { AuthenticationFacade } from '../../../auth/public-api';
 import { LoggingFacade } from '../../../shell/logging/logging.facade';
 import { BackgroundExecutorService } from '../../background-executor/background-executor.service';
 import type { UploadTask } from '../../plugin/definitions';

@@ -1,10 +1,7 @@
-import type { Dto, DtoType } from '../../shell/api/dto';
-import {
-  GenericPhotoUploadContextDTO,
-  ReferencedObjectInfoDTO,
-} from '../../uploads/api/file-context-api.dtos';
-import { expectNothingShared, expectSameJson, jsonOfEmpty } from '../../../testing/json-shape';
-import { comboBoxColumnJson, configurationJson } from '../../../testing/tour-fixtures';
+import type { Dto, DtoType } from '../shell/api/dto';
+import { GenericPhotoUploadContextDTO, ReferencedObjectInfoDTO } from './file-context-api.dtos';
+import { expectNothingShared, expectSameJson, jsonOfEmpty } from '../../testing/json-shape';
+import { comboBoxColumnJson, configurationJson } from '../../testing/tour-fixtures';
 import {
   AddressConfigurationDTO,
   ComboBoxColumnConfigurationDTO,

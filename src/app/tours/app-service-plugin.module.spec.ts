@@ -10,28 +10,28 @@ import { FakePlatformService } from '../../testing/fake-platform.service';
 import { FakeUploadTaskStore } from '../../testing/fake-upload-task-store';
 import { flushPending } from '../../testing/flush';
 import { provideTestTranslations } from '../../testing/translations';
-import { AuthenticationFacade } from '../auth/facade/authentication.facade';
-import { ModelDataService } from '../model-data/model-data.service';
+import { AuthenticationFacade } from '../auth/public-api';
 import {
+  ModelDataService,
   SettingsService,
   defaultImageCompressionOptions,
-} from '../model-data/settings/settings.service';
+} from '../model-data/public-api';
 import { GLOBAL_API_BASE_URL } from '../shell/api/base-url-container';
 import { AbstractFileSystemService } from '../shell/file-system/abstract-file-system.service';
 import { BrowserFileSystemService } from '../shell/file-system/browser-file-system.service';
 import { LoggingFacade } from '../shell/logging/logging.facade';
 import { NativeBridge, type PlatformName } from '../shell/platform/native-bridge';
 import { PlatformService } from '../shell/platform/platform.service';
-import { TelematicGenericRequestApi } from './api/telematic-generic-request.api';
-import { AppServicePluginModule } from './app-service-plugin.module';
-import { BackgroundExecutorService } from './background-executor/background-executor.service';
 import {
+  TelematicGenericRequestApi,
+  BackgroundExecutorService,
   BROWSER_UPLOAD_SENDER,
   BROWSER_UPLOAD_TASK_STORE,
   QUIVORA_APP_SERVICE_PLUGIN,
-} from './plugin/quivora-app-service-plugin.token';
-import type { UploadSender } from './plugin/upload-request';
-import { QuivoraAppServiceWeb } from './plugin/web';
+  QuivoraAppServiceWeb,
+} from '../uploads/queue.public-api';
+import { AppServicePluginModule } from './app-service-plugin.module';
+import type { UploadSender } from '../uploads/queue.public-api';
 
 const BASE_URL = 'https://srv.example';
 

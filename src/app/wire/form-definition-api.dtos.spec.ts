@@ -1,11 +1,11 @@
-import type { Dto, DtoType } from '../../shell/api/dto';
-import { expectNothingShared, expectSameJson, jsonOfEmpty } from '../../../testing/json-shape';
+import type { Dto, DtoType } from '../shell/api/dto';
+import { expectNothingShared, expectSameJson, jsonOfEmpty } from '../../testing/json-shape';
 import {
   formDefinitionJson,
   formInputJson,
   genericFormJson,
   stopActionJson,
-} from '../../../testing/tour-fixtures';
+} from '../../testing/tour-fixtures';
 import {
   FormDefinitionDTO,
   FormInputDefinitionDTO,
