@@ -1,16 +1,14 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { registerSecret } from '../../../shell/redactor';
 import { loginErrorDetails, toLoginErrorInfo } from './login-error-mapping';
 
 /** The key itself, with its parameters when there are any. */
 const keys = (key: string, params?: object): string =>
   params ? `${key} ${JSON.stringify(params)}` : key;
 
-const SECRET = 'hunter2-secret';
+/** A web token, which the redactor masks wherever it stands. */
+const SECRET = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJkcml2ZXIifQ.c2lnbmF0dXJl';
 
 describe('login error mapping', () => {
-  beforeAll(() => registerSecret(SECRET));
-
   it.each([
     {
       name: 'the reason of a refused login',
