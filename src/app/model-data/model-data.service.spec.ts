@@ -104,7 +104,9 @@ function defaultBody(key: string): unknown {
     case 'currencies':
       return { currencies: [] };
     case 'role-token':
-      return 'role-token';
+      // The session registers it as a secret, which stays known to the specs that run after
+      // this one in the same worker: a text no other spec's values contain.
+      return 'model-data-spec-4d8e2b';
     case 'user-info':
       return { responseObj: { cfgUserID: 'user-1' } };
   }

@@ -1,5 +1,4 @@
 import { AsyncPipe } from '@angular/common';
-import { HttpErrorResponse } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, ErrorHandler, inject, signal } from '@angular/core';
 import {
   FormBuilder,
@@ -40,13 +39,6 @@ import { redact } from '../../../shell/redactor';
 import { AppVersionService } from '../../../shell/server-address/app-version.service';
 import { TelematicConstants } from '../../../shell/server-address/telematic-constants';
 import { ColorThemeService } from '../../../shell/theme/color-theme.service';
-import {
-  compareByCharacterCode,
-  getOAuthErrorDescription,
-  isHttpErrorLike,
-  isPlainObject,
-  isTimeoutError,
-} from '../../../shell/utils/guards';
 import { LoadableSubject } from '../../../shell/utils/loadable-subject';
 import { SingleFlight } from '../../../shell/utils/single-flight';
 import type { VehicleDTO } from '../../../model-data/dtos.public-api';
@@ -56,9 +48,9 @@ import { EAuthenticationMode } from '../../facade/authentication-mode';
 import { AuthenticationFacade } from '../../facade/authentication.facade';
 import { HobrixAuthService } from '../../library/hobrix-auth.service';
 import { QrAuthenticationService } from '../../qr/qr-authentication.service';
-import { NoServerAddressError } from '../../../shell/api/api-client-base';
 import type { LoginErrorDetail, LoginErrorInfo } from '../login-error-info';
 import { SETTINGS_SCREEN } from '../settings-screen';
+import { loginErrorDetails, toLoginErrorInfo } from './login-error-mapping';
 import { UpdateButtonComponent } from '../update-button/update-button.component';
 
 const PASSWORD_LOGIN_TIMEOUT_MS = 10_000;
@@ -66,14 +58,6 @@ const QR_LOGIN_TIMEOUT_MS = 5_000;
 const QR_LOGIN_TIMEOUT_MAX_MS = 30_000;
 
 type LoginForm = FormGroup<{ username: FormControl<string>; password: FormControl<string> }>;
-
-function asJson(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
 
 /** The app's public entry: the vehicle, the password form, the QR login, settings and update. */
 @Component({
@@ -268,7 +252,10 @@ export class LoginPageComponent extends BasePage {
   handleLoginError(error: unknown): Observable<null> {
     return defer(() => {
       this.loggingFacade.error(error);
-      const info = this.toLoginErrorInfo(error);
+      const info = toLoginErrorInfo(
+        error,
+        (key, params) => this.translateService.instant(key, params) as string,
+      );
       if (info) {
         this.loginError$.next(info);
       }
@@ -278,11 +265,7 @@ export class LoginPageComponent extends BasePage {
 
   /** The value's own members and the extra entries, each as JSON, sorted by name. */
   getErrorDetails(value: unknown, extraEntries: LoginErrorDetail[] = []): LoginErrorDetail[] {
-    const own =
-      value !== null && typeof value === 'object'
-        ? Object.entries(value).map(([name, member]) => ({ name, text: redact(asJson(member)) }))
-        : [];
-    return [...own, ...extraEntries].sort((a, b) => compareByCharacterCode(a.name, b.name));
+    return loginErrorDetails(value, extraEntries);
   }
 
   async settingsButtonClick(): Promise<void> {
@@ -311,74 +294,5 @@ export class LoginPageComponent extends BasePage {
 
   toggleErrorDetails(): void {
     this.showErrorMessageDetails.update((shown) => !shown);
-  }
-
-  private toLoginErrorInfo(error: unknown): LoginErrorInfo | null {
-    const t = (key: string, params?: object): string =>
-      this.translateService.instant(key, params) as string;
-    if (isTimeoutError(error)) {
-      return {
-        readableMessage: t('LoginPage.TimeoutError.Title'),
-        errorDetails: this.getErrorDetails(error, [
-          {
-            name: t('LoginPage.TimeoutError.HintTitle'),
-            text: asJson(t('LoginPage.TimeoutError.HintMessage')),
-          },
-        ]),
-      };
-    }
-    if (error instanceof NoServerAddressError) {
-      return { readableMessage: t('LoginPage.NoServerKnown'), errorDetails: [] };
-    }
-    let candidate: unknown = null;
-    if (error instanceof Error) {
-      candidate = error;
-    } else if (error instanceof HttpErrorResponse) {
-      if (error.status >= 400 && error.status <= 499) {
-        const reason = getOAuthErrorDescription(error);
-        return {
-          readableMessage: reason
-            ? t('LoginPage.InvalidUserCredentialsWithReason', { reason: redact(reason) })
-            : t('LoginPage.InvalidUserCredentials'),
-          errorDetails: this.getErrorDetails(error),
-        };
-      }
-      if (error.status === 0) {
-        return {
-          readableMessage: t('LoginPage.HostNotReachable'),
-          errorDetails: this.getErrorDetails(error),
-        };
-      }
-      candidate = error.error;
-      const message = isPlainObject(candidate) ? candidate['message'] : null;
-      if (typeof message !== 'string' || !message) {
-        // A server failure without a usable body still says what happened.
-        return {
-          readableMessage: t('LoginPage.ServerErrorWithStatus', { status: error.status }),
-          errorDetails: this.getErrorDetails(candidate),
-        };
-      }
-    }
-    if (!isPlainObject(candidate)) {
-      return null;
-    }
-    return {
-      readableMessage: this.messageOf(candidate),
-      errorDetails: this.getErrorDetails(candidate),
-    };
-  }
-
-  private messageOf(candidate: Record<string, unknown>): string {
-    if (isHttpErrorLike(candidate)) {
-      if (candidate.status === 0) {
-        return this.translateService.instant('LoginPage.HostNotReachable') as string;
-      }
-      const response = candidate.response;
-      if (typeof response === 'string' && response.includes('TokenAlreadyExpiredException')) {
-        return this.translateService.instant('LoginPage.TokenAlreadyExpired') as string;
-      }
-    }
-    const message = candidate['message'];
-    return typeof message === 'string' ? redact(message) : '';
   }
 }
