@@ -1,5 +1,6 @@
 import { hasNonNullProperties } from '../../shell/utils/guards';
 import { DornhalValidationRuleDTO, EDornhalValidationType } from './dornhal-model-data.dtos';
+import { scalarText } from '../../shell/utils/scalar-text';
 
 /** The keys of a validator's errors. */
 export enum EDornhalValidationError {
@@ -28,8 +29,7 @@ export function isDornhalValidationErrorPayload(
 
 /** Leading blanks, an optional sign, then digits; whatever follows is ignored. */
 function readAmount(configurationData: unknown): number | null {
-  const text =
-    configurationData === null || configurationData === undefined ? '' : String(configurationData);
+  const text = scalarText(configurationData) ?? '';
   const digits = /^\s*([+-]?\d+)/.exec(text)?.[1];
   if (digits === undefined) {
     return null;

@@ -9,6 +9,7 @@ import {
   processEmptyAnswer,
   processJsonAnswer,
   plainResult,
+  type UrlParameter,
 } from './api-client-base';
 import { ApiException, isApiException } from './api-exception';
 import { ApplicationApi } from './application/application.api';
@@ -24,9 +25,9 @@ class ProbeApi extends ApiClientBase {
 
   generateUrlForFind(
     vehicleID: number | null | undefined,
-    userRole: unknown,
-    requestDtoName?: unknown,
-    page?: unknown,
+    userRole: UrlParameter,
+    requestDtoName?: UrlParameter,
+    page?: UrlParameter,
   ): string {
     return this.url('/internal-api/v1/probe/vehicles/{vehicleID}?')
       .path('vehicleID', vehicleID)

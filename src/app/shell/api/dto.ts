@@ -1,6 +1,7 @@
 import { isValid, parseISO } from 'date-fns';
 import { isPlainObject, setOwnEntry } from '../utils/guards';
 import { MalformedAnswerError } from './malformed-answer-error';
+import { scalarText } from '../utils/scalar-text';
 
 /** A data-transfer class: constructed without data, then filled by `init`. */
 export interface DtoType<T extends Dto = Dto> {
@@ -74,7 +75,7 @@ export function parseDateTime(value: unknown): Date | null {
   if (value === null || value === undefined || value === '') {
     return null;
   }
-  const text = String(value).trim();
+  const text = (scalarText(value) ?? '').trim();
   const parsed = ISO_DATE_TIME.test(text) ? parseISO(text) : null;
   if (!parsed || !isValid(parsed)) {
     // eslint-disable-next-line no-console -- fromJS is static and has no injector; log tracing takes the line into the app's log

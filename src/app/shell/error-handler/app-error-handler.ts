@@ -13,6 +13,7 @@ import { isCancelledError } from '../utils/cancellation';
 import { isPlainObject } from '../utils/guards';
 import { NoServerAddressError } from '../api/api-client-base';
 import { isApiException } from '../api/api-exception';
+import { scalarText } from '../utils/scalar-text';
 
 /** Server failures that say "no connection" or "server busy": nothing for the driver to send. */
 const SILENT_STATUSES = new Set([0, 503, 504]);
@@ -91,15 +92,17 @@ export class AppErrorHandler implements ErrorHandler {
       if (typeof response === 'string' && response !== '') {
         try {
           const parsed: unknown = JSON.parse(response);
-          if (isPlainObject(parsed) && parsed['errorMessage']) {
-            return String(parsed['errorMessage']);
+          const serverText = isPlainObject(parsed) ? scalarText(parsed['errorMessage']) : null;
+          if (serverText) {
+            return serverText;
           }
         } catch {
           // not JSON: fall back to the message
         }
       }
-      if (failure['message'] !== undefined && failure['message'] !== null) {
-        return String(failure['message']);
+      const message = scalarText(failure['message']);
+      if (message !== null) {
+        return message;
       }
     }
     return this.injector

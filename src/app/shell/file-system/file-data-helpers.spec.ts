@@ -1,4 +1,5 @@
 import {
+  BlobReadError,
   arrayBufferToBase64,
   arrayBufferToBlob,
   blobToDataUrl,
@@ -45,9 +46,11 @@ describe('file data helpers', () => {
       );
     });
 
-    it('fails with the reader error event', async () => {
+    it('fails with an error whose cause is the reader error event', async () => {
       const event = failNextRead('readAsDataURL');
-      await expect(blobToDataUrl(new Blob(['x']))).rejects.toBe(event);
+      await expect(blobToDataUrl(new Blob(['x']))).rejects.toEqual(
+        expect.objectContaining({ message: 'The file could not be read.', cause: event }),
+      );
     });
   });
 
@@ -62,9 +65,13 @@ describe('file data helpers', () => {
       await expect(readBlobAsText(nothing)).resolves.toBe('');
     });
 
-    it('fails with the reader error event', async () => {
+    it('fails with an error whose cause is the reader error event', async () => {
       const event = failNextRead('readAsText');
-      await expect(readBlobAsText(new Blob(['x']))).rejects.toBe(event);
+      const failure: unknown = await readBlobAsText(new Blob(['x'])).catch(
+        (error: unknown) => error,
+      );
+      expect(failure).toBeInstanceOf(BlobReadError);
+      expect(failure).toMatchObject({ message: 'The file could not be read.', cause: event });
     });
   });
 

@@ -10,6 +10,20 @@ export function arrayBufferToBase64(bytes: ArrayBuffer): string {
   return btoa(binary);
 }
 
+/**
+ * A read of a blob that failed; the reader's own error (or its event) is the cause, so that
+ * the message that reaches the driver is a text and not "[object ProgressEvent]".
+ */
+export class BlobReadError extends Error {
+  constructor(cause: unknown) {
+    super('The file could not be read.', { cause });
+    this.name = 'BlobReadError';
+  }
+}
+
+const readFailure = (reader: FileReader, event: ProgressEvent): BlobReadError =>
+  new BlobReadError(reader.error ?? event);
+
 /** The blob as a data URL; a reader that gives bytes gives their base64 text alone. */
 export function blobToDataUrl(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -18,7 +32,7 @@ export function blobToDataUrl(blob: Blob): Promise<string> {
       const result = reader.result;
       resolve(typeof result === 'string' ? result : result ? arrayBufferToBase64(result) : '');
     };
-    reader.onerror = (event) => reject(event);
+    reader.onerror = (event) => reject(readFailure(reader, event));
     reader.readAsDataURL(blob);
   });
 }
@@ -34,7 +48,7 @@ export function readBlobAsText(blob?: Blob | null): Promise<string> {
       const result = reader.result;
       resolve(typeof result === 'string' ? result : result ? new TextDecoder().decode(result) : '');
     };
-    reader.onerror = (event) => reject(event);
+    reader.onerror = (event) => reject(readFailure(reader, event));
     reader.readAsText(blob);
   });
 }
