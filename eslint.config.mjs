@@ -239,6 +239,24 @@ export default tseslint.config(
     rules: layerRules(LAYER.nativeBridge, LAYER.tools, LAYER.devHarness, LAYER.root),
   },
   {
+    // The shared fakes are for tests: app code that imports them would ship them.
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.spec.ts', 'src/testing/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\./|(\\.\\./)+)testing(/|$)',
+              message: 'App code never imports the test kit (src/testing/); it is for specs only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },
