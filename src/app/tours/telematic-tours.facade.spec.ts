@@ -445,7 +445,7 @@ describe('TelematicToursFacade', () => {
         (mock) => mock.mock.invocationCallOrder[0] ?? 0,
       );
       expect([...order].sort((a, b) => a - b)).toEqual(order);
-      expect(h.logging.warn).toHaveBeenCalledWith('handling getOpenTours response', {
+      expect(h.logging.debug).toHaveBeenCalledWith('handling getOpenTours response', {
         openTours: 2,
         deletedTours: 3,
         tourIDs: ['tour-2', 'tour-1'],

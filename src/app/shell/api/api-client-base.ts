@@ -135,10 +135,6 @@ export function listResult<T extends Dto>(
   return (parsed) => (Array.isArray(parsed) ? parsed.map((item) => type.fromJS(item)) : null);
 }
 
-export function plainListResult<T>(): JsonReader<T[]> {
-  return (parsed) => (Array.isArray(parsed) ? (parsed as T[]) : null);
-}
-
 export const dateResult: JsonReader<Date> = (parsed) => (parsed ? parseDateTime(parsed) : null);
 
 export function plainResult<T>(): JsonReader<T> {
