@@ -11,13 +11,13 @@ import { TelematicCloudMessagingFacade } from '../messages/push/telematic-cloud-
 import type { LocalSettings } from '../model-data/settings/local-setting.store';
 import { SettingsService } from '../model-data/settings/settings.service';
 import { TourStopPersistenceStore } from '../tours/tour-stop-persistence.store';
-import { BackgroundExecutorService } from '../uploads/background-executor/background-executor.service';
 import { CameraPluginService } from '../uploads/camera/camera-plugin.service';
 import { CAMERA_PLUGIN } from '../uploads/camera/camera-plugin.token';
 import { FakeCameraPlugin } from '../../testing/fake-camera-plugin';
 import { fakeLogging } from '../../testing/fake-logging';
 import { LoggingFacade } from '../shell/logging/logging.facade';
 import { RootComponent } from './root.component';
+import { FakeBackgroundExecutorService } from '../../testing/fake-background-executor.service';
 
 function setUp(options: { darkMode?: boolean; cameraPlugin?: FakeCameraPlugin } = {}) {
   const calls: string[] = [];
@@ -27,10 +27,10 @@ function setUp(options: { darkMode?: boolean; cameraPlugin?: FakeCameraPlugin } 
     requestPermissionAndStart: step('notifications'),
     stop: vi.fn(() => calls.push('notifications stopped')),
   };
-  const executor = {
+  const executor = new FakeBackgroundExecutorService({
     showBatteryOptimizationWarningOnce: step('battery hint'),
     requestGPSPermissions: step('gps'),
-  };
+  });
   const cloudMessaging = { dispose: vi.fn(() => calls.push('push disposed')) };
   const registrations = new Subject<void>();
   const tourChanges = new Subject<void>();
@@ -53,7 +53,7 @@ function setUp(options: { darkMode?: boolean; cameraPlugin?: FakeCameraPlugin } 
           ]
         : [{ provide: CameraPluginService, useValue: camera }]),
       { provide: MessageNotificationService, useValue: notifications },
-      { provide: BackgroundExecutorService, useValue: executor },
+      executor.provider,
       { provide: CloudMessagingService, useValue: cloudMessaging },
       {
         provide: TelematicCloudMessagingFacade,

@@ -27,12 +27,10 @@ import {
   tourJson,
 } from '../../testing/tour-fixtures';
 import { provideTestTranslations } from '../../testing/translations';
-import { AuthenticationFacade } from '../auth/facade/authentication.facade';
 import type { TourUpdatedEvent } from '../messages/push/cloud-message-dispatcher.service';
 import { CloudMessageDispatcherService } from '../messages/push/cloud-message-dispatcher.service';
 import { API_BASE_URL as MESSAGES_API_BASE_URL } from '../messages/api/telematic-messages.api';
 import { VehicleDTO } from '../model-data/api/model-data-api.dtos';
-import { ModelDataService } from '../model-data/model-data.service';
 import { SettingsService } from '../model-data/settings/settings.service';
 import { GLOBAL_API_BASE_URL } from '../shell/api/base-url-container';
 import { MalformedAnswerError } from '../shell/api/malformed-answer-error';
@@ -45,7 +43,6 @@ import { LoggingFacade } from '../shell/logging/logging.facade';
 import { NativeBridge } from '../shell/platform/native-bridge';
 import { PlatformService } from '../shell/platform/platform.service';
 import { TourStopFormDTO } from '../uploads/api/stop-form-api.dtos';
-import { BackgroundExecutorService } from '../uploads/background-executor/background-executor.service';
 import { LocalFilesService } from '../uploads/files/local-files.service';
 import { API_BASE_URL as LOCATION_API_BASE_URL } from '../uploads/location/location.api';
 import { AcceptedToursService } from './accepted-tours/accepted-tours.service';
@@ -60,6 +57,10 @@ import { TelematicModule } from './telematic.module';
 import { PersistedTourDataService } from './tour-data/persisted-tour-data.service';
 import { TourStopPersistenceStore } from './tour-stop-persistence.store';
 import { DEVELOPMENT_RELOAD_MS, TOURS_DEVELOPMENT_MODE } from './tour-synchronization.service';
+import { FakeAuthenticationFacade } from '../../testing/fake-authentication-facade';
+import { FakeModelDataService } from '../../testing/fake-model-data.service';
+import { FakeBackgroundExecutorService } from '../../testing/fake-background-executor.service';
+import type { UploadTask } from '../uploads/plugin/definitions';
 
 const SERVER = 'https://srv.example';
 const TOURS = `${SERVER}/internal-api/v1/telematic/tours`;
@@ -133,7 +134,7 @@ class Harness {
   );
   readonly deleteLocalFiles = vi.fn((_tourID: string) => of<void>(undefined));
   readonly queueNewRequest = vi.fn();
-  readonly pendingUploadTasks = new Subject<{ uploadTasks: { uploadTaskID: string }[] }>();
+  readonly pendingUploadTasks = new Subject<{ uploadTasks: UploadTask[] }>();
   facade!: TelematicToursFacade;
   backend!: HttpTestingController;
 
@@ -167,35 +168,26 @@ class Harness {
         { provide: GeneralDialogService, useValue: this.dialogs },
         { provide: ErrorHandler, useValue: this.errorHandler },
         { provide: CloudMessageDispatcherService, useValue: { tourUpdated$: this.tourUpdated } },
-        {
-          provide: ModelDataService,
-          useValue: {
-            getSelectedVehicle: () => this.vehicle,
-            selectedVehicleID$: this.vehicleID,
-            getSelectedVehicleID: () => this.vehicleID,
-          },
-        },
+        new FakeModelDataService({
+          getSelectedVehicle: () => this.vehicle,
+          selectedVehicleID$: this.vehicleID,
+          getSelectedVehicleID: () => this.vehicleID,
+        }).provider,
         {
           provide: LocalFilesService,
           useValue: { deleteLocalFilesForTour: this.deleteLocalFiles },
         },
-        {
-          provide: BackgroundExecutorService,
-          useValue: {
-            queueNewRequest: this.queueNewRequest,
-            pendingUploadTasks$: this.pendingUploadTasks,
-          },
-        },
+        new FakeBackgroundExecutorService({
+          queueNewRequest: this.queueNewRequest,
+          pendingUploadTasks$: this.pendingUploadTasks,
+        }).provider,
         { provide: AbstractFileSystemService, useExisting: BrowserFileSystemService },
         { provide: FileSystemReadiness, useValue: { ready: Promise.resolve() } },
-        {
-          provide: AuthenticationFacade,
-          useValue: {
-            awaitAuthentication: () => of(true),
-            getLoggedInUserInfo: () => of(null),
-            isLoggedIn: () => this.loggedIn,
-          },
-        },
+        new FakeAuthenticationFacade({
+          awaitAuthentication: () => of(true as const),
+          getLoggedInUserInfo: () => of(null),
+          isLoggedIn: () => this.loggedIn,
+        }).provider,
         {
           provide: SettingsService,
           useValue: { isAutomaticTourCompletionEnabled: () => of(false) },

@@ -10,8 +10,6 @@ import { FakePlatformService } from '../../testing/fake-platform.service';
 import { FakeUploadTaskStore } from '../../testing/fake-upload-task-store';
 import { flushPending } from '../../testing/flush';
 import { provideTestTranslations } from '../../testing/translations';
-import { AuthenticationFacade } from '../auth/facade/authentication.facade';
-import { ModelDataService } from '../model-data/model-data.service';
 import {
   SettingsService,
   defaultImageCompressionOptions,
@@ -32,6 +30,8 @@ import {
 } from './plugin/quivora-app-service-plugin.token';
 import type { UploadSender } from './plugin/upload-request';
 import { QuivoraAppServiceWeb } from './plugin/web';
+import { FakeAuthenticationFacade } from '../../testing/fake-authentication-facade';
+import { FakeModelDataService } from '../../testing/fake-model-data.service';
 
 const BASE_URL = 'https://srv.example';
 
@@ -55,14 +55,13 @@ function setUp(platformName: PlatformName, plugins: string[]) {
       { provide: GLOBAL_API_BASE_URL, useValue: { baseUrl: BASE_URL } },
       { provide: BROWSER_UPLOAD_TASK_STORE, useValue: new FakeUploadTaskStore() },
       { provide: BROWSER_UPLOAD_SENDER, useValue: send },
-      {
-        provide: AuthenticationFacade,
-        useValue: { getGeneralRequestRoleToken: roleToken, getLoggedInUserId: () => of('u') },
-      },
-      {
-        provide: ModelDataService,
-        useValue: { getVehicleAndUserID: () => of({ userId: 'u', vehicleId: 'v' }) },
-      },
+      new FakeAuthenticationFacade({
+        getGeneralRequestRoleToken: roleToken,
+        getLoggedInUserId: () => of('u'),
+      }).provider,
+      new FakeModelDataService({
+        getVehicleAndUserID: () => of({ userId: 'u', vehicleId: 'v' }),
+      }).provider,
       {
         provide: SettingsService,
         useValue: { getImageCompressionSettings: () => of(defaultImageCompressionOptions) },

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import type { Mock } from 'vitest';
 import { collect } from '../../../testing/collect';
 import { deferred } from '../../../testing/deferred';
 import { fakeLogging } from '../../../testing/fake-logging';
@@ -8,9 +7,9 @@ import { BrowserFileSystemService } from '../../shell/file-system/browser-file-s
 import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { CancelledError } from '../../shell/utils/cancellation';
 import { ImageResourceContentDTO, ImageResourceDTO } from '../api/model-data-api.dtos';
-import { ModelDataService } from '../model-data.service';
 import { IconFileStore } from './icon-file.store';
 import { ImageResourceService } from './image-resource.service';
+import { FakeModelDataService } from '../../../testing/fake-model-data.service';
 
 /** Two 1×1 PNGs (a red and a white pixel). */
 const PNG =
@@ -53,23 +52,19 @@ const live = (): AbortSignal => new AbortController().signal;
 
 describe('ImageResourceService', () => {
   let contentAnswers: Map<string, Promise<ImageResourceContentDTO | null>>;
-  let modelData: {
-    getImageResourcesAsync: Mock<ModelDataService['getImageResourcesAsync']>;
-    getImageResourceContentAsync: Mock<ModelDataService['getImageResourceContentAsync']>;
-  };
+  let modelData: FakeModelDataService;
 
   beforeEach(() => {
     localStorage.clear();
     contentAnswers = new Map();
-    modelData = {
-      getImageResourcesAsync: vi.fn(() => Promise.resolve<ImageResourceDTO[]>([])),
-      getImageResourceContentAsync: vi.fn((hash, signal) =>
+    modelData = new FakeModelDataService({
+      getImageResourcesAsync: () => Promise.resolve<ImageResourceDTO[]>([]),
+      getImageResourceContentAsync: (hash, signal) =>
         abortable(
           contentAnswers.get(hash) ?? Promise.resolve(new ImageResourceContentDTO({ data: PNG })),
           signal,
         ),
-      ),
-    };
+    });
     configure();
   });
 
@@ -81,7 +76,7 @@ describe('ImageResourceService', () => {
         BrowserFileSystemService,
         { provide: AbstractFileSystemService, useExisting: BrowserFileSystemService },
         { provide: LoggingFacade, useValue: fakeLogging() },
-        { provide: ModelDataService, useValue: modelData },
+        modelData.provider,
       ],
     });
   }

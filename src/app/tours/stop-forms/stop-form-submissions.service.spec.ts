@@ -7,8 +7,6 @@ import { FakeQuivoraAppServicePlugin } from '../../../testing/fake-quivora-app-s
 import { flushPending } from '../../../testing/flush';
 import { provideTestTranslations } from '../../../testing/translations';
 import { LoggedInUserInfoDTO } from '../../auth/api/authentication-api.dtos';
-import { AuthenticationFacade } from '../../auth/facade/authentication.facade';
-import { ModelDataService } from '../../model-data/model-data.service';
 import { SettingsService } from '../../model-data/settings/settings.service';
 import { AbstractFileSystemService } from '../../shell/file-system/abstract-file-system.service';
 import { BrowserFileSystemService } from '../../shell/file-system/browser-file-system.service';
@@ -26,6 +24,8 @@ import { QUIVORA_APP_SERVICE_PLUGIN } from '../../uploads/plugin/quivora-app-ser
 import { StopFormDraftsService } from './stop-form-drafts.service';
 import { StopFormSubmissionsService } from './stop-form-submissions.service';
 import { TelematicFormsStore, type TourStopFormSubmitStatus } from './telematic-forms.store';
+import { FakeAuthenticationFacade } from '../../../testing/fake-authentication-facade';
+import { FakeModelDataService } from '../../../testing/fake-model-data.service';
 
 const BASE_URL = 'https://srv.example';
 const TOUR = 'tour-1';
@@ -60,17 +60,13 @@ async function start(machine: Machine): Promise<Started> {
       { provide: UPLOAD_DEVELOPMENT_MODE, useValue: false },
       { provide: FileSystemReadiness, useValue: { ready: Promise.resolve() } },
       { provide: AbstractFileSystemService, useExisting: BrowserFileSystemService },
-      {
-        provide: AuthenticationFacade,
-        useValue: {
-          getGeneralRequestRoleToken: () => machine.roleToken(),
-          getLoggedInUserInfo: () => machine.user,
-        },
-      },
-      {
-        provide: ModelDataService,
-        useValue: { getVehicleAndUserID: () => of({ userId: 'driver-1', vehicleId: 'truck-3' }) },
-      },
+      new FakeAuthenticationFacade({
+        getGeneralRequestRoleToken: () => machine.roleToken(),
+        getLoggedInUserInfo: () => machine.user,
+      }).provider,
+      new FakeModelDataService({
+        getVehicleAndUserID: () => of({ userId: 'driver-1', vehicleId: 'truck-3' }),
+      }).provider,
       { provide: SettingsService, useValue: {} },
       { provide: CompressionService, useValue: {} },
       {

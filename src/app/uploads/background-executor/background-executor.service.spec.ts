@@ -7,10 +7,8 @@ import { type FakeLogging, fakeLogging } from '../../../testing/fake-logging';
 import { FakePlatformService } from '../../../testing/fake-platform.service';
 import { FakeQuivoraAppServicePlugin } from '../../../testing/fake-quivora-app-service-plugin';
 import { flushPending } from '../../../testing/flush';
-import { AuthenticationFacade } from '../../auth/facade/authentication.facade';
 import { ECompressionFormat } from '../../model-data/api/model-data-api.enums';
 import { ImageCompressionOptionsDTO } from '../../model-data/api/settings-api.dtos';
-import { ModelDataService } from '../../model-data/model-data.service';
 import {
   SettingsService,
   defaultImageCompressionOptions,
@@ -49,6 +47,8 @@ import {
   type QueuedRequestResult,
   UPLOAD_DEVELOPMENT_MODE,
 } from './background-executor.service';
+import { FakeAuthenticationFacade } from '../../../testing/fake-authentication-facade';
+import { FakeModelDataService } from '../../../testing/fake-model-data.service';
 
 const FLAG_KEY = 'BackgroundExecutorService.WasBatteryOptimizationDisableSuggested';
 const MINUTE = 60_000;
@@ -124,13 +124,10 @@ async function setUp(options: SetUpOptions = {}): Promise<Setup> {
       { provide: LoggingFacade, useValue: logging },
       { provide: UPLOAD_DEVELOPMENT_MODE, useValue: options.developmentMode ?? false },
       { provide: UPLOAD_QUEUE_FINDS_CREDENTIALS, useValue: options.browserQueue ?? false },
-      { provide: AuthenticationFacade, useValue: { getGeneralRequestRoleToken: roleToken } },
-      {
-        provide: ModelDataService,
-        useValue: {
-          getVehicleAndUserID: () => of({ userId: 'user-7', vehicleId: 'vehicle-3' }),
-        },
-      },
+      new FakeAuthenticationFacade({ getGeneralRequestRoleToken: roleToken }).provider,
+      new FakeModelDataService({
+        getVehicleAndUserID: () => of({ userId: 'user-7', vehicleId: 'vehicle-3' }),
+      }).provider,
       {
         provide: SettingsService,
         useValue: { getImageCompressionSettings: compressionSettings },

@@ -53,7 +53,7 @@ interface QueuedCall {
  * them, or as `prepare` says) and handed to the first callback, then the plugin accepts the task
  * (the second callback) or, with `refusal` set, refuses it; the test delivers the request.
  */
-class QueueStub {
+class QueueStub implements Pick<BackgroundExecutorService, 'queueNewRequest'> {
   readonly calls: QueuedCall[] = [];
   prepare = (files: FileDescriptor[]): FileDescriptor[] =>
     files.map((file) => ({ ...file, pathToLocalFile: `tmp/${file.uploadFileName}` }));

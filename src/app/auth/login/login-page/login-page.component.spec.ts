@@ -16,7 +16,6 @@ import {
 } from 'rxjs';
 import type { VehicleDTO } from '../../../model-data/api/model-data-api.dtos';
 import { ModelDataStoreService } from '../../../model-data/model-data-store.service';
-import { ModelDataService } from '../../../model-data/model-data.service';
 import type { BarcodeResult } from '../../../shell/scan/scan-types';
 import { LanguagePickerComponent } from '../../../shell/language/language-picker/language-picker.component';
 import { LoggingFacade } from '../../../shell/logging/logging.facade';
@@ -25,7 +24,6 @@ import { AppVersionService } from '../../../shell/server-address/app-version.ser
 import { TelematicConstants } from '../../../shell/server-address/telematic-constants';
 import { fakeLogging } from '../../../../testing/fake-logging';
 import { EAuthenticationMode } from '../../facade/authentication-mode';
-import { AuthenticationFacade } from '../../facade/authentication.facade';
 import { HobrixAuthService } from '../../library/hobrix-auth.service';
 import { QrAuthenticationService } from '../../qr/qr-authentication.service';
 import { NoServerAddressError } from '../../../shell/api/api-client-base';
@@ -33,6 +31,8 @@ import { UpdateButtonComponent } from '../update-button/update-button.component'
 import { LoginPageComponent } from './login-page.component';
 import { provideTestTranslations } from '../../../../testing/translations';
 import { FakeOverlayController } from '../../../../testing/fake-overlay-controllers';
+import { FakeAuthenticationFacade } from '../../../../testing/fake-authentication-facade';
+import { FakeModelDataService } from '../../../../testing/fake-model-data.service';
 
 const TEXTS = {
   General: { Loading: 'Loading' },
@@ -84,15 +84,12 @@ async function setUp(options: { vehicleID?: string | null; mode?: EAuthenticatio
       { provide: NavigationService, useValue: navigation },
       { provide: ErrorHandler, useValue: errorHandler },
       { provide: LoggingFacade, useValue: fakeLogging() },
-      { provide: AuthenticationFacade, useValue: { authenticationMode$: mode } },
+      new FakeAuthenticationFacade({ authenticationMode$: mode }).provider,
       { provide: ModelDataStoreService, useValue: { getSelectedVehicleID: () => vehicleID } },
-      {
-        provide: ModelDataService,
-        useValue: {
-          getVehicle: (id: string) =>
-            vehicles[id] ? of(vehicles[id]) : throwError(() => new Error(`No vehicle ${id}`)),
-        },
-      },
+      new FakeModelDataService({
+        getVehicle: (id: string) =>
+          vehicles[id] ? of(vehicles[id]) : throwError(() => new Error(`No vehicle ${id}`)),
+      }).provider,
     ],
   });
   TestBed.overrideComponent(LoginPageComponent, {

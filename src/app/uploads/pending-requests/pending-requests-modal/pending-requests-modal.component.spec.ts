@@ -8,11 +8,10 @@ import { FakeOverlayController } from '../../../../testing/fake-overlay-controll
 import { FakePlatformService } from '../../../../testing/fake-platform.service';
 import { flushPending } from '../../../../testing/flush';
 import { provideTestTranslations } from '../../../../testing/translations';
-import { AuthenticationFacade } from '../../../auth/facade/authentication.facade';
 import { LoggingFacade } from '../../../shell/logging/logging.facade';
 import { PlatformService } from '../../../shell/platform/platform.service';
-import { BackgroundExecutorService } from '../../background-executor/background-executor.service';
 import { PendingRequestsModalComponent } from './pending-requests-modal.component';
+import { FakeAuthenticationFacade } from '../../../../testing/fake-authentication-facade';
 
 const TEXTS = {
   General: { PendingRequests: 'Pending requests' },
@@ -29,8 +28,8 @@ async function setUp(options: { admin?: boolean; adminFlag?: Observable<boolean>
       provideIonicAngular({ useSetInputAPI: true }),
       provideRouter([]),
       ...provideTestTranslations(TEXTS),
-      { provide: BackgroundExecutorService, useValue: pending.executor },
-      { provide: AuthenticationFacade, useValue: { isAdminUser } },
+      pending.executor.provider,
+      new FakeAuthenticationFacade({ isAdminUser }).provider,
       { provide: LoggingFacade, useValue: fakeLogging() },
       { provide: ModalController, useValue: modals },
       { provide: PlatformService, useValue: new FakePlatformService() },

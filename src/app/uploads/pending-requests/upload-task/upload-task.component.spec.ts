@@ -4,12 +4,11 @@ import { of } from 'rxjs';
 import { fakeLogging } from '../../../../testing/fake-logging';
 import { flushPending } from '../../../../testing/flush';
 import { provideTestTranslations } from '../../../../testing/translations';
-import { AuthenticationFacade } from '../../../auth/facade/authentication.facade';
 import { LoggingFacade } from '../../../shell/logging/logging.facade';
-import { BackgroundExecutorService } from '../../background-executor/background-executor.service';
 import type { UploadTask } from '../../plugin/definitions';
 import { fakePendingList, uploadTask } from '../../../../testing/fake-pending-list';
 import { UploadTaskComponent } from './upload-task.component';
+import { FakeAuthenticationFacade } from '../../../../testing/fake-authentication-facade';
 
 type IonElement = HTMLElement & { color?: string; name?: string };
 
@@ -20,8 +19,8 @@ async function setUp(task: UploadTask, options: { admin?: boolean } = {}) {
     providers: [
       provideIonicAngular({ useSetInputAPI: true }),
       ...provideTestTranslations({ UploadTask: { Title: 'Requests' } }),
-      { provide: BackgroundExecutorService, useValue: pending.executor },
-      { provide: AuthenticationFacade, useValue: { isAdminUser } },
+      pending.executor.provider,
+      new FakeAuthenticationFacade({ isAdminUser }).provider,
       { provide: LoggingFacade, useValue: fakeLogging() },
     ],
   });
