@@ -1,7 +1,7 @@
 import { HttpClient, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Observable, firstValueFrom, lastValueFrom, toArray } from 'rxjs';
+import { Observable, firstValueFrom } from 'rxjs';
 import { type ClientOperation, itServesOperations } from '../../../testing/client-operation-table';
 import { NoServerAddressError } from '../../shell/api/api-client-base';
 import type { BaseUrlContainer } from '../../shell/api/base-url-container';
@@ -23,6 +23,7 @@ import {
 } from './model-data-api.dtos';
 import { AllSettingsDTO, DriverAppSettingsDTO } from './settings-api.dtos';
 import { API_BASE_URL, TelematicModelDataApi } from './telematic-model-data.api';
+import { allOf } from '../../../testing/collect';
 
 const SERVER = 'https://srv.example';
 const PATH = '/internal-api/v1/telematic/model-data';
@@ -193,9 +194,6 @@ const OPERATIONS: ClientOperation<TelematicModelDataApi>[] = [
     },
   })),
 ];
-
-/** Everything the stream delivers until it completes. */
-const allOf = <T>(stream: Observable<T>): Promise<T[]> => lastValueFrom(stream.pipe(toArray()));
 
 describe('TelematicModelDataApi', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());

@@ -1,7 +1,7 @@
 import { HttpClient, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Observable, firstValueFrom, lastValueFrom, toArray } from 'rxjs';
+import { Observable, firstValueFrom } from 'rxjs';
 import { type ClientOperation, itServesOperations } from '../../../testing/client-operation-table';
 import type { BaseUrlContainer } from '../../shell/api/base-url-container';
 import type { Dto, DtoType } from '../../shell/api/dto';
@@ -13,6 +13,7 @@ import {
   DornhalValidationRuleDTO,
   DynamicFilterSearchDefinitionsDTO,
 } from './dornhal-model-data.dtos';
+import { allOf } from '../../../testing/collect';
 
 const SERVER = 'https://srv.example';
 const PATH = '/internal-api/v1/dornhal-model-data';
@@ -26,8 +27,6 @@ function setUp(baseUrl: BaseUrlContainer | string = SERVER) {
     backend: TestBed.inject(HttpTestingController),
   };
 }
-
-const allOf = <T>(stream: Observable<T>): Promise<T[]> => lastValueFrom(stream.pipe(toArray()));
 
 const listOperations: {
   name: string;

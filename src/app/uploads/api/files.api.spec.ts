@@ -1,7 +1,7 @@
 import { HttpClient, HttpEventType, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { type Observable, lastValueFrom, toArray } from 'rxjs';
+import { type Observable, lastValueFrom } from 'rxjs';
 import { GLOBAL_API_BASE_URL } from '../../shell/api/base-url-container';
 import { expectSameJson } from '../../../testing/json-shape';
 import { FilesApiModule } from './files-api.module';
@@ -19,6 +19,7 @@ import {
   TourContextDTO,
 } from './file-context-api.dtos';
 import { API_BASE_URL, FilesApi } from './files.api';
+import { allOf } from '../../../testing/collect';
 
 const BASE = 'https://srv.example';
 const FILES = `${BASE}/internal-api/v1/files`;
@@ -47,7 +48,6 @@ function setUp(baseUrl: { baseUrl: string } | string = BASE) {
   };
 }
 
-const allOf = <T>(stream: Observable<T>): Promise<T[]> => lastValueFrom(stream.pipe(toArray()));
 const json = (value: unknown): Blob => new Blob([JSON.stringify(value)]);
 
 function tourContainer(): FileContextContainer {

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { type Observable, filter, firstValueFrom, lastValueFrom, toArray } from 'rxjs';
+import { filter, firstValueFrom } from 'rxjs';
 import { collect } from '../../../testing/collect';
 import { deferred } from '../../../testing/deferred';
 import { FakeDeviceFileSystem } from '../../../testing/fake-device-file-system';
@@ -22,6 +22,7 @@ import {
   type LocalFilesState,
   NotLoaded,
 } from './local-files.types';
+import { allOf } from '../../../testing/collect';
 
 type Variant = 'native' | 'browser';
 const VARIANTS: Variant[] = ['native', 'browser'];
@@ -84,8 +85,6 @@ const request = (
   fileInfos: paths.map((path) => ({ path })),
   tourId,
 });
-
-const allOf = <T>(stream: Observable<T>): Promise<T[]> => lastValueFrom(stream.pipe(toArray()));
 
 /** The first list (not `NotLoaded`) of a context. */
 const listOf = (
