@@ -36,8 +36,6 @@ import { GLOBAL_API_BASE_URL } from '../shell/api/base-url-container';
 import { MalformedAnswerError } from '../shell/api/malformed-answer-error';
 import { CacheService } from '../shell/cache/cache.service';
 import { GeneralDialogService } from '../shell/dialogs/general-dialog.service';
-import { AbstractFileSystemService } from '../shell/file-system/abstract-file-system.service';
-import { BrowserFileSystemService } from '../shell/file-system/browser-file-system.service';
 import { FileSystemReadiness } from '../shell/file-system/file-system-readiness';
 import { LoggingFacade } from '../shell/logging/logging.facade';
 import { NativeBridge } from '../shell/platform/native-bridge';
@@ -61,6 +59,7 @@ import { FakeAuthenticationFacade } from '../../testing/fake-authentication-faca
 import { FakeModelDataService } from '../../testing/fake-model-data.service';
 import { FakeBackgroundExecutorService } from '../../testing/fake-background-executor.service';
 import type { UploadTask } from '../uploads/plugin/definitions';
+import { provideBrowserFileSystem } from '../../testing/file-system-testing';
 
 const SERVER = 'https://srv.example';
 const TOURS = `${SERVER}/internal-api/v1/telematic/tours`;
@@ -181,7 +180,7 @@ class Harness {
           queueNewRequest: this.queueNewRequest,
           pendingUploadTasks$: this.pendingUploadTasks,
         }).provider,
-        { provide: AbstractFileSystemService, useExisting: BrowserFileSystemService },
+        ...provideBrowserFileSystem(),
         { provide: FileSystemReadiness, useValue: { ready: Promise.resolve() } },
         new FakeAuthenticationFacade({
           awaitAuthentication: () => of(true as const),

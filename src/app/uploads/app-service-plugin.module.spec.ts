@@ -15,8 +15,6 @@ import {
   defaultImageCompressionOptions,
 } from '../model-data/settings/settings.service';
 import { GLOBAL_API_BASE_URL } from '../shell/api/base-url-container';
-import { AbstractFileSystemService } from '../shell/file-system/abstract-file-system.service';
-import { BrowserFileSystemService } from '../shell/file-system/browser-file-system.service';
 import { LoggingFacade } from '../shell/logging/logging.facade';
 import { NativeBridge, type PlatformName } from '../shell/platform/native-bridge';
 import { PlatformService } from '../shell/platform/platform.service';
@@ -32,6 +30,7 @@ import type { UploadSender } from './plugin/upload-request';
 import { QuivoraAppServiceWeb } from './plugin/web';
 import { FakeAuthenticationFacade } from '../../testing/fake-authentication-facade';
 import { FakeModelDataService } from '../../testing/fake-model-data.service';
+import { provideBrowserFileSystem } from '../../testing/file-system-testing';
 
 const BASE_URL = 'https://srv.example';
 
@@ -66,7 +65,7 @@ function setUp(platformName: PlatformName, plugins: string[]) {
         provide: SettingsService,
         useValue: { getImageCompressionSettings: () => of(defaultImageCompressionOptions) },
       },
-      { provide: AbstractFileSystemService, useExisting: BrowserFileSystemService },
+      ...provideBrowserFileSystem(),
       provideHttpClient(),
       provideHttpClientTesting(),
       provideTestTranslations(),

@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { deferred } from '../../../testing/deferred';
 import { fakeLogging } from '../../../testing/fake-logging';
-import { AbstractFileSystemService } from '../../shell/file-system/abstract-file-system.service';
 import { BrowserFileSystemService } from '../../shell/file-system/browser-file-system.service';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { CancelledError } from '../../shell/utils/cancellation';
 import { ImageResourceContentDTO } from '../api/model-data-api.dtos';
 import { IconFileStore } from './icon-file.store';
 import { FakeModelDataService } from '../../../testing/fake-model-data.service';
+import { provideBrowserFileSystem } from '../../../testing/file-system-testing';
 
 /** A 1×1 PNG. */
 const PNG =
@@ -54,8 +54,7 @@ describe('IconFileStore', () => {
     });
     TestBed.configureTestingModule({
       providers: [
-        BrowserFileSystemService,
-        { provide: AbstractFileSystemService, useExisting: BrowserFileSystemService },
+        ...provideBrowserFileSystem(),
         { provide: LoggingFacade, useValue: fakeLogging() },
         modelData.provider,
       ],

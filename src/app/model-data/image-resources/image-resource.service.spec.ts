@@ -2,7 +2,6 @@ import { TestBed } from '@angular/core/testing';
 import { collect } from '../../../testing/collect';
 import { deferred } from '../../../testing/deferred';
 import { fakeLogging } from '../../../testing/fake-logging';
-import { AbstractFileSystemService } from '../../shell/file-system/abstract-file-system.service';
 import { BrowserFileSystemService } from '../../shell/file-system/browser-file-system.service';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { CancelledError } from '../../shell/utils/cancellation';
@@ -10,6 +9,7 @@ import { ImageResourceContentDTO, ImageResourceDTO } from '../api/model-data-api
 import { IconFileStore } from './icon-file.store';
 import { ImageResourceService } from './image-resource.service';
 import { FakeModelDataService } from '../../../testing/fake-model-data.service';
+import { provideBrowserFileSystem } from '../../../testing/file-system-testing';
 
 /** Two 1×1 PNGs (a red and a white pixel). */
 const PNG =
@@ -73,8 +73,7 @@ describe('ImageResourceService', () => {
   function configure(): void {
     TestBed.configureTestingModule({
       providers: [
-        BrowserFileSystemService,
-        { provide: AbstractFileSystemService, useExisting: BrowserFileSystemService },
+        ...provideBrowserFileSystem(),
         { provide: LoggingFacade, useValue: fakeLogging() },
         modelData.provider,
       ],

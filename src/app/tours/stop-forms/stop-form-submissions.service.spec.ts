@@ -8,8 +8,6 @@ import { flushPending } from '../../../testing/flush';
 import { provideTestTranslations } from '../../../testing/translations';
 import { LoggedInUserInfoDTO } from '../../auth/api/authentication-api.dtos';
 import { SettingsService } from '../../model-data/settings/settings.service';
-import { AbstractFileSystemService } from '../../shell/file-system/abstract-file-system.service';
-import { BrowserFileSystemService } from '../../shell/file-system/browser-file-system.service';
 import { FileSystemReadiness } from '../../shell/file-system/file-system-readiness';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { PlatformService } from '../../shell/platform/platform.service';
@@ -26,6 +24,7 @@ import { StopFormSubmissionsService } from './stop-form-submissions.service';
 import { TelematicFormsStore, type TourStopFormSubmitStatus } from './telematic-forms.store';
 import { FakeAuthenticationFacade } from '../../../testing/fake-authentication-facade';
 import { FakeModelDataService } from '../../../testing/fake-model-data.service';
+import { provideBrowserFileSystem } from '../../../testing/file-system-testing';
 
 const BASE_URL = 'https://srv.example';
 const TOUR = 'tour-1';
@@ -59,7 +58,7 @@ async function start(machine: Machine): Promise<Started> {
       { provide: LoggingFacade, useValue: logging },
       { provide: UPLOAD_DEVELOPMENT_MODE, useValue: false },
       { provide: FileSystemReadiness, useValue: { ready: Promise.resolve() } },
-      { provide: AbstractFileSystemService, useExisting: BrowserFileSystemService },
+      ...provideBrowserFileSystem(),
       new FakeAuthenticationFacade({
         getGeneralRequestRoleToken: () => machine.roleToken(),
         getLoggedInUserInfo: () => machine.user,

@@ -13,7 +13,6 @@ import {
   SettingsService,
   defaultImageCompressionOptions,
 } from '../../model-data/settings/settings.service';
-import { AbstractFileSystemService } from '../../shell/file-system/abstract-file-system.service';
 import { BrowserFileSystemService } from '../../shell/file-system/browser-file-system.service';
 import { NoServerAddressError } from '../../shell/api/api-client-base';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
@@ -49,6 +48,7 @@ import {
 } from './background-executor.service';
 import { FakeAuthenticationFacade } from '../../../testing/fake-authentication-facade';
 import { FakeModelDataService } from '../../../testing/fake-model-data.service';
+import { provideBrowserFileSystem } from '../../../testing/file-system-testing';
 
 const FLAG_KEY = 'BackgroundExecutorService.WasBatteryOptimizationDisableSuggested';
 const MINUTE = 60_000;
@@ -133,7 +133,7 @@ async function setUp(options: SetUpOptions = {}): Promise<Setup> {
         useValue: { getImageCompressionSettings: compressionSettings },
       },
       { provide: CompressionService, useValue: { compressImage } },
-      { provide: AbstractFileSystemService, useExisting: BrowserFileSystemService },
+      ...provideBrowserFileSystem(),
       {
         provide: TelematicGenericRequestApi,
         useValue: new TelematicGenericRequestApi(null as never, baseUrl),

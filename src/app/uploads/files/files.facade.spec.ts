@@ -32,6 +32,7 @@ import type { FileDescriptor, UploadTask } from '../plugin/definitions';
 import { EFileUploadState, FilesFacade, photoToFileDescriptor } from './files.facade';
 import { LocalFileInfo } from './local-file-info';
 import { LocalFilesService } from './local-files.service';
+import { seedFile } from '../../../testing/file-system-testing';
 
 const BASE = 'https://srv.example';
 const FILES = `${BASE}/internal-api/v1/files`;
@@ -122,12 +123,6 @@ function setUp(variant: Variant = 'browser') {
 
 type Setup = ReturnType<typeof setUp>;
 
-async function seed(fs: AbstractFileSystemService, path: string, text: string): Promise<void> {
-  expect(
-    await fs.writeFile({ path, data: new Blob([text], { type: 'image/jpeg' }) }),
-  ).not.toBeNull();
-}
-
 const exists = (fs: AbstractFileSystemService, path: string): Promise<boolean> =>
   fs.exists({ path });
 
@@ -215,7 +210,7 @@ describe('FilesFacade', () => {
     it('sends a camera file by its path on a device, named after it, and deletes it once accepted', async () => {
       const setup = setUp('native');
       const { facade, fs, queue } = setup;
-      await seed(fs, 'camera/IMG_1.jpg', 'camera');
+      await seedFile(fs, 'camera/IMG_1.jpg', 'camera', 'image/jpeg');
 
       const states = collect(
         facade.uploadFile({
@@ -265,8 +260,8 @@ describe('FilesFacade', () => {
     it('keeps every original and ends in "error" when the executor prepared fewer files', async () => {
       const setup = setUp();
       const { facade, fs, queue, logging } = setup;
-      await seed(fs, 'camera/1.jpg', 'one');
-      await seed(fs, 'camera/2.jpg', 'two');
+      await seedFile(fs, 'camera/1.jpg', 'one', 'image/jpeg');
+      await seedFile(fs, 'camera/2.jpg', 'two', 'image/jpeg');
       queue.prepare = (files) => files.slice(1);
 
       const states = collect(
@@ -334,7 +329,7 @@ describe('FilesFacade', () => {
     ])('reports "error" without failing when %s', async (_case, arrange, expected) => {
       const setup = setUp();
       const { facade, fs, logging } = setup;
-      await seed(fs, 'camera/1.jpg', 'one');
+      await seedFile(fs, 'camera/1.jpg', 'one', 'image/jpeg');
       const context = await arrange(setup);
 
       const states = collect(
@@ -584,7 +579,7 @@ describe('FilesFacade', () => {
       await answerDownloads(backend, [DOCUMENTS[1]!]);
 
       vi.setSystemTime(new Date('2025-03-18T08:05:00.000Z'));
-      await seed(fs, 'camera/new.jpg', 'new');
+      await seedFile(fs, 'camera/new.jpg', 'new', 'image/jpeg');
       facade
         .uploadFile({
           context: stop(),
@@ -605,7 +600,7 @@ describe('FilesFacade', () => {
   describe('getSourceUrl', () => {
     it('reads a listed file as a data URL, and gives null for nothing or an unreadable file', async () => {
       const { facade, fs } = setUp();
-      await seed(fs, 'LocalFilesService/tour-1/x/a.jpg', 'AB');
+      await seedFile(fs, 'LocalFilesService/tour-1/x/a.jpg', 'AB', 'image/jpeg');
 
       expect(
         await firstValueFrom(

@@ -8,8 +8,6 @@ import { FakeQuivoraAppServicePlugin } from '../../../testing/fake-quivora-app-s
 import { flushPending } from '../../../testing/flush';
 import { provideTestTranslations } from '../../../testing/translations';
 import { SettingsService } from '../../model-data/settings/settings.service';
-import { AbstractFileSystemService } from '../../shell/file-system/abstract-file-system.service';
-import { BrowserFileSystemService } from '../../shell/file-system/browser-file-system.service';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { NativeBridge } from '../../shell/platform/native-bridge';
 import { PlatformService } from '../../shell/platform/platform.service';
@@ -26,6 +24,7 @@ import { NativeLocator } from './native-locator';
 import { TrackingSwitch } from './tracking-switch';
 import { FakeAuthenticationFacade } from '../../../testing/fake-authentication-facade';
 import { FakeModelDataService } from '../../../testing/fake-model-data.service';
+import { provideBrowserFileSystem } from '../../../testing/file-system-testing';
 
 const BASE_URL = 'https://srv.example';
 const GPS_ENDPOINT = `${BASE_URL}/internal-api/v1/telematic/generic-request/gps?requestDtoName=requestDTO`;
@@ -98,7 +97,7 @@ function setUp(options: { pluginAvailable?: boolean; gpsKnown?: boolean } = {}) 
       }).provider,
       { provide: SettingsService, useValue: { getImageCompressionSettings: () => of({}) } },
       { provide: CompressionService, useValue: {} },
-      { provide: AbstractFileSystemService, useExisting: BrowserFileSystemService },
+      ...provideBrowserFileSystem(),
       {
         provide: TelematicGenericRequestApi,
         useValue: new TelematicGenericRequestApi(null as never, BASE_URL),
