@@ -14,11 +14,10 @@ import {
   DynamicFilterSearchDefinitionsDTO,
 } from './dornhal-model-data.dtos';
 import { allOf } from '../../../testing/collect';
+import { jsonBlob } from '../../../testing/json-shape';
 
 const SERVER = 'https://srv.example';
 const PATH = '/internal-api/v1/dornhal-model-data';
-
-const json = (value: unknown): Blob => new Blob([JSON.stringify(value)]);
 
 function setUp(baseUrl: BaseUrlContainer | string = SERVER) {
   TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
@@ -117,13 +116,13 @@ describe('DornhalModelDataApi', () => {
   ])('puts the dfsType %j into the path as %j', (value, segment) => {
     const { api, backend } = setUp();
     api.getDynamicFilterSearchDefinitions(value).subscribe();
-    backend.expectOne(`${SERVER}${PATH}/dfs-definitions/${segment}`).flush(json({}));
+    backend.expectOne(`${SERVER}${PATH}/dfs-definitions/${segment}`).flush(jsonBlob({}));
   });
 
   it.each<[string, Blob | null, number]>([
     ['an empty body', new Blob([]), 200],
-    ['an object instead of a list', json({ dornhalValidationRuleID: 'rule-1' }), 200],
-    ['the body null', json(null), 200],
+    ['an object instead of a list', jsonBlob({ dornhalValidationRuleID: 'rule-1' }), 200],
+    ['the body null', jsonBlob(null), 200],
   ])('gives null for the validation rules on %s', async (_name, body, status) => {
     const { api, backend } = setUp();
     const delivered = allOf(api.getDornhalValidationRules());
@@ -145,7 +144,7 @@ describe('DornhalModelDataApi', () => {
     stream.subscribe();
     const requests = backend.match(`${SERVER}${PATH}/validation-rules`);
     expect(requests).toHaveLength(2);
-    requests.forEach((request) => request.flush(json([])));
+    requests.forEach((request) => request.flush(jsonBlob([])));
   });
 
   it('follows a change of the shared container; a stream obtained before keeps its address', () => {
@@ -155,7 +154,7 @@ describe('DornhalModelDataApi', () => {
     container.baseUrl = 'https://two.example';
     early.subscribe();
     api.getDornhalValidationRules().subscribe();
-    backend.expectOne(`https://one.example${PATH}/validation-rules`).flush(json([]));
-    backend.expectOne(`https://two.example${PATH}/validation-rules`).flush(json([]));
+    backend.expectOne(`https://one.example${PATH}/validation-rules`).flush(jsonBlob([]));
+    backend.expectOne(`https://two.example${PATH}/validation-rules`).flush(jsonBlob([]));
   });
 });

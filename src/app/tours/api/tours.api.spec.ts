@@ -6,7 +6,7 @@ import type { BaseUrlContainer } from '../../shell/api/base-url-container';
 import type { Dto } from '../../shell/api/dto';
 import { MalformedAnswerError } from '../../shell/api/malformed-answer-error';
 import { GenericFormSubmissionDTO } from '../../uploads/api/generic-request-api.dtos';
-import { expectSameJson } from '../../../testing/json-shape';
+import { expectSameJson, jsonBlob } from '../../../testing/json-shape';
 import { openToursJson } from '../../../testing/tour-fixtures';
 import { type ClientOperation, itServesOperations } from '../../../testing/client-operation-table';
 import { OpenToursResponseDTO, TourDTO } from './tour-api.dtos';
@@ -22,8 +22,6 @@ import { allOf } from '../../../testing/collect';
 const SERVER = 'https://srv.example';
 const TOURS = '/internal-api/v1/telematic/tours';
 const VEHICLE = '729802de-91fb-4a5f-87f0-b194abd89bbc';
-
-const json = (value: unknown): Blob => new Blob([JSON.stringify(value)]);
 
 function setUp(baseUrl: BaseUrlContainer | string = SERVER) {
   TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
@@ -103,7 +101,7 @@ describe('ToursApi', () => {
     ])('sends %s', (_name, vehicleID, query) => {
       const { api, backend } = setUp();
       api.getOpenTours(vehicleID).subscribe();
-      backend.expectOne(`${SERVER}${TOURS}?vehicleID=${query}`).flush(json({}));
+      backend.expectOne(`${SERVER}${TOURS}?vehicleID=${query}`).flush(jsonBlob({}));
     });
 
     it.each([null, undefined])('refuses the vehicle id %s at the call and sends nothing', (id) => {
@@ -133,7 +131,7 @@ describe('ToursApi', () => {
     ])('refuses a 200 body that is %s', async (_name, body, reason) => {
       const { api, backend } = setUp();
       const failure = failureOf(api.getOpenTours(VEHICLE));
-      backend.expectOne(() => true).flush(json(body));
+      backend.expectOne(() => true).flush(jsonBlob(body));
       expect(await failure).toEqual(
         new MalformedAnswerError(`The answer with the open tours ${reason}`),
       );
@@ -143,7 +141,7 @@ describe('ToursApi', () => {
       const { api, backend } = setUp();
       for (const body of [{}, { openTours: null, deletedTours: ['tour-0'] }]) {
         const delivered = allOf(api.getOpenTours(VEHICLE));
-        backend.expectOne(() => true).flush(json(body));
+        backend.expectOne(() => true).flush(jsonBlob(body));
         const [answer] = await delivered;
         expect(answer).toBeInstanceOf(OpenToursResponseDTO);
         expect(answer?.openTours ?? null).toBeNull();
@@ -162,14 +160,14 @@ describe('ToursApi', () => {
       const stream = api.getOpenTours(VEHICLE);
       backend.expectNone(() => true);
       stream.subscribe();
-      backend.expectOne(() => true).flush(json({}));
+      backend.expectOne(() => true).flush(jsonBlob({}));
     });
   });
 
   describe('the notifications and the briefing', () => {
     it.each(
       POSTS.flatMap(([name, , , call]) => [
-        [name, 'a JSON body', call, json({ accepted: true })] as const,
+        [name, 'a JSON body', call, jsonBlob({ accepted: true })] as const,
         [name, 'a body that is not JSON', call, new Blob(['ok'])] as const,
       ]),
     )('%s gives one null for 200 with %s', async (_name, _body, call, body) => {
@@ -196,7 +194,7 @@ describe('ToursApi', () => {
       api.getOpenTours(VEHICLE).subscribe();
       container.baseUrl = 'https://two.example/tenant';
       api.notifyTourAccepted(TourAcceptedDTO.fromJS({ tourID: 'tour-1' })).subscribe();
-      backend.expectOne(`https://one.example${TOURS}?vehicleID=${VEHICLE}`).flush(json({}));
+      backend.expectOne(`https://one.example${TOURS}?vehicleID=${VEHICLE}`).flush(jsonBlob({}));
       backend.expectOne(`https://two.example/tenant${TOURS}/tour-accepted`).flush(null);
     });
 

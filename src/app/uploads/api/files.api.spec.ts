@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { type Observable, lastValueFrom } from 'rxjs';
 import { GLOBAL_API_BASE_URL } from '../../shell/api/base-url-container';
-import { expectSameJson } from '../../../testing/json-shape';
+import { expectSameJson, jsonBlob } from '../../../testing/json-shape';
 import { FilesApiModule } from './files-api.module';
 import {
   DeleteFileResponseDTO,
@@ -48,8 +48,6 @@ function setUp(baseUrl: { baseUrl: string } | string = BASE) {
     backend: TestBed.inject(HttpTestingController),
   };
 }
-
-const json = (value: unknown): Blob => new Blob([JSON.stringify(value)]);
 
 function tourContainer(): FileContextContainer {
   return FileContextContainer.fromJS({ tourContext: { tourID: 'tour-1', addressIDs: ['a-1'] } });
@@ -208,7 +206,7 @@ describe('FilesApi', () => {
       const { api, backend } = setUp();
       const result = lastValueFrom(api.getFiles(new GetFilesRequestDTO()));
       backend.expectOne(`${FILES}/list`).flush(
-        json({
+        jsonBlob({
           kelmirDocumentLstObj: [{ documentID: 'doc-1' }, { documentID: 'doc-2' }],
           fileContextContainerPerDocumentID: {
             'doc-1': { sendingContext: { sendingID: 's-1', cfgDocumentClassID: 'c-1' } },
@@ -233,7 +231,7 @@ describe('FilesApi', () => {
     it('gives a result without a list when the answer has none, and writes no such key', async () => {
       const { api, backend } = setUp();
       const result = lastValueFrom(api.getFiles(new GetFilesRequestDTO()));
-      backend.expectOne(`${FILES}/list`).flush(json({}));
+      backend.expectOne(`${FILES}/list`).flush(jsonBlob({}));
       const answer = await result;
       expect(answer?.kelmirDocumentLstObj).toBeUndefined();
       expect(answer?.toJSON()).toEqual({});
@@ -351,7 +349,7 @@ describe('FilesApi', () => {
         [false, 1],
       ]);
       sent.flush(
-        json({ kelmirDocumentLstObj: [{ documentID: 'doc-1' }, { documentID: 'doc-2' }] }),
+        jsonBlob({ kelmirDocumentLstObj: [{ documentID: 'doc-1' }, { documentID: 'doc-2' }] }),
       );
       const answer = await result;
       expect(answer).toBeInstanceOf(UploadFileResponseDTO);

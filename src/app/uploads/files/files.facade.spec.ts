@@ -33,6 +33,7 @@ import { EFileUploadState, FilesFacade, photoToFileDescriptor } from './files.fa
 import { LocalFileInfo } from './local-file-info';
 import { LocalFilesService } from './local-files.service';
 import { seedFile } from '../../../testing/file-system-testing';
+import { jsonBlob } from '../../../testing/json-shape';
 
 const BASE = 'https://srv.example';
 const FILES = `${BASE}/internal-api/v1/files`;
@@ -41,8 +42,6 @@ const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}';
 
 const stop = (addressIDs = ['a-1']): FileContextContainer =>
   FileContextContainer.fromJS({ tourContext: { tourID: TOUR, addressIDs } });
-const json = (value: unknown): Blob => new Blob([JSON.stringify(value)]);
-
 interface QueuedCall {
   request: GenericRequestDTO;
   files: FileDescriptor[] | null;
@@ -139,7 +138,7 @@ function answerServer(
 ): void {
   backend
     .expectOne(`${FILES}/list`)
-    .flush(json({ kelmirDocumentLstObj: documents.map(({ id }) => ({ documentID: id })) }));
+    .flush(jsonBlob({ kelmirDocumentLstObj: documents.map(({ id }) => ({ documentID: id })) }));
 }
 
 async function answerDownloads(
@@ -420,7 +419,9 @@ describe('FilesFacade', () => {
         fileContextContainer: { tourContext: { tourID: TOUR, addressIDs: ['a-1'] } },
         includeFileContextContainers: null,
       });
-      listed.flush(json({ kelmirDocumentLstObj: DOCUMENTS.map(({ id }) => ({ documentID: id })) }));
+      listed.flush(
+        jsonBlob({ kelmirDocumentLstObj: DOCUMENTS.map(({ id }) => ({ documentID: id })) }),
+      );
       await answerDownloads(backend, DOCUMENTS);
 
       expect(await exists(fs, 'FilesFacade/doc-1.pdf')).toBe(true);
@@ -466,7 +467,7 @@ describe('FilesFacade', () => {
       ({ backend }: Setup) =>
         backend
           .expectOne(`${FILES}/list`)
-          .flush(json({ error: 'refused' }), { status, statusText: 'Refused' });
+          .flush(jsonBlob({ error: 'refused' }), { status, statusText: 'Refused' });
     const failedWith = (status: number) => (failure: unknown) => {
       expect(failure).toBeInstanceOf(ApiException);
       expect((failure as ApiException).status).toBe(status);
@@ -543,7 +544,7 @@ describe('FilesFacade', () => {
       backend.expectOne(`${FILES}/doc-1`).flush(new Blob(['pdf']));
       backend
         .expectOne(`${FILES}/doc-2`)
-        .flush(json({}), { status: 500, statusText: 'Server Error' });
+        .flush(jsonBlob({}), { status: 500, statusText: 'Server Error' });
       await flushPending();
 
       expect(states.values).toEqual([]);
@@ -632,7 +633,7 @@ describe('FilesFacade', () => {
         (backend) =>
           backend
             .expectOne(`${FILES}/doc-1`)
-            .flush(json({}), { status: 404, statusText: 'Not Found' }),
+            .flush(jsonBlob({}), { status: 404, statusText: 'Not Found' }),
       ],
       [
         'no connection',
