@@ -1,6 +1,5 @@
 import { hasNonNullProperties } from '../../shell/utils/guards';
 import { DornhalValidationRuleDTO, EDornhalValidationType } from './dornhal-model-data.dtos';
-import { scalarText } from '../../shell/utils/scalar-text';
 
 /** The keys of a validator's errors. */
 export enum EDornhalValidationError {
@@ -29,7 +28,10 @@ export function isDornhalValidationErrorPayload(
 
 /** Leading blanks, an optional sign, then digits; whatever follows is ignored. */
 function readAmount(configurationData: unknown): number | null {
-  const text = scalarText(configurationData) ?? '';
+  const text =
+    typeof configurationData === 'string' || typeof configurationData === 'number'
+      ? String(configurationData)
+      : '';
   const digits = /^\s*([+-]?\d+)/.exec(text)?.[1];
   if (digits === undefined) {
     return null;

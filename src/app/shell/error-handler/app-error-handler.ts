@@ -13,7 +13,6 @@ import { isCancelledError } from '../utils/cancellation';
 import { isPlainObject } from '../utils/guards';
 import { NoServerAddressError } from '../api/api-client-base';
 import { isApiException } from '../api/api-exception';
-import { scalarText } from '../utils/scalar-text';
 
 /** Server failures that say "no connection" or "server busy": nothing for the driver to send. */
 const SILENT_STATUSES = new Set([0, 503, 504]);
@@ -92,16 +91,17 @@ export class AppErrorHandler implements ErrorHandler {
       if (typeof response === 'string' && response !== '') {
         try {
           const parsed: unknown = JSON.parse(response);
-          const serverText = isPlainObject(parsed) ? scalarText(parsed['errorMessage']) : null;
-          if (serverText) {
+          // The server's message is a text; anything else would show as "[object Object]".
+          const serverText = isPlainObject(parsed) ? parsed['errorMessage'] : null;
+          if (typeof serverText === 'string' && serverText !== '') {
             return serverText;
           }
         } catch {
           // not JSON: fall back to the message
         }
       }
-      const message = scalarText(failure['message']);
-      if (message !== null) {
+      const message = failure['message'];
+      if (typeof message === 'string') {
         return message;
       }
     }

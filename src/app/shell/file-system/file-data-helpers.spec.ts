@@ -1,5 +1,4 @@
 import {
-  BlobReadError,
   arrayBufferToBase64,
   arrayBufferToBlob,
   blobToDataUrl,
@@ -14,12 +13,10 @@ import {
 const bytesOf = (...values: number[]): ArrayBuffer => new Uint8Array(values).buffer;
 
 /** A reader whose next read fails with an error event instead of reading. */
-function failNextRead(method: 'readAsText' | 'readAsDataURL'): ProgressEvent {
-  const event = new ProgressEvent('error');
+function failNextRead(method: 'readAsText' | 'readAsDataURL'): void {
   vi.spyOn(FileReader.prototype, method).mockImplementationOnce(function (this: FileReader) {
-    queueMicrotask(() => this.dispatchEvent(event));
+    queueMicrotask(() => this.dispatchEvent(new ProgressEvent('error')));
   });
-  return event;
 }
 
 describe('file data helpers', () => {
@@ -46,10 +43,10 @@ describe('file data helpers', () => {
       );
     });
 
-    it('fails with an error whose cause is the reader error event', async () => {
-      const event = failNextRead('readAsDataURL');
+    it('fails with an error, not with the reader error event', async () => {
+      failNextRead('readAsDataURL');
       await expect(blobToDataUrl(new Blob(['x']))).rejects.toEqual(
-        expect.objectContaining({ message: 'The file could not be read.', cause: event }),
+        new Error('The file could not be read.'),
       );
     });
   });
@@ -65,13 +62,11 @@ describe('file data helpers', () => {
       await expect(readBlobAsText(nothing)).resolves.toBe('');
     });
 
-    it('fails with an error whose cause is the reader error event', async () => {
-      const event = failNextRead('readAsText');
-      const failure: unknown = await readBlobAsText(new Blob(['x'])).catch(
-        (error: unknown) => error,
+    it('fails with an error, not with the reader error event', async () => {
+      failNextRead('readAsText');
+      await expect(readBlobAsText(new Blob(['x']))).rejects.toEqual(
+        new Error('The file could not be read.'),
       );
-      expect(failure).toBeInstanceOf(BlobReadError);
-      expect(failure).toMatchObject({ message: 'The file could not be read.', cause: event });
     });
   });
 

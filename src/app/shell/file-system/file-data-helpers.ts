@@ -10,19 +10,9 @@ export function arrayBufferToBase64(bytes: ArrayBuffer): string {
   return btoa(binary);
 }
 
-/**
- * A read of a blob that failed; the reader's own error (or its event) is the cause, so that
- * the message that reaches the driver is a text and not "[object ProgressEvent]".
- */
-export class BlobReadError extends Error {
-  constructor(cause: unknown) {
-    super('The file could not be read.', { cause });
-    this.name = 'BlobReadError';
-  }
-}
-
-const readFailure = (reader: FileReader, event: ProgressEvent): BlobReadError =>
-  new BlobReadError(reader.error ?? event);
+/** A failed read fails with the reader's own error, never with its event. */
+const readFailure = (reader: FileReader): Error =>
+  reader.error ?? new Error('The file could not be read.');
 
 /** The blob as a data URL; a reader that gives bytes gives their base64 text alone. */
 export function blobToDataUrl(blob: Blob): Promise<string> {
@@ -32,7 +22,7 @@ export function blobToDataUrl(blob: Blob): Promise<string> {
       const result = reader.result;
       resolve(typeof result === 'string' ? result : result ? arrayBufferToBase64(result) : '');
     };
-    reader.onerror = (event) => reject(readFailure(reader, event));
+    reader.onerror = () => reject(readFailure(reader));
     reader.readAsDataURL(blob);
   });
 }
@@ -48,7 +38,7 @@ export function readBlobAsText(blob?: Blob | null): Promise<string> {
       const result = reader.result;
       resolve(typeof result === 'string' ? result : result ? new TextDecoder().decode(result) : '');
     };
-    reader.onerror = (event) => reject(readFailure(reader, event));
+    reader.onerror = () => reject(readFailure(reader));
     reader.readAsText(blob);
   });
 }

@@ -4,18 +4,7 @@
  * default text "[object Object]" means nothing to a driver.
  */
 export function scalarText(value: unknown): string | null {
-  switch (typeof value) {
-    case 'string':
-      return value;
-    case 'number':
-    case 'boolean':
-    case 'bigint':
-      return String(value);
-    case 'object':
-      return value instanceof Date ? String(value) : null;
-    case 'undefined':
-    case 'symbol':
-    case 'function':
-      return null;
-  }
+  return OWN_TEXT_TYPES.has(typeof value) || value instanceof Date ? String(value) : null;
 }
+
+const OWN_TEXT_TYPES = new Set(['string', 'number', 'boolean', 'bigint']);
