@@ -1,12 +1,14 @@
 // @ts-check
 import eslint from '@eslint/js';
 import angular from 'angular-eslint';
+import boundaries from 'eslint-plugin-boundaries';
 import tseslint from 'typescript-eslint';
 
-// The layers, read bottom-up: shell/ (the frame) imports no area; the areas import shell/ and
-// each other's public services; the composition root (root/) and the development pages
-// (dev-harness/) sit on top. Relative paths are matched by folder name, so no folder inside
-// shell/ may take the name of an area, of root/ or of dev-harness/.
+// The layers, read bottom-up: shell/ (the frame) imports no area; wire/ imports only shell/; the
+// areas stand on floors (FLOORS) and import the entries of the areas below them; the composition
+// root (root/) and the development pages (dev-harness/) sit on top. Relative paths are matched by
+// folder name, so no folder inside shell/ may take the name of an area, of wire/, of root/ or of
+// dev-harness/.
 const AREAS = [
   'auth',
   'model-data',
@@ -17,7 +19,26 @@ const AREAS = [
   'workflow',
   'completion',
   'messages',
+  'device-settings',
 ];
+
+// The floors of the areas, bottom-up: an area stands on shell/, wire/ and the areas of the floors
+// below its own, and imports no area of its own floor or above. An import upward would close a
+// cycle, so none can form. docs/ARCHITECTURE.md ("Floors") draws the same table.
+const FLOORS = [
+  ['model-data'],
+  ['auth'],
+  ['messages', 'uploads'],
+  ['scanning', 'tours'],
+  ['forms', 'device-settings'],
+  ['workflow'],
+  ['completion'],
+];
+const below = (area) =>
+  FLOORS.slice(
+    0,
+    FLOORS.findIndex((floor) => floor.includes(area)),
+  ).flat();
 const LAYER = {
   nativeBridge: {
     regex: '^@capacitor/',
@@ -37,9 +58,9 @@ const LAYER = {
     message: 'Only src/main.ts imports the composition root (src/app/root/).',
   },
   shellUpward: {
-    regex: `^(\\.\\./)+(app/)?(${AREAS.join('|')})(/|$)`,
+    regex: `^(\\.\\./)+(app/)?(${[...AREAS, 'wire'].join('|')})(/|$)`,
     message:
-      'shell/ is the frame every area stands on and imports no area: let the area provide a key or an abstract that shell/ owns.',
+      'shell/ is the frame every area and wire/ stand on and imports neither: let the area provide a key or an abstract that shell/ owns.',
   },
 };
 
@@ -87,6 +108,73 @@ const NATIVE_GLOBALS = {
   ],
 };
 const PLUGIN_FOLDERS = ['src/app/shell/platform/**/*.ts', 'src/app/**/plugin/**/*.ts'];
+
+// Each area is entered only through its entry files: `public-api.ts`, and `<part>.public-api.ts`
+// for a part that loads after the first page (a static export of it from `public-api.ts` would
+// pull its code into the first page's bundle, which the root loads). The test kit in
+// src/testing/ fakes what lies behind the entries and may reach them.
+const ENTRY_FILES = ['src/app/*/public-api.ts', 'src/app/*/*.public-api.ts'];
+const BOUNDARIES = {
+  plugins: { boundaries },
+  settings: {
+    'import/resolver': { typescript: { project: './tsconfig.json' } },
+    'boundaries/dependency-nodes': ['import', 'export', 'dynamic-import'],
+    'boundaries/elements': [
+      ...['shell', 'wire', 'root', 'dev-harness', ...AREAS].map((type) => ({
+        type,
+        pattern: `src/app/${type}`,
+        partialMatch: false,
+      })),
+      { type: 'testing', pattern: 'src/testing', partialMatch: false },
+    ],
+    'boundaries/files': [
+      { category: 'entry', pattern: ENTRY_FILES },
+      { category: 'spec', pattern: '**/*.spec.ts' },
+      // Every file has a category, so that a query for the absence of one can match.
+      { category: 'source', pattern: '**/*.ts' },
+    ],
+  },
+  rules: {
+    'boundaries/dependencies': [
+      'error',
+      {
+        default: 'allow',
+        policies: [
+          {
+            from: { element: { types: ['wire'] } },
+            disallow: { to: { element: { types: AREAS } } },
+            message:
+              'wire/ holds the wire types that several areas share and imports only shell/: move what it needs into wire/ or shell/.',
+          },
+          {
+            from: { element: { types: AREAS } },
+            disallow: { to: { element: { types: AREAS } } },
+            message:
+              '{{from.element.types.[0]}}/ stands below {{to.element.types.[0]}}/ or beside it (see FLOORS): this import would close a cycle between the areas. Move what both need down, or let the lower area own a key or an abstract that the upper one provides.',
+          },
+          ...AREAS.map((area) => ({
+            from: { element: { types: [area] } },
+            allow: { to: { element: { types: below(area) } } },
+          })),
+          {
+            // A spec is imported by nothing, so it closes no cycle: it may test an area
+            // together with the upper one that fills its key.
+            from: { file: { categories: 'spec' } },
+            allow: { to: { element: { types: AREAS } } },
+          },
+          {
+            from: { element: { types: [...AREAS, 'shell', 'wire', 'root', 'dev-harness'] } },
+            disallow: {
+              to: { element: { types: AREAS }, file: { categories: { noneOf: ['entry'] } } },
+            },
+            message:
+              'Import {{to.element.types.[0]}}/ only through its entry files ({{to.element.types.[0]}}/public-api.ts, or a {{to.element.types.[0]}}/*.public-api.ts for a part loaded after the first page), not {{to.internalPath}}: export what you need there.',
+          },
+        ],
+      },
+    ],
+  },
+};
 
 export default tseslint.config(
   {
@@ -238,6 +326,7 @@ export default tseslint.config(
     files: ['src/app/shell/http/root-http.interceptor.spec.ts'],
     rules: layerRules(LAYER.nativeBridge, LAYER.tools, LAYER.devHarness, LAYER.root),
   },
+  { files: ['src/**/*.ts'], ...BOUNDARIES },
   {
     // The shared fakes are for tests: app code that imports them would ship them.
     files: ['src/**/*.ts'],

@@ -1,6 +1,6 @@
 import { type Observable, ReplaySubject, of } from 'rxjs';
 import { vi } from 'vitest';
-import type { FileContextContainer } from '../app/uploads/api/file-context-api.dtos';
+import type { FileContextContainer } from '../app/wire/file-context-api.dtos';
 import {
   EFileUploadState,
   type FileUploadRequest,

@@ -1,12 +1,9 @@
 import { importProvidersFrom } from '@angular/core';
 import { Routes } from '@angular/router';
-import {
-  API_BASE_URL as AUTHENTICATION_API_BASE_URL,
-  AuthenticationApi,
-} from '../auth/api/authentication.api';
+import { AUTHENTICATION_API_BASE_URL, AuthenticationApi } from '../auth/public-api';
 import { GLOBAL_API_BASE_URL } from '../shell/api/base-url-container';
 import { providePageOverlays } from '../shell/dialogs/page-overlays.providers';
-import { TourStopServicesModule } from '../workflow/tour-stop-services.module';
+import { TourStopServicesModule } from '../workflow/stop-services.public-api';
 
 /** The try-out pages; each is listed on the index page. */
 export const DEV_HARNESS_PAGES: { path: string; title: string; route: Routes[number] }[] = [

@@ -6,16 +6,19 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { firstValueFrom, map } from 'rxjs';
-import { AuthenticationFacade } from '../auth/facade/authentication.facade';
+import { AuthenticationFacade } from '../auth/public-api';
 import { AbstractFileSystemService } from '../shell/file-system/abstract-file-system.service';
 import { dataUrlToBlob } from '../shell/file-system/file-data-helpers';
 import { redactedText } from '../shell/redactor';
-import { GenericRequestDTO } from '../uploads/api/generic-request-api.dtos';
-import { TelematicGenericRequestApi } from '../uploads/api/telematic-generic-request.api';
-import { BackgroundExecutorService } from '../uploads/background-executor/background-executor.service';
-import type { FileDescriptor, RequestInfo, UploadTask } from '../uploads/plugin/definitions';
-import { QUIVORA_APP_SERVICE_PLUGIN } from '../uploads/plugin/quivora-app-service-plugin.token';
-import { buildRequestBody, buildRequestUrl } from '../uploads/plugin/upload-request';
+import {
+  GenericRequestDTO,
+  TelematicGenericRequestApi,
+  BackgroundExecutorService,
+  QUIVORA_APP_SERVICE_PLUGIN,
+  buildRequestBody,
+  buildRequestUrl,
+} from '../uploads/queue.public-api';
+import type { FileDescriptor, RequestInfo, UploadTask } from '../uploads/queue.public-api';
 import { scalarText } from '../shell/utils/scalar-text';
 
 interface DevImage {

@@ -11,11 +11,13 @@ import { TranslateService, type TranslationObject } from '@ngx-translate/core';
 import { NEVER, type Observable } from 'rxjs';
 import { type Collected, collect } from '../../testing/collect';
 import { fakeLogging } from '../../testing/fake-logging';
-import { AuthenticationStateStore } from '../auth/facade/authentication-state.store';
-import { AuthenticationModule } from '../auth/facade/authentication.module';
-import { API_BASE_URL } from '../auth/library/auth-library.tokens';
-import { HobrixAuthService } from '../auth/library/hobrix-auth.service';
-import { TokenStorage } from '../auth/library/token-storage';
+import {
+  AuthenticationStateStore,
+  AuthenticationModule,
+  AUTH_LIBRARY_API_BASE_URL as API_BASE_URL,
+  HobrixAuthService,
+  TokenStorage,
+} from '../auth/public-api';
 import { isApiException } from '../shell/api/api-exception';
 import { type BaseUrlContainer, GLOBAL_API_BASE_URL } from '../shell/api/base-url-container';
 import { CacheService } from '../shell/cache/cache.service';
@@ -26,7 +28,7 @@ import {
   EDornhalStation,
   ESendingServiceValueType,
   EVehicleFeature,
-} from './api/model-data-api.enums';
+} from '../wire/model-data-api.enums';
 import { AllSettingsDTO } from './api/settings-api.dtos';
 import { CompatibilityDataService } from './compatibility-data.service';
 import { CurrencyConstants, type CurrencyInfo } from './currency';

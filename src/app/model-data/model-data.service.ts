@@ -41,7 +41,7 @@ import {
   EDornhalStation,
   ESendingServiceValueType,
   EVehicleFeature,
-} from './api/model-data-api.enums';
+} from '../wire/model-data-api.enums';
 import { AllSettingsDTO } from './api/settings-api.dtos';
 import { TelematicModelDataApi } from './api/telematic-model-data.api';
 import { CurrencyInfo, currencySymbolOf } from './currency';

@@ -27,11 +27,15 @@ import {
   switchMap,
   take,
 } from 'rxjs';
-import { AuthenticationFacade } from '../auth/facade/authentication.facade';
-import { MessageNotificationService } from '../messages/notifications/message-notification.service';
-import { CloudMessagingService } from '../messages/push/cloud-messaging.service';
-import { SettingsService } from '../model-data/settings/settings.service';
-import { CameraPluginService } from '../uploads/camera/camera-plugin.service';
+import { AuthenticationFacade } from '../auth/public-api';
+import {
+  CloudMessagingService,
+  MessageNotificationService,
+  loadTelematicCloudMessagingFacade,
+} from '../messages/public-api';
+import { loadStopFormSubmissionsService, loadTourStopPersistenceStore } from '../tours/public-api';
+import { SettingsService } from '../model-data/public-api';
+import { CameraPluginService, loadBackgroundExecutorService } from '../uploads/public-api';
 import { KeyboardPlaceholderComponent } from '../shell/keyboard-placeholder/keyboard-placeholder.component';
 import { LoggingFacade } from '../shell/logging/logging.facade';
 import { LaunchScreenService } from '../shell/platform/launch-screen.service';
@@ -129,8 +133,8 @@ export class RootComponent implements OnInit, OnDestroy {
       this.subscriptions.push(
         this.afterFirstPage(() => {
           this.cloudMessagingService = this.injector.get(CloudMessagingService);
-          return from(import('../messages/push/telematic-cloud-messaging.facade')).pipe(
-            switchMap(({ TelematicCloudMessagingFacade }) =>
+          return from(loadTelematicCloudMessagingFacade()).pipe(
+            switchMap((TelematicCloudMessagingFacade) =>
               this.injector.get(TelematicCloudMessagingFacade).registerForVehicleChanges(),
             ),
           );
@@ -138,9 +142,9 @@ export class RootComponent implements OnInit, OnDestroy {
       );
       this.subscriptions.push(
         this.afterFirstPage(() =>
-          from(import('../tours/tour-stop-persistence.store')).pipe(
+          from(loadTourStopPersistenceStore()).pipe(
             switchMap(
-              ({ TourStopPersistenceStore }) =>
+              (TourStopPersistenceStore) =>
                 new Observable<never>(() =>
                   this.injector.get(TourStopPersistenceStore).subscribeToTourChanges(),
                 ),
@@ -168,8 +172,8 @@ export class RootComponent implements OnInit, OnDestroy {
       // Stops left "pending" by an earlier run are matched with the upload queue.
       this.subscriptions.push(
         this.afterFirstPage(() =>
-          from(import('../tours/stop-forms/stop-form-submissions.service')).pipe(
-            switchMap(({ StopFormSubmissionsService }) =>
+          from(loadStopFormSubmissionsService()).pipe(
+            switchMap((StopFormSubmissionsService) =>
               this.injector.get(StopFormSubmissionsService).reconcileAfterStart(),
             ),
           ),
@@ -192,8 +196,7 @@ export class RootComponent implements OnInit, OnDestroy {
     await this.injector.get(CameraPluginService).requestPermissions();
     this.messageNotificationService = this.injector.get(MessageNotificationService);
     await this.messageNotificationService.requestPermissionAndStart();
-    const { BackgroundExecutorService } =
-      await import('../uploads/background-executor/background-executor.service');
+    const BackgroundExecutorService = await loadBackgroundExecutorService();
     const backgroundExecutor = this.injector.get(BackgroundExecutorService);
     await backgroundExecutor.showBatteryOptimizationWarningOnce();
     await backgroundExecutor.requestGPSPermissions();

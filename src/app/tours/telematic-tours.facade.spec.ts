@@ -27,11 +27,11 @@ import {
   tourJson,
 } from '../../testing/tour-fixtures';
 import { provideTestTranslations } from '../../testing/translations';
-import type { TourUpdatedEvent } from '../messages/push/cloud-message-dispatcher.service';
-import { CloudMessageDispatcherService } from '../messages/push/cloud-message-dispatcher.service';
-import { API_BASE_URL as MESSAGES_API_BASE_URL } from '../messages/api/telematic-messages.api';
-import { VehicleDTO } from '../model-data/api/model-data-api.dtos';
-import { SettingsService } from '../model-data/settings/settings.service';
+import type { TourUpdatedEvent } from '../messages/public-api';
+import { CloudMessageDispatcherService } from '../messages/public-api';
+import { TELEMATIC_MESSAGES_API_BASE_URL as MESSAGES_API_BASE_URL } from '../messages/chat.public-api';
+import { SettingsService } from '../model-data/public-api';
+import { VehicleDTO } from '../model-data/dtos.public-api';
 import { GLOBAL_API_BASE_URL } from '../shell/api/base-url-container';
 import { MalformedAnswerError } from '../shell/api/malformed-answer-error';
 import { CacheService } from '../shell/cache/cache.service';
@@ -40,12 +40,12 @@ import { FileSystemReadiness } from '../shell/file-system/file-system-readiness'
 import { LoggingFacade } from '../shell/logging/logging.facade';
 import { NativeBridge } from '../shell/platform/native-bridge';
 import { PlatformService } from '../shell/platform/platform.service';
-import { TourStopFormDTO } from '../uploads/api/stop-form-api.dtos';
-import { LocalFilesService } from '../uploads/files/local-files.service';
-import { API_BASE_URL as LOCATION_API_BASE_URL } from '../uploads/location/location.api';
+import { TourStopFormDTO } from '../wire/stop-form-api.dtos';
+import { LocalFilesService } from '../uploads/files.public-api';
+import { LOCATION_API_BASE_URL } from '../uploads/location.public-api';
 import { AcceptedToursService } from './accepted-tours/accepted-tours.service';
 import { TourDTO } from './api/tour-api.dtos';
-import { ETourAcceptedState } from './api/tours-api.enums';
+import { ETourAcceptedState } from '../wire/tours-api.enums';
 import { API_BASE_URL as TOURS_API_BASE_URL, ToursApi } from './api/tours.api';
 import { TourChangesComponent } from './changes/tour-changes.component';
 import { TelematicFormsService } from './stop-forms/telematic-forms.service';
@@ -58,7 +58,7 @@ import { DEVELOPMENT_RELOAD_MS, TOURS_DEVELOPMENT_MODE } from './tour-synchroniz
 import { FakeAuthenticationFacade } from '../../testing/fake-authentication-facade';
 import { FakeModelDataService } from '../../testing/fake-model-data.service';
 import { FakeBackgroundExecutorService } from '../../testing/fake-background-executor.service';
-import type { UploadTask } from '../uploads/plugin/definitions';
+import type { UploadTask } from '../uploads/queue.public-api';
 import { provideBrowserFileSystem } from '../../testing/file-system-testing';
 
 const SERVER = 'https://srv.example';

@@ -11,15 +11,14 @@ import {
   take,
   timer,
 } from 'rxjs';
-import { ModelDataService } from '../model-data/model-data.service';
+import { ModelDataService } from '../model-data/public-api';
 import type { CachedRequest } from '../shell/cache/cached-request';
 import { GeneralDialogService } from '../shell/dialogs/general-dialog.service';
 import { LoggingFacade } from '../shell/logging/logging.facade';
 import { PlatformService } from '../shell/platform/platform.service';
-import { GenericFormSubmissionDTO } from '../uploads/api/generic-request-api.dtos';
-import type { TourStopFormDTO } from '../uploads/api/stop-form-api.dtos';
-import { BackgroundExecutorService } from '../uploads/background-executor/background-executor.service';
-import { LocalFilesService } from '../uploads/files/local-files.service';
+import { GenericFormSubmissionDTO, BackgroundExecutorService } from '../uploads/queue.public-api';
+import type { TourStopFormDTO } from '../wire/stop-form-api.dtos';
+import { LocalFilesService } from '../uploads/files.public-api';
 import { AcceptedToursService } from './accepted-tours/accepted-tours.service';
 import { type TourDTO, type TourStopDTO, findStopById } from './api/tour-api.dtos';
 import { TourAcceptedDTO, TourBriefingSubmissionDTO } from './api/tours-request-api.dtos';

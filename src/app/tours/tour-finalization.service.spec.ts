@@ -7,24 +7,21 @@ import { FakePlatformService } from '../../testing/fake-platform.service';
 import { FakeQuivoraAppServicePlugin } from '../../testing/fake-quivora-app-service-plugin';
 import { flushPending } from '../../testing/flush';
 import { provideTestTranslations } from '../../testing/translations';
-import {
-  SettingsService,
-  defaultImageCompressionOptions,
-} from '../model-data/settings/settings.service';
+import { SettingsService, defaultImageCompressionOptions } from '../model-data/public-api';
 import { AbstractFileSystemService } from '../shell/file-system/abstract-file-system.service';
 import { DEVICE_FILE_SYSTEM } from '../shell/file-system/device-file-system';
 import { FileSystemReadiness } from '../shell/file-system/file-system-readiness';
 import { NativeFileSystemService } from '../shell/file-system/native-file-system.service';
 import { LoggingFacade } from '../shell/logging/logging.facade';
 import { PlatformService } from '../shell/platform/platform.service';
-import { TelematicGenericRequestApi } from '../uploads/api/telematic-generic-request.api';
 import {
+  TelematicGenericRequestApi,
   BackgroundExecutorService,
   DONE_POLL_MS,
   UPLOAD_DEVELOPMENT_MODE,
-} from '../uploads/background-executor/background-executor.service';
-import { CompressionService } from '../uploads/compression/compression.service';
-import { QUIVORA_APP_SERVICE_PLUGIN } from '../uploads/plugin/quivora-app-service-plugin.token';
+  CompressionService,
+  QUIVORA_APP_SERVICE_PLUGIN,
+} from '../uploads/queue.public-api';
 import { PersistedTourDataService } from './tour-data/persisted-tour-data.service';
 import { type TourCompleteUploadState, TourFinalizationService } from './tour-finalization.service';
 import { FakeAuthenticationFacade } from '../../testing/fake-authentication-facade';

@@ -12,8 +12,11 @@ import {
   switchMap,
   take,
 } from 'rxjs';
-import { CompleteTourDataDTO, GenericRequestDTO } from '../uploads/api/generic-request-api.dtos';
-import { BackgroundExecutorService } from '../uploads/background-executor/background-executor.service';
+import {
+  CompleteTourDataDTO,
+  GenericRequestDTO,
+  BackgroundExecutorService,
+} from '../uploads/queue.public-api';
 import { PersistedTourDataService } from './tour-data/persisted-tour-data.service';
 
 /**

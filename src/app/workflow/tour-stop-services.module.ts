@@ -1,5 +1,5 @@
 import { ModuleWithProviders, NgModule } from '@angular/core';
-import { GenericFormsModule } from '../forms/generic-forms/generic-forms.module';
+import { GenericFormsModule } from '../forms/public-api';
 
 /**
  * The stop services: for now the generic forms with their validators. The module provides them

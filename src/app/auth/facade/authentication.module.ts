@@ -1,5 +1,5 @@
 import { NgModule } from '@angular/core';
-import { DRIVER_SESSION } from '../../model-data/driver-session';
+import { DRIVER_SESSION } from '../../model-data/public-api';
 import { GLOBAL_API_BASE_URL } from '../../shell/api/base-url-container';
 import {
   API_BASE_URL as AUTHENTICATION_API_BASE_URL,

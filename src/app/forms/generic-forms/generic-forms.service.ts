@@ -7,10 +7,10 @@ import { isIntegerInRange, isPlainObject } from '../../shell/utils/guards';
 import type {
   FormDefinitionDTO,
   FormInputDefinitionDTO,
-} from '../../tours/api/form-definition-api.dtos';
-import type { TypeSpecificConfigurationDTO } from '../../tours/api/input-configuration-api.dtos';
-import type { TourInfoPopupDTO } from '../../tours/api/tour-api.dtos';
-import { EFormInputType, ELabelType } from '../../tours/api/tours-api.enums';
+} from '../../wire/form-definition-api.dtos';
+import type { TypeSpecificConfigurationDTO } from '../../wire/input-configuration-api.dtos';
+import type { TourInfoPopupDTO } from '../../tours/public-api';
+import { EFormInputType, ELabelType } from '../../wire/tours-api.enums';
 import {
   type BaseControlDefinition,
   type ControlDefinition,

@@ -1,5 +1,5 @@
 import { NgModule } from '@angular/core';
-import { ModelDataModule } from '../../model-data/model-data.module';
+import { ModelDataModule } from '../../model-data/public-api';
 import { GLOBAL_API_BASE_URL } from '../../shell/api/base-url-container';
 import { API_BASE_URL, TelematicCloudMessagingApi } from '../api/telematic-cloud-messaging.api';
 import { PushServicesModule } from './push-services.module';

@@ -11,7 +11,7 @@ import {
   EModalViewType,
   EPalletBookingViewType,
   ETourStopFormField,
-} from '../api/model-data-api.enums';
+} from '../../wire/model-data-api.enums';
 import { AllSettingsDTO, ImageCompressionOptionsDTO } from '../api/settings-api.dtos';
 import { PREFERS_DARK_COLOR_SCHEME } from './local-setting.store';
 import { SettingsService, defaultImageCompressionOptions } from './settings.service';

@@ -14,8 +14,7 @@ import { GeneralDialogService } from '../../shell/dialogs/general-dialog.service
 import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { CapacitorNativeBridge, NativeBridge } from '../../shell/platform/native-bridge';
 import { AbstractBarcodeScannerSource } from '../../shell/scan/abstract-barcode-scanner-source';
-import { CameraPluginModule } from '../../uploads/camera/camera-plugin.module';
-import { CAMERA_PLUGIN } from '../../uploads/camera/camera-plugin.token';
+import { CameraPluginModule, CAMERA_PLUGIN } from '../../uploads/public-api';
 import { DesktopScannerSource } from '../desktop-scanner-source';
 import { ScannerModule } from '../scanner.module';
 import { CameraScannerSource } from './camera-scanner-source';

@@ -1,12 +1,9 @@
 import { Injectable } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
-import {
-  ECode128SecurityLevel,
-  ELinearSecurityLevel,
-} from '../../model-data/api/model-data-api.enums';
+import { ECode128SecurityLevel, ELinearSecurityLevel } from '../../wire/model-data-api.enums';
 import { StorageKeys } from '../../shell/storage-keys';
 import { isEnumValue, isPlainObject } from '../../shell/utils/guards';
-import type { ZebraDecoderOptions } from '../../model-data/settings/zebra-decoder-options';
+import type { ZebraDecoderOptions } from '../../model-data/public-api';
 
 /** The decoder options last sent to DataWedge, and when. */
 export interface ZebraAppliedSettings {

@@ -8,16 +8,13 @@ import {
   firstValueFrom,
   map,
 } from 'rxjs';
+import { ECode128SecurityLevel, ELinearSecurityLevel } from '../../wire/model-data-api.enums';
 import {
-  ECode128SecurityLevel,
-  ELinearSecurityLevel,
-} from '../../model-data/api/model-data-api.enums';
-import { DRIVER_SESSION } from '../../model-data/driver-session';
-import { SettingsService } from '../../model-data/settings/settings.service';
-import {
+  DRIVER_SESSION,
+  SettingsService,
   type ZebraDecoderOptions,
   defaultZebraDecoderOptions,
-} from '../../model-data/settings/zebra-decoder-options';
+} from '../../model-data/public-api';
 import { DeviceInfoService, type DeviceSnapshot } from '../../shell/platform/device-info.service';
 import { EBarcodeScannerSourceType, EBarcodeType } from '../../shell/scan/barcode-type';
 import type { BarcodeResult } from '../../shell/scan/scan-types';

@@ -1,6 +1,6 @@
 import type { Dto, DtoType } from '../../shell/api/dto';
-import { EDornhalStation } from '../../model-data/api/model-data-api.enums';
-import { PalletExchangeDTO } from '../../uploads/api/stop-form-api.dtos';
+import { EDornhalStation } from '../../wire/model-data-api.enums';
+import { PalletExchangeDTO } from '../../wire/stop-form-api.dtos';
 import { expectSameJson } from '../../../testing/json-shape';
 import {
   adrInfoJson,
@@ -31,7 +31,7 @@ import {
   getSendingType,
   isPickupSending,
 } from './sending-api.dtos';
-import { ESendingType } from './tours-api.enums';
+import { ESendingType } from '../../wire/tours-api.enums';
 import {
   type TransferClassCase,
   itClonesDeeply,

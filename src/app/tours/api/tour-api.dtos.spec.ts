@@ -1,7 +1,7 @@
 import type { Dto, DtoType } from '../../shell/api/dto';
-import { VehicleDTO } from '../../model-data/api/model-data-api.dtos';
-import { GenericPhotoUploadContextDTO } from '../../uploads/api/file-context-api.dtos';
-import { PalletExchangeDTO, TourStopFormDTO } from '../../uploads/api/stop-form-api.dtos';
+import { VehicleDTO } from '../../model-data/dtos.public-api';
+import { GenericPhotoUploadContextDTO } from '../../wire/file-context-api.dtos';
+import { PalletExchangeDTO, TourStopFormDTO } from '../../wire/stop-form-api.dtos';
 import { expectSameJson } from '../../../testing/json-shape';
 import {
   customStopJson,
@@ -13,8 +13,8 @@ import {
   tourInfoPopupJson,
   tourJson,
 } from '../../../testing/tour-fixtures';
-import { GenericFormDTO, StopActionDTO } from './form-definition-api.dtos';
-import { TypeSpecificConfigurationDTO } from './input-configuration-api.dtos';
+import { GenericFormDTO, StopActionDTO } from '../../wire/form-definition-api.dtos';
+import { TypeSpecificConfigurationDTO } from '../../wire/input-configuration-api.dtos';
 import { SendingDTO, SendingPackageDTO } from './sending-api.dtos';
 import {
   CustomStopDTO,
@@ -27,7 +27,7 @@ import {
   TourStopDTO,
   findStopById,
 } from './tour-api.dtos';
-import { ETourAcceptedState } from './tours-api.enums';
+import { ETourAcceptedState } from '../../wire/tours-api.enums';
 import {
   type TransferClassCase,
   itClonesDeeply,

@@ -5,7 +5,7 @@ import type { Observable } from 'rxjs';
 import type { BaseUrlContainer } from '../../shell/api/base-url-container';
 import type { Dto } from '../../shell/api/dto';
 import { MalformedAnswerError } from '../../shell/api/malformed-answer-error';
-import { GenericFormSubmissionDTO } from '../../uploads/api/generic-request-api.dtos';
+import { GenericFormSubmissionDTO } from '../../uploads/queue.public-api';
 import { expectSameJson, jsonBlob } from '../../../testing/json-shape';
 import { openToursJson } from '../../../testing/tour-fixtures';
 import { type ClientOperation, itServesOperations } from '../../../testing/client-operation-table';

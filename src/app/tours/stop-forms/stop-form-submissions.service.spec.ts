@@ -6,19 +6,19 @@ import { FakePlatformService } from '../../../testing/fake-platform.service';
 import { FakeQuivoraAppServicePlugin } from '../../../testing/fake-quivora-app-service-plugin';
 import { flushPending } from '../../../testing/flush';
 import { provideTestTranslations } from '../../../testing/translations';
-import { LoggedInUserInfoDTO } from '../../auth/api/authentication-api.dtos';
-import { SettingsService } from '../../model-data/settings/settings.service';
+import { LoggedInUserInfoDTO } from '../../auth/public-api';
+import { SettingsService } from '../../model-data/public-api';
 import { FileSystemReadiness } from '../../shell/file-system/file-system-readiness';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { PlatformService } from '../../shell/platform/platform.service';
-import { TourStopFormDTO } from '../../uploads/api/stop-form-api.dtos';
-import { TelematicGenericRequestApi } from '../../uploads/api/telematic-generic-request.api';
+import { TourStopFormDTO } from '../../wire/stop-form-api.dtos';
 import {
+  TelematicGenericRequestApi,
   DONE_POLL_MS,
   UPLOAD_DEVELOPMENT_MODE,
-} from '../../uploads/background-executor/background-executor.service';
-import { CompressionService } from '../../uploads/compression/compression.service';
-import { QUIVORA_APP_SERVICE_PLUGIN } from '../../uploads/plugin/quivora-app-service-plugin.token';
+  CompressionService,
+  QUIVORA_APP_SERVICE_PLUGIN,
+} from '../../uploads/queue.public-api';
 import { StopFormDraftsService } from './stop-form-drafts.service';
 import { StopFormSubmissionsService } from './stop-form-submissions.service';
 import { TelematicFormsStore, type TourStopFormSubmitStatus } from './telematic-forms.store';

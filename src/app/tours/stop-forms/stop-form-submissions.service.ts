@@ -12,18 +12,17 @@ import {
   take,
   tap,
 } from 'rxjs';
-import { AuthenticationFacade } from '../../auth/facade/authentication.facade';
+import { AuthenticationFacade } from '../../auth/public-api';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { isNotNull } from '../../shell/utils/guards';
 import { newUuid } from '../../shell/utils/uuid';
-import { GenericRequestDTO } from '../../uploads/api/generic-request-api.dtos';
+import { GenericRequestDTO, BackgroundExecutorService } from '../../uploads/queue.public-api';
 import {
   SaveTourStopFormDTO,
   StopInfoDTO,
   type TourStopFormDTO,
-} from '../../uploads/api/stop-form-api.dtos';
-import { BackgroundExecutorService } from '../../uploads/background-executor/background-executor.service';
-import type { UploadTask } from '../../uploads/plugin/definitions';
+} from '../../wire/stop-form-api.dtos';
+import type { UploadTask } from '../../uploads/queue.public-api';
 import type { StopInfo } from '../telematic-tours.facade';
 import { type StopFormSubmission, TelematicFormsStore } from './telematic-forms.store';
 

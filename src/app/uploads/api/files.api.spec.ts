@@ -17,7 +17,7 @@ import {
   SendingContextDTO,
   TelematicPalletExchangeDeviationContextDTO,
   TourContextDTO,
-} from './file-context-api.dtos';
+} from '../../wire/file-context-api.dtos';
 import { API_BASE_URL, FilesApi } from './files.api';
 import { allOf } from '../../../testing/collect';
 import { type ClientOperation, itServesOperations } from '../../../testing/client-operation-table';

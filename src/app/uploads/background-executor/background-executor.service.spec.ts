@@ -7,12 +7,9 @@ import { type FakeLogging, fakeLogging } from '../../../testing/fake-logging';
 import { FakePlatformService } from '../../../testing/fake-platform.service';
 import { FakeQuivoraAppServicePlugin } from '../../../testing/fake-quivora-app-service-plugin';
 import { flushPending } from '../../../testing/flush';
-import { ECompressionFormat } from '../../model-data/api/model-data-api.enums';
-import { ImageCompressionOptionsDTO } from '../../model-data/api/settings-api.dtos';
-import {
-  SettingsService,
-  defaultImageCompressionOptions,
-} from '../../model-data/settings/settings.service';
+import { ECompressionFormat } from '../../wire/model-data-api.enums';
+import { SettingsService, defaultImageCompressionOptions } from '../../model-data/public-api';
+import { ImageCompressionOptionsDTO } from '../../model-data/dtos.public-api';
 import { BrowserFileSystemService } from '../../shell/file-system/browser-file-system.service';
 import { NoServerAddressError } from '../../shell/api/api-client-base';
 import { LoggingFacade } from '../../shell/logging/logging.facade';

@@ -21,7 +21,7 @@ import {
   tap,
   timer,
 } from 'rxjs';
-import type { ImageCompressionOptionsDTO } from '../../model-data/api/settings-api.dtos';
+import type { ImageCompressionOptionsDTO } from '../../model-data/dtos.public-api';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { PlatformService } from '../../shell/platform/platform.service';
 import { StorageKeys } from '../../shell/storage-keys';

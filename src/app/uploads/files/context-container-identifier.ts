@@ -1,5 +1,5 @@
 import { compareByCharacterCode } from '../../shell/utils/guards';
-import type { FileContextContainer } from '../api/file-context-api.dtos';
+import type { FileContextContainer } from '../../wire/file-context-api.dtos';
 import { scalarText } from '../../shell/utils/scalar-text';
 
 /** A value as the key writes it; a member never set reads as null, as after a round trip. */

@@ -20,7 +20,7 @@ import { NativeFileSystemService } from '../../shell/file-system/native-file-sys
 import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { NativeBridge } from '../../shell/platform/native-bridge';
 import { PlatformService } from '../../shell/platform/platform.service';
-import { FileContextContainer } from '../api/file-context-api.dtos';
+import { FileContextContainer } from '../../wire/file-context-api.dtos';
 import { KelmirDocumentDTO } from '../api/files-api.dtos';
 import { FilesApiModule } from '../api/files-api.module';
 import type { GenericRequestDTO } from '../api/generic-request-api.dtos';

@@ -25,7 +25,7 @@ import { isNotNull } from '../../shell/utils/guards';
 import { newUuid } from '../../shell/utils/uuid';
 import type { DownloadedFile } from '../../shell/api/downloaded-file';
 import type { FileSystemItem } from '../../shell/file-system/file-system-item';
-import { FileContextContainer } from '../api/file-context-api.dtos';
+import { FileContextContainer } from '../../wire/file-context-api.dtos';
 import {
   FileContextContainer as FilesApiContextContainer,
   GetFilesRequestDTO,

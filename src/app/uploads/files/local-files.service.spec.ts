@@ -14,7 +14,7 @@ import type { FileSystemItem } from '../../shell/file-system/file-system-item';
 import { NativeFileSystemService } from '../../shell/file-system/native-file-system.service';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { PlatformService } from '../../shell/platform/platform.service';
-import { FileContextContainer } from '../api/file-context-api.dtos';
+import { FileContextContainer } from '../../wire/file-context-api.dtos';
 import { LocalFilesService, getLocalFilesPath } from './local-files.service';
 import {
   ELocalFileSaveState,

@@ -7,7 +7,7 @@ import { FakePlatformService } from '../../../testing/fake-platform.service';
 import { FakeQuivoraAppServicePlugin } from '../../../testing/fake-quivora-app-service-plugin';
 import { flushPending } from '../../../testing/flush';
 import { provideTestTranslations } from '../../../testing/translations';
-import { SettingsService } from '../../model-data/settings/settings.service';
+import { SettingsService } from '../../model-data/public-api';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { NativeBridge } from '../../shell/platform/native-bridge';
 import { PlatformService } from '../../shell/platform/platform.service';

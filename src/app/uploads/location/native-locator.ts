@@ -20,8 +20,8 @@ import {
   take,
   timer,
 } from 'rxjs';
-import { AuthenticationFacade } from '../../auth/facade/authentication.facade';
-import { ModelDataService } from '../../model-data/model-data.service';
+import { AuthenticationFacade } from '../../auth/public-api';
+import { ModelDataService } from '../../model-data/public-api';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { NativeBridge } from '../../shell/platform/native-bridge';
 import { PlatformService } from '../../shell/platform/platform.service';

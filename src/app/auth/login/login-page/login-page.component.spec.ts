@@ -1,5 +1,10 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { CUSTOM_ELEMENTS_SCHEMA, ErrorHandler } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ErrorHandler,
+} from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController, provideIonicAngular } from '@ionic/angular';
 import {
@@ -14,8 +19,8 @@ import {
   of,
   throwError,
 } from 'rxjs';
-import type { VehicleDTO } from '../../../model-data/api/model-data-api.dtos';
-import { ModelDataStoreService } from '../../../model-data/model-data-store.service';
+import type { VehicleDTO } from '../../../model-data/dtos.public-api';
+import { ModelDataStoreService } from '../../../model-data/public-api';
 import type { BarcodeResult } from '../../../shell/scan/scan-types';
 import { LanguagePickerComponent } from '../../../shell/language/language-picker/language-picker.component';
 import { LoggingFacade } from '../../../shell/logging/logging.facade';
@@ -28,13 +33,16 @@ import { HobrixAuthService } from '../../library/hobrix-auth.service';
 import { QrAuthenticationService } from '../../qr/qr-authentication.service';
 import { NoServerAddressError } from '../../../shell/api/api-client-base';
 import { UpdateButtonComponent } from '../update-button/update-button.component';
+import { SETTINGS_SCREEN } from '../settings-screen';
 import { LoginPageComponent } from './login-page.component';
 import { provideTestTranslations } from '../../../../testing/translations';
 import { FakeOverlayController } from '../../../../testing/fake-overlay-controllers';
+import { flushPending } from '../../../../testing/flush';
 import { FakeAuthenticationFacade } from '../../../../testing/fake-authentication-facade';
 import { FakeModelDataService } from '../../../../testing/fake-model-data.service';
 
 const TEXTS = {
+  SettingsModal: { Title: 'Settings' },
   General: { Loading: 'Loading' },
   LoginPage: {
     CurrentVehicle: 'Current vehicle',
@@ -60,6 +68,14 @@ function code(content: string): BarcodeResult {
   return { content } as BarcodeResult;
 }
 
+/** Stands in for the device settings screen, which stands above this area. */
+@Component({
+  selector: 'qv-settings-stand-in',
+  template: '',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class SettingsScreenStandIn {}
+
 async function setUp(options: { vehicleID?: string | null; mode?: EAuthenticationMode } = {}) {
   const vehicleID = new BehaviorSubject<string | null>(options.vehicleID ?? null);
   const mode = new BehaviorSubject<EAuthenticationMode>(
@@ -79,6 +95,7 @@ async function setUp(options: { vehicleID?: string | null; mode?: EAuthenticatio
       ...provideTestTranslations(TEXTS),
       AppVersionService,
       { provide: ModalController, useValue: new FakeOverlayController() },
+      { provide: SETTINGS_SCREEN, useValue: async () => SettingsScreenStandIn },
       { provide: HobrixAuthService, useValue: auth },
       { provide: QrAuthenticationService, useValue: qr },
       { provide: NavigationService, useValue: navigation },
@@ -131,6 +148,21 @@ async function shownError(page: LoginPageComponent, failure: unknown) {
 
 describe('LoginPageComponent', () => {
   afterEach(() => vi.useRealTimers());
+
+  it('opens the settings screen that the root gives as a modal, named by its title', async () => {
+    const { page } = await setUp();
+    const modals = TestBed.inject(ModalController) as unknown as FakeOverlayController;
+
+    const closed = page.settingsButtonClick();
+    await flushPending();
+    expect(modals.created).toHaveLength(1);
+    expect(modals.last.options['component']).toBe(SettingsScreenStandIn);
+    expect(modals.last.options['htmlAttributes']).toEqual({ 'aria-label': 'Settings' });
+    expect(modals.last.isOpen).toBe(true);
+
+    await modals.last.dismiss();
+    await closed;
+  });
 
   describe('what it shows', () => {
     it.each([

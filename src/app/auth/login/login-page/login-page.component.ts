@@ -55,17 +55,16 @@ import {
 } from '../../../shell/utils/guards';
 import { LoadableSubject } from '../../../shell/utils/loadable-subject';
 import { SingleExecutionScope } from '../../../shell/utils/single-execution-scope';
-import type { VehicleDTO } from '../../../model-data/api/model-data-api.dtos';
-import { ModelDataStoreService } from '../../../model-data/model-data-store.service';
-import { ModelDataService } from '../../../model-data/model-data.service';
-import type { BarcodeResult } from '../../../shell/scan/scan-types';
-import type { ScanProgressResult } from '../../../shell/scan/scan-types';
+import type { VehicleDTO } from '../../../model-data/dtos.public-api';
+import { ModelDataStoreService, ModelDataService } from '../../../model-data/public-api';
+import type { BarcodeResult, ScanProgressResult } from '../../../shell/scan/scan-types';
 import { EAuthenticationMode } from '../../facade/authentication-mode';
 import { AuthenticationFacade } from '../../facade/authentication.facade';
 import { HobrixAuthService } from '../../library/hobrix-auth.service';
 import { QrAuthenticationService } from '../../qr/qr-authentication.service';
 import { NoServerAddressError } from '../../../shell/api/api-client-base';
 import type { LoginErrorDetail, LoginErrorInfo } from '../login-error-info';
+import { SETTINGS_SCREEN } from '../settings-screen';
 import { UpdateButtonComponent } from '../update-button/update-button.component';
 
 const PASSWORD_LOGIN_TIMEOUT_MS = 10_000;
@@ -115,6 +114,7 @@ export class LoginPageComponent extends BasePage {
   private readonly modelDataStoreService = inject(ModelDataStoreService);
   private readonly globalErrorHandler = inject(ErrorHandler);
   private readonly authenticationFacade = inject(AuthenticationFacade);
+  private readonly loadSettingsScreen = inject(SETTINGS_SCREEN);
 
   readonly appVersion = inject(AppVersionService).currentAppVersion;
   readonly loginModeForm = EAuthenticationMode.loginForm;
@@ -304,11 +304,10 @@ export class LoginPageComponent extends BasePage {
     this.addScannerActiveSources(settingsClosed);
     try {
       // Loaded on the first tap: the first page shows without it.
-      const { SettingsModalComponent } =
-        await import('../../settings/settings-modal/settings-modal.component');
+      const settingsScreen = await this.loadSettingsScreen();
       const modalController = await this.overlayControllers('modal');
       const modal = await modalController.create({
-        component: SettingsModalComponent,
+        component: settingsScreen,
         animated: false,
         // The dialog's name, which the toolkit takes over from these attributes.
         htmlAttributes: {

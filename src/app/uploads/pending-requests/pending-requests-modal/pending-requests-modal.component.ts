@@ -22,7 +22,7 @@ import {
   switchMap,
   take,
 } from 'rxjs';
-import { AuthenticationFacade } from '../../../auth/facade/authentication.facade';
+import { AuthenticationFacade } from '../../../auth/public-api';
 import { LoggingFacade } from '../../../shell/logging/logging.facade';
 import { CustomBackButtonComponent } from '../../../shell/navigation/custom-back-button.component';
 import { BackgroundExecutorService } from '../../background-executor/background-executor.service';

@@ -17,7 +17,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronUp, trash } from 'ionicons/icons';
 import { EMPTY, Subscription, switchMap, take } from 'rxjs';
-import { AuthenticationFacade } from '../../../auth/facade/authentication.facade';
+import { AuthenticationFacade } from '../../../auth/public-api';
 import { LoggingFacade } from '../../../shell/logging/logging.facade';
 import { BackgroundExecutorService } from '../../background-executor/background-executor.service';
 import type { UploadTask } from '../../plugin/definitions';

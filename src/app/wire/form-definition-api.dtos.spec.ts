@@ -1,11 +1,11 @@
-import type { Dto, DtoType } from '../../shell/api/dto';
-import { expectSameJson } from '../../../testing/json-shape';
+import type { Dto, DtoType } from '../shell/api/dto';
+import { expectSameJson } from '../../testing/json-shape';
 import {
   formDefinitionJson,
   formInputJson,
   genericFormJson,
   stopActionJson,
-} from '../../../testing/tour-fixtures';
+} from '../../testing/tour-fixtures';
 import {
   FormDefinitionDTO,
   FormInputDefinitionDTO,
@@ -16,7 +16,7 @@ import {
   type TransferClassCase,
   itClonesDeeply,
   itRoundTrips,
-} from '../../../testing/transfer-class-table';
+} from '../../testing/transfer-class-table';
 
 type DtoClass = DtoType & { fromJS(data: unknown): Dto };
 

@@ -1,10 +1,9 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { Observable, defer, from, map, of, switchMap } from 'rxjs';
-import { AbstractBarcodeScannerSource } from '../../shell/scan/abstract-barcode-scanner-source';
-import { EBarcodeScannerSourceType } from '../../shell/scan/barcode-type';
-import { injectServiceChoice } from '../../shell/utils/abstract-service-provider-helper';
-import { ZebraAppliedSettingsStore } from '../../scanning/devices/zebra-applied-settings.store';
-import { ZebraScannerService } from '../../scanning/devices/zebra-scanner.service';
+import { AbstractBarcodeScannerSource } from '../shell/scan/abstract-barcode-scanner-source';
+import { EBarcodeScannerSourceType } from '../shell/scan/barcode-type';
+import { injectServiceChoice } from '../shell/utils/abstract-service-provider-helper';
+import { ZebraAppliedSettingsStore, ZebraScannerService } from '../scanning/zebra.public-api';
 import {
   type HardwareScannerSettingsGroup,
   toZebraSettingsGroup,

@@ -10,24 +10,21 @@ import { FakePlatformService } from '../../testing/fake-platform.service';
 import { FakeUploadTaskStore } from '../../testing/fake-upload-task-store';
 import { flushPending } from '../../testing/flush';
 import { provideTestTranslations } from '../../testing/translations';
-import {
-  SettingsService,
-  defaultImageCompressionOptions,
-} from '../model-data/settings/settings.service';
+import { SettingsService, defaultImageCompressionOptions } from '../model-data/public-api';
 import { GLOBAL_API_BASE_URL } from '../shell/api/base-url-container';
 import { LoggingFacade } from '../shell/logging/logging.facade';
 import { NativeBridge, type PlatformName } from '../shell/platform/native-bridge';
 import { PlatformService } from '../shell/platform/platform.service';
-import { TelematicGenericRequestApi } from './api/telematic-generic-request.api';
-import { AppServicePluginModule } from './app-service-plugin.module';
-import { BackgroundExecutorService } from './background-executor/background-executor.service';
 import {
+  TelematicGenericRequestApi,
+  BackgroundExecutorService,
   BROWSER_UPLOAD_SENDER,
   BROWSER_UPLOAD_TASK_STORE,
   QUIVORA_APP_SERVICE_PLUGIN,
-} from './plugin/quivora-app-service-plugin.token';
-import type { UploadSender } from './plugin/upload-request';
-import { QuivoraAppServiceWeb } from './plugin/web';
+  QuivoraAppServiceWeb,
+} from '../uploads/queue.public-api';
+import { AppServicePluginModule } from './app-service-plugin.module';
+import type { UploadSender } from '../uploads/queue.public-api';
 import { FakeAuthenticationFacade } from '../../testing/fake-authentication-facade';
 import { FakeModelDataService } from '../../testing/fake-model-data.service';
 import { provideBrowserFileSystem } from '../../testing/file-system-testing';

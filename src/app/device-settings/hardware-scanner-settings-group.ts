@@ -1,9 +1,6 @@
-import {
-  ECode128SecurityLevel,
-  ELinearSecurityLevel,
-} from '../../model-data/api/model-data-api.enums';
-import type { ZebraAppliedSettings } from '../../scanning/devices/zebra-applied-settings.store';
-import { parseStoredDateTime } from '../../shell/utils/stored-date';
+import { ECode128SecurityLevel, ELinearSecurityLevel } from '../wire/model-data-api.enums';
+import type { ZebraAppliedSettings } from '../scanning/zebra.public-api';
+import { parseStoredDateTime } from '../shell/utils/stored-date';
 
 /** One entry of a settings group, ready for display. */
 export interface HardwareScannerSettingsEntry {

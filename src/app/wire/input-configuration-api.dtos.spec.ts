@@ -1,9 +1,6 @@
-import {
-  GenericPhotoUploadContextDTO,
-  ReferencedObjectInfoDTO,
-} from '../../uploads/api/file-context-api.dtos';
-import { expectSameJson, jsonOfEmpty } from '../../../testing/json-shape';
-import { comboBoxColumnJson, configurationJson } from '../../../testing/tour-fixtures';
+import { GenericPhotoUploadContextDTO, ReferencedObjectInfoDTO } from './file-context-api.dtos';
+import { expectSameJson, jsonOfEmpty } from '../../testing/json-shape';
+import { comboBoxColumnJson, configurationJson } from '../../testing/tour-fixtures';
 import {
   AddressConfigurationDTO,
   ComboBoxColumnConfigurationDTO,
@@ -31,7 +28,7 @@ import {
   type TransferClassCase,
   itClonesDeeply,
   itRoundTrips,
-} from '../../../testing/transfer-class-table';
+} from '../../testing/transfer-class-table';
 
 const c = configurationJson;
 

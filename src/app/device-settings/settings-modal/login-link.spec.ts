@@ -1,4 +1,4 @@
-import { TelematicConstants } from '../../../shell/server-address/telematic-constants';
+import { TelematicConstants } from '../../shell/server-address/telematic-constants';
 import { carriesAuthData, loginLinkCustomerIdentifier } from './login-link';
 
 const BASE = `${TelematicConstants.deepLinkUrl}/driver`;

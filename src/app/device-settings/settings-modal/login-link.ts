@@ -1,5 +1,5 @@
-import { TelematicConstants } from '../../../shell/server-address/telematic-constants';
-import { hasQueryParamKey, parseDeepLinkUrl } from '../../qr/deep-link-url';
+import { TelematicConstants } from '../../shell/server-address/telematic-constants';
+import { hasQueryParamKey, parseDeepLinkUrl } from '../../auth/deep-link.public-api';
 
 const AUTH_DATA = TelematicConstants.deepLinkUrlAuthDataQueryParamName;
 

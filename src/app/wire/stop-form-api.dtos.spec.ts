@@ -1,4 +1,4 @@
-import { expectSameJson, jsonOfEmpty } from '../../../testing/json-shape';
+import { expectSameJson, jsonOfEmpty } from '../../testing/json-shape';
 import {
   PackageStatusDTO,
   PalletExchangeDTO,
@@ -17,7 +17,7 @@ import {
   itClonesDeeply,
   itRoundTrips,
   itWritesDateTimesInUtc,
-} from '../../../testing/transfer-class-table';
+} from '../../testing/transfer-class-table';
 
 const deviation = { palletBookingDeviationReasonID: 'dev-broken', quantity: 2, isLoading: true };
 const palletExchange = {

@@ -7,7 +7,7 @@ import {
   listOf,
   nested,
   plain,
-} from '../../shell/api/dto';
+} from '../shell/api/dto';
 
 /** The `saveTourStopForm` payload: a submitted stop form with its tour and stop. */
 export class SaveTourStopFormDTO extends Dto {

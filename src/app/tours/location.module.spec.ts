@@ -1,11 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { FakeNativeBridge } from '../../../testing/fake-native-bridge';
-import { NativeBridge } from '../../shell/platform/native-bridge';
-import { BrowserLocator } from './browser-locator';
+import { FakeNativeBridge } from '../../testing/fake-native-bridge';
+import { NativeBridge } from '../shell/platform/native-bridge';
+import { BrowserLocator, Locator, NativeLocator } from '../uploads/location.public-api';
 import { LocationModule } from './location.module';
-import { Locator } from './locator';
-import { NativeLocator } from './native-locator';
-import { type LocatorConfiguration, LocatorConfigurationToken } from './locator-configuration';
+import { type LocatorConfiguration, LocatorConfigurationToken } from '../uploads/public-api';
 
 describe('LocationModule.forRoot', () => {
   it.each<[string, LocatorConfiguration | undefined, LocatorConfiguration]>([

@@ -1,5 +1,5 @@
-import { Dto, DtoMembers, MembersOf, listOf, nested, plain } from '../../shell/api/dto';
-import type { EDornhalStation } from '../../model-data/api/model-data-api.enums';
+import { Dto, DtoMembers, MembersOf, listOf, nested, plain } from '../shell/api/dto';
+import type { EDornhalStation } from './model-data-api.enums';
 
 /**
  * What a stored or uploaded file documents: one member per kind of context, of which the app

@@ -6,7 +6,7 @@ import {
   nested,
   plain,
   type MembersOf,
-} from '../../shell/api/dto';
+} from '../shell/api/dto';
 import { TypeSpecificConfigurationDTO } from './input-configuration-api.dtos';
 import type { EFormInputType } from './tours-api.enums';
 

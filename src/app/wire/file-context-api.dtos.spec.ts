@@ -1,4 +1,4 @@
-import { expectNothingShared, expectSameJson } from '../../../testing/json-shape';
+import { expectNothingShared, expectSameJson } from '../../testing/json-shape';
 import {
   ArrivalProtocolContainerStatusContextDTO,
   DornhalLoadingContextDTO,
@@ -22,7 +22,7 @@ import {
   type TransferClassCase,
   itClonesDeeply,
   itRoundTrips,
-} from '../../../testing/transfer-class-table';
+} from '../../testing/transfer-class-table';
 
 /** The hub photo members, written after a hub context's own; station 6 is not in the enumeration. */
 const hubPhoto = {

@@ -1,19 +1,16 @@
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject, firstValueFrom, toArray } from 'rxjs';
-import { collect } from '../../../testing/collect';
-import { flushPending } from '../../../testing/flush';
-import {
-  ECode128SecurityLevel,
-  ELinearSecurityLevel,
-} from '../../model-data/api/model-data-api.enums';
-import { AbstractBarcodeScannerSource } from '../../shell/scan/abstract-barcode-scanner-source';
-import { EBarcodeScannerSourceType } from '../../shell/scan/barcode-type';
+import { collect } from '../../testing/collect';
+import { flushPending } from '../../testing/flush';
+import { ECode128SecurityLevel, ELinearSecurityLevel } from '../wire/model-data-api.enums';
+import { AbstractBarcodeScannerSource } from '../shell/scan/abstract-barcode-scanner-source';
+import { EBarcodeScannerSourceType } from '../shell/scan/barcode-type';
 import {
   type ZebraAppliedSettings,
   ZebraAppliedSettingsStore,
-} from '../../scanning/devices/zebra-applied-settings.store';
-import { ZebraScannerService } from '../../scanning/devices/zebra-scanner.service';
-import { StorageKeys } from '../../shell/storage-keys';
+  ZebraScannerService,
+} from '../scanning/zebra.public-api';
+import { StorageKeys } from '../shell/storage-keys';
 import { toZebraSettingsGroup } from './hardware-scanner-settings-group';
 import { HardwareScannerSettingsFacade } from './hardware-scanner-settings.facade';
 

@@ -6,8 +6,8 @@ import {
   nested,
   plain,
   type MembersOf,
-} from '../../shell/api/dto';
-import { GenericPhotoUploadContextDTO } from '../../uploads/api/file-context-api.dtos';
+} from '../shell/api/dto';
+import { GenericPhotoUploadContextDTO } from './file-context-api.dtos';
 import type { ELabelType } from './tours-api.enums';
 
 /**

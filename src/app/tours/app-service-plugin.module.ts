@@ -1,14 +1,14 @@
 import { ModuleWithProviders, NgModule } from '@angular/core';
-import { AuthenticationModule } from '../auth/facade/authentication.module';
+import { AuthenticationModule } from '../auth/public-api';
 import { GLOBAL_API_BASE_URL } from '../shell/api/base-url-container';
-import { TelematicModule } from '../tours/telematic.module';
+import { TelematicModule } from './telematic.module';
 import {
-  API_BASE_URL as GENERIC_REQUEST_API_BASE_URL,
+  GENERIC_REQUEST_API_BASE_URL,
   TelematicGenericRequestApi,
-} from './api/telematic-generic-request.api';
-import { BackgroundExecutorService } from './background-executor/background-executor.service';
-import { QUIVORA_APP_SERVICE_PLUGIN } from './plugin/quivora-app-service-plugin.token';
-import { quivoraAppServicePluginFactory } from './quivora-app-service-plugin.factory';
+  BackgroundExecutorService,
+  QUIVORA_APP_SERVICE_PLUGIN,
+  quivoraAppServicePluginFactory,
+} from '../uploads/queue.public-api';
 
 /**
  * The generic-request client on the shared base address, for every area that imports this

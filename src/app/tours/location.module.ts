@@ -1,17 +1,19 @@
 import { type ModuleWithProviders, NgModule } from '@angular/core';
-import { TelematicModule } from '../../tours/telematic.module';
-import { BrowserLocator } from './browser-locator';
-import { LocationFacade } from './location.facade';
-import { LocationService } from './location.service';
-import { Locator } from './locator';
+import { TelematicModule } from './telematic.module';
+import {
+  BrowserLocator,
+  LocationFacade,
+  LocationService,
+  Locator,
+  NativeLocator,
+  platformLocator,
+  TrackingSwitch,
+} from '../uploads/location.public-api';
 import {
   type LocatorConfiguration,
   LocatorConfigurationToken,
   defaultLocatorConfiguration,
-} from './locator-configuration';
-import { NativeLocator } from './native-locator';
-import { platformLocator } from './platform-locator';
-import { TrackingSwitch } from './tracking-switch';
+} from '../uploads/public-api';
 
 /**
  * Location tracking. The service, the locators and the switch are root services, single
