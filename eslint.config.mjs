@@ -253,6 +253,26 @@ export default tseslint.config(
       // The app prints through LoggingFacade, which redacts secrets and keeps the log the driver
       // can send.
       'no-console': 'error',
+      // Every component re-renders from its signals and streams alone.
+      '@angular-eslint/prefer-on-push-component-change-detection': 'error',
+      // "[object Object]" on the screen, in an address or in a key is a fault, not a text.
+      '@typescript-eslint/no-base-to-string': 'error',
+      // A caught error is passed on as it is; anything made here to fail with is an Error.
+      '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingUnknown: true }],
+      // Static methods (Angular's Validators among them) use no `this`.
+      '@typescript-eslint/unbound-method': ['error', { ignoreStatic: true }],
+      '@typescript-eslint/no-deprecated': 'error',
+      '@typescript-eslint/no-non-null-assertion': 'error',
+    },
+  },
+  {
+    // A test states what it has just checked or built: a missing value fails the test.
+    // Reading a mock's method to check its calls (`expect(x.method)`, `vi.mocked(x.method)`)
+    // never calls it.
+    files: ['src/**/*.spec.ts', 'src/testing/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-non-null-assertion': 'off',
+      '@typescript-eslint/unbound-method': 'off',
     },
   },
   {
@@ -355,6 +375,24 @@ export default tseslint.config(
     rules: layerRules(LAYER.nativeBridge, LAYER.tools, LAYER.devHarness, LAYER.root),
   },
   { files: ['src/**/*.ts'], ...BOUNDARIES },
+  {
+    // The shared fakes are for tests: app code that imports them would ship them.
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.spec.ts', 'src/testing/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\./|(\\.\\./)+)testing(/|$)',
+              message: 'App code never imports the test kit (src/testing/); it is for specs only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],

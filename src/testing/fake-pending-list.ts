@@ -1,6 +1,7 @@
 import { ReplaySubject, defer } from 'rxjs';
 import { vi } from 'vitest';
 import type { UploadTask } from '../app/uploads/plugin/definitions';
+import { FakeBackgroundExecutorService } from './fake-background-executor.service';
 
 /** A queued task; `failed` sets the answer of a failed attempt. */
 export function uploadTask(id: string, options: { failed?: boolean; roleToken?: string } = {}) {
@@ -46,7 +47,10 @@ export function fakePendingList(tasks: UploadTask[], options: { admin?: boolean 
   return {
     queue,
     clearUploadTask,
-    executor: { pendingUploadTasks$: lists.asObservable(), clearUploadTask },
+    executor: new FakeBackgroundExecutorService({
+      pendingUploadTasks$: lists.asObservable(),
+      clearUploadTask,
+    }),
     /** A request queued meanwhile. */
     add(task: UploadTask) {
       queue.push(task);

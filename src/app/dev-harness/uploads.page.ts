@@ -19,9 +19,16 @@ import {
   buildRequestUrl,
 } from '../uploads/queue.public-api';
 import type { FileDescriptor, RequestInfo, UploadTask } from '../uploads/queue.public-api';
+import { scalarText } from '../shell/utils/scalar-text';
+
+interface DevImage {
+  path: string;
+  name: string;
+  base64: string;
+}
 
 /** Two small photos, as the camera would leave them on the device. */
-const IMAGES = [
+const IMAGES: readonly [DevImage, DevImage] = [
   {
     path: 'DevUploads/photo-1.png',
     name: 'photo-1.png',
@@ -112,7 +119,7 @@ export class UploadsDevPage {
       map(({ uploadTasks }) =>
         uploadTasks.map((task) => ({
           uploadTaskID: task.uploadTaskID,
-          requestID: String(task.requestInfo?.requestDTO?.['requestID'] ?? ''),
+          requestID: scalarText(task.requestInfo?.requestDTO?.['requestID']) ?? '',
           errorCount: task.errorCount,
           lastStatus: statusOf(task),
         })),
@@ -198,7 +205,7 @@ export class UploadsDevPage {
       const roleToken = await firstValueFrom(
         this.authenticationFacade.getGeneralRequestRoleToken(),
       );
-      const photo = dataUrlToBlob(`data:image/png;base64,${IMAGES[1]!.base64}`);
+      const photo = dataUrlToBlob(`data:image/png;base64,${IMAGES[1].base64}`);
       const url = this.genericRequestApi.generateUrlForExecuteRequest('requestDTO');
       let sent = 0;
       const requestInfo = (): RequestInfo => ({

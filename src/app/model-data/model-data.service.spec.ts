@@ -38,6 +38,7 @@ import { ModelDataService } from './model-data.service';
 import { EPackageStatusType } from './package-status-type';
 import { flushPending } from '../../testing/flush';
 import { provideTestTranslations } from '../../testing/translations';
+import { jsonBlob } from '../../testing/json-shape';
 
 const SERVER = 'https://srv.example';
 const OTHER_SERVER = 'https://other.example';
@@ -65,8 +66,6 @@ const TEXTS = {
   en: { DefaultData: { Model: { Currency: { Euro: 'Euro', SwissFranc: 'Swiss Franc' } } } },
   de: { DefaultData: { Model: { Currency: { Euro: 'Euro', SwissFranc: 'Schweizer Franken' } } } },
 } satisfies Record<string, TranslationObject>;
-
-const json = (value: unknown): Blob => new Blob([JSON.stringify(value)]);
 
 /** An answer other than a 200 with a JSON body. */
 class Reply {
@@ -186,7 +185,7 @@ describe('ModelDataService', () => {
         if (reply instanceof Reply) {
           request.flush(reply.body, { status: reply.status, statusText: 'x' });
         } else {
-          request.flush(json(reply));
+          request.flush(jsonBlob(reply));
         }
       }
       await flushPending();
@@ -1157,7 +1156,7 @@ describe('ModelDataService', () => {
       abort.abort();
       await expect(services).rejects.toBeInstanceOf(CancelledError);
       expect(request.cancelled).toBe(false);
-      request.flush(json([{ workingServiceID: 'w-1' }]));
+      request.flush(jsonBlob([{ workingServiceID: 'w-1' }]));
       await flushPending();
 
       const later = await service.getWorkingServicesForSendingAsync(

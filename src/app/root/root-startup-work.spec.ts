@@ -10,13 +10,13 @@ import { TelematicCloudMessagingFacade } from '../messages/push.public-api';
 import type { LocalSettings } from '../model-data/public-api';
 import { SettingsService } from '../model-data/public-api';
 import { TourStopPersistenceStore } from '../tours/telematic.public-api';
-import { BackgroundExecutorService } from '../uploads/queue.public-api';
 import { CameraPluginService, CAMERA_PLUGIN } from '../uploads/public-api';
 import { FakeCameraPlugin } from '../../testing/fake-camera-plugin';
 import { fakeLogging } from '../../testing/fake-logging';
 import { LoggingFacade } from '../shell/logging/logging.facade';
 import { ColorThemeService } from '../shell/theme/color-theme.service';
 import { RootComponent } from './root.component';
+import { FakeBackgroundExecutorService } from '../../testing/fake-background-executor.service';
 
 function setUp(options: { darkMode?: boolean; cameraPlugin?: FakeCameraPlugin } = {}) {
   const calls: string[] = [];
@@ -26,10 +26,10 @@ function setUp(options: { darkMode?: boolean; cameraPlugin?: FakeCameraPlugin } 
     requestPermissionAndStart: step('notifications'),
     stop: vi.fn(() => calls.push('notifications stopped')),
   };
-  const executor = {
+  const executor = new FakeBackgroundExecutorService({
     showBatteryOptimizationWarningOnce: step('battery hint'),
     requestGPSPermissions: step('gps'),
-  };
+  });
   const cloudMessaging = { dispose: vi.fn(() => calls.push('push disposed')) };
   const registrations = new Subject<void>();
   const tourChanges = new Subject<void>();
@@ -52,7 +52,7 @@ function setUp(options: { darkMode?: boolean; cameraPlugin?: FakeCameraPlugin } 
           ]
         : [{ provide: CameraPluginService, useValue: camera }]),
       { provide: MessageNotificationService, useValue: notifications },
-      { provide: BackgroundExecutorService, useValue: executor },
+      executor.provider,
       { provide: CloudMessagingService, useValue: cloudMessaging },
       {
         provide: TelematicCloudMessagingFacade,

@@ -69,7 +69,6 @@ import { rootAppInitializer } from './root.initializer';
     AppRoutingModule,
     AuthLibraryModule.forRoot(),
     TranslationModule,
-    ApplicationDataModule,
     ErrorHandlerModule,
     LoggingModule.forRoot({
       enableLogTracing: true,

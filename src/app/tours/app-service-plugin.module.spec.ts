@@ -10,15 +10,8 @@ import { FakePlatformService } from '../../testing/fake-platform.service';
 import { FakeUploadTaskStore } from '../../testing/fake-upload-task-store';
 import { flushPending } from '../../testing/flush';
 import { provideTestTranslations } from '../../testing/translations';
-import { AuthenticationFacade } from '../auth/public-api';
-import {
-  ModelDataService,
-  SettingsService,
-  defaultImageCompressionOptions,
-} from '../model-data/public-api';
+import { SettingsService, defaultImageCompressionOptions } from '../model-data/public-api';
 import { GLOBAL_API_BASE_URL } from '../shell/api/base-url-container';
-import { AbstractFileSystemService } from '../shell/file-system/abstract-file-system.service';
-import { BrowserFileSystemService } from '../shell/file-system/browser-file-system.service';
 import { LoggingFacade } from '../shell/logging/logging.facade';
 import {
   CapacitorNativeBridge,
@@ -36,6 +29,9 @@ import {
 } from '../uploads/queue.public-api';
 import { AppServicePluginModule } from './app-service-plugin.module';
 import type { UploadSender } from '../uploads/queue.public-api';
+import { FakeAuthenticationFacade } from '../../testing/fake-authentication-facade';
+import { FakeModelDataService } from '../../testing/fake-model-data.service';
+import { provideBrowserFileSystem } from '../../testing/file-system-testing';
 
 const BASE_URL = 'https://srv.example';
 
@@ -59,19 +55,18 @@ function setUp(platformName: PlatformName, plugins: string[]) {
       { provide: GLOBAL_API_BASE_URL, useValue: { baseUrl: BASE_URL } },
       { provide: BROWSER_UPLOAD_TASK_STORE, useValue: new FakeUploadTaskStore() },
       { provide: BROWSER_UPLOAD_SENDER, useValue: send },
-      {
-        provide: AuthenticationFacade,
-        useValue: { getGeneralRequestRoleToken: roleToken, getLoggedInUserId: () => of('u') },
-      },
-      {
-        provide: ModelDataService,
-        useValue: { getVehicleAndUserID: () => of({ userId: 'u', vehicleId: 'v' }) },
-      },
+      new FakeAuthenticationFacade({
+        getGeneralRequestRoleToken: roleToken,
+        getLoggedInUserId: () => of('u'),
+      }).provider,
+      new FakeModelDataService({
+        getVehicleAndUserID: () => of({ userId: 'u', vehicleId: 'v' }),
+      }).provider,
       {
         provide: SettingsService,
         useValue: { getImageCompressionSettings: () => of(defaultImageCompressionOptions) },
       },
-      { provide: AbstractFileSystemService, useExisting: BrowserFileSystemService },
+      ...provideBrowserFileSystem(),
       provideHttpClient(),
       provideHttpClientTesting(),
       provideTestTranslations(),

@@ -7,12 +7,7 @@ import { FakePlatformService } from '../../testing/fake-platform.service';
 import { FakeQuivoraAppServicePlugin } from '../../testing/fake-quivora-app-service-plugin';
 import { flushPending } from '../../testing/flush';
 import { provideTestTranslations } from '../../testing/translations';
-import { AuthenticationFacade } from '../auth/public-api';
-import {
-  ModelDataService,
-  SettingsService,
-  defaultImageCompressionOptions,
-} from '../model-data/public-api';
+import { SettingsService, defaultImageCompressionOptions } from '../model-data/public-api';
 import { AbstractFileSystemService } from '../shell/file-system/abstract-file-system.service';
 import { DEVICE_FILE_SYSTEM } from '../shell/file-system/device-file-system';
 import { FileSystemReadiness } from '../shell/file-system/file-system-readiness';
@@ -29,6 +24,8 @@ import {
 } from '../uploads/queue.public-api';
 import { PersistedTourDataService } from './tour-data/persisted-tour-data.service';
 import { type TourCompleteUploadState, TourFinalizationService } from './tour-finalization.service';
+import { FakeAuthenticationFacade } from '../../testing/fake-authentication-facade';
+import { FakeModelDataService } from '../../testing/fake-model-data.service';
 
 const DATA = 'file:///data/app/files';
 const TOUR_DATA = `${DATA}/PersistedTourDataService/tour-1/tour-data.json`;
@@ -54,11 +51,10 @@ async function boot(device: Device, roleToken: () => Observable<string> = () => 
       { provide: PlatformService, useValue: platform },
       { provide: LoggingFacade, useValue: fakeLogging() },
       { provide: UPLOAD_DEVELOPMENT_MODE, useValue: false },
-      { provide: AuthenticationFacade, useValue: { getGeneralRequestRoleToken: roleToken } },
-      {
-        provide: ModelDataService,
-        useValue: { getVehicleAndUserID: () => of({ userId: 'user-7', vehicleId: 'veh-101' }) },
-      },
+      new FakeAuthenticationFacade({ getGeneralRequestRoleToken: roleToken }).provider,
+      new FakeModelDataService({
+        getVehicleAndUserID: () => of({ userId: 'user-7', vehicleId: 'veh-101' }),
+      }).provider,
       {
         provide: SettingsService,
         useValue: { getImageCompressionSettings: () => of(defaultImageCompressionOptions) },

@@ -281,8 +281,8 @@ export class TourSynchronizationService {
     openTours: readonly TourDTO[],
   ) {
     const deletedTours = answer?.deletedTours ?? [];
-    // Tours carry contacts and signatures: their content goes to the debug level only.
-    this.loggingFacade.warn('handling getOpenTours response', {
+    // Each answer is routine: its counts and ids, then its content, at the debug level.
+    this.loggingFacade.debug('handling getOpenTours response', {
       openTours: openTours.length,
       deletedTours: deletedTours.length,
       tourIDs: idsOf(openTours),

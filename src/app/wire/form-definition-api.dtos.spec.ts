@@ -1,5 +1,5 @@
 import type { Dto, DtoType } from '../shell/api/dto';
-import { expectNothingShared, expectSameJson, jsonOfEmpty } from '../../testing/json-shape';
+import { expectSameJson } from '../../testing/json-shape';
 import {
   formDefinitionJson,
   formInputJson,
@@ -12,11 +12,16 @@ import {
   GenericFormDTO,
   StopActionDTO,
 } from './form-definition-api.dtos';
+import {
+  type TransferClassCase,
+  itClonesDeeply,
+  itRoundTrips,
+} from '../../testing/transfer-class-table';
 
 type DtoClass = DtoType & { fromJS(data: unknown): Dto };
 
 /** Every class with a complete fixture and the names of its dictionaries. */
-const classes: [string, DtoClass, Record<string, unknown>, string[]][] = [
+const classes: TransferClassCase[] = [
   ['StopActionDTO', StopActionDTO, stopActionJson, []],
   ['FormDefinitionDTO', FormDefinitionDTO, formDefinitionJson, []],
   ['FormInputDefinitionDTO', FormInputDefinitionDTO, formInputJson, []],
@@ -33,26 +38,8 @@ function nestedInput(depth: number): Record<string, unknown> {
 }
 
 describe('server form transfer classes', () => {
-  it.each(classes)('%s survives fromJS and toJSON twice unchanged', (_name, type, fixture) => {
-    const once = JSON.parse(JSON.stringify(type.fromJS(structuredClone(fixture)))) as unknown;
-    expectSameJson(once, fixture);
-    expectSameJson(type.fromJS(once).toJSON(), fixture);
-  });
-
-  it.each(classes)(
-    '%s read from {} writes every member null and leaves lists and dictionaries out',
-    (_name, type, fixture, dictionaries) => {
-      expectSameJson(type.fromJS({}).toJSON(), jsonOfEmpty(fixture, dictionaries));
-    },
-  );
-
-  it.each(classes)('%s clones into new objects at every level', (_name, type, fixture) => {
-    const source = type.fromJS(structuredClone(fixture));
-    const copy = source.clone();
-    expect(copy).toBeInstanceOf(type);
-    expectSameJson(copy.toJSON(), fixture);
-    expectNothingShared(copy, source);
-  });
+  itRoundTrips(classes);
+  itClonesDeeply(classes);
 
   it('reads a stop action without follow-ups as none and writes no key; [] stays []', () => {
     const last = StopActionDTO.fromJS({ identifier: 'DONE', title: 'Fertig' });

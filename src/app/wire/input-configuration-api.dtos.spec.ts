@@ -1,6 +1,5 @@
-import type { Dto, DtoType } from '../shell/api/dto';
 import { GenericPhotoUploadContextDTO, ReferencedObjectInfoDTO } from './file-context-api.dtos';
-import { expectNothingShared, expectSameJson, jsonOfEmpty } from '../../testing/json-shape';
+import { expectSameJson, jsonOfEmpty } from '../../testing/json-shape';
 import { comboBoxColumnJson, configurationJson } from '../../testing/tour-fixtures';
 import {
   AddressConfigurationDTO,
@@ -25,13 +24,16 @@ import {
   TypeSpecificConfigurationDTO,
   ValidatorDTO,
 } from './input-configuration-api.dtos';
-
-type DtoClass = DtoType & { fromJS(data: unknown): Dto };
+import {
+  type TransferClassCase,
+  itClonesDeeply,
+  itRoundTrips,
+} from '../../testing/transfer-class-table';
 
 const c = configurationJson;
 
 /** Every class with a complete fixture and the names of its dictionaries. */
-const classes: [string, DtoClass, Record<string, unknown>, string[]][] = [
+const classes: TransferClassCase[] = [
   ['TypeSpecificConfigurationDTO', TypeSpecificConfigurationDTO, c, []],
   ['PhotoInputConfigurationDTO', PhotoInputConfigurationDTO, c.photoInputConfigurationObj, []],
   [
@@ -96,26 +98,8 @@ const classes: [string, DtoClass, Record<string, unknown>, string[]][] = [
 ];
 
 describe('input configuration transfer classes', () => {
-  it.each(classes)('%s survives fromJS and toJSON twice unchanged', (_name, type, fixture) => {
-    const once = JSON.parse(JSON.stringify(type.fromJS(structuredClone(fixture)))) as unknown;
-    expectSameJson(once, fixture);
-    expectSameJson(type.fromJS(once).toJSON(), fixture);
-  });
-
-  it.each(classes)(
-    '%s read from {} writes every member null and leaves lists and dictionaries out',
-    (_name, type, fixture, dictionaries) => {
-      expectSameJson(type.fromJS({}).toJSON(), jsonOfEmpty(fixture, dictionaries));
-    },
-  );
-
-  it.each(classes)('%s clones into new objects at every level', (_name, type, fixture) => {
-    const source = type.fromJS(structuredClone(fixture));
-    const copy = source.clone();
-    expect(copy).toBeInstanceOf(type);
-    expectSameJson(copy.toJSON(), fixture);
-    expectNothingShared(copy, source);
-  });
+  itRoundTrips(classes);
+  itClonesDeeply(classes);
 
   it('writes fifteen keys for a configuration that holds only number limits, without validators', () => {
     const limits = { minValue: 1, maxValue: 99 };

@@ -19,13 +19,13 @@ import { ApplicationDataService } from '../../shell/server-address/application-d
 import { AzureDataFacade } from '../../shell/server-address/azure-data.facade';
 import { TelematicConstants } from '../../shell/server-address/telematic-constants';
 import { StorageKeys } from '../../shell/storage-keys';
-import { BackgroundExecutorService } from '../../uploads/queue.public-api';
 import { AppReloader } from '../../shell/platform/app-reloader';
 import { SettingsModalComponent } from './settings-modal.component';
 import { flushPending } from '../../../testing/flush';
 import { provideTestTranslations } from '../../../testing/translations';
 import { FakeGeneralDialogService } from '../../../testing/fake-general-dialog.service';
 import { FakeOverlayController } from '../../../testing/fake-overlay-controllers';
+import { FakeBackgroundExecutorService } from '../../../testing/fake-background-executor.service';
 
 const ENGLISH = JSON.parse(
   readFileSync(join(process.cwd(), 'public/assets/i18n/en.json'), 'utf8'),
@@ -55,10 +55,10 @@ async function setUp(options: SetUpOptions = {}) {
   const errorHandler = { handleError: vi.fn() };
   const batteryState = new Subject<boolean>();
   const batteryCheck = new Subject<unknown>();
-  const battery = {
+  const battery = new FakeBackgroundExecutorService({
     isBatteryOptimized: batteryState.asObservable(),
-    checkBatteryOptimization: vi.fn(() => batteryCheck.asObservable()),
-  };
+    checkBatteryOptimization: () => batteryCheck.asObservable(),
+  });
   const reloadPending = new BehaviorSubject(false);
   const zebra = {
     isReloadOnNextLoginPending$: reloadPending.asObservable(),
@@ -76,7 +76,7 @@ async function setUp(options: SetUpOptions = {}) {
       { provide: AbstractBarcodeScannerSource, useValue: source },
       GeneralScannerService,
       { provide: NavigationService, useValue: navigation },
-      { provide: BackgroundExecutorService, useValue: battery },
+      battery.provider,
       { provide: ZebraScannerService, useValue: zebra },
       { provide: AppReloader, useValue: reloader },
       { provide: GeneralDialogService, useValue: dialogs },

@@ -92,15 +92,18 @@ export class AppErrorHandler implements ErrorHandler {
       if (typeof response === 'string' && response !== '') {
         try {
           const parsed: unknown = JSON.parse(response);
-          if (isPlainObject(parsed) && parsed['errorMessage']) {
-            return String(parsed['errorMessage']);
+          // The server's message is a text; anything else would show as "[object Object]".
+          const serverText = isPlainObject(parsed) ? parsed['errorMessage'] : null;
+          if (typeof serverText === 'string' && serverText !== '') {
+            return serverText;
           }
         } catch {
           // not JSON: fall back to the message
         }
       }
-      if (failure['message'] !== undefined && failure['message'] !== null) {
-        return String(failure['message']);
+      const message = failure['message'];
+      if (typeof message === 'string') {
+        return message;
       }
     }
     return this.injector

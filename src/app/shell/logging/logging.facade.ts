@@ -44,6 +44,7 @@ type ConsoleFunction = ((...args: unknown[]) => void) & { [ORIGINAL]?: ConsoleFu
 
 /** The console's own function, also when a router has already replaced it. */
 function ownConsoleFunction(method: ConsoleMethod): ConsoleFunction {
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- the console's functions need no receiver
   const current = console[method] as ConsoleFunction;
   return current[ORIGINAL] ?? current;
 }
@@ -119,6 +120,7 @@ export class LoggingFacade {
     }
   }
 
+  /* eslint-disable @typescript-eslint/unbound-method -- each method hands itself over as the stack frame at which the caller's location is read, never to be called */
   error(...values: unknown[]): void {
     this.writeLog('error', values, this.error);
   }
@@ -138,6 +140,7 @@ export class LoggingFacade {
   debug(...values: unknown[]): void {
     this.writeLog('debug', values, this.debug);
   }
+  /* eslint-enable @typescript-eslint/unbound-method */
 
   /** Routes the console's five functions through the facade. */
   enableLogTracing(): void {

@@ -141,6 +141,7 @@ function lookupFailure(failure: unknown): unknown {
     return new ApiException(
       body['message'],
       failure.status,
+      // eslint-disable-next-line @typescript-eslint/no-deprecated -- the function's error answer has no text of its own beside its message; the status line's text is only shown as a hint
       failure.statusText,
       headerDictionary(failure.headers),
     );

@@ -6,10 +6,8 @@ import { FakePlatformService } from '../../../testing/fake-platform.service';
 import { FakeQuivoraAppServicePlugin } from '../../../testing/fake-quivora-app-service-plugin';
 import { flushPending } from '../../../testing/flush';
 import { provideTestTranslations } from '../../../testing/translations';
-import { LoggedInUserInfoDTO, AuthenticationFacade } from '../../auth/public-api';
-import { ModelDataService, SettingsService } from '../../model-data/public-api';
-import { AbstractFileSystemService } from '../../shell/file-system/abstract-file-system.service';
-import { BrowserFileSystemService } from '../../shell/file-system/browser-file-system.service';
+import { LoggedInUserInfoDTO } from '../../auth/public-api';
+import { SettingsService } from '../../model-data/public-api';
 import { FileSystemReadiness } from '../../shell/file-system/file-system-readiness';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { PlatformService } from '../../shell/platform/platform.service';
@@ -24,6 +22,9 @@ import {
 import { StopFormDraftsService } from './stop-form-drafts.service';
 import { StopFormSubmissionsService } from './stop-form-submissions.service';
 import { TelematicFormsStore, type TourStopFormSubmitStatus } from './telematic-forms.store';
+import { FakeAuthenticationFacade } from '../../../testing/fake-authentication-facade';
+import { FakeModelDataService } from '../../../testing/fake-model-data.service';
+import { provideBrowserFileSystem } from '../../../testing/file-system-testing';
 
 const BASE_URL = 'https://srv.example';
 const TOUR = 'tour-1';
@@ -57,18 +58,14 @@ async function start(machine: Machine): Promise<Started> {
       { provide: LoggingFacade, useValue: logging },
       { provide: UPLOAD_DEVELOPMENT_MODE, useValue: false },
       { provide: FileSystemReadiness, useValue: { ready: Promise.resolve() } },
-      { provide: AbstractFileSystemService, useExisting: BrowserFileSystemService },
-      {
-        provide: AuthenticationFacade,
-        useValue: {
-          getGeneralRequestRoleToken: () => machine.roleToken(),
-          getLoggedInUserInfo: () => machine.user,
-        },
-      },
-      {
-        provide: ModelDataService,
-        useValue: { getVehicleAndUserID: () => of({ userId: 'driver-1', vehicleId: 'truck-3' }) },
-      },
+      ...provideBrowserFileSystem(),
+      new FakeAuthenticationFacade({
+        getGeneralRequestRoleToken: () => machine.roleToken(),
+        getLoggedInUserInfo: () => machine.user,
+      }).provider,
+      new FakeModelDataService({
+        getVehicleAndUserID: () => of({ userId: 'driver-1', vehicleId: 'truck-3' }),
+      }).provider,
       { provide: SettingsService, useValue: {} },
       { provide: CompressionService, useValue: {} },
       {

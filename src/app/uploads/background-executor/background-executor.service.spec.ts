@@ -7,15 +7,9 @@ import { type FakeLogging, fakeLogging } from '../../../testing/fake-logging';
 import { FakePlatformService } from '../../../testing/fake-platform.service';
 import { FakeQuivoraAppServicePlugin } from '../../../testing/fake-quivora-app-service-plugin';
 import { flushPending } from '../../../testing/flush';
-import { AuthenticationFacade } from '../../auth/public-api';
 import { ECompressionFormat } from '../../wire/model-data-api.enums';
-import {
-  ModelDataService,
-  SettingsService,
-  defaultImageCompressionOptions,
-} from '../../model-data/public-api';
+import { SettingsService, defaultImageCompressionOptions } from '../../model-data/public-api';
 import { ImageCompressionOptionsDTO } from '../../model-data/dtos.public-api';
-import { AbstractFileSystemService } from '../../shell/file-system/abstract-file-system.service';
 import { BrowserFileSystemService } from '../../shell/file-system/browser-file-system.service';
 import { NoServerAddressError } from '../../shell/api/api-client-base';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
@@ -49,6 +43,9 @@ import {
   type QueuedRequestResult,
   UPLOAD_DEVELOPMENT_MODE,
 } from './background-executor.service';
+import { FakeAuthenticationFacade } from '../../../testing/fake-authentication-facade';
+import { FakeModelDataService } from '../../../testing/fake-model-data.service';
+import { provideBrowserFileSystem } from '../../../testing/file-system-testing';
 
 const FLAG_KEY = 'BackgroundExecutorService.WasBatteryOptimizationDisableSuggested';
 const MINUTE = 60_000;
@@ -126,25 +123,19 @@ async function setUp(options: SetUpOptions = {}): Promise<Setup> {
       { provide: LoggingFacade, useValue: logging },
       { provide: UPLOAD_DEVELOPMENT_MODE, useValue: options.developmentMode ?? false },
       { provide: UPLOAD_QUEUE_FINDS_CREDENTIALS, useValue: options.browserQueue ?? false },
-      {
-        provide: AuthenticationFacade,
-        useValue: {
-          getGeneralRequestRoleToken: roleToken,
-          isAdminUser: () => options.admin ?? of(true),
-        },
-      },
-      {
-        provide: ModelDataService,
-        useValue: {
-          getVehicleAndUserID: () => of({ userId: 'user-7', vehicleId: 'vehicle-3' }),
-        },
-      },
+      new FakeAuthenticationFacade({
+        getGeneralRequestRoleToken: roleToken,
+        isAdminUser: () => options.admin ?? of(true),
+      }).provider,
+      new FakeModelDataService({
+        getVehicleAndUserID: () => of({ userId: 'user-7', vehicleId: 'vehicle-3' }),
+      }).provider,
       {
         provide: SettingsService,
         useValue: { getImageCompressionSettings: compressionSettings },
       },
       { provide: CompressionService, useValue: { compressImage } },
-      { provide: AbstractFileSystemService, useExisting: BrowserFileSystemService },
+      ...provideBrowserFileSystem(),
       {
         provide: TelematicGenericRequestApi,
         useValue: new TelematicGenericRequestApi(null as never, baseUrl),

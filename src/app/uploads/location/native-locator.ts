@@ -30,6 +30,7 @@ import type { GpsCollectorOptions } from '../plugin/definitions';
 import { type LocationSample, Locator } from './locator';
 import { LocatorConfigurationToken } from './locator-configuration';
 import { TrackingSwitch } from './tracking-switch';
+import { scalarText } from '../../shell/utils/scalar-text';
 
 export const QUIVORA_APP_SERVICE = 'QuivoraAppService';
 
@@ -86,8 +87,8 @@ export class NativeLocator extends Locator {
 
     const texts$ = translate.stream([TEXT.title, TEXT.text]).pipe(
       map((texts: Record<string, unknown>) => ({
-        title: String(texts[TEXT.title] ?? TEXT.title),
-        text: String(texts[TEXT.text] ?? TEXT.text),
+        title: scalarText(texts[TEXT.title]) ?? TEXT.title,
+        text: scalarText(texts[TEXT.text]) ?? TEXT.text,
       })),
     );
     // One token per login; a failed fetch is asked again at the next resume or interval tick

@@ -1,5 +1,10 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { CUSTOM_ELEMENTS_SCHEMA, Component, ErrorHandler } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ErrorHandler,
+} from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController, provideIonicAngular } from '@ionic/angular';
 import {
@@ -15,7 +20,7 @@ import {
   throwError,
 } from 'rxjs';
 import type { VehicleDTO } from '../../../model-data/dtos.public-api';
-import { ModelDataStoreService, ModelDataService } from '../../../model-data/public-api';
+import { ModelDataStoreService } from '../../../model-data/public-api';
 import type { BarcodeResult } from '../../../shell/scan/scan-types';
 import { LanguagePickerComponent } from '../../../shell/language/language-picker/language-picker.component';
 import { LoggingFacade } from '../../../shell/logging/logging.facade';
@@ -25,7 +30,6 @@ import { TelematicConstants } from '../../../shell/server-address/telematic-cons
 import { ColorThemeService } from '../../../shell/theme/color-theme.service';
 import { fakeLogging } from '../../../../testing/fake-logging';
 import { EAuthenticationMode } from '../../facade/authentication-mode';
-import { AuthenticationFacade } from '../../facade/authentication.facade';
 import { HobrixAuthService } from '../../library/hobrix-auth.service';
 import { QrAuthenticationService } from '../../qr/qr-authentication.service';
 import { NoServerAddressError } from '../../../shell/api/api-client-base';
@@ -35,6 +39,8 @@ import { LoginPageComponent } from './login-page.component';
 import { provideTestTranslations } from '../../../../testing/translations';
 import { FakeOverlayController } from '../../../../testing/fake-overlay-controllers';
 import { flushPending } from '../../../../testing/flush';
+import { FakeAuthenticationFacade } from '../../../../testing/fake-authentication-facade';
+import { FakeModelDataService } from '../../../../testing/fake-model-data.service';
 
 const TEXTS = {
   SettingsModal: { Title: 'Settings' },
@@ -64,7 +70,11 @@ function code(content: string): BarcodeResult {
 }
 
 /** Stands in for the device settings screen, which stands above this area. */
-@Component({ selector: 'qv-settings-stand-in', template: '' })
+@Component({
+  selector: 'qv-settings-stand-in',
+  template: '',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
 class SettingsScreenStandIn {}
 
 async function setUp(options: { vehicleID?: string | null; mode?: EAuthenticationMode } = {}) {
@@ -92,15 +102,12 @@ async function setUp(options: { vehicleID?: string | null; mode?: EAuthenticatio
       { provide: NavigationService, useValue: navigation },
       { provide: ErrorHandler, useValue: errorHandler },
       { provide: LoggingFacade, useValue: fakeLogging() },
-      { provide: AuthenticationFacade, useValue: { authenticationMode$: mode } },
+      new FakeAuthenticationFacade({ authenticationMode$: mode }).provider,
       { provide: ModelDataStoreService, useValue: { getSelectedVehicleID: () => vehicleID } },
-      {
-        provide: ModelDataService,
-        useValue: {
-          getVehicle: (id: string) =>
-            vehicles[id] ? of(vehicles[id]) : throwError(() => new Error(`No vehicle ${id}`)),
-        },
-      },
+      new FakeModelDataService({
+        getVehicle: (id: string) =>
+          vehicles[id] ? of(vehicles[id]) : throwError(() => new Error(`No vehicle ${id}`)),
+      }).provider,
     ],
   });
   TestBed.overrideComponent(LoginPageComponent, {

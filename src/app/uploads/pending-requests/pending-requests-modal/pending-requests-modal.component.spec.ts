@@ -10,7 +10,6 @@ import { flushPending } from '../../../../testing/flush';
 import { provideTestTranslations } from '../../../../testing/translations';
 import { LoggingFacade } from '../../../shell/logging/logging.facade';
 import { PlatformService } from '../../../shell/platform/platform.service';
-import { BackgroundExecutorService } from '../../background-executor/background-executor.service';
 import { PendingRequestsModalComponent } from './pending-requests-modal.component';
 
 const TEXTS = {
@@ -27,7 +26,7 @@ async function setUp(options: { admin?: boolean } = {}) {
       provideIonicAngular({ useSetInputAPI: true }),
       provideRouter([]),
       ...provideTestTranslations(TEXTS),
-      { provide: BackgroundExecutorService, useValue: pending.executor },
+      pending.executor.provider,
       { provide: LoggingFacade, useValue: fakeLogging() },
       { provide: ModalController, useValue: modals },
       { provide: PlatformService, useValue: new FakePlatformService() },

@@ -4,7 +4,6 @@ import { fakeLogging } from '../../../../testing/fake-logging';
 import { flushPending } from '../../../../testing/flush';
 import { provideTestTranslations } from '../../../../testing/translations';
 import { LoggingFacade } from '../../../shell/logging/logging.facade';
-import { BackgroundExecutorService } from '../../background-executor/background-executor.service';
 import type { UploadTask } from '../../plugin/definitions';
 import { fakePendingList, uploadTask } from '../../../../testing/fake-pending-list';
 import { UploadTaskComponent } from './upload-task.component';
@@ -17,7 +16,7 @@ async function setUp(task: UploadTask, options: { admin?: boolean } = {}) {
     providers: [
       provideIonicAngular({ useSetInputAPI: true }),
       ...provideTestTranslations({ UploadTask: { Title: 'Requests' } }),
-      { provide: BackgroundExecutorService, useValue: pending.executor },
+      pending.executor.provider,
       { provide: LoggingFacade, useValue: fakeLogging() },
     ],
   });
