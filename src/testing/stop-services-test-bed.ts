@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { of } from 'rxjs';
 import { vi } from 'vitest';
-import { AuthenticationFacade } from '../app/auth/facade/authentication.facade';
 import { HobrixAuthService } from '../app/auth/library/hobrix-auth.service';
 import { GenericFormsService } from '../app/forms/generic-forms/generic-forms.service';
 import type { GenericFormModalResult } from '../app/forms/generic-forms/generic-form-modal/generic-form-modal-result';
@@ -10,7 +9,6 @@ import type {
   CfgStatusSendingPackageDTO,
 } from '../app/model-data/api/model-data-api.dtos';
 import type { DornhalValidationRuleDTO } from '../app/model-data/dornhal/dornhal-model-data.dtos';
-import { ModelDataService } from '../app/model-data/model-data.service';
 import type { EPackageStatusType } from '../app/model-data/package-status-type';
 import { SettingsService } from '../app/model-data/settings/settings.service';
 import { GeneralDialogService } from '../app/shell/dialogs/general-dialog.service';
@@ -31,10 +29,12 @@ import { ToursService } from '../app/stops/tours.service';
 import { TourDTO } from '../app/tours/api/tour-api.dtos';
 import { StopFormDraftsService } from '../app/tours/stop-forms/stop-form-drafts.service';
 import { TelematicToursFacade } from '../app/tours/telematic-tours.facade';
-import { BackgroundExecutorService } from '../app/uploads/background-executor/background-executor.service';
 import type { LastKnownLocation } from '../app/uploads/location/locator';
 import { LocationService } from '../app/uploads/location/location.service';
+import { FakeAuthenticationFacade } from './fake-authentication-facade';
+import { FakeBackgroundExecutorService } from './fake-background-executor.service';
 import { FakeDeviceFileSystem } from './fake-device-file-system';
+import { FakeModelDataService } from './fake-model-data.service';
 import { FakeGeneralDialogService } from './fake-general-dialog.service';
 import { type FakeLogging, fakeLogging } from './fake-logging';
 import { FakePlatformService } from './fake-platform.service';
@@ -154,7 +154,7 @@ export async function bootStopServices(
       { provide: PlatformService, useValue: new FakePlatformService({ platforms: ['android'] }) },
       { provide: LoggingFacade, useValue: fakes.logging },
       { provide: TelematicToursFacade, useValue: fakes.tours },
-      { provide: BackgroundExecutorService, useValue: fakes.queue },
+      new FakeBackgroundExecutorService({ queueNewRequest: fakes.queue.queueNewRequest }).provider,
       { provide: GeneralDialogService, useValue: fakes.dialogs },
       { provide: LocationService, useValue: fakes.location },
       { provide: SoundService, useValue: fakes.sounds },
@@ -168,22 +168,13 @@ export async function bootStopServices(
           },
         },
       },
-      {
-        provide: ModelDataService,
-        useValue: {
-          getAvailableStatuses: () => of(reference.available),
-          getValidationRules: () => of(reference.rules),
-          getCfgStatusSendingPackagesDict: () => of(reference.statuses),
-          getCfgStatusForType: (type: EPackageStatusType, pickup: boolean | null = null) =>
-            of(reference.forType(type, pickup)),
-        } satisfies Pick<
-          ModelDataService,
-          | 'getAvailableStatuses'
-          | 'getValidationRules'
-          | 'getCfgStatusSendingPackagesDict'
-          | 'getCfgStatusForType'
-        >,
-      },
+      new FakeModelDataService({
+        getAvailableStatuses: () => of(reference.available),
+        getValidationRules: () => of(reference.rules),
+        getCfgStatusSendingPackagesDict: () => of(reference.statuses),
+        getCfgStatusForType: (type: EPackageStatusType, pickup: boolean | null = null) =>
+          of(reference.forType(type, pickup)),
+      }).provider,
       {
         provide: SettingsService,
         useValue: {
@@ -194,8 +185,8 @@ export async function bootStopServices(
           'isCommentRequiredForManualPackageStateSelection' | 'isAutomaticTourCompletionEnabled'
         >,
       },
-      // Submissions of stop forms are not made here.
-      { provide: AuthenticationFacade, useValue: {} },
+      // Submissions of stop forms are not made here: the facade is asked nothing.
+      new FakeAuthenticationFacade().provider,
       GenericTourStopFormsService,
       TourStopActionsService,
       SendingPackageMultiselectService,

@@ -10,8 +10,7 @@ import { BasePage } from '../shell/page/base-page';
 import type { ScanProgressResult } from '../shell/scan/scan-types';
 import { getOwnEntry } from '../shell/utils/guards';
 import { ToursService } from '../stops/public-api';
-import { TelematicFormsService } from '../tours/stop-forms/telematic-forms.service';
-import { TelematicToursFacade } from '../tours/telematic-tours.facade';
+import { TelematicFormsService, TelematicToursFacade } from '../tours/telematic.public-api';
 
 /** Where a scan reached the page's handler, and where its state was on screen. */
 const SCAN_START = 'qv:package-scan:start';

@@ -4,7 +4,6 @@ import {
   Component,
   ErrorHandler,
   Injector,
-  NgZone,
   OnDestroy,
   OnInit,
   Renderer2,
@@ -27,11 +26,15 @@ import {
   switchMap,
   take,
 } from 'rxjs';
-import { AuthenticationFacade } from '../auth/facade/authentication.facade';
-import { MessageNotificationService } from '../messages/notifications/message-notification.service';
-import { CloudMessagingService } from '../messages/push/cloud-messaging.service';
-import { SettingsService } from '../model-data/settings/settings.service';
-import { CameraPluginService } from '../uploads/camera/camera-plugin.service';
+import { AuthenticationFacade } from '../auth/public-api';
+import {
+  CloudMessagingService,
+  MessageNotificationService,
+  loadTelematicCloudMessagingFacade,
+} from '../messages/public-api';
+import { loadStopFormSubmissionsService, loadTourStopPersistenceStore } from '../tours/public-api';
+import { SettingsService } from '../model-data/public-api';
+import { CameraPluginService, loadBackgroundExecutorService } from '../uploads/public-api';
 import { KeyboardPlaceholderComponent } from '../shell/keyboard-placeholder/keyboard-placeholder.component';
 import { LoggingFacade } from '../shell/logging/logging.facade';
 import { LaunchScreenService } from '../shell/platform/launch-screen.service';
@@ -40,6 +43,8 @@ import { PlatformService } from '../shell/platform/platform.service';
 import { StatusBarService } from '../shell/platform/status-bar.service';
 import { preloadOverlayControllers } from '../shell/dialogs/overlay-controllers';
 import { FirstPageService } from '../shell/startup/first-page.service';
+import { ColorThemeService } from '../shell/theme/color-theme.service';
+import { injectUpdateCycle } from '../shell/utils/update-cycle';
 
 /** Turns on the toolkit's dark palette (its class-based palette style sheet is in the build). */
 const DARK_PALETTE_CLASS = 'ion-palette-dark';
@@ -64,9 +69,10 @@ export class RootComponent implements OnInit, OnDestroy {
   private readonly errorHandler = inject(ErrorHandler);
   private readonly loggingFacade = inject(LoggingFacade);
   private readonly renderer = inject(Renderer2);
-  private readonly zone = inject(NgZone);
+  private readonly inUpdateCycle = injectUpdateCycle();
   private readonly document = inject(DOCUMENT);
   private readonly firstPageService = inject(FirstPageService);
+  private readonly colorTheme = inject(ColorThemeService);
   // Created by the start-up work, so that the teardown ends only what was started.
   private messageNotificationService: MessageNotificationService | null = null;
   private cloudMessagingService: CloudMessagingService | null = null;
@@ -129,8 +135,8 @@ export class RootComponent implements OnInit, OnDestroy {
       this.subscriptions.push(
         this.afterFirstPage(() => {
           this.cloudMessagingService = this.injector.get(CloudMessagingService);
-          return from(import('../messages/push/telematic-cloud-messaging.facade')).pipe(
-            switchMap(({ TelematicCloudMessagingFacade }) =>
+          return from(loadTelematicCloudMessagingFacade()).pipe(
+            switchMap((TelematicCloudMessagingFacade) =>
               this.injector.get(TelematicCloudMessagingFacade).registerForVehicleChanges(),
             ),
           );
@@ -138,9 +144,9 @@ export class RootComponent implements OnInit, OnDestroy {
       );
       this.subscriptions.push(
         this.afterFirstPage(() =>
-          from(import('../tours/tour-stop-persistence.store')).pipe(
+          from(loadTourStopPersistenceStore()).pipe(
             switchMap(
-              ({ TourStopPersistenceStore }) =>
+              (TourStopPersistenceStore) =>
                 new Observable<never>(() =>
                   this.injector.get(TourStopPersistenceStore).subscribeToTourChanges(),
                 ),
@@ -168,8 +174,8 @@ export class RootComponent implements OnInit, OnDestroy {
       // Stops left "pending" by an earlier run are matched with the upload queue.
       this.subscriptions.push(
         this.afterFirstPage(() =>
-          from(import('../tours/stop-forms/stop-form-submissions.service')).pipe(
-            switchMap(({ StopFormSubmissionsService }) =>
+          from(loadStopFormSubmissionsService()).pipe(
+            switchMap((StopFormSubmissionsService) =>
               this.injector.get(StopFormSubmissionsService).reconcileAfterStart(),
             ),
           ),
@@ -192,8 +198,7 @@ export class RootComponent implements OnInit, OnDestroy {
     await this.injector.get(CameraPluginService).requestPermissions();
     this.messageNotificationService = this.injector.get(MessageNotificationService);
     await this.messageNotificationService.requestPermissionAndStart();
-    const { BackgroundExecutorService } =
-      await import('../uploads/background-executor/background-executor.service');
+    const BackgroundExecutorService = await loadBackgroundExecutorService();
     const backgroundExecutor = this.injector.get(BackgroundExecutorService);
     await backgroundExecutor.showBatteryOptimizationWarningOnce();
     await backgroundExecutor.requestGPSPermissions();
@@ -208,8 +213,8 @@ export class RootComponent implements OnInit, OnDestroy {
   }
 
   /**
-   * The body's colour theme follows the dark-mode setting, set once per distinct value, and with
-   * it the toolkit's dark palette (its class on the document element, where the toolkit's mode
+   * The app's colour theme follows the dark-mode setting, set once per distinct value, and with
+   * it the body's colour theme and the toolkit's dark palette (its class on the document element, where the toolkit's mode
    * class sits).
    */
   subscribeToDarkModeChange(): Subscription {
@@ -220,7 +225,8 @@ export class RootComponent implements OnInit, OnDestroy {
         distinctUntilChanged(),
       )
       .subscribe((dark) =>
-        this.zone.run(() => {
+        this.inUpdateCycle(() => {
+          this.colorTheme.setDark(dark);
           this.renderer.setAttribute(this.document.body, 'color-theme', dark ? 'dark' : 'light');
           const root = this.document.documentElement;
           if (dark) {

@@ -53,12 +53,6 @@ export function registerSecret(value: string | null | undefined): void {
   }
 }
 
-export function forgetSecret(value: string | null | undefined): void {
-  if (value) {
-    knownSecrets.delete(value);
-  }
-}
-
 export function redact(text: string): string {
   let result = text;
   for (const secret of knownSecrets) {

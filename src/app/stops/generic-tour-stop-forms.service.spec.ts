@@ -9,13 +9,14 @@ import {
   fixtureTour,
 } from '../../testing/stop-services-test-bed';
 import { genericFormJson, stopActionJson, stopJson } from '../../testing/tour-fixtures';
-import type { GenericFormModalResult } from '../forms/generic-forms/generic-form-modal/generic-form-modal-result';
-import { GenericFormDTO, StopActionDTO } from '../tours/api/form-definition-api.dtos';
+import type { GenericFormModalResult } from '../forms/public-api';
+import { GenericFormDTO, StopActionDTO } from '../wire/form-definition-api.dtos';
 import {
   TourStopPersistenceStore,
   getTourStopDataPath,
-} from '../tours/tour-stop-persistence.store';
-import type { FilledGenericForm, TourStopPersistedData } from '../tours/tour-stop-persisted-data';
+  type FilledGenericForm,
+  type TourStopPersistedData,
+} from '../tours/telematic.public-api';
 
 const FILE = `${DEVICE_DATA}/${getTourStopDataPath('tour-1', 'stop-1')}`;
 const ramp = () => GenericFormDTO.fromJS(stopJson.genericForms[0]);

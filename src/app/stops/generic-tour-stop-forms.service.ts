@@ -1,19 +1,21 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { type Observable, combineLatest, firstValueFrom, map, of, shareReplay } from 'rxjs';
-import { GenericFormsService } from '../forms/generic-forms/generic-forms.service';
-import type { GenericFormModalResult } from '../forms/generic-forms/generic-form-modal/generic-form-modal-result';
+import { GenericFormsService, type GenericFormModalResult } from '../forms/public-api';
 import { GeneralDialogService } from '../shell/dialogs/general-dialog.service';
-import type { GenericFormDTO } from '../tours/api/form-definition-api.dtos';
-import type { TourStopDTO } from '../tours/api/tour-api.dtos';
-import type { FilledGenericForm, EFilledFormUploadState } from '../tours/tour-stop-persisted-data';
-import { TourStopPersistenceStore } from '../tours/tour-stop-persistence.store';
+import type { GenericFormDTO } from '../wire/form-definition-api.dtos';
+import {
+  type TourStopDTO,
+  type FilledGenericForm,
+  type EFilledFormUploadState,
+  TourStopPersistenceStore,
+} from '../tours/telematic.public-api';
 import {
   GenericFormSubmissionDTO,
   GenericRequestDTO,
   TourStopGenericFormSubmissionRequestDTO,
-} from '../uploads/api/generic-request-api.dtos';
-import { BackgroundExecutorService } from '../uploads/background-executor/background-executor.service';
+  BackgroundExecutorService,
+} from '../uploads/queue.public-api';
 import { TourStopsService } from './tour-stops.service';
 
 export const GENERIC_FORM_TEXT = {

@@ -1,6 +1,6 @@
 import { NgModule } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { AuthLibraryModule } from '../auth/library/auth-library.module';
+import { AuthLibraryModule } from '../auth/public-api';
 import { DialogsModule } from '../shell/dialogs/dialogs.module';
 import { NavigationModule } from '../shell/navigation/navigation.module';
 import { PackageScanService } from './package-scan.service';

@@ -21,11 +21,9 @@ import {
 } from '../../testing/tour-fixtures';
 import { EBarcodeType } from '../shell/scan/barcode-type';
 import { ESoundType } from '../shell/sound/sound.service';
-import { TourDTO, TourStopDTO } from '../tours/api/tour-api.dtos';
-import { ETourAcceptedState } from '../tours/api/tours-api.enums';
-import { STOP_FORM_DRAFT_CHECK_INTERVAL_MS } from '../tours/stop-forms/stop-form-drafts.service';
-import { TelematicFormsStore } from '../tours/stop-forms/telematic-forms.store';
-import { TelematicFormsService } from '../tours/stop-forms/telematic-forms.service';
+import { TourDTO, TourStopDTO, TelematicFormsService } from '../tours/telematic.public-api';
+import { ETourAcceptedState } from '../wire/tours-api.enums';
+import { STOP_FORM_DRAFT_CHECK_INTERVAL_MS, TelematicFormsStore } from '../tours/public-api';
 import { OPEN_CHAT } from './package-scan.service';
 
 const SSCC = 'JJD0034012345000010';

@@ -1,14 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, defer, firstValueFrom, from, of, switchMap } from 'rxjs';
-import { HobrixAuthService } from '../auth/library/hobrix-auth.service';
+import { HobrixAuthService } from '../auth/public-api';
 import { EDialogButtonType, type DialogOverlay } from '../shell/dialogs/dialog-options';
 import { GeneralDialogService } from '../shell/dialogs/general-dialog.service';
 import { NavigationService } from '../shell/navigation/navigation.service';
 import type { BarcodeResult } from '../shell/scan/scan-types';
 import { ESoundType, SoundService } from '../shell/sound/sound.service';
 import { isPlainObject } from '../shell/utils/guards';
-import type { TourDTO, TourStopDTO } from '../tours/api/tour-api.dtos';
+import type { TourDTO, TourStopDTO } from '../tours/telematic.public-api';
 import type { SendingPackageInfo } from './package-state';
 import { ToursService } from './tours.service';
 

@@ -1,10 +1,11 @@
-import type { EPackageStatusType } from '../model-data/package-status-type';
+import type { EPackageStatusType } from '../model-data/public-api';
 import type {
   SendingDTO,
   SendingPackageDTO,
   SendingPositionDTO,
-} from '../tours/api/sending-api.dtos';
-import type { TourDTO, TourStopDTO } from '../tours/api/tour-api.dtos';
+  TourDTO,
+  TourStopDTO,
+} from '../tours/telematic.public-api';
 
 /** A configured status other than the positive ones, as the stop page offers it. */
 export interface NegativePackageState {

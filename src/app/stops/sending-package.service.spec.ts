@@ -9,14 +9,14 @@ import { packageJson, positionJson, sendingJson } from '../../testing/tour-fixtu
 import {
   AvailableStatusesDTO,
   CfgStatusSendingPackageDTO,
-} from '../model-data/api/model-data-api.dtos';
-import { EDornhalStation } from '../model-data/api/model-data-api.enums';
-import { DornhalValidationRuleDTO } from '../model-data/dornhal/dornhal-model-data.dtos';
-import { EPackageStatusType } from '../model-data/package-status-type';
+  DornhalValidationRuleDTO,
+} from '../model-data/dtos.public-api';
+import { EDornhalStation } from '../wire/model-data-api.enums';
+import { EPackageStatusType } from '../model-data/public-api';
 import { ESoundType } from '../shell/sound/sound.service';
-import { SendingDTO, getSendingType } from '../tours/api/sending-api.dtos';
-import { ESendingType } from '../tours/api/tours-api.enums';
-import { PackageStatusDTO, TourStopFormDTO } from '../uploads/api/stop-form-api.dtos';
+import { SendingDTO, getSendingType } from '../tours/telematic.public-api';
+import { ESendingType } from '../wire/tours-api.enums';
+import { PackageStatusDTO, TourStopFormDTO } from '../wire/stop-form-api.dtos';
 import { OVERRIDE_ALL, OVERRIDE_CANCEL, OVERRIDE_UNTOUCHED } from './sending-package.service';
 
 const { Pickup, Delivery } = EDornhalStation;

@@ -9,12 +9,12 @@ import {
   map,
   shareReplay,
 } from 'rxjs';
-import type { CfgStatusSendingPackageDTO } from '../model-data/api/model-data-api.dtos';
-import { EDornhalStation } from '../model-data/api/model-data-api.enums';
-import type { DornhalValidationRuleDTO } from '../model-data/dornhal/dornhal-model-data.dtos';
-import { ModelDataService } from '../model-data/model-data.service';
-import { EPackageStatusType } from '../model-data/package-status-type';
-import { SettingsService } from '../model-data/settings/settings.service';
+import type {
+  CfgStatusSendingPackageDTO,
+  DornhalValidationRuleDTO,
+} from '../model-data/dtos.public-api';
+import { EDornhalStation } from '../wire/model-data-api.enums';
+import { ModelDataService, EPackageStatusType, SettingsService } from '../model-data/public-api';
 import { EDialogButtonType } from '../shell/dialogs/dialog-options';
 import { GeneralDialogService } from '../shell/dialogs/general-dialog.service';
 import { LoggingFacade } from '../shell/logging/logging.facade';
@@ -26,13 +26,12 @@ import {
   type SendingPackageDTO,
   getSendingType,
   isPickupSending,
-} from '../tours/api/sending-api.dtos';
-import type { TourStopDTO } from '../tours/api/tour-api.dtos';
-import { ESendingType } from '../tours/api/tours-api.enums';
-import { TelematicFormsService } from '../tours/stop-forms/telematic-forms.service';
-import { PackageStatusDTO, type TourStopFormDTO } from '../uploads/api/stop-form-api.dtos';
-import type { LastKnownLocation } from '../uploads/location/locator';
-import { LocationService } from '../uploads/location/location.service';
+  type TourStopDTO,
+  TelematicFormsService,
+} from '../tours/telematic.public-api';
+import { ESendingType } from '../wire/tours-api.enums';
+import { PackageStatusDTO, type TourStopFormDTO } from '../wire/stop-form-api.dtos';
+import { type LastKnownLocation, LocationService } from '../uploads/location.public-api';
 import { type NegativePackageState, type SendingPackageInfo, packageIdOf } from './package-state';
 
 export const PACKAGE_STATE_TEXT = {

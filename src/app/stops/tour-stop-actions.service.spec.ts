@@ -7,8 +7,8 @@ import {
   fixtureTour,
 } from '../../testing/stop-services-test-bed';
 import { stopJson } from '../../testing/tour-fixtures';
-import { StopActionDTO } from '../tours/api/form-definition-api.dtos';
-import { getTourStopDataPath } from '../tours/tour-stop-persistence.store';
+import { StopActionDTO } from '../wire/form-definition-api.dtos';
+import { getTourStopDataPath } from '../tours/telematic.public-api';
 import { getNextRequiredActions } from './tour-stop-actions.service';
 
 const action = (identifier: unknown, followUpActions: unknown = []) =>

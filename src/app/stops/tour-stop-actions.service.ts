@@ -1,16 +1,20 @@
 import { Injectable, inject } from '@angular/core';
 import { type Observable, defer, from, map, of, take } from 'rxjs';
 import { LoggingFacade } from '../shell/logging/logging.facade';
-import type { StopActionDTO } from '../tours/api/form-definition-api.dtos';
-import type { TourStopDTO } from '../tours/api/tour-api.dtos';
-import type { ExecutedActionEntry, TourStopPersistedData } from '../tours/tour-stop-persisted-data';
+import type { StopActionDTO } from '../wire/form-definition-api.dtos';
 import {
+  type TourStopDTO,
+  type ExecutedActionEntry,
+  type TourStopPersistedData,
   TourStopPersistenceStore,
   getTourStopDataPath,
-} from '../tours/tour-stop-persistence.store';
-import { ExecuteStopActionDTO, GenericRequestDTO } from '../uploads/api/generic-request-api.dtos';
-import { BackgroundExecutorService } from '../uploads/background-executor/background-executor.service';
-import { LocationService } from '../uploads/location/location.service';
+} from '../tours/telematic.public-api';
+import {
+  ExecuteStopActionDTO,
+  GenericRequestDTO,
+  BackgroundExecutorService,
+} from '../uploads/queue.public-api';
+import { LocationService } from '../uploads/location.public-api';
 
 /** The action's identifier; anything but a non-empty text counts as none. */
 export function stopActionIdentifier(action: StopActionDTO | null | undefined): string | null {

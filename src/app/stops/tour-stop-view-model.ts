@@ -1,5 +1,5 @@
-import type { EDornhalStation } from '../model-data/api/model-data-api.enums';
-import type { TourDTO, TourStopDTO } from '../tours/api/tour-api.dtos';
+import type { EDornhalStation } from '../wire/model-data-api.enums';
+import type { TourDTO, TourStopDTO } from '../tours/telematic.public-api';
 
 /** One stop of an open tour: the very tour and stop objects of the open tours, not copies. */
 export interface TourStopViewModel {

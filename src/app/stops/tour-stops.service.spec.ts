@@ -2,11 +2,14 @@ import { TestBed } from '@angular/core/testing';
 import { collect } from '../../testing/collect';
 import { FakeToursFacade } from '../../testing/fake-tours-facade';
 import { sendingJson, stopJson, tourJson } from '../../testing/tour-fixtures';
-import { EDornhalStation } from '../model-data/api/model-data-api.enums';
-import { SendingDTO } from '../tours/api/sending-api.dtos';
-import { TourDTO, TourStopDTO } from '../tours/api/tour-api.dtos';
-import { TelematicToursFacade } from '../tours/telematic-tours.facade';
-import { TourStopFormDTO } from '../uploads/api/stop-form-api.dtos';
+import { EDornhalStation } from '../wire/model-data-api.enums';
+import {
+  SendingDTO,
+  TourDTO,
+  TourStopDTO,
+  TelematicToursFacade,
+} from '../tours/telematic.public-api';
+import { TourStopFormDTO } from '../wire/stop-form-api.dtos';
 import { SendingPackageMultiselectService } from './sending-package-multiselect.service';
 import { TourStopsService } from './tour-stops.service';
 

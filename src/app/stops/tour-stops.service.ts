@@ -1,10 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { type Observable, map, of, take } from 'rxjs';
-import { EDornhalStation } from '../model-data/api/model-data-api.enums';
-import { SendingDTO, getDornhalStationForSending } from '../tours/api/sending-api.dtos';
-import type { TourStopDTO } from '../tours/api/tour-api.dtos';
-import { TelematicToursFacade } from '../tours/telematic-tours.facade';
-import type { TourStopFormDTO } from '../uploads/api/stop-form-api.dtos';
+import { EDornhalStation } from '../wire/model-data-api.enums';
+import {
+  SendingDTO,
+  getDornhalStationForSending,
+  type TourStopDTO,
+  TelematicToursFacade,
+} from '../tours/telematic.public-api';
+import type { TourStopFormDTO } from '../wire/stop-form-api.dtos';
 import type { CashPaymentInfo, TourStopArgs, TourStopViewModel } from './tour-stop-view-model';
 
 /**

@@ -1,7 +1,7 @@
 import { NgModule } from '@angular/core';
 import { DialogsModule } from '../shell/dialogs/dialogs.module';
 import { NavigationModule } from '../shell/navigation/navigation.module';
-import { TelematicModule } from '../tours/telematic.module';
+import { TelematicModule } from '../tours/telematic.public-api';
 import { SendingPackageModule } from './sending-package.module';
 import { ToursService } from './tours.service';
 

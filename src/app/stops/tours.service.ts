@@ -2,10 +2,15 @@ import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { type Observable, defer, firstValueFrom } from 'rxjs';
 import { GeneralDialogService } from '../shell/dialogs/general-dialog.service';
-import { type ContactDTO, isPickupSending } from '../tours/api/sending-api.dtos';
-import { type TourDTO, type TourStopDTO, findStopById } from '../tours/api/tour-api.dtos';
-import { TelematicFormsService } from '../tours/stop-forms/telematic-forms.service';
-import { TelematicToursFacade } from '../tours/telematic-tours.facade';
+import {
+  type ContactDTO,
+  isPickupSending,
+  type TourDTO,
+  type TourStopDTO,
+  findStopById,
+  TelematicFormsService,
+  TelematicToursFacade,
+} from '../tours/telematic.public-api';
 import type { SendingPackageInfo } from './package-state';
 import { SendingPackageService } from './sending-package.service';
 

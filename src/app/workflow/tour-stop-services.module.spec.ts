@@ -8,18 +8,22 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { of } from 'rxjs';
 import { FakeToursFacade } from '../../testing/fake-tours-facade';
-import { FakeUploadQueue } from '../../testing/fake-upload-queue';
+import { FakeBackgroundExecutorService } from '../../testing/fake-background-executor.service';
+import { FakeModelDataService } from '../../testing/fake-model-data.service';
 import { provideFakeOverlayControllers } from '../../testing/fake-overlay-controllers';
 import { provideTestTranslations } from '../../testing/translations';
-import { HobrixAuthService } from '../auth/library/hobrix-auth.service';
-import { StopSignatureRequirementService } from '../completion/completion-rules/stop-signature-requirement.service';
-import { TourStopCompletionService } from '../completion/completion-rules/tour-stop-completion.service';
-import { PalletExchangeFormHelperService } from '../completion/pallet-exchange/pallet-exchange-form-helper.service';
-import { FormValidationService } from '../forms/generic-forms/form-validation.service';
-import { GenericFormsService } from '../forms/generic-forms/generic-forms.service';
-import { ServerProvidedValidatorService } from '../forms/generic-forms/server-provided-validator.service';
-import { AvailableStatusesDTO } from '../model-data/api/model-data-api.dtos';
-import { ModelDataService } from '../model-data/model-data.service';
+import { HobrixAuthService } from '../auth/public-api';
+import {
+  StopSignatureRequirementService,
+  TourStopCompletionService,
+  PalletExchangeFormHelperService,
+} from '../completion/stop-services.public-api';
+import {
+  FormValidationService,
+  GenericFormsService,
+  ServerProvidedValidatorService,
+} from '../forms/public-api';
+import { AvailableStatusesDTO } from '../model-data/dtos.public-api';
 import {
   GenericTourStopFormsService,
   PackageScanModule,
@@ -30,11 +34,12 @@ import {
   TourStopsService,
   ToursService,
 } from '../stops/public-api';
-import { TelematicFormsService } from '../tours/stop-forms/telematic-forms.service';
-import { TelematicToursFacade } from '../tours/telematic-tours.facade';
-import { TourStopPersistenceStore } from '../tours/tour-stop-persistence.store';
-import { BackgroundExecutorService } from '../uploads/background-executor/background-executor.service';
-import { LocationService } from '../uploads/location/location.service';
+import {
+  TelematicFormsService,
+  TelematicToursFacade,
+  TourStopPersistenceStore,
+} from '../tours/telematic.public-api';
+import { LocationService } from '../uploads/location.public-api';
 import { TourStopServicesModule } from './tour-stop-services.module';
 
 const GENERIC_FORM_SERVICES: Type<object>[] = [
@@ -70,18 +75,15 @@ function configureRoot(withForRoot: boolean): EnvironmentInjector {
       ...provideTestTranslations(),
       provideRouter([]),
       { provide: TelematicToursFacade, useValue: tours },
-      { provide: BackgroundExecutorService, useValue: new FakeUploadQueue() },
+      new FakeBackgroundExecutorService().provider,
       { provide: TourStopPersistenceStore, useValue: {} },
       { provide: LocationService, useValue: {} },
       { provide: HobrixAuthService, useValue: { isAuthorized: of(true) } },
-      {
-        provide: ModelDataService,
-        useValue: {
-          getAvailableStatuses: () => of(AvailableStatusesDTO.fromJS({})),
-          getValidationRules: () => of({}),
-          getCfgStatusSendingPackagesDict: () => of({}),
-        } satisfies Partial<ModelDataService>,
-      },
+      new FakeModelDataService({
+        getAvailableStatuses: () => of(AvailableStatusesDTO.fromJS({})),
+        getValidationRules: () => of({}),
+        getCfgStatusSendingPackagesDict: () => of({}),
+      }).provider,
     ],
   });
   return TestBed.inject(EnvironmentInjector);

@@ -1,12 +1,16 @@
 import { ModuleWithProviders, NgModule, type Provider } from '@angular/core';
-import { PalletExchangeFormHelperService } from '../completion/pallet-exchange/pallet-exchange-form-helper.service';
-import { StopSignatureRequirementService } from '../completion/completion-rules/stop-signature-requirement.service';
-import { TourStopCompletionService } from '../completion/completion-rules/tour-stop-completion.service';
-import { GenericFormsModule } from '../forms/generic-forms/generic-forms.module';
-import { GenericTourStopFormsService } from '../stops/generic-tour-stop-forms.service';
-import { SendingPackageMultiselectService } from '../stops/sending-package-multiselect.service';
-import { TourStopActionsService } from '../stops/tour-stop-actions.service';
-import { AppServicePluginModule } from '../uploads/app-service-plugin.module';
+import {
+  PalletExchangeFormHelperService,
+  StopSignatureRequirementService,
+  TourStopCompletionService,
+} from '../completion/stop-services.public-api';
+import { GenericFormsModule } from '../forms/public-api';
+import {
+  GenericTourStopFormsService,
+  SendingPackageMultiselectService,
+  TourStopActionsService,
+} from '../stops/public-api';
+import { AppServicePluginModule } from '../tours/telematic.public-api';
 
 /**
  * The stop services of each area that imports the module, its own instances: the stop page,

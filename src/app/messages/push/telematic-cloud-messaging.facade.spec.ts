@@ -9,13 +9,13 @@ import type { DeviceId, DeviceInfo } from '../../shell/platform/plugin-types';
 import { BehaviorSubject, EMPTY, type Observable, Subject } from 'rxjs';
 import { vi } from 'vitest';
 import { fakeLogging } from '../../../testing/fake-logging';
-import { ModelDataService } from '../../model-data/model-data.service';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { DeviceInfoService } from '../../shell/platform/device-info.service';
 import { API_BASE_URL, TelematicCloudMessagingApi } from '../api/telematic-cloud-messaging.api';
 import { CloudMessagingService, type RegistrationTokenPair } from './cloud-messaging.service';
 import { TelematicCloudMessagingFacade } from './telematic-cloud-messaging.facade';
 import { flushPending } from '../../../testing/flush';
+import { FakeModelDataService } from '../../../testing/fake-model-data.service';
 
 const VEHICLES = 'https://srv.example/internal-api/v1/telematic/cloud-messaging/vehicles/';
 
@@ -54,7 +54,7 @@ function setUp(
         provide: CloudMessagingService,
         useValue: { registrationToken$: options.tokens ?? tokens },
       },
-      { provide: ModelDataService, useValue: { selectedVehicleID$: vehicle } },
+      new FakeModelDataService({ selectedVehicleID$: vehicle }).provider,
       {
         provide: DeviceInfoService,
         useValue: {

@@ -14,7 +14,7 @@ import {
   switchMap,
   takeWhile,
 } from 'rxjs';
-import { ModelDataService } from '../../model-data/model-data.service';
+import { ModelDataService } from '../../model-data/public-api';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { DeviceInfoService } from '../../shell/platform/device-info.service';
 import { TelematicCloudMessagingApi } from '../api/telematic-cloud-messaging.api';

@@ -1,0 +1,6 @@
+// The messages facade and its client, which load with the areas that show tours and messages.
+export {
+  API_BASE_URL as TELEMATIC_MESSAGES_API_BASE_URL,
+  TelematicMessagesApi,
+} from './api/telematic-messages.api';
+export * from './telematic-messages.facade';

@@ -1,0 +1,4 @@
+// The reference data's transfer classes.
+export * from './api/model-data-api.dtos';
+export * from './api/settings-api.dtos';
+export * from './dornhal/dornhal-model-data.dtos';
