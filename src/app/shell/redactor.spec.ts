@@ -38,6 +38,13 @@ describe('redactor', () => {
     expect(redact('lookup failed for k3y-v4lue!')).toBe(`lookup failed for ${REDACTED}!`);
   });
 
+  it('masks the whole of a token that holds a registered value', () => {
+    registerSecret('r0le-t0ken');
+    expect(redact('Authorization: Bearer r0le-t0ken-4c1b7e')).toBe(
+      `Authorization: Bearer ${REDACTED}`,
+    );
+  });
+
   it('turns errors and objects into redacted text', () => {
     expect(redactedText(new TypeError('password=x'))).toBe('TypeError: password=[redacted]');
     expect(redactedText({ password: 'p' })).toBe('{"password":"[redacted]"}');
