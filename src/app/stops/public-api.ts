@@ -24,8 +24,8 @@ export {
   OVERRIDE_UNTOUCHED,
   PACKAGE_STATE_TEXT,
   SendingPackageService,
-  buildNegativeStates,
 } from './sending-package.service';
+export { buildNegativeStates } from './package-states';
 export { SendingPackageModule } from './sending-package.module';
 export { CHOOSE_STOP_TEXT, type PackageLookupOptions, ToursService } from './tours.service';
 export { ToursServiceModule } from './tours-service.module';

@@ -9,18 +9,13 @@ import {
   map,
   shareReplay,
 } from 'rxjs';
-import type {
-  CfgStatusSendingPackageDTO,
-  DornhalValidationRuleDTO,
-} from '../model-data/dtos.public-api';
-import { EDornhalStation } from '../wire/model-data-api.enums';
 import { ModelDataService, EPackageStatusType, SettingsService } from '../model-data/public-api';
 import { EDialogButtonType } from '../shell/dialogs/dialog-options';
 import { GeneralDialogService } from '../shell/dialogs/general-dialog.service';
 import { LoggingFacade } from '../shell/logging/logging.facade';
 import { TelematicConstants } from '../shell/server-address/telematic-constants';
 import { ESoundType, SoundService } from '../shell/sound/sound.service';
-import { compareByCharacterCode, getOwnEntry, setOwnEntry } from '../shell/utils/guards';
+import { getOwnEntry, setOwnEntry } from '../shell/utils/guards';
 import {
   type SendingDTO,
   type SendingPackageDTO,
@@ -33,6 +28,13 @@ import { ESendingType } from '../wire/tours-api.enums';
 import { PackageStatusDTO, type TourStopFormDTO } from '../wire/stop-form-api.dtos';
 import { type LastKnownLocation, LocationService } from '../uploads/location.public-api';
 import { type NegativePackageState, type SendingPackageInfo, packageIdOf } from './package-state';
+import {
+  POSITIVE_STATES,
+  buildNegativeStates,
+  dictionaryOf,
+  ensureDictionary,
+  packagesOf,
+} from './package-states';
 
 export const PACKAGE_STATE_TEXT = {
   sendingTitle: 'TourStopPage.SelectTourStatus.SendingTitle',
@@ -51,94 +53,6 @@ export const PACKAGE_STATE_TEXT = {
 export const OVERRIDE_ALL = '1';
 export const OVERRIDE_UNTOUCHED = '2';
 export const OVERRIDE_CANCEL = '3';
-
-type Dictionary = Record<string, PackageStatusDTO | null>;
-
-const POSITIVE_STATES: readonly number[] = [
-  TelematicConstants.cfgStatusSendingPackageIntactGoodLoading,
-  TelematicConstants.cfgStatusSendingPackageIntactGoodUnloading,
-];
-
-const idsOf = (list: unknown): number[] =>
-  Array.isArray(list) ? list.filter((id): id is number => typeof id === 'number') : [];
-
-const titleOf = (status: CfgStatusSendingPackageDTO | undefined): string =>
-  typeof status?.title === 'string' ? status.title : '';
-
-const stationsOf = (status: CfgStatusSendingPackageDTO): readonly unknown[] =>
-  Array.isArray(status.availableStationLstObj) ? status.availableStationLstObj : [];
-
-/**
- * The negative states, package level first, then sending, then stop, each sorted stably by
- * title in plain character-code order; a status keeps its first level. The positive states,
- * statuses with a validation rule and ids without a configured status are left out.
- */
-export function buildNegativeStates(
-  available: {
-    sendingPackageStatusIDLstObj?: unknown;
-    sendingStatusIDLstObj?: unknown;
-    tourStopStatusIDLstObj?: unknown;
-  } | null,
-  rules: Readonly<Record<string, readonly DornhalValidationRuleDTO[]>>,
-  statuses: Readonly<Record<string, CfgStatusSendingPackageDTO>>,
-): NegativePackageState[] {
-  const groups: [unknown, EPackageStatusType][] = [
-    [available?.sendingPackageStatusIDLstObj, EPackageStatusType.sendingPackage],
-    [available?.sendingStatusIDLstObj, EPackageStatusType.sending],
-    [available?.tourStopStatusIDLstObj, EPackageStatusType.stop],
-  ];
-  const seen = new Set<number>();
-  const result: NegativePackageState[] = [];
-  for (const [list, type] of groups) {
-    const sorted = idsOf(list)
-      .map((id) => ({ id, title: titleOf(getOwnEntry(statuses, String(id))) }))
-      .sort((a, b) => compareByCharacterCode(a.title, b.title));
-    for (const { id, title } of sorted) {
-      if (seen.has(id)) {
-        continue;
-      }
-      seen.add(id);
-      const status = getOwnEntry(statuses, String(id));
-      const ownRules = getOwnEntry(rules, String(id));
-      if (POSITIVE_STATES.includes(id) || (ownRules?.length ?? 0) > 0 || !status) {
-        continue;
-      }
-      result.push({
-        stateID: id,
-        type,
-        title,
-        isForLoading: stationsOf(status).includes(EDornhalStation.Pickup),
-        isForUnloading: stationsOf(status).includes(EDornhalStation.Delivery),
-      });
-    }
-  }
-  return result;
-}
-
-/** The packages of every position of the sendings, in order. */
-function packagesOf(sendings: readonly SendingDTO[]): SendingPackageDTO[] {
-  return sendings.flatMap((sending) =>
-    (Array.isArray(sending.sendingPositionLst) ? sending.sendingPositionLst : []).flatMap(
-      (position) => (Array.isArray(position?.sendingPackages) ? position.sendingPackages : []),
-    ),
-  );
-}
-
-const dictionaryOf = (form: TourStopFormDTO): Dictionary | null => {
-  const dictionary: unknown = form.sendingPackageStatusDict;
-  return dictionary !== null && typeof dictionary === 'object' ? (dictionary as Dictionary) : null;
-};
-
-/** Gives the form an empty dictionary of states when it has none. */
-function ensureDictionary(form: TourStopFormDTO): Dictionary {
-  const existing = dictionaryOf(form);
-  if (existing) {
-    return existing;
-  }
-  const created: Dictionary = {};
-  form.sendingPackageStatusDict = created;
-  return created;
-}
 
 /**
  * Writes package states on the stop form: one package, the positive state after a scan, or one
