@@ -23,13 +23,16 @@ import {
   distinctUntilChanged,
   filter,
   from,
+  ignoreElements,
   map,
+  merge,
   switchMap,
   take,
+  tap,
 } from 'rxjs';
 import { AuthenticationFacade } from '../auth/facade/authentication.facade';
-import { MessageNotificationService } from '../messages/notifications/message-notification.service';
-import { CloudMessagingService } from '../messages/push/cloud-messaging.service';
+import type { MessageNotificationService } from '../messages/notifications/message-notification.service';
+import type { CloudMessagingService } from '../messages/push/cloud-messaging.service';
 import { SettingsService } from '../model-data/settings/settings.service';
 import { CameraPluginService } from '../uploads/camera/camera-plugin.service';
 import { KeyboardPlaceholderComponent } from '../shell/keyboard-placeholder/keyboard-placeholder.component';
@@ -127,14 +130,22 @@ export class RootComponent implements OnInit, OnDestroy {
     const logFailure = { error: (error: unknown) => this.loggingFacade.error(error) };
     try {
       this.subscriptions.push(
-        this.afterFirstPage(() => {
-          this.cloudMessagingService = this.injector.get(CloudMessagingService);
-          return from(import('../messages/push/telematic-cloud-messaging.facade')).pipe(
+        this.afterFirstPage(() =>
+          from(import('../messages/push/telematic-cloud-messaging.facade')).pipe(
             switchMap(({ TelematicCloudMessagingFacade }) =>
-              this.injector.get(TelematicCloudMessagingFacade).registerForVehicleChanges(),
+              merge(
+                this.injector.get(TelematicCloudMessagingFacade).registerForVehicleChanges(),
+                // The push service the registration made, kept for the teardown.
+                from(import('../messages/push/cloud-messaging.service')).pipe(
+                  tap(({ CloudMessagingService }) => {
+                    this.cloudMessagingService = this.injector.get(CloudMessagingService);
+                  }),
+                  ignoreElements(),
+                ),
+              ),
             ),
-          );
-        }).subscribe(logFailure),
+          ),
+        ).subscribe(logFailure),
       );
       this.subscriptions.push(
         this.afterFirstPage(() =>
@@ -190,6 +201,8 @@ export class RootComponent implements OnInit, OnDestroy {
   async requestAllPermissions(): Promise<void> {
     await this.firstPageService.shown;
     await this.injector.get(CameraPluginService).requestPermissions();
+    const { MessageNotificationService } =
+      await import('../messages/notifications/message-notification.service');
     this.messageNotificationService = this.injector.get(MessageNotificationService);
     await this.messageNotificationService.requestPermissionAndStart();
     const { BackgroundExecutorService } =

@@ -21,6 +21,9 @@ import { HobrixAuthService } from '../auth/library/hobrix-auth.service';
 import { UserIdentificationComponent } from '../auth/user-identification/user-identification.component';
 import { UserIdentificationModule } from '../auth/user-identification/user-identification.module';
 import { API_BASE_URL as CLOUD_MESSAGING_API_BASE_URL } from '../messages/api/telematic-cloud-messaging.api';
+import { MessageNotificationService } from '../messages/notifications/message-notification.service';
+import { CloudMessageDispatcherService } from '../messages/push/cloud-message-dispatcher.service';
+import { CloudMessagingService } from '../messages/push/cloud-messaging.service';
 import { PushServicesModule } from '../messages/push/push-services.module';
 import { TelematicCloudMessagingFacade } from '../messages/push/telematic-cloud-messaging.facade';
 import { TelematicCloudMessagingModule } from '../messages/push/telematic-cloud-messaging.module';
@@ -37,6 +40,7 @@ import { DefaultTourStopDataService } from '../tours/accepted-tours/default-tour
 import { TourChangeCalculatorService } from '../tours/changes/tour-change-calculator.service';
 import { PersistedTourDataService } from '../tours/tour-data/persisted-tour-data.service';
 import { TelematicFormsStore } from '../tours/stop-forms/telematic-forms.store';
+import { TelematicModule } from '../tours/telematic.module';
 import { BackgroundExecutorService } from '../uploads/background-executor/background-executor.service';
 import { API_BASE_URL as GENERIC_REQUEST_API_BASE_URL } from '../uploads/api/telematic-generic-request.api';
 import { CAMERA_SERVICE_TYPE_PICK_ORDER } from '../uploads/camera/abstract-camera.service';
@@ -102,6 +106,7 @@ const AREA_MODULES = [
   NavigationModule,
   PushServicesModule,
   TelematicCloudMessagingModule,
+  TelematicModule,
   ToursServiceModule,
   ApplicationApiModule,
   UpdateModule,
@@ -118,6 +123,10 @@ const SINGLE_INSTANCES: [string, ProviderToken<unknown>][] = [
   ['ModelDataStoreService', ModelDataStoreService],
   ['CompatibilityDataService', CompatibilityDataService],
   ['TelematicCloudMessagingFacade', TelematicCloudMessagingFacade],
+  // A second push service would remove the first one's plugin listeners.
+  ['CloudMessagingService', CloudMessagingService],
+  ['CloudMessageDispatcherService', CloudMessageDispatcherService],
+  ['MessageNotificationService', MessageNotificationService],
   ['UpdateService', UpdateService],
   ['ErrorHandler', ErrorHandler],
   ['AbstractFileSystemService', AbstractFileSystemService],
