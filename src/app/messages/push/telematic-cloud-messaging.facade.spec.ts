@@ -7,7 +7,8 @@ import {
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { DeviceInfo } from '../../shell/platform/plugin-types';
-import { BehaviorSubject, EMPTY, type Observable, Subject } from 'rxjs';
+import { BehaviorSubject, EMPTY, type Observable, Subject, filter, map, take } from 'rxjs';
+import { AuthenticationFacade } from '../../auth/facade/authentication.facade';
 import { vi } from 'vitest';
 import { fakeLogging } from '../../../testing/fake-logging';
 import { ModelDataService } from '../../model-data/model-data.service';
@@ -40,8 +41,10 @@ function setUp(
     vehicle?: string | null;
     tokens?: Observable<RegistrationTokenPair>;
     deviceFailure?: Error;
+    loggedIn?: boolean;
   } = {},
 ) {
+  const loggedIn = new BehaviorSubject(options.loggedIn ?? true);
   const device = new FakeDevicePlugin(INFO, 'dev-1');
   if (options.deviceFailure) {
     device.getInfo.mockRejectedValue(options.deviceFailure);
@@ -65,6 +68,17 @@ function setUp(
       ...provideFakePlatform({ device }).providers,
       { provide: LoggingFacade, useValue: logging },
       { provide: ErrorHandler, useValue: errorHandler },
+      {
+        provide: AuthenticationFacade,
+        useValue: {
+          awaitAuthentication: () =>
+            loggedIn.pipe(
+              filter(Boolean),
+              take(1),
+              map(() => true as const),
+            ),
+        },
+      },
     ],
   });
   const facade = TestBed.inject(TelematicCloudMessagingFacade);
@@ -106,6 +120,7 @@ function setUp(
     token,
     logging,
     errorHandler,
+    loggedIn,
     device,
     passes,
     failures,
@@ -169,6 +184,20 @@ describe('TelematicCloudMessagingFacade.registerForVehicleChanges', () => {
     await flushPending();
     token('t1');
     expect(open()).toEqual([]);
+    expect(passes).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits for the login before it sends, and sends only the latest combination', async () => {
+    const { vehicle, token, passes, open, answerAll, loggedIn } = setUp({
+      vehicle: 'A',
+      loggedIn: false,
+    });
+    await flushPending();
+    token('t1');
+    vehicle.next('B');
+    expect(open()).toEqual([]);
+    loggedIn.next(true);
+    expect(answerAll().sort()).toEqual(['DELETE A', 'POST B t1']);
     expect(passes).toHaveBeenCalledTimes(1);
   });
 

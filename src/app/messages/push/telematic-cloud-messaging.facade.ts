@@ -16,6 +16,7 @@ import {
   switchMap,
   takeWhile,
 } from 'rxjs';
+import { AuthenticationFacade } from '../../auth/facade/authentication.facade';
 import { ModelDataService } from '../../model-data/model-data.service';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { DeviceInfoService } from '../../shell/platform/device-info.service';
@@ -40,6 +41,7 @@ export class TelematicCloudMessagingFacade {
   private readonly deviceInfoService = inject(DeviceInfoService);
   private readonly loggingFacade = inject(LoggingFacade);
   private readonly errorHandler = inject(ErrorHandler);
+  private readonly authenticationFacade = inject(AuthenticationFacade);
 
   // Read once at creation; null when the device could not describe itself.
   private readonly deviceInfo$: Observable<string | null> = from(this.readDeviceInfo());
@@ -61,9 +63,11 @@ export class TelematicCloudMessagingFacade {
         (sources): sources is [RegistrationTokenPair, VehiclePair, string | null] =>
           sources[0] !== NO_PUSH,
       ),
-      // A newer token or vehicle cancels the pass still running, with its open requests.
+      // A newer token or vehicle cancels the pass still running, with its open requests. The
+      // server takes the calls only in a session: a pass while nobody is logged in waits.
       switchMap(([token, [previousVehicleID, vehicleID], deviceInfo]) =>
-        this.registrationPass(token, previousVehicleID, vehicleID, deviceInfo).pipe(
+        this.authenticationFacade.awaitAuthentication().pipe(
+          switchMap(() => this.registrationPass(token, previousVehicleID, vehicleID, deviceInfo)),
           catchError((error: unknown) => {
             this.errorHandler.handleError(error);
             return EMPTY;
