@@ -1,12 +1,14 @@
 // @ts-check
 import eslint from '@eslint/js';
 import angular from 'angular-eslint';
+import boundaries from 'eslint-plugin-boundaries';
 import tseslint from 'typescript-eslint';
 
-// The layers, read bottom-up: shell/ (the frame) imports no area; the areas import shell/ and
-// each other's public services; the composition root (root/) and the development pages
-// (dev-harness/) sit on top. Relative paths are matched by folder name, so no folder inside
-// shell/ may take the name of an area, of root/ or of dev-harness/.
+// The layers, read bottom-up: shell/ (the frame) imports no area; wire/ imports only shell/; the
+// areas stand on floors (FLOORS) and import the entries of the areas below them; the composition
+// root (root/) and the development pages (dev-harness/) sit on top. Relative paths are matched by
+// folder name, so no folder inside shell/ may take the name of an area, of wire/, of root/ or of
+// dev-harness/.
 const AREAS = [
   'auth',
   'model-data',
@@ -17,7 +19,26 @@ const AREAS = [
   'workflow',
   'completion',
   'messages',
+  'device-settings',
 ];
+
+// The floors of the areas, bottom-up: an area stands on shell/, wire/ and the areas of the floors
+// below its own, and imports no area of its own floor or above. An import upward would close a
+// cycle, so none can form. docs/ARCHITECTURE.md ("Floors") draws the same table.
+const FLOORS = [
+  ['model-data'],
+  ['auth'],
+  ['messages', 'uploads'],
+  ['scanning', 'tours'],
+  ['forms', 'device-settings'],
+  ['workflow'],
+  ['completion'],
+];
+const below = (area) =>
+  FLOORS.slice(
+    0,
+    FLOORS.findIndex((floor) => floor.includes(area)),
+  ).flat();
 const LAYER = {
   nativeBridge: {
     regex: '^@capacitor/',
@@ -37,9 +58,9 @@ const LAYER = {
     message: 'Only src/main.ts imports the composition root (src/app/root/).',
   },
   shellUpward: {
-    regex: `^(\\.\\./)+(app/)?(${AREAS.join('|')})(/|$)`,
+    regex: `^(\\.\\./)+(app/)?(${[...AREAS, 'wire'].join('|')})(/|$)`,
     message:
-      'shell/ is the frame every area stands on and imports no area: let the area provide a key or an abstract that shell/ owns.',
+      'shell/ is the frame every area and wire/ stand on and imports neither: let the area provide a key or an abstract that shell/ owns.',
   },
 };
 
@@ -87,6 +108,94 @@ const NATIVE_GLOBALS = {
   ],
 };
 const PLUGIN_FOLDERS = ['src/app/shell/platform/**/*.ts', 'src/app/**/plugin/**/*.ts'];
+
+// Stored values are declared in the registry (shell/storage-keys.ts) and read and written through
+// the local store, the only code that touches the browser's storage; the browser's navigator
+// belongs to the platform layer. Tests seed and read storage themselves.
+const RAW_STORAGE = ['localStorage', 'sessionStorage'].map((name) => ({
+  name,
+  message:
+    'Read and write stored values through the local store (shell/local-store.ts), with their declaration in shell/storage-keys.ts.',
+}));
+const RAW_NAVIGATOR = {
+  name: 'navigator',
+  message:
+    'Only the platform layer (src/app/shell/platform/) reads the browser navigator; use or add a platform service.',
+};
+const APP_CODE = { files: ['src/**/*.ts'], ignores: ['**/*.spec.ts', 'src/testing/**'] };
+/** The same names reached as members of the global object. */
+function globalProperties(restrictions) {
+  return ['window', 'globalThis'].flatMap((object) =>
+    restrictions.map(({ name, message }) => ({ object, property: name, message })),
+  );
+}
+
+// Each area is entered only through its entry files: `public-api.ts`, and `<part>.public-api.ts`
+// for a part that loads after the first page (a static export of it from `public-api.ts` would
+// pull its code into the first page's bundle, which the root loads). The test kit in
+// src/testing/ fakes what lies behind the entries and may reach them.
+const ENTRY_FILES = ['src/app/*/public-api.ts', 'src/app/*/*.public-api.ts'];
+const BOUNDARIES = {
+  plugins: { boundaries },
+  settings: {
+    'import/resolver': { typescript: { project: './tsconfig.json' } },
+    'boundaries/dependency-nodes': ['import', 'export', 'dynamic-import'],
+    'boundaries/elements': [
+      ...['shell', 'wire', 'root', 'dev-harness', ...AREAS].map((type) => ({
+        type,
+        pattern: `src/app/${type}`,
+        partialMatch: false,
+      })),
+      { type: 'testing', pattern: 'src/testing', partialMatch: false },
+    ],
+    'boundaries/files': [
+      { category: 'entry', pattern: ENTRY_FILES },
+      { category: 'spec', pattern: '**/*.spec.ts' },
+      // Every file has a category, so that a query for the absence of one can match.
+      { category: 'source', pattern: '**/*.ts' },
+    ],
+  },
+  rules: {
+    'boundaries/dependencies': [
+      'error',
+      {
+        default: 'allow',
+        policies: [
+          {
+            from: { element: { types: ['wire'] } },
+            disallow: { to: { element: { types: AREAS } } },
+            message:
+              'wire/ holds the wire types that several areas share and imports only shell/: move what it needs into wire/ or shell/.',
+          },
+          {
+            from: { element: { types: AREAS } },
+            disallow: { to: { element: { types: AREAS } } },
+            message:
+              '{{from.element.types.[0]}}/ stands below {{to.element.types.[0]}}/ or beside it (see FLOORS): this import would close a cycle between the areas. Move what both need down, or let the lower area own a key or an abstract that the upper one provides.',
+          },
+          ...AREAS.map((area) => ({
+            from: { element: { types: [area] } },
+            allow: { to: { element: { types: below(area) } } },
+          })),
+          {
+            // A spec is imported by nothing, so it closes no cycle: it may test an area
+            // together with the upper one that fills its key.
+            from: { file: { categories: 'spec' } },
+            allow: { to: { element: { types: AREAS } } },
+          },
+          {
+            from: { element: { types: [...AREAS, 'shell', 'wire', 'root', 'dev-harness'] } },
+            disallow: {
+              to: { element: { types: AREAS }, file: { categories: { noneOf: ['entry'] } } },
+            },
+            message:
+              'Import {{to.element.types.[0]}}/ only through its entry files ({{to.element.types.[0]}}/public-api.ts, or a {{to.element.types.[0]}}/*.public-api.ts for a part loaded after the first page), not {{to.internalPath}}: export what you need there.',
+          },
+        ],
+      },
+    ],
+  },
+};
 
 export default tseslint.config(
   {
@@ -144,6 +253,26 @@ export default tseslint.config(
       // The app prints through LoggingFacade, which redacts secrets and keeps the log the driver
       // can send.
       'no-console': 'error',
+      // Every component re-renders from its signals and streams alone.
+      '@angular-eslint/prefer-on-push-component-change-detection': 'error',
+      // "[object Object]" on the screen, in an address or in a key is a fault, not a text.
+      '@typescript-eslint/no-base-to-string': 'error',
+      // A caught error is passed on as it is; anything made here to fail with is an Error.
+      '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingUnknown: true }],
+      // Static methods (Angular's Validators among them) use no `this`.
+      '@typescript-eslint/unbound-method': ['error', { ignoreStatic: true }],
+      '@typescript-eslint/no-deprecated': 'error',
+      '@typescript-eslint/no-non-null-assertion': 'error',
+    },
+  },
+  {
+    // A test states what it has just checked or built: a missing value fails the test.
+    // Reading a mock's method to check its calls (`expect(x.method)`, `vi.mocked(x.method)`)
+    // never calls it.
+    files: ['src/**/*.spec.ts', 'src/testing/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-non-null-assertion': 'off',
+      '@typescript-eslint/unbound-method': 'off',
     },
   },
   {
@@ -185,6 +314,33 @@ export default tseslint.config(
     },
   },
   {
+    ...APP_CODE,
+    rules: {
+      'no-restricted-globals': ['error', ...RAW_STORAGE, RAW_NAVIGATOR],
+      'no-restricted-properties': [
+        'error',
+        ...NATIVE_GLOBALS['no-restricted-properties'].slice(1),
+        ...globalProperties([...RAW_STORAGE, RAW_NAVIGATOR]),
+      ],
+    },
+  },
+  {
+    files: ['src/app/shell/local-store.ts'],
+    rules: {
+      'no-restricted-globals': ['error', RAW_NAVIGATOR],
+      'no-restricted-properties': [
+        'error',
+        ...NATIVE_GLOBALS['no-restricted-properties'].slice(1),
+        ...globalProperties([RAW_NAVIGATOR]),
+      ],
+    },
+  },
+  {
+    files: ['src/app/shell/platform/**/*.ts'],
+    ignores: APP_CODE.ignores,
+    rules: { 'no-restricted-globals': ['error', ...RAW_STORAGE] },
+  },
+  {
     files: ['src/main.ts'],
     rules: layerRules(LAYER.nativeBridge, LAYER.tools, LAYER.devHarness),
   },
@@ -217,6 +373,25 @@ export default tseslint.config(
     // Shows that every repetition passes the real bearer step with the token of that moment.
     files: ['src/app/shell/http/root-http.interceptor.spec.ts'],
     rules: layerRules(LAYER.nativeBridge, LAYER.tools, LAYER.devHarness, LAYER.root),
+  },
+  { files: ['src/**/*.ts'], ...BOUNDARIES },
+  {
+    // The shared fakes are for tests: app code that imports them would ship them.
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.spec.ts', 'src/testing/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\./|(\\.\\./)+)testing(/|$)',
+              message: 'App code never imports the test kit (src/testing/); it is for specs only.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['src/**/*.html'],

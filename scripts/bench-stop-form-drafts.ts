@@ -22,7 +22,7 @@ import {
   TELEMATIC_FORMS_STORE_CLOCK,
   TelematicFormsStore,
 } from '../src/app/tours/stop-forms/telematic-forms.store';
-import { PackageStatusDTO } from '../src/app/uploads/api/stop-form-api.dtos';
+import { PackageStatusDTO } from '../src/app/wire/stop-form-api.dtos';
 
 const STOPS = 300;
 const SIGNATURE_BYTES = 50_000;

@@ -10,7 +10,7 @@ import '@angular/compiler';
 import { Injector } from '@angular/core';
 import { performance } from 'node:perf_hooks';
 import { TourDTO } from '../src/app/tours/api/tour-api.dtos';
-import { ESendingType } from '../src/app/tours/api/tours-api.enums';
+import { ESendingType } from '../src/app/wire/tours-api.enums';
 import { TourChangeCalculatorService } from '../src/app/tours/changes/tour-change-calculator.service';
 import {
   TELEMATIC_FORMS_STORE_CLOCK,

@@ -1,4 +1,4 @@
-import { Component, ErrorHandler } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ErrorHandler } from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import {
   HttpTestingController,
@@ -9,19 +9,24 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { BehaviorSubject, filter, map, switchMap, take } from 'rxjs';
 import { vi } from 'vitest';
-import { AuthenticationFacade } from '../app/auth/facade/authentication.facade';
-import { API_BASE_URL } from '../app/messages/api/telematic-messages.api';
-import { ModelDataService } from '../app/model-data/model-data.service';
+import { TELEMATIC_MESSAGES_API_BASE_URL as API_BASE_URL } from '../app/messages/chat.public-api';
+import { VehicleDTO } from '../app/model-data/dtos.public-api';
 import { LoggingFacade } from '../app/shell/logging/logging.facade';
 import { NavigationService } from '../app/shell/navigation/navigation.service';
+import { FakeAuthenticationFacade } from './fake-authentication-facade';
 import { FakeLocalNotificationsPlugin } from './fake-local-notifications-plugin';
+import { FakeModelDataService } from './fake-model-data.service';
 import { fakeLogging } from './fake-logging';
 import { FakeNativeBridge } from './fake-native-bridge';
 import { FakePushNotificationsPlugin } from './fake-push-notifications-plugin';
 import { provideFakePlatform } from './platform-testing';
 import { provideTestTranslations } from './translations';
 
-@Component({ selector: 'qv-chat-push-probe', template: '' })
+@Component({
+  selector: 'qv-chat-push-probe',
+  template: '',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
 class ProbePage {}
 
 export const CHAT_SERVER = 'https://srv.example';
@@ -62,30 +67,24 @@ export function setUpChatPush(
       provideTestTranslations({
         Message: { Notification: { General: 'General', Tour: '{{ tourNo }}' } },
       }),
-      {
-        provide: AuthenticationFacade,
-        useValue: {
-          awaitAuthentication: () =>
-            loggedIn.pipe(
-              filter(Boolean),
-              take(1),
-              map(() => true as const),
-            ),
-        },
-      },
-      {
-        provide: ModelDataService,
-        useValue: {
-          awaitVehicle: () =>
-            loggedIn.pipe(
-              filter(Boolean),
-              take(1),
-              switchMap(() => vehicleID),
-              filter((id): id is string => id !== null),
-              map((id) => ({ vehicleID: id })),
-            ),
-        },
-      },
+      new FakeAuthenticationFacade({
+        awaitAuthentication: () =>
+          loggedIn.pipe(
+            filter(Boolean),
+            take(1),
+            map(() => true as const),
+          ),
+      }).provider,
+      new FakeModelDataService({
+        awaitVehicle: () =>
+          loggedIn.pipe(
+            filter(Boolean),
+            take(1),
+            switchMap(() => vehicleID),
+            filter((id): id is string => id !== null),
+            map((id) => VehicleDTO.fromJS({ vehicleID: id })),
+          ),
+      }).provider,
       { provide: LoggingFacade, useValue: logging },
       { provide: ErrorHandler, useValue: errorHandler },
     ],

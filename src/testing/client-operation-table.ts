@@ -1,8 +1,9 @@
 import type { HttpTestingController } from '@angular/common/http/testing';
-import { type Observable, lastValueFrom, toArray } from 'rxjs';
+import type { Observable } from 'rxjs';
 import { expect, it } from 'vitest';
 import type { HttpMethod } from '../app/shell/api/api-client-base';
 import { UNEXPECTED_SERVER_ERROR, isApiException } from '../app/shell/api/api-exception';
+import { allOf } from './collect';
 
 /** One operation of a server client, as the operation table checks it. */
 export interface ClientOperation<Api> {
@@ -27,9 +28,6 @@ export interface ClientUnderTest<Api> {
   backend: HttpTestingController;
 }
 
-/** Everything a stream delivers until it completes. */
-const allOf = <T>(stream: Observable<T>): Promise<T[]> => lastValueFrom(stream.pipe(toArray()));
-
 const headersOf = (request: ReturnType<HttpTestingController['expectOne']>) =>
   Object.fromEntries(
     request.request.headers.keys().map((name) => [name, request.request.headers.get(name)]),
@@ -39,8 +37,8 @@ const headersOf = (request: ReturnType<HttpTestingController['expectOne']>) =>
  * The table every server client passes, against the HTTP testing backend: each operation sends
  * its method to its address with exactly its headers and body, and ends after one value, which
  * a 200 answer makes what `gives` expects and a 204 (with or without a body) makes null; the failure statuses (404 and
- * 500 unless others are named) fail the call with an ApiException that carries the status and
- * the answer's text. The test file's setUp gives the client and the backend, and it verifies.
+ * 500 unless others are named) fail the call with an ApiException that carries the status, the
+ * answer's text and its headers. The test file's setUp gives the client and the backend, and it verifies.
  */
 export function itServesOperations<Api>(
   setUp: () => ClientUnderTest<Api>,
@@ -76,19 +74,22 @@ export function itServesOperations<Api>(
     operations.map((operation) => ({ ...operation, status })),
   );
   it.each(failures)(
-    '$name fails on $status with an ApiException carrying the status and the answer',
+    '$name fails on $status with an ApiException carrying the status, the answer and its headers',
     async ({ call, url, status }) => {
       const { api, backend } = setUp();
       const delivered = allOf(call(api));
-      backend
-        .expectOne(url)
-        .flush(new Blob(['{"message":"refused"}']), { status, statusText: 'Refused' });
+      backend.expectOne(url).flush(new Blob(['{"message":"refused"}']), {
+        status,
+        statusText: 'Refused',
+        headers: { 'X-Trace': 'trace-1' },
+      });
       const failure: unknown = await delivered.catch((error: unknown) => error);
       expect(isApiException(failure)).toBe(true);
       expect(failure).toMatchObject({
         message: UNEXPECTED_SERVER_ERROR,
         status,
         response: '{"message":"refused"}',
+        headers: { 'X-Trace': 'trace-1' },
       });
     },
   );

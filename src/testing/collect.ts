@@ -1,4 +1,4 @@
-import type { Observable } from 'rxjs';
+import { type Observable, lastValueFrom, toArray } from 'rxjs';
 
 export interface Collected<T> {
   values: T[];
@@ -16,3 +16,7 @@ export function collect<T>(stream: Observable<T>): Collected<T> {
   });
   return result;
 }
+
+/** Everything a stream delivers until it completes; fails as the stream fails. */
+export const allOf = <T>(stream: Observable<T>): Promise<T[]> =>
+  lastValueFrom(stream.pipe(toArray()));

@@ -1,9 +1,10 @@
 import { type Observable, ReplaySubject, of } from 'rxjs';
 import { vi } from 'vitest';
-import type { FileContextContainer } from '../app/uploads/api/file-context-api.dtos';
+import type { FileContextContainer } from '../app/wire/file-context-api.dtos';
 import {
   EFileUploadState,
   type FileUploadRequest,
+  type FilesFacade,
   type ViewableFile,
 } from '../app/uploads/files/files.facade';
 import { LocalFileInfo } from '../app/uploads/files/local-file-info';
@@ -18,7 +19,10 @@ export function fakeSourceUrl(file: ViewableFile): string {
  * answers `fakeSourceUrl` at once unless a test scripts it, and uploads report "pending" then
  * "complete".
  */
-export class FakeFilesFacade {
+export class FakeFilesFacade implements Pick<
+  FilesFacade,
+  'getFiles' | 'getSourceUrl' | 'uploadFile'
+> {
   private readonly lists = new ReplaySubject<LocalFileInfo[]>(1);
 
   readonly getFiles = vi.fn(

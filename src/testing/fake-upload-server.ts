@@ -20,7 +20,11 @@ export function scriptedUploadServer() {
   const answers: UploadAnswer[] = [];
   const sent: SentUpload[] = [];
   const send = vi.fn<UploadSender>(async (url, init) => {
-    const requestDTO = JSON.parse(String(init.body.get('requestDTO'))) as { requestID: string };
+    const field = init.body.get('requestDTO');
+    if (typeof field !== 'string') {
+      throw new Error('The upload carries no requestDTO text.');
+    }
+    const requestDTO = JSON.parse(field) as { requestID: string };
     sent.push({ url, headers: init.headers, body: init.body, requestID: requestDTO.requestID });
     const answer = answers.shift() ?? { status: 200 };
     if (answer instanceof Error) {

@@ -47,3 +47,6 @@ export function expectNothingShared(copy: unknown, source: unknown): void {
   const ofSource = reachableObjects(source);
   expect([...reachableObjects(copy)].filter((object) => ofSource.has(object))).toEqual([]);
 }
+
+/** A JSON answer body as the HTTP testing backend sends it. */
+export const jsonBlob = (value: unknown): Blob => new Blob([JSON.stringify(value)]);

@@ -15,6 +15,7 @@ import {
 } from './fake-intent-shim';
 import { FakeOverlayController, fakeOverlay, tapOverlayButton } from './fake-overlay-controllers';
 import { FakeScannerPlugin } from './fake-scanner-plugin';
+import { FakeAuthenticationFacade } from './fake-authentication-facade';
 import { flushPending, flushPromiseJobs } from './flush';
 import { provideTestTranslations } from './translations';
 
@@ -34,6 +35,28 @@ async function promiseChain(depth: number, done: () => void): Promise<void> {
   }
   done();
 }
+
+describe('typed fakes of the real services', () => {
+  it('keep a scripted mock, run a scripted function and fail on what was not scripted', () => {
+    const isAdminUser = vi.fn(() => of(true));
+    const fake = new FakeAuthenticationFacade({
+      isAdminUser,
+      getGPSRoleToken: () => of('gps-1'),
+    });
+    expect(fake.isAdminUser).toBe(isAdminUser);
+    expect(collect(fake.getGPSRoleToken()).values).toEqual(['gps-1']);
+    expect(fake.getGPSRoleToken).toHaveBeenCalledTimes(1);
+    expect(() => fake.isLoggedIn()).toThrow(
+      'AuthenticationFacade.isLoggedIn was called, but the test did not script it',
+    );
+    expect(collect(fake.authenticationMode$).failure).toEqual(
+      new Error(
+        'AuthenticationFacade.authenticationMode$ was read, but the test did not script it',
+      ),
+    );
+    expect(fake.provider.useValue).toBe(fake);
+  });
+});
 
 describe('flushPending', () => {
   afterEach(() => vi.useRealTimers());

@@ -1,12 +1,8 @@
 import { importProvidersFrom } from '@angular/core';
 import { Routes } from '@angular/router';
-import {
-  API_BASE_URL as AUTHENTICATION_API_BASE_URL,
-  AuthenticationApi,
-} from '../auth/api/authentication.api';
-import { GLOBAL_API_BASE_URL } from '../shell/api/base-url-container';
+import { AuthenticationApi } from '../auth/public-api';
 import { providePageOverlays } from '../shell/dialogs/page-overlays.providers';
-import { TourStopServicesModule } from '../workflow/tour-stop-services.module';
+import { TourStopServicesModule } from '../workflow/stop-services.public-api';
 
 /** The try-out pages; each is listed on the index page. */
 export const DEV_HARNESS_PAGES: { path: string; title: string; route: Routes[number] }[] = [
@@ -23,10 +19,7 @@ export const DEV_HARNESS_PAGES: { path: string; title: string; route: Routes[num
     title: 'Session: password login and a protected call',
     route: {
       path: 'session',
-      providers: [
-        AuthenticationApi,
-        { provide: AUTHENTICATION_API_BASE_URL, useExisting: GLOBAL_API_BASE_URL },
-      ],
+      providers: [AuthenticationApi],
       loadComponent: () => import('./session.page').then((m) => m.SessionDevPage),
     },
   },

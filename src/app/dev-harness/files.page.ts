@@ -7,9 +7,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslateService } from '@ngx-translate/core';
 import { GeneralDialogService } from '../shell/dialogs/general-dialog.service';
 import { redactedText } from '../shell/redactor';
-import { FileContextContainer } from '../uploads/api/file-context-api.dtos';
-import { ImageModalComponent } from '../uploads/files-ui/image-modal/image-modal.component';
-import type { TourFileContext } from '../uploads/files-ui/tour-file-context';
+import { FileContextContainer } from '../wire/file-context-api.dtos';
+import { ImageModalComponent } from '../uploads/views.public-api';
+import type { TourFileContext } from '../uploads/views.public-api';
 
 /** A tour of the stand-in's demo vehicle; the first stop has two seeded documents. */
 const TOUR_ID = '23c5fcab-61ae-40b7-8c40-214cd8c0a82f';

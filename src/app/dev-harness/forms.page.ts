@@ -7,12 +7,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslateService } from '@ngx-translate/core';
 import { map, startWith } from 'rxjs';
-import { DynamicFormsComponentsModule } from '../forms/dynamic-forms/controls/dynamic-forms-components.module';
 import {
+  DynamicFormsComponentsModule,
   type ControlErrorMessage,
   EInputControlType,
   type InputControlDefinition,
-} from '../forms/dynamic-forms/core/form-definition';
+} from '../forms/dynamic-forms.public-api';
 
 /** The input controls placed by hand on one form group, with the group's value below. */
 @Component({

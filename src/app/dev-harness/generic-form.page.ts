@@ -5,12 +5,12 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { firstValueFrom } from 'rxjs';
-import { GenericFormsService } from '../forms/generic-forms/generic-forms.service';
-import { ModelDataService } from '../model-data/model-data.service';
+import { GenericFormsService } from '../forms/public-api';
+import { ModelDataService } from '../model-data/public-api';
 import { redactedText } from '../shell/redactor';
-import type { GenericFormDTO } from '../tours/api/form-definition-api.dtos';
-import type { TourInfoPopupDTO } from '../tours/api/tour-api.dtos';
-import { ToursApi } from '../tours/api/tours.api';
+import type { GenericFormDTO } from '../wire/form-definition-api.dtos';
+import type { TourInfoPopupDTO } from '../tours/public-api';
+import { ToursApi } from '../tours/telematic.public-api';
 
 /** The stand-in's handover form at the first stop of a tour of the demo vehicle QV-102. */
 const FORM_IDENTIFIER = 'HANDOVER_RECORD';

@@ -10,8 +10,8 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { firstValueFrom } from 'rxjs';
-import { UserIdentificationComponent } from '../auth/user-identification/user-identification.component';
-import { ModelDataService } from '../model-data/model-data.service';
+import { UserIdentificationComponent } from '../auth/public-api';
+import { ModelDataService } from '../model-data/public-api';
 import { redactedText } from '../shell/redactor';
 import { ApplicationDataService } from '../shell/server-address/application-data.service';
 

@@ -6,12 +6,11 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslateService } from '@ngx-translate/core';
-import { UserIdentificationComponent } from '../auth/user-identification/user-identification.component';
+import { UserIdentificationComponent } from '../auth/public-api';
 import { GeneralDialogService } from '../shell/dialogs/general-dialog.service';
 import { redactedText } from '../shell/redactor';
-import { GenericRequestDTO } from '../uploads/api/generic-request-api.dtos';
-import { BackgroundExecutorService } from '../uploads/background-executor/background-executor.service';
-import { PendingRequestsModalComponent } from '../uploads/pending-requests/pending-requests-modal/pending-requests-modal.component';
+import { GenericRequestDTO, BackgroundExecutorService } from '../uploads/queue.public-api';
+import { PendingRequestsModalComponent } from '../uploads/views.public-api';
 
 /**
  * Queues a request through the root's executor and opens the pending-requests modal. Unlike

@@ -11,13 +11,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom, map, startWith } from 'rxjs';
-import { UserIdentificationComponent } from '../auth/user-identification/user-identification.component';
+import { UserIdentificationComponent } from '../auth/public-api';
 import { redactedText } from '../shell/redactor';
-import type { TourDTO, TourStopDTO } from '../tours/api/tour-api.dtos';
-import { ETourAcceptedState } from '../tours/api/tours-api.enums';
-import { TelematicFormsService } from '../tours/stop-forms/telematic-forms.service';
-import { TelematicFormsStore } from '../tours/stop-forms/telematic-forms.store';
-import { TelematicToursFacade } from '../tours/telematic-tours.facade';
+import type { TourDTO, TourStopDTO } from '../tours/public-api';
+import { ETourAcceptedState } from '../wire/tours-api.enums';
+import { TelematicFormsService, TelematicToursFacade } from '../tours/telematic.public-api';
+import { TelematicFormsStore } from '../tours/public-api';
 
 const STATE_LABELS: Record<ETourAcceptedState, string> = {
   [ETourAcceptedState.NewNotAccepted]: 'new',

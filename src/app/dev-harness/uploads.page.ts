@@ -6,19 +6,29 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { firstValueFrom, map } from 'rxjs';
-import { AuthenticationFacade } from '../auth/facade/authentication.facade';
+import { AuthenticationFacade } from '../auth/public-api';
 import { AbstractFileSystemService } from '../shell/file-system/abstract-file-system.service';
 import { dataUrlToBlob } from '../shell/file-system/file-data-helpers';
 import { redactedText } from '../shell/redactor';
-import { GenericRequestDTO } from '../uploads/api/generic-request-api.dtos';
-import { TelematicGenericRequestApi } from '../uploads/api/telematic-generic-request.api';
-import { BackgroundExecutorService } from '../uploads/background-executor/background-executor.service';
-import type { FileDescriptor, RequestInfo, UploadTask } from '../uploads/plugin/definitions';
-import { QUIVORA_APP_SERVICE_PLUGIN } from '../uploads/plugin/quivora-app-service-plugin.token';
-import { buildRequestBody, buildRequestUrl } from '../uploads/plugin/upload-request';
+import {
+  GenericRequestDTO,
+  TelematicGenericRequestApi,
+  BackgroundExecutorService,
+  QUIVORA_APP_SERVICE_PLUGIN,
+  buildRequestBody,
+  buildRequestUrl,
+} from '../uploads/queue.public-api';
+import type { FileDescriptor, RequestInfo, UploadTask } from '../uploads/queue.public-api';
+import { scalarText } from '../shell/utils/scalar-text';
+
+interface DevImage {
+  path: string;
+  name: string;
+  base64: string;
+}
 
 /** Two small photos, as the camera would leave them on the device. */
-const IMAGES = [
+const IMAGES: readonly [DevImage, DevImage] = [
   {
     path: 'DevUploads/photo-1.png',
     name: 'photo-1.png',
@@ -109,7 +119,7 @@ export class UploadsDevPage {
       map(({ uploadTasks }) =>
         uploadTasks.map((task) => ({
           uploadTaskID: task.uploadTaskID,
-          requestID: String(task.requestInfo?.requestDTO?.['requestID'] ?? ''),
+          requestID: scalarText(task.requestInfo?.requestDTO?.['requestID']) ?? '',
           errorCount: task.errorCount,
           lastStatus: statusOf(task),
         })),
@@ -195,7 +205,7 @@ export class UploadsDevPage {
       const roleToken = await firstValueFrom(
         this.authenticationFacade.getGeneralRequestRoleToken(),
       );
-      const photo = dataUrlToBlob(`data:image/png;base64,${IMAGES[1]!.base64}`);
+      const photo = dataUrlToBlob(`data:image/png;base64,${IMAGES[1].base64}`);
       const url = this.genericRequestApi.generateUrlForExecuteRequest('requestDTO');
       let sent = 0;
       const requestInfo = (): RequestInfo => ({

@@ -11,8 +11,8 @@ import {
   switchMap,
   take,
 } from 'rxjs';
-import { AuthenticationFacade } from '../auth/facade/authentication.facade';
-import { ModelDataService } from '../model-data/model-data.service';
+import { AuthenticationFacade } from '../auth/public-api';
+import { ModelDataService } from '../model-data/public-api';
 import { TelematicMessagesApi } from './api/telematic-messages.api';
 import type {
   ConfirmMessagesReceivedRequestDTO,

@@ -1,14 +1,15 @@
 import { Injectable } from '@angular/core';
 import { BehaviorSubject, Observable, distinctUntilChanged, shareReplay } from 'rxjs';
 import { StorageKeys } from '../shell/storage-keys';
+import { localStore } from '../shell/local-store';
 
-const SELECTED_VEHICLE_KEY = StorageKeys.selectedVehicle.key;
+const SELECTED_VEHICLE_KEY = StorageKeys.selectedVehicle;
 
 /** The selected vehicle id, kept in local storage across restarts. One for the whole app. */
 @Injectable({ providedIn: 'root' })
 export class ModelDataStoreService {
   private readonly selected = new BehaviorSubject<string | null>(
-    localStorage.getItem(SELECTED_VEHICLE_KEY) || null,
+    localStore.read(SELECTED_VEHICLE_KEY),
   );
   private readonly selectedVehicleID$ = this.selected.pipe(
     distinctUntilChanged(),
@@ -26,9 +27,9 @@ export class ModelDataStoreService {
       return;
     }
     if (value) {
-      localStorage.setItem(SELECTED_VEHICLE_KEY, value);
+      localStore.write(SELECTED_VEHICLE_KEY, value);
     } else {
-      localStorage.removeItem(SELECTED_VEHICLE_KEY);
+      localStore.remove(SELECTED_VEHICLE_KEY);
     }
     this.selected.next(value);
   }

@@ -11,11 +11,13 @@ import { TranslateService, type TranslationObject } from '@ngx-translate/core';
 import { NEVER, type Observable } from 'rxjs';
 import { type Collected, collect } from '../../testing/collect';
 import { fakeLogging } from '../../testing/fake-logging';
-import { AuthenticationStateStore } from '../auth/facade/authentication-state.store';
-import { AuthenticationModule } from '../auth/facade/authentication.module';
-import { API_BASE_URL } from '../auth/library/auth-library.tokens';
-import { HobrixAuthService } from '../auth/library/hobrix-auth.service';
-import { TokenStorage } from '../auth/library/token-storage';
+import {
+  AuthenticationStateStore,
+  AuthenticationModule,
+  AUTH_LIBRARY_API_BASE_URL as API_BASE_URL,
+  HobrixAuthService,
+  TokenStorage,
+} from '../auth/public-api';
 import { isApiException } from '../shell/api/api-exception';
 import { type BaseUrlContainer, GLOBAL_API_BASE_URL } from '../shell/api/base-url-container';
 import { CacheService } from '../shell/cache/cache.service';
@@ -26,7 +28,7 @@ import {
   EDornhalStation,
   ESendingServiceValueType,
   EVehicleFeature,
-} from './api/model-data-api.enums';
+} from '../wire/model-data-api.enums';
 import { AllSettingsDTO } from './api/settings-api.dtos';
 import { CompatibilityDataService } from './compatibility-data.service';
 import { CurrencyConstants, type CurrencyInfo } from './currency';
@@ -36,6 +38,7 @@ import { ModelDataService } from './model-data.service';
 import { EPackageStatusType } from './package-status-type';
 import { flushPending } from '../../testing/flush';
 import { provideTestTranslations } from '../../testing/translations';
+import { jsonBlob } from '../../testing/json-shape';
 
 const SERVER = 'https://srv.example';
 const OTHER_SERVER = 'https://other.example';
@@ -63,8 +66,6 @@ const TEXTS = {
   en: { DefaultData: { Model: { Currency: { Euro: 'Euro', SwissFranc: 'Swiss Franc' } } } },
   de: { DefaultData: { Model: { Currency: { Euro: 'Euro', SwissFranc: 'Schweizer Franken' } } } },
 } satisfies Record<string, TranslationObject>;
-
-const json = (value: unknown): Blob => new Blob([JSON.stringify(value)]);
 
 /** An answer other than a 200 with a JSON body. */
 class Reply {
@@ -102,7 +103,9 @@ function defaultBody(key: string): unknown {
     case 'currencies':
       return { currencies: [] };
     case 'role-token':
-      return 'role-token';
+      // The session registers it as a secret, which stays known to the specs that run after
+      // this one in the same worker: a text no other spec's values contain.
+      return 'model-data-spec-4d8e2b';
     case 'user-info':
       return { responseObj: { cfgUserID: 'user-1' } };
   }
@@ -182,7 +185,7 @@ describe('ModelDataService', () => {
         if (reply instanceof Reply) {
           request.flush(reply.body, { status: reply.status, statusText: 'x' });
         } else {
-          request.flush(json(reply));
+          request.flush(jsonBlob(reply));
         }
       }
       await flushPending();
@@ -1153,7 +1156,7 @@ describe('ModelDataService', () => {
       abort.abort();
       await expect(services).rejects.toBeInstanceOf(CancelledError);
       expect(request.cancelled).toBe(false);
-      request.flush(json([{ workingServiceID: 'w-1' }]));
+      request.flush(jsonBlob([{ workingServiceID: 'w-1' }]));
       await flushPending();
 
       const later = await service.getWorkingServicesForSendingAsync(

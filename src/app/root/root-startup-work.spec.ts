@@ -5,19 +5,18 @@ import { provideIonicAngular } from '@ionic/angular';
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 import { provideFirstPageShown } from '../../testing/first-page';
 import { provideFakePlatform } from '../../testing/platform-testing';
-import { MessageNotificationService } from '../messages/notifications/message-notification.service';
-import { CloudMessagingService } from '../messages/push/cloud-messaging.service';
-import { TelematicCloudMessagingFacade } from '../messages/push/telematic-cloud-messaging.facade';
-import type { LocalSettings } from '../model-data/settings/local-setting.store';
-import { SettingsService } from '../model-data/settings/settings.service';
-import { TourStopPersistenceStore } from '../tours/tour-stop-persistence.store';
-import { BackgroundExecutorService } from '../uploads/background-executor/background-executor.service';
-import { CameraPluginService } from '../uploads/camera/camera-plugin.service';
-import { CAMERA_PLUGIN } from '../uploads/camera/camera-plugin.token';
+import { MessageNotificationService } from '../messages/chat.public-api';
+import { CloudMessagingService, TelematicCloudMessagingFacade } from '../messages/push.public-api';
+import type { LocalSettings } from '../model-data/public-api';
+import { SettingsService } from '../model-data/public-api';
+import { TourStopPersistenceStore } from '../tours/telematic.public-api';
+import { CameraPluginService, CAMERA_PLUGIN } from '../uploads/public-api';
 import { FakeCameraPlugin } from '../../testing/fake-camera-plugin';
 import { fakeLogging } from '../../testing/fake-logging';
 import { LoggingFacade } from '../shell/logging/logging.facade';
+import { ColorThemeService } from '../shell/theme/color-theme.service';
 import { RootComponent } from './root.component';
+import { FakeBackgroundExecutorService } from '../../testing/fake-background-executor.service';
 
 function setUp(options: { darkMode?: boolean; cameraPlugin?: FakeCameraPlugin } = {}) {
   const calls: string[] = [];
@@ -27,10 +26,10 @@ function setUp(options: { darkMode?: boolean; cameraPlugin?: FakeCameraPlugin } 
     requestPermissionAndStart: step('notifications'),
     stop: vi.fn(() => calls.push('notifications stopped')),
   };
-  const executor = {
+  const executor = new FakeBackgroundExecutorService({
     showBatteryOptimizationWarningOnce: step('battery hint'),
     requestGPSPermissions: step('gps'),
-  };
+  });
   const cloudMessaging = { dispose: vi.fn(() => calls.push('push disposed')) };
   const registrations = new Subject<void>();
   const tourChanges = new Subject<void>();
@@ -53,7 +52,7 @@ function setUp(options: { darkMode?: boolean; cameraPlugin?: FakeCameraPlugin } 
           ]
         : [{ provide: CameraPluginService, useValue: camera }]),
       { provide: MessageNotificationService, useValue: notifications },
-      { provide: BackgroundExecutorService, useValue: executor },
+      executor.provider,
       { provide: CloudMessagingService, useValue: cloudMessaging },
       {
         provide: TelematicCloudMessagingFacade,
@@ -159,13 +158,16 @@ describe('RootComponent start-up work', () => {
       const { component, settings } = setUp({ darkMode: stored });
       const setAttribute = vi.spyOn(document.body, 'setAttribute');
       const darkPalette = () => document.documentElement.classList.contains('ion-palette-dark');
+      const theme = TestBed.inject(ColorThemeService);
       const subscription = component.subscribeToDarkModeChange();
       expect(document.body.getAttribute('color-theme')).toBe(first);
       expect(darkPalette()).toBe(stored);
+      expect(theme.isDark()).toBe(stored);
 
       settings.next({ darkMode: stored });
       settings.next({ darkMode: !stored });
       expect(darkPalette()).toBe(!stored);
+      expect(theme.isDark()).toBe(!stored);
       settings.next({ darkMode: !stored });
       const themes = setAttribute.mock.calls.filter(([name]) => name === 'color-theme');
       expect(themes.map(([, value]) => value)).toEqual([first, stored ? 'light' : 'dark']);

@@ -4,7 +4,6 @@ import {
   Component,
   ErrorHandler,
   Injector,
-  NgZone,
   OnDestroy,
   OnInit,
   Renderer2,
@@ -30,11 +29,17 @@ import {
   take,
   tap,
 } from 'rxjs';
-import { AuthenticationFacade } from '../auth/facade/authentication.facade';
-import type { MessageNotificationService } from '../messages/notifications/message-notification.service';
-import type { CloudMessagingService } from '../messages/push/cloud-messaging.service';
-import { SettingsService } from '../model-data/settings/settings.service';
-import { CameraPluginService } from '../uploads/camera/camera-plugin.service';
+import { AuthenticationFacade } from '../auth/public-api';
+import {
+  type CloudMessagingService,
+  type MessageNotificationService,
+  loadCloudMessagingService,
+  loadMessageNotificationService,
+  loadTelematicCloudMessagingFacade,
+} from '../messages/public-api';
+import { loadStopFormSubmissionsService, loadTourStopPersistenceStore } from '../tours/public-api';
+import { SettingsService } from '../model-data/public-api';
+import { CameraPluginService, loadBackgroundExecutorService } from '../uploads/public-api';
 import { KeyboardPlaceholderComponent } from '../shell/keyboard-placeholder/keyboard-placeholder.component';
 import { LoggingFacade } from '../shell/logging/logging.facade';
 import { LaunchScreenService } from '../shell/platform/launch-screen.service';
@@ -43,6 +48,8 @@ import { PlatformService } from '../shell/platform/platform.service';
 import { StatusBarService } from '../shell/platform/status-bar.service';
 import { preloadOverlayControllers } from '../shell/dialogs/overlay-controllers';
 import { FirstPageService } from '../shell/startup/first-page.service';
+import { ColorThemeService } from '../shell/theme/color-theme.service';
+import { injectUpdateCycle } from '../shell/utils/update-cycle';
 
 /** Turns on the toolkit's dark palette (its class-based palette style sheet is in the build). */
 const DARK_PALETTE_CLASS = 'ion-palette-dark';
@@ -67,9 +74,10 @@ export class RootComponent implements OnInit, OnDestroy {
   private readonly errorHandler = inject(ErrorHandler);
   private readonly loggingFacade = inject(LoggingFacade);
   private readonly renderer = inject(Renderer2);
-  private readonly zone = inject(NgZone);
+  private readonly inUpdateCycle = injectUpdateCycle();
   private readonly document = inject(DOCUMENT);
   private readonly firstPageService = inject(FirstPageService);
+  private readonly colorTheme = inject(ColorThemeService);
   // Created by the start-up work, so that the teardown ends only what was started.
   private messageNotificationService: MessageNotificationService | null = null;
   private cloudMessagingService: CloudMessagingService | null = null;
@@ -131,13 +139,13 @@ export class RootComponent implements OnInit, OnDestroy {
     try {
       this.subscriptions.push(
         this.afterFirstPage(() =>
-          from(import('../messages/push/telematic-cloud-messaging.facade')).pipe(
-            switchMap(({ TelematicCloudMessagingFacade }) =>
+          from(loadTelematicCloudMessagingFacade()).pipe(
+            switchMap((TelematicCloudMessagingFacade) =>
               merge(
                 this.injector.get(TelematicCloudMessagingFacade).registerForVehicleChanges(),
                 // The push service the registration made, kept for the teardown.
-                from(import('../messages/push/cloud-messaging.service')).pipe(
-                  tap(({ CloudMessagingService }) => {
+                from(loadCloudMessagingService()).pipe(
+                  tap((CloudMessagingService) => {
                     this.cloudMessagingService = this.injector.get(CloudMessagingService);
                   }),
                   ignoreElements(),
@@ -149,9 +157,9 @@ export class RootComponent implements OnInit, OnDestroy {
       );
       this.subscriptions.push(
         this.afterFirstPage(() =>
-          from(import('../tours/tour-stop-persistence.store')).pipe(
+          from(loadTourStopPersistenceStore()).pipe(
             switchMap(
-              ({ TourStopPersistenceStore }) =>
+              (TourStopPersistenceStore) =>
                 new Observable<never>(() =>
                   this.injector.get(TourStopPersistenceStore).subscribeToTourChanges(),
                 ),
@@ -179,8 +187,8 @@ export class RootComponent implements OnInit, OnDestroy {
       // Stops left "pending" by an earlier run are matched with the upload queue.
       this.subscriptions.push(
         this.afterFirstPage(() =>
-          from(import('../tours/stop-forms/stop-form-submissions.service')).pipe(
-            switchMap(({ StopFormSubmissionsService }) =>
+          from(loadStopFormSubmissionsService()).pipe(
+            switchMap((StopFormSubmissionsService) =>
               this.injector.get(StopFormSubmissionsService).reconcileAfterStart(),
             ),
           ),
@@ -201,12 +209,10 @@ export class RootComponent implements OnInit, OnDestroy {
   async requestAllPermissions(): Promise<void> {
     await this.firstPageService.shown;
     await this.injector.get(CameraPluginService).requestPermissions();
-    const { MessageNotificationService } =
-      await import('../messages/notifications/message-notification.service');
+    const MessageNotificationService = await loadMessageNotificationService();
     this.messageNotificationService = this.injector.get(MessageNotificationService);
     await this.messageNotificationService.requestPermissionAndStart();
-    const { BackgroundExecutorService } =
-      await import('../uploads/background-executor/background-executor.service');
+    const BackgroundExecutorService = await loadBackgroundExecutorService();
     const backgroundExecutor = this.injector.get(BackgroundExecutorService);
     await backgroundExecutor.showBatteryOptimizationWarningOnce();
     await backgroundExecutor.requestGPSPermissions();
@@ -221,8 +227,8 @@ export class RootComponent implements OnInit, OnDestroy {
   }
 
   /**
-   * The body's colour theme follows the dark-mode setting, set once per distinct value, and with
-   * it the toolkit's dark palette (its class on the document element, where the toolkit's mode
+   * The app's colour theme follows the dark-mode setting, set once per distinct value, and with
+   * it the body's colour theme and the toolkit's dark palette (its class on the document element, where the toolkit's mode
    * class sits).
    */
   subscribeToDarkModeChange(): Subscription {
@@ -233,7 +239,8 @@ export class RootComponent implements OnInit, OnDestroy {
         distinctUntilChanged(),
       )
       .subscribe((dark) =>
-        this.zone.run(() => {
+        this.inUpdateCycle(() => {
+          this.colorTheme.setDark(dark);
           this.renderer.setAttribute(this.document.body, 'color-theme', dark ? 'dark' : 'light');
           const root = this.document.documentElement;
           if (dark) {

@@ -1,6 +1,6 @@
 import { Injector, inject } from '@angular/core';
 import { take } from 'rxjs';
-import { AUTH_SERVICE } from '../auth/library/auth-library.tokens';
+import { AUTH_SERVICE } from '../auth/public-api';
 import { LoggingFacade } from '../shell/logging/logging.facade';
 import { PlatformService } from '../shell/platform/platform.service';
 import { EStartupStep, markStartup } from '../shell/startup/startup-timeline';

@@ -4,6 +4,7 @@ import {
   type ProviderToken,
   importProvidersFrom,
   inject,
+  reflectComponentType,
 } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { type CanActivateFn, Router } from '@angular/router';
@@ -12,45 +13,61 @@ import { FakeDevicePlugin, deviceInfo } from '../../testing/fake-device-plugin';
 import { flushPending } from '../../testing/flush';
 import { chosenFor, provideFirstPageShown } from '../../testing/first-page';
 import { provideFakePlatform } from '../../testing/platform-testing';
-import { AuthenticationApi } from '../auth/api/authentication.api';
-import { AuthenticationStateStore } from '../auth/facade/authentication-state.store';
-import { AuthenticationFacade } from '../auth/facade/authentication.facade';
-import { AuthenticationModule } from '../auth/facade/authentication.module';
-import { API_BASE_URL as AUTH_LIBRARY_API_BASE_URL } from '../auth/library/auth-library.tokens';
-import { HobrixAuthService } from '../auth/library/hobrix-auth.service';
-import { UserIdentificationComponent } from '../auth/user-identification/user-identification.component';
-import { UserIdentificationModule } from '../auth/user-identification/user-identification.module';
-import { API_BASE_URL as CLOUD_MESSAGING_API_BASE_URL } from '../messages/api/telematic-cloud-messaging.api';
-import { MessageNotificationService } from '../messages/notifications/message-notification.service';
-import { CloudMessageDispatcherService } from '../messages/push/cloud-message-dispatcher.service';
-import { CloudMessagingService } from '../messages/push/cloud-messaging.service';
-import { PushServicesModule } from '../messages/push/push-services.module';
-import { TelematicCloudMessagingFacade } from '../messages/push/telematic-cloud-messaging.facade';
-import { TelematicCloudMessagingModule } from '../messages/push/telematic-cloud-messaging.module';
-import { CompatibilityDataService } from '../model-data/compatibility-data.service';
-import { ModelDataStoreService } from '../model-data/model-data-store.service';
-import { ModelDataModule } from '../model-data/model-data.module';
-import { DRIVER_SESSION } from '../model-data/driver-session';
-import { ModelDataService } from '../model-data/model-data.service';
-import { DesktopScannerSource } from '../scanning/desktop-scanner-source';
-import { ZebraScannerService } from '../scanning/devices/zebra-scanner.service';
-import { GeneralScannerService } from '../scanning/general-scanner.service';
-import { AcceptedToursService } from '../tours/accepted-tours/accepted-tours.service';
-import { DefaultTourStopDataService } from '../tours/accepted-tours/default-tour-stop-data.service';
-import { TourChangeCalculatorService } from '../tours/changes/tour-change-calculator.service';
-import { PersistedTourDataService } from '../tours/tour-data/persisted-tour-data.service';
-import { TelematicFormsStore } from '../tours/stop-forms/telematic-forms.store';
-import { TelematicModule } from '../tours/telematic.module';
-import { BackgroundExecutorService } from '../uploads/background-executor/background-executor.service';
-import { API_BASE_URL as GENERIC_REQUEST_API_BASE_URL } from '../uploads/api/telematic-generic-request.api';
-import { CAMERA_SERVICE_TYPE_PICK_ORDER } from '../uploads/camera/abstract-camera.service';
-import { API_BASE_URL as LOCATION_API_BASE_URL } from '../uploads/location/location.api';
-import { API_BASE_URL as TOURS_API_BASE_URL } from '../tours/api/tours.api';
-import { API_BASE_URL as MESSAGES_API_BASE_URL } from '../messages/api/telematic-messages.api';
-import { LocationService } from '../uploads/location/location.service';
-import { TrackingSwitch } from '../uploads/location/tracking-switch';
-import { QUIVORA_APP_SERVICE_PLUGIN } from '../uploads/plugin/quivora-app-service-plugin.token';
-import { ToursServiceModule } from '../workflow/tours-service.module';
+import {
+  AuthenticationApi,
+  AuthenticationStateStore,
+  AuthenticationFacade,
+  AuthenticationModule,
+  AUTH_LIBRARY_API_BASE_URL,
+  HobrixAuthService,
+  SETTINGS_SCREEN,
+  UserIdentificationComponent,
+  UserIdentificationModule,
+} from '../auth/public-api';
+import {
+  CLOUD_MESSAGING_API_BASE_URL,
+  PushServicesModule,
+  TelematicCloudMessagingModule,
+} from '../messages/public-api';
+import {
+  CloudMessageDispatcherService,
+  CloudMessagingService,
+  TelematicCloudMessagingFacade,
+} from '../messages/push.public-api';
+import {
+  CompatibilityDataService,
+  ModelDataStoreService,
+  ModelDataModule,
+  DRIVER_SESSION,
+  ModelDataService,
+} from '../model-data/public-api';
+import { DesktopScannerSource, GeneralScannerService } from '../scanning/public-api';
+import { ZebraScannerService } from '../scanning/zebra.public-api';
+import {
+  AcceptedToursService,
+  DefaultTourStopDataService,
+  TourChangeCalculatorService,
+  PersistedTourDataService,
+  TOURS_API_BASE_URL,
+  TelematicModule,
+} from '../tours/telematic.public-api';
+import { TelematicFormsStore } from '../tours/public-api';
+import {
+  BackgroundExecutorService,
+  GENERIC_REQUEST_API_BASE_URL,
+  QUIVORA_APP_SERVICE_PLUGIN,
+} from '../uploads/queue.public-api';
+import { CAMERA_SERVICE_TYPE_PICK_ORDER } from '../uploads/public-api';
+import {
+  LOCATION_API_BASE_URL,
+  LocationService,
+  TrackingSwitch,
+} from '../uploads/location.public-api';
+import {
+  MessageNotificationService,
+  TELEMATIC_MESSAGES_API_BASE_URL as MESSAGES_API_BASE_URL,
+} from '../messages/chat.public-api';
+import { ToursServiceModule } from '../workflow/public-api';
 import { ApplicationApiModule } from '../shell/api/application/application-api.module';
 import { API_BASE_URL as APPLICATION_API_BASE_URL } from '../shell/api/application/application.api';
 import { GLOBAL_API_BASE_URL } from '../shell/api/base-url-container';
@@ -168,13 +185,16 @@ describe('RootModule', () => {
     await quietEnd();
   });
 
-  it('fills the keys that the shell and the reference data own with what the areas provide', async () => {
+  it('fills the keys that the shell, the reference data and the login page own with what the areas provide', async () => {
     await startRoot();
 
     expect(TestBed.inject(TOKEN_ENDPOINT_ADDRESS)).toBe(TestBed.inject(HobrixAuthService));
     expect(TestBed.inject(DIALOG_HEADER_CONTENT)).toBe(UserIdentificationComponent);
     expect(TestBed.inject(PageScanner)).toBe(TestBed.inject(GeneralScannerService));
     expect(TestBed.inject(DRIVER_SESSION)).toBe(TestBed.inject(AuthenticationFacade));
+    // The login page's settings open the device settings screen.
+    const settingsScreen = await TestBed.inject(SETTINGS_SCREEN)();
+    expect(reflectComponentType(settingsScreen)?.selector).toBe('qv-settings');
     await quietEnd();
   });
 

@@ -11,23 +11,37 @@ import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { environment } from '../../environments/environment';
-import { AuthenticationModule } from '../auth/facade/authentication.module';
-import { AuthLibraryModule } from '../auth/library/auth-library.module';
-import { API_BASE_URL as AUTH_LIBRARY_API_BASE_URL } from '../auth/library/auth-library.tokens';
-import { UserIdentificationModule } from '../auth/user-identification/user-identification.module';
-import { PushServicesModule } from '../messages/push/push-services.module';
-import { TelematicCloudMessagingModule } from '../messages/push/telematic-cloud-messaging.module';
-import { ModelDataModule } from '../model-data/model-data.module';
-import { DesktopScannerSource } from '../scanning/desktop-scanner-source';
-import { ScannerPluginModule } from '../scanning/devices/scanner-plugin.module';
-import { ZEBRA_SCANNER_CONFIG } from '../scanning/devices/zebra-scanner-config';
-import { ScannerModule } from '../scanning/scanner.module';
-import { FilesApiModule } from '../uploads/api/files-api.module';
-import { CAMERA_SERVICE_TYPE_PICK_ORDER } from '../uploads/camera/abstract-camera.service';
-import { CameraPluginModule } from '../uploads/camera/camera-plugin.module';
-import { CameraServiceModule } from '../uploads/camera/camera-service.module';
-import { StopFormDraftsService } from '../tours/stop-forms/stop-form-drafts.service';
-import { ToursServiceModule } from '../workflow/tours-service.module';
+import {
+  AuthenticationModule,
+  AuthLibraryModule,
+  AUTH_LIBRARY_API_BASE_URL,
+  SETTINGS_SCREEN,
+  UserIdentificationModule,
+} from '../auth/public-api';
+import { loadSettingsScreen } from '../device-settings/public-api';
+import { PushServicesModule, TelematicCloudMessagingModule } from '../messages/public-api';
+import { ModelDataModule } from '../model-data/public-api';
+import {
+  DesktopScannerSource,
+  ScannerPluginModule,
+  ZEBRA_SCANNER_CONFIG,
+  ScannerModule,
+  loadCameraScannerSource,
+  loadM3ScannerSource,
+  loadQuivoraScannerService,
+  loadZebraScannerService,
+} from '../scanning/public-api';
+import {
+  FilesApiModule,
+  CAMERA_SERVICE_TYPE_PICK_ORDER,
+  CameraPluginModule,
+  CameraServiceModule,
+  LocatorConfigurationToken,
+  loadNativeCameraService,
+  loadUploadCameraService,
+} from '../uploads/public-api';
+import { StopFormDraftsService } from '../tours/public-api';
+import { ToursServiceModule } from '../workflow/public-api';
 import { ApplicationApiModule } from '../shell/api/application/application-api.module';
 import { GLOBAL_API_BASE_URL } from '../shell/api/base-url-container';
 import { DialogsModule } from '../shell/dialogs/dialogs.module';
@@ -44,7 +58,6 @@ import { AZURE_FUNCTION_CONFIG } from '../shell/server-address/azure-function-co
 import { AzureDataModule } from '../shell/server-address/azure-data.module';
 import { UpdateModule } from '../shell/update/update.module';
 import { NavigationModule } from '../shell/navigation/navigation.module';
-import { LocatorConfigurationToken } from '../uploads/location/locator-configuration';
 import { lazyImplementation } from '../shell/utils/abstract-service-provider-helper';
 import { AppRoutingModule } from './app-routing.module';
 import { RootComponent } from './root.component';
@@ -56,7 +69,6 @@ import { rootAppInitializer } from './root.initializer';
     AppRoutingModule,
     AuthLibraryModule.forRoot(),
     TranslationModule,
-    ApplicationDataModule,
     ErrorHandlerModule,
     LoggingModule.forRoot({
       enableLogTracing: true,
@@ -73,28 +85,16 @@ import { rootAppInitializer } from './root.initializer';
     // The device sources load from the start on without being awaited, outside the first
     // page's bundle; the choice waits for them.
     ScannerModule.forRoot([
-      lazyImplementation(() =>
-        import('../scanning/devices/quivora-scanner.service').then((m) => m.QuivoraScannerService),
-      ),
-      lazyImplementation(() =>
-        import('../scanning/devices/zebra-scanner.service').then((m) => m.ZebraScannerService),
-      ),
-      lazyImplementation(() =>
-        import('../scanning/devices/m3-scanner-source').then((m) => m.M3ScannerSource),
-      ),
-      lazyImplementation(() =>
-        import('../scanning/devices/camera-scanner-source').then((m) => m.CameraScannerSource),
-      ),
+      lazyImplementation(loadQuivoraScannerService),
+      lazyImplementation(loadZebraScannerService),
+      lazyImplementation(loadM3ScannerSource),
+      lazyImplementation(loadCameraScannerSource),
       DesktopScannerSource,
     ]),
     // Loaded once the first page has been shown, with their readiness.
     CameraServiceModule.forRoot([
-      lazyImplementation(() =>
-        import('../uploads/camera/native-camera.service').then((m) => m.NativeCameraService),
-      ),
-      lazyImplementation(() =>
-        import('../uploads/camera/upload-camera.service').then((m) => m.UploadCameraService),
-      ),
+      lazyImplementation(loadNativeCameraService),
+      lazyImplementation(loadUploadCameraService),
     ]),
     AzureDataModule.forRoot(),
     ApplicationDataModule.forRoot(),
@@ -137,6 +137,8 @@ import { rootAppInitializer } from './root.initializer';
       useValue: { appName: 'hobrix.quivora.app.driver', scannerProfileName: 'QuivoraDriverAPP' },
     },
     { provide: CAMERA_SERVICE_TYPE_PICK_ORDER, useValue: ['native', 'upload'] },
+    // The login page's settings screen, loaded on the first tap.
+    { provide: SETTINGS_SCREEN, useValue: loadSettingsScreen },
     // The upload queue (executor and plugin), the tours facade with its clients and the location
     // tracking are root services: made on first need, after the first page, and loaded with the
     // code that needs them, outside the first page's bundle.

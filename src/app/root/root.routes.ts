@@ -1,6 +1,8 @@
 import type { Routes } from '@angular/router';
 import { environment } from '../../environments/environment';
-import { ProtectedPageGuard, PublicPageGuard } from '../auth/library/page-guards';
+import { ProtectedPageGuard, PublicPageGuard, loadLoginArea } from '../auth/public-api';
+import { loadMessagesArea } from '../messages/public-api';
+import { loadToursArea } from '../workflow/public-api';
 import { devHarnessRoutes } from '../dev-harness/dev-harness.routes';
 import { AppRoutes } from '../shell/navigation/app-routes';
 
@@ -9,9 +11,6 @@ import { AppRoutes } from '../shell/navigation/app-routes';
  * are also guarded before they load, so a driver without a session loads none of their code on
  * the way to the login.
  */
-const loadLoginArea = () => import('../auth/login/auth.module').then((m) => m.AuthModule);
-const loadToursArea = () => import('../workflow/tours-ui.module').then((m) => m.ToursUIModule);
-
 export const rootRoutes: Routes = [
   { path: AppRoutes.base, pathMatch: 'full', redirectTo: AppRoutes.tours },
   {
@@ -29,8 +28,7 @@ export const rootRoutes: Routes = [
     path: AppRoutes.messages,
     canMatch: [ProtectedPageGuard],
     canActivate: [ProtectedPageGuard],
-    loadChildren: () =>
-      import('../messages/messages-page.module').then((m) => m.MessagesPageModule),
+    loadChildren: loadMessagesArea,
   },
   ...(environment.devHarness ? devHarnessRoutes : []),
 ];

@@ -30,8 +30,8 @@ import { AbstractBarcodeScannerSource } from '../shell/scan/abstract-barcode-sca
 import type { PageScanner } from '../shell/scan/page-scanner';
 import { EBarcodeScannerSourceType, EBarcodeType } from '../shell/scan/barcode-type';
 import { BARCODE_SCANNER_INTERCEPTOR, SCAN_NOTIFICATION_HANDLER } from './scanner-hooks';
-import { EScanEventType as ScanEvent } from '../shell/scan/scan-types';
 import {
+  EScanEventType as ScanEvent,
   type BarcodeResult,
   EScanProgress,
   ScanError,

@@ -32,7 +32,6 @@ const CLEARED_SESSION_FLAG: StorageKeyDefinition = {
   match: 'exact',
   owner: 'SomeOwner',
   onReset: 'cleared',
-  purpose: 'test',
 };
 
 /** An IndexedDB factory that records every use. */

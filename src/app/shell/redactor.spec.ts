@@ -1,11 +1,4 @@
-import {
-  REDACTED,
-  forgetSecret,
-  redact,
-  redactQueryParamValues,
-  redactedText,
-  registerSecret,
-} from './redactor';
+import { REDACTED, redact, redactQueryParamValues, redactedText, registerSecret } from './redactor';
 
 describe('redactor', () => {
   it.each([
@@ -40,11 +33,16 @@ describe('redactor', () => {
     expect(redact(input)).toBe(output);
   });
 
-  it('masks registered secret values wherever they appear, until forgotten', () => {
+  it('masks registered secret values wherever they appear', () => {
     registerSecret('k3y-v4lue');
     expect(redact('lookup failed for k3y-v4lue!')).toBe(`lookup failed for ${REDACTED}!`);
-    forgetSecret('k3y-v4lue');
-    expect(redact('k3y-v4lue')).toBe('k3y-v4lue');
+  });
+
+  it('masks the whole of a token that holds a registered value', () => {
+    registerSecret('r0le-t0ken');
+    expect(redact('Authorization: Bearer r0le-t0ken-4c1b7e')).toBe(
+      `Authorization: Bearer ${REDACTED}`,
+    );
   });
 
   it('turns errors and objects into redacted text', () => {

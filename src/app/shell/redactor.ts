@@ -53,19 +53,15 @@ export function registerSecret(value: string | null | undefined): void {
   }
 }
 
-export function forgetSecret(value: string | null | undefined): void {
-  if (value) {
-    knownSecrets.delete(value);
-  }
-}
-
 export function redact(text: string): string {
   let result = text;
-  for (const secret of knownSecrets) {
-    result = result.split(secret).join(REDACTED);
-  }
+  // The patterns first: a known value inside a token would otherwise cut the token short of
+  // its pattern and leave the rest of it readable.
   for (const [pattern, replacement] of RULES) {
     result = result.replace(pattern, replacement);
+  }
+  for (const secret of knownSecrets) {
+    result = result.split(secret).join(REDACTED);
   }
   return result;
 }

@@ -1,5 +1,6 @@
 import {
   ALL_STORAGE_KEYS,
+  StorageKeys,
   type StorageKeyDefinition,
   findStorageKeyCollisions,
   storageKeysClearedOnReset,
@@ -16,13 +17,45 @@ const entry = (
   owner,
   match: 'exact',
   onReset: 'cleared',
-  purpose: 'test',
   ...extra,
 });
 
 describe('storage-key registry', () => {
   it('declares every key of the app only once', () => {
     expect(findStorageKeyCollisions(ALL_STORAGE_KEYS)).toEqual([]);
+  });
+
+  it('keeps the texts of the keys, so that what earlier versions stored is found after an update', () => {
+    expect(Object.values(StorageKeys).map((d) => `${d.area} ${d.key}`)).toEqual([
+      'localStorage DRIVER_APP_CUSTOMER_IDENTIFIER',
+      'localStorage DRIVER_APP_SERVICE_URL',
+      'localStorage AZURE_DATA_STORE_ENDPOINT_URL_CONFIG',
+      'localStorage accessToken',
+      'localStorage refreshToken',
+      'sessionStorage doNotAutoLoginWinAuth',
+      'sessionStorage doNotAutoLoginHobrixAuthCode',
+      'localStorage AuthenticationFacade.KeptSession',
+      'localStorage LANGUAGE_SERVICE_SELECTED_LANGUAGE_KEY',
+      'localStorage _capuid',
+      'localStorage AuthenticationFacade_AuthenticationMode',
+      'localStorage ModelDataStoreService_LastSelectedVehicleID',
+      'localStorage <FILE>|',
+      'localStorage ImageResourceService.ImageResourcesByID',
+      'deviceFolder ServiceCategoryIcons/Icons',
+      'deviceFolder TempFiles',
+      'deviceFolder LocalFilesService',
+      'deviceFolder TelematicFormsStore/stopForms',
+      'deviceFolder FilesFacade',
+      'deviceFolder AcceptedToursService/tours',
+      'deviceFolder PersistedTourDataService',
+      'deviceFolder TourStopPersistenceStore',
+      'localStorage SettingsService.LocalSettings',
+      'localStorage ZebraScannerService.AppliedSettings',
+      'deviceFolder BackgroundExecutorService/tmp',
+      'indexedDB QuivoraAppServiceWeb.UploadQueue',
+      'deviceFolder UpdateService/apks',
+      'localStorage BackgroundExecutorService.WasBatteryOptimizationDisableSuggested',
+    ]);
   });
 
   it.each<[string, StorageKeyDefinition[], number]>([

@@ -1,3 +1,5 @@
+import { isPlainObject } from './utils/guards';
+
 /**
  * Every local-storage key, session-storage key and device folder the app owns, declared once
  * with its owner and what an app reset does to it, so that no two owners collide and the reset
@@ -29,242 +31,310 @@ export interface StorageKeyDefinition {
   owner: string;
   /** What an app reset does to it. */
   onReset: 'cleared' | 'kept';
-  purpose: string;
 }
 
+/** How a stored value is kept: its text as it is, or the JSON text of the value. */
+export type StoredFormat = 'text' | 'json';
+
+/**
+ * A value of local or session storage that its owner reads and writes through the local store
+ * (`shell/local-store.ts`): stored under one exact key, in its format, and read back only when
+ * the guard accepts it (anything else, an unreadable JSON text included, reads as none). The
+ * owner checks further what the guard cannot know (a mode of its area, the current server).
+ */
+export interface StoredValueDefinition<T> extends StorageKeyDefinition {
+  area: 'localStorage' | 'sessionStorage';
+  match: 'exact';
+  format: StoredFormat;
+  guard: (value: unknown) => value is T;
+}
+
+/** Declares a stored value, keeping its value type for the local store. */
+function storedValue<T>(definition: StoredValueDefinition<T>): StoredValueDefinition<T> {
+  return definition;
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isNonEmptyText = (value: unknown): value is string =>
+  typeof value === 'string' && value.length > 0;
+const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
+
 export const StorageKeys = {
-  customerIdentifier: {
+  /** The customer identifier the server address is resolved from. */
+  customerIdentifier: storedValue({
     area: 'localStorage',
     key: 'DRIVER_APP_CUSTOMER_IDENTIFIER',
     match: 'exact',
     owner: 'ApplicationDataService',
     onReset: 'cleared',
-    purpose: 'the customer identifier the server address is resolved from',
-  },
-  serviceUrl: {
+    format: 'text',
+    guard: isText,
+  }),
+  /** A server address chosen by hand, used when no customer identifier is stored. */
+  serviceUrl: storedValue({
     area: 'localStorage',
     key: 'DRIVER_APP_SERVICE_URL',
     match: 'exact',
     owner: 'ApplicationDataService',
     onReset: 'cleared',
-    purpose: 'a server address chosen by hand, used when no customer identifier is stored',
-  },
-  customerEndpoint: {
+    format: 'text',
+    guard: isText,
+  }),
+  /** The last successful customer lookup {customerIdentifier, endpointUrl}. */
+  customerEndpoint: storedValue({
     area: 'localStorage',
     key: 'AZURE_DATA_STORE_ENDPOINT_URL_CONFIG',
     match: 'exact',
     owner: 'AzureStore',
     onReset: 'cleared',
-    purpose: 'the last successful customer lookup {customerIdentifier, endpointUrl}',
-  },
-  accessToken: {
+    format: 'json',
+    guard: isPlainObject,
+  }),
+  /** The access token of the session. */
+  accessToken: storedValue({
     area: 'localStorage',
     key: 'accessToken',
     match: 'exact',
     owner: 'TokenStorage',
     onReset: 'cleared',
-    purpose: 'the access token of the session',
-  },
-  refreshToken: {
+    format: 'text',
+    guard: isNonEmptyText,
+  }),
+  /** The refresh token of the session. */
+  refreshToken: storedValue({
     area: 'localStorage',
     key: 'refreshToken',
     match: 'exact',
     owner: 'TokenStorage',
     onReset: 'cleared',
-    purpose: 'the refresh token of the session',
-  },
-  doNotAutoLoginWinAuth: {
+    format: 'text',
+    guard: isNonEmptyText,
+  }),
+  /** Suppresses the next automatic Windows-authentication login once. */
+  doNotAutoLoginWinAuth: storedValue({
     area: 'sessionStorage',
     key: 'doNotAutoLoginWinAuth',
     match: 'exact',
     owner: 'HobrixAuthService',
     onReset: 'kept',
-    purpose: 'suppresses the next automatic Windows-authentication login once',
-  },
-  doNotAutoLoginHobrixAuthCode: {
+    format: 'text',
+    guard: isNonEmptyText,
+  }),
+  /** Suppresses the next automatic authorization-code login once. */
+  doNotAutoLoginHobrixAuthCode: storedValue({
     area: 'sessionStorage',
     key: 'doNotAutoLoginHobrixAuthCode',
     match: 'exact',
     owner: 'HobrixAuthService',
     onReset: 'kept',
-    purpose: 'suppresses the next automatic authorization-code login once',
-  },
-  keptSession: {
+    format: 'text',
+    guard: isNonEmptyText,
+  }),
+  /**
+   * The signed-in user and the role tokens of the running session and its server, for a start
+   * without a network; removed when the session ends.
+   */
+  keptSession: storedValue({
     area: 'localStorage',
     key: 'AuthenticationFacade.KeptSession',
     match: 'exact',
     owner: 'KeptSessionStore',
     onReset: 'cleared',
-    purpose:
-      'the signed-in user and the role tokens of the running session and its server, for a start without a network; removed when the session ends',
-  },
-  selectedLanguage: {
+    format: 'json',
+    guard: isPlainObject,
+  }),
+  /** The chosen user-interface language. */
+  selectedLanguage: storedValue({
     area: 'localStorage',
     key: 'LANGUAGE_SERVICE_SELECTED_LANGUAGE_KEY',
     match: 'exact',
     owner: 'LanguageService',
     onReset: 'cleared',
-    purpose: 'the chosen user-interface language',
-  },
+    format: 'text',
+    guard: isNonEmptyText,
+  }),
+  /** The browser's device id, kept by the device-information plugin's browser variant. */
   deviceIdentifier: {
     area: 'localStorage',
     key: '_capuid',
     match: 'exact',
     owner: 'DeviceInfoService',
     onReset: 'cleared',
-    purpose: "the browser's device id, kept by the device-information plugin's browser variant",
   },
-  authenticationMode: {
+  /** The login mode of the login page (JSON text "scan" or "form"). */
+  authenticationMode: storedValue({
     area: 'localStorage',
     key: 'AuthenticationFacade_AuthenticationMode',
     match: 'exact',
     owner: 'AuthenticationStateStore',
     onReset: 'cleared',
-    purpose: 'the login mode of the login page (JSON text "scan" or "form")',
-  },
-  selectedVehicle: {
+    format: 'json',
+    guard: isText,
+  }),
+  /** The id of the vehicle the driver works with. */
+  selectedVehicle: storedValue({
     area: 'localStorage',
     key: 'ModelDataStoreService_LastSelectedVehicleID',
     match: 'exact',
     owner: 'ModelDataStoreService',
     onReset: 'cleared',
-    purpose: 'the id of the vehicle the driver works with',
-  },
+    format: 'text',
+    guard: isNonEmptyText,
+  }),
+  /** The browser file system, one entry per file; a file in a declared folder follows it. */
   browserFiles: {
     area: 'localStorage',
     key: '<FILE>|',
     match: 'prefix',
     owner: 'BrowserFileSystemService',
     onReset: 'cleared',
-    purpose: 'the browser file system, one entry per file; a file in a declared folder follows it',
   },
-  imageResources: {
+  /** The icon resources by id, so that icons show at once after a restart. */
+  imageResources: storedValue({
     area: 'localStorage',
     key: 'ImageResourceService.ImageResourcesByID',
     match: 'exact',
     owner: 'ImageResourceService',
     onReset: 'cleared',
-    purpose: 'the icon resources by id, so that icons show at once after a restart',
-  },
+    format: 'json',
+    guard: isPlainObject,
+  }),
+  /** One file per icon, named by its content hash. */
   iconFolder: {
     area: 'deviceFolder',
     key: 'ServiceCategoryIcons/Icons',
     match: 'prefix',
     owner: 'IconFileStore',
     onReset: 'kept',
-    purpose: 'one file per icon, named by its content hash',
   },
+  /** Temporary copies of files for uploads; queued uploads still need them after a reset. */
   tempFiles: {
     area: 'deviceFolder',
     key: 'TempFiles',
     match: 'prefix',
     owner: 'AbstractFileSystemService',
     onReset: 'kept',
-    purpose: 'temporary copies of files for uploads; queued uploads still need them after a reset',
   },
+  /** Each tour's local copies of its files per file context, with the tour's index.json. */
   localFiles: {
     area: 'deviceFolder',
     key: 'LocalFilesService',
     match: 'prefix',
     owner: 'LocalFilesService',
     onReset: 'kept',
-    purpose: "each tour's local copies of its files per file context, with the tour's index.json",
   },
+  /**
+   * One file per tour and stop: the stop form as the driver left it, its submit status and its
+   * tour entry's creation time.
+   */
   stopFormDrafts: {
     area: 'deviceFolder',
     key: 'TelematicFormsStore/stopForms',
     match: 'prefix',
     owner: 'TelematicFormsStore',
     onReset: 'kept',
-    purpose:
-      "one file per tour and stop: the stop form as the driver left it, its submit status and its tour entry's creation time",
   },
+  /**
+   * New files given as data, in "FilesFacade/uploadFile" until the upload queue has its copy, and
+   * the documents downloaded from the server, one file per document id.
+   */
   filesFacade: {
     area: 'deviceFolder',
     key: 'FilesFacade',
     match: 'prefix',
     owner: 'FilesFacade',
     onReset: 'kept',
-    purpose:
-      'new files given as data, in "FilesFacade/uploadFile" until the upload queue has its copy, and the documents downloaded from the server, one file per document id',
   },
+  /**
+   * One file per accepted tour, named by its id: the tour as the server sent it when the driver
+   * accepted it.
+   */
   acceptedTours: {
     area: 'deviceFolder',
     key: 'AcceptedToursService/tours',
     match: 'prefix',
     owner: 'AcceptedToursService',
     onReset: 'kept',
-    purpose:
-      'one file per accepted tour, named by its id: the tour as the server sent it when the driver accepted it',
   },
+  /** Each tour's tour-data.json: the upload task of its queued completion and its scan lists. */
   persistedTourData: {
     area: 'deviceFolder',
     key: 'PersistedTourDataService',
     match: 'prefix',
     owner: 'PersistedTourDataService',
     onReset: 'kept',
-    purpose:
-      "each tour's tour-data.json: the upload task of its queued completion and its scan lists",
   },
+  /**
+   * One persisted-store-data.json per tour and stop below "tours": the stop actions executed and
+   * the generic forms filled there; removed with the tour from the open tours.
+   */
   tourStopData: {
     area: 'deviceFolder',
     key: 'TourStopPersistenceStore',
     match: 'prefix',
     owner: 'TourStopPersistenceStore',
     onReset: 'kept',
-    purpose:
-      'one persisted-store-data.json per tour and stop below "tours": the stop actions executed and the generic forms filled there; removed with the tour from the open tours',
   },
-  localSettings: {
+  /** The settings the driver keeps on the device (dark mode). */
+  localSettings: storedValue({
     area: 'localStorage',
     key: 'SettingsService.LocalSettings',
     match: 'exact',
     owner: 'LocalSettingStore',
     onReset: 'cleared',
-    purpose: 'the settings the driver keeps on the device (dark mode)',
-  },
-  zebraAppliedSettings: {
+    format: 'json',
+    guard: isPlainObject,
+  }),
+  /** The Zebra decoder options last applied, and when. */
+  zebraAppliedSettings: storedValue({
     area: 'localStorage',
     key: 'ZebraScannerService.AppliedSettings',
     match: 'exact',
     owner: 'ZebraAppliedSettingsStore',
     onReset: 'cleared',
-    purpose: 'the Zebra decoder options last applied, and when',
-  },
+    format: 'json',
+    guard: isPlainObject,
+  }),
+  /**
+   * Copies and compressed images of queued uploads; removed once the queue is empty, not by a
+   * reset.
+   */
   uploadTempFiles: {
     area: 'deviceFolder',
     key: 'BackgroundExecutorService/tmp',
     match: 'prefix',
     owner: 'BackgroundExecutorService',
     onReset: 'kept',
-    purpose:
-      'copies and compressed images of queued uploads; removed once the queue is empty, not by a reset',
   },
+  /**
+   * The browser's upload queue: every task not yet delivered, with its files; a reset must not
+   * lose them.
+   */
   browserUploadQueue: {
     area: 'indexedDB',
     key: 'QuivoraAppServiceWeb.UploadQueue',
     match: 'exact',
     owner: 'QuivoraAppServiceWeb',
     onReset: 'kept',
-    purpose:
-      "the browser's upload queue: every task not yet delivered, with its files; a reset must not lose them",
   },
+  /** Downloaded app packages; removed a week after their download, not by a reset. */
   updatePackages: {
     area: 'deviceFolder',
     key: 'UpdateService/apks',
     match: 'prefix',
     owner: 'UpdateService',
     onReset: 'kept',
-    purpose: 'downloaded app packages; removed a week after their download, not by a reset',
   },
-  batteryOptimizationSuggested: {
+  /** JSON true once the driver was offered to exempt the app from battery optimisation. */
+  batteryOptimizationSuggested: storedValue({
     area: 'localStorage',
     key: 'BackgroundExecutorService.WasBatteryOptimizationDisableSuggested',
     match: 'exact',
     owner: 'BackgroundExecutorService',
     onReset: 'cleared',
-    purpose: 'JSON true once the driver was offered to exempt the app from battery optimisation',
-  },
+    format: 'json',
+    guard: isBoolean,
+  }),
 } as const satisfies Record<string, StorageKeyDefinition>;
 
 export const ALL_STORAGE_KEYS: readonly StorageKeyDefinition[] = Object.values(StorageKeys);

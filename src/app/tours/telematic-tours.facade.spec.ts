@@ -27,31 +27,26 @@ import {
   tourJson,
 } from '../../testing/tour-fixtures';
 import { provideTestTranslations } from '../../testing/translations';
-import { AuthenticationFacade } from '../auth/facade/authentication.facade';
-import type { TourUpdatedEvent } from '../messages/push/cloud-message-dispatcher.service';
-import { CloudMessageDispatcherService } from '../messages/push/cloud-message-dispatcher.service';
+import type { TourUpdatedEvent } from '../messages/push.public-api';
+import { CloudMessageDispatcherService } from '../messages/push.public-api';
 import { FakePushNotificationsPlugin } from '../../testing/fake-push-notifications-plugin';
-import { API_BASE_URL as MESSAGES_API_BASE_URL } from '../messages/api/telematic-messages.api';
-import { VehicleDTO } from '../model-data/api/model-data-api.dtos';
-import { ModelDataService } from '../model-data/model-data.service';
-import { SettingsService } from '../model-data/settings/settings.service';
+import { TELEMATIC_MESSAGES_API_BASE_URL as MESSAGES_API_BASE_URL } from '../messages/chat.public-api';
+import { SettingsService } from '../model-data/public-api';
+import { VehicleDTO } from '../model-data/dtos.public-api';
 import { GLOBAL_API_BASE_URL } from '../shell/api/base-url-container';
 import { MalformedAnswerError } from '../shell/api/malformed-answer-error';
 import { CacheService } from '../shell/cache/cache.service';
 import { GeneralDialogService } from '../shell/dialogs/general-dialog.service';
-import { AbstractFileSystemService } from '../shell/file-system/abstract-file-system.service';
-import { BrowserFileSystemService } from '../shell/file-system/browser-file-system.service';
 import { FileSystemReadiness } from '../shell/file-system/file-system-readiness';
 import { LoggingFacade } from '../shell/logging/logging.facade';
 import { NativeBridge } from '../shell/platform/native-bridge';
 import { PlatformService } from '../shell/platform/platform.service';
-import { TourStopFormDTO } from '../uploads/api/stop-form-api.dtos';
-import { BackgroundExecutorService } from '../uploads/background-executor/background-executor.service';
-import { LocalFilesService } from '../uploads/files/local-files.service';
-import { API_BASE_URL as LOCATION_API_BASE_URL } from '../uploads/location/location.api';
+import { TourStopFormDTO } from '../wire/stop-form-api.dtos';
+import { LocalFilesService } from '../uploads/files.public-api';
+import { LOCATION_API_BASE_URL } from '../uploads/location.public-api';
 import { AcceptedToursService } from './accepted-tours/accepted-tours.service';
 import { TourDTO } from './api/tour-api.dtos';
-import { ETourAcceptedState } from './api/tours-api.enums';
+import { ETourAcceptedState } from '../wire/tours-api.enums';
 import { API_BASE_URL as TOURS_API_BASE_URL, ToursApi } from './api/tours.api';
 import { TourChangesComponent } from './changes/tour-changes.component';
 import { TelematicFormsService } from './stop-forms/telematic-forms.service';
@@ -61,6 +56,11 @@ import { TelematicModule } from './telematic.module';
 import { PersistedTourDataService } from './tour-data/persisted-tour-data.service';
 import { TourStopPersistenceStore } from './tour-stop-persistence.store';
 import { DEVELOPMENT_RELOAD_MS, TOURS_DEVELOPMENT_MODE } from './tour-synchronization.service';
+import { FakeAuthenticationFacade } from '../../testing/fake-authentication-facade';
+import { FakeModelDataService } from '../../testing/fake-model-data.service';
+import { FakeBackgroundExecutorService } from '../../testing/fake-background-executor.service';
+import type { UploadTask } from '../uploads/queue.public-api';
+import { provideBrowserFileSystem } from '../../testing/file-system-testing';
 
 const SERVER = 'https://srv.example';
 const TOURS = `${SERVER}/internal-api/v1/telematic/tours`;
@@ -136,7 +136,7 @@ class Harness {
   );
   readonly deleteLocalFiles = vi.fn((_tourID: string) => of<void>(undefined));
   readonly queueNewRequest = vi.fn();
-  readonly pendingUploadTasks = new Subject<{ uploadTasks: { uploadTaskID: string }[] }>();
+  readonly pendingUploadTasks = new Subject<{ uploadTasks: UploadTask[] }>();
   facade!: TelematicToursFacade;
   backend!: HttpTestingController;
 
@@ -172,35 +172,26 @@ class Harness {
                 useValue: { tourUpdated$: this.tourUpdated },
               },
             ]),
-        {
-          provide: ModelDataService,
-          useValue: {
-            getSelectedVehicle: () => this.vehicle,
-            selectedVehicleID$: this.vehicleID,
-            getSelectedVehicleID: () => this.vehicleID,
-          },
-        },
+        new FakeModelDataService({
+          getSelectedVehicle: () => this.vehicle,
+          selectedVehicleID$: this.vehicleID,
+          getSelectedVehicleID: () => this.vehicleID,
+        }).provider,
         {
           provide: LocalFilesService,
           useValue: { deleteLocalFilesForTour: this.deleteLocalFiles },
         },
-        {
-          provide: BackgroundExecutorService,
-          useValue: {
-            queueNewRequest: this.queueNewRequest,
-            pendingUploadTasks$: this.pendingUploadTasks,
-          },
-        },
-        { provide: AbstractFileSystemService, useExisting: BrowserFileSystemService },
+        new FakeBackgroundExecutorService({
+          queueNewRequest: this.queueNewRequest,
+          pendingUploadTasks$: this.pendingUploadTasks,
+        }).provider,
+        ...provideBrowserFileSystem(),
         { provide: FileSystemReadiness, useValue: { ready: Promise.resolve() } },
-        {
-          provide: AuthenticationFacade,
-          useValue: {
-            awaitAuthentication: () => of(true),
-            getLoggedInUserInfo: () => of(null),
-            isLoggedIn: () => this.loggedIn,
-          },
-        },
+        new FakeAuthenticationFacade({
+          awaitAuthentication: () => of(true as const),
+          getLoggedInUserInfo: () => of(null),
+          isLoggedIn: () => this.loggedIn,
+        }).provider,
         {
           provide: SettingsService,
           useValue: { isAutomaticTourCompletionEnabled: () => of(false) },
@@ -450,7 +441,7 @@ describe('TelematicToursFacade', () => {
         (mock) => mock.mock.invocationCallOrder[0] ?? 0,
       );
       expect([...order].sort((a, b) => a - b)).toEqual(order);
-      expect(h.logging.warn).toHaveBeenCalledWith('handling getOpenTours response', {
+      expect(h.logging.debug).toHaveBeenCalledWith('handling getOpenTours response', {
         openTours: 2,
         deletedTours: 3,
         tourIDs: ['tour-2', 'tour-1'],

@@ -11,18 +11,16 @@ import {
   take,
   timer,
 } from 'rxjs';
-import { ModelDataService } from '../model-data/model-data.service';
+import { ModelDataService } from '../model-data/public-api';
 import type { CachedRequest } from '../shell/cache/cached-request';
 import { GeneralDialogService } from '../shell/dialogs/general-dialog.service';
 import { LoggingFacade } from '../shell/logging/logging.facade';
 import { PlatformService } from '../shell/platform/platform.service';
-import { GenericFormSubmissionDTO } from '../uploads/api/generic-request-api.dtos';
-import type { TourStopFormDTO } from '../uploads/api/stop-form-api.dtos';
-import { BackgroundExecutorService } from '../uploads/background-executor/background-executor.service';
-import { LocalFilesService } from '../uploads/files/local-files.service';
-import { AcceptedToursService } from './accepted-tours/accepted-tours.service';
+import { GenericFormSubmissionDTO, BackgroundExecutorService } from '../uploads/queue.public-api';
+import type { TourStopFormDTO } from '../wire/stop-form-api.dtos';
+import { LocalFilesService } from '../uploads/files.public-api';
 import { type TourDTO, type TourStopDTO, findStopById } from './api/tour-api.dtos';
-import { TourAcceptedDTO, TourBriefingSubmissionDTO } from './api/tours-request-api.dtos';
+import { TourBriefingSubmissionDTO } from './api/tours-request-api.dtos';
 import { ToursApi } from './api/tours.api';
 import type { TourChangeInfo } from './changes/tour-changes';
 import { saveTourStopFormRequest } from './stop-forms/stop-form-submissions.service';
@@ -59,8 +57,10 @@ const TEXT = {
  * or changed, as one replayed list, the acceptance of a tour, the briefing, and the queued stop
  * forms and completions. Every area that imports the tour module has its own; what must happen
  * once for the app lives in root services they share: the open tours with their comparison,
- * push and timer (`TourSynchronizationService`), one acceptance per tour
- * (`TourAcceptanceService`) and one completion per tour (`TourFinalizationService`).
+ * push and timer (`TourSynchronizationService`), one acceptance per tour with the server's
+ * part of it (`TourAcceptanceService`) and one completion per tour (`TourFinalizationService`).
+ * What stays here is the area's view of them: the changes view and the toast go through the
+ * area's own dialogs.
  */
 @Injectable({ providedIn: 'root' })
 export class TelematicToursFacade {
@@ -70,7 +70,6 @@ export class TelematicToursFacade {
   private readonly toursApi = inject(ToursApi);
   private readonly modelDataService = inject(ModelDataService);
   private readonly platformService = inject(PlatformService);
-  private readonly acceptedToursService = inject(AcceptedToursService);
   private readonly generalDialogService = inject(GeneralDialogService);
   private readonly translateService = inject(TranslateService);
   private readonly localFilesService = inject(LocalFilesService);
@@ -175,13 +174,8 @@ export class TelematicToursFacade {
   }
 
   /** Tells the server, then keeps the server's copy as the accepted tour. */
-  async acceptTour(tour: TourDTO): Promise<void> {
-    const vehicleID = await firstValueFrom(this.modelDataService.getSelectedVehicleID());
-    const body = new TourAcceptedDTO();
-    body.tourID = tour.tourID;
-    body.vehicleID = vehicleID ?? null;
-    await lastValueFrom(this.toursApi.notifyTourAccepted(body), { defaultValue: null });
-    await this.acceptedToursService.addTour(tour);
+  acceptTour(tour: TourDTO): Promise<void> {
+    return this.tourAcceptanceService.acceptTour(tour);
   }
 
   /** Shows the changes of a changed tour and waits until the view closes, however it closes. */

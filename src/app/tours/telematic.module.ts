@@ -1,19 +1,11 @@
 import { NgModule } from '@angular/core';
-import { AuthenticationModule } from '../auth/facade/authentication.module';
-import {
-  API_BASE_URL as MESSAGES_API_BASE_URL,
-  TelematicMessagesApi,
-} from '../messages/api/telematic-messages.api';
-import { PushServicesModule } from '../messages/push/push-services.module';
-import { TelematicMessagesFacade } from '../messages/telematic-messages.facade';
-import { ModelDataModule } from '../model-data/model-data.module';
-import { GLOBAL_API_BASE_URL } from '../shell/api/base-url-container';
+import { AuthenticationModule } from '../auth/public-api';
+import { TelematicMessagesApi, TelematicMessagesFacade } from '../messages/chat.public-api';
+import { PushServicesModule } from '../messages/public-api';
+import { ModelDataModule } from '../model-data/public-api';
 import { NavigationModule } from '../shell/navigation/navigation.module';
-import {
-  API_BASE_URL as LOCATION_API_BASE_URL,
-  LocationApi,
-} from '../uploads/location/location.api';
-import { API_BASE_URL as TOURS_API_BASE_URL, ToursApi } from './api/tours.api';
+import { LocationApi } from '../uploads/location.public-api';
+import { ToursApi } from './api/tours.api';
 import { TelematicFormsService } from './stop-forms/telematic-forms.service';
 import { TelematicToursFacade } from './telematic-tours.facade';
 
@@ -29,12 +21,9 @@ import { TelematicToursFacade } from './telematic-tours.facade';
   providers: [
     TelematicToursFacade,
     ToursApi,
-    { provide: TOURS_API_BASE_URL, useExisting: GLOBAL_API_BASE_URL },
     TelematicMessagesFacade,
     TelematicMessagesApi,
-    { provide: MESSAGES_API_BASE_URL, useExisting: GLOBAL_API_BASE_URL },
     LocationApi,
-    { provide: LOCATION_API_BASE_URL, useExisting: GLOBAL_API_BASE_URL },
     TelematicFormsService,
   ],
 })

@@ -7,28 +7,25 @@ import { FakePlatformService } from '../../testing/fake-platform.service';
 import { FakeQuivoraAppServicePlugin } from '../../testing/fake-quivora-app-service-plugin';
 import { flushPending } from '../../testing/flush';
 import { provideTestTranslations } from '../../testing/translations';
-import { AuthenticationFacade } from '../auth/facade/authentication.facade';
-import { ModelDataService } from '../model-data/model-data.service';
-import {
-  SettingsService,
-  defaultImageCompressionOptions,
-} from '../model-data/settings/settings.service';
+import { SettingsService, defaultImageCompressionOptions } from '../model-data/public-api';
 import { AbstractFileSystemService } from '../shell/file-system/abstract-file-system.service';
 import { DEVICE_FILE_SYSTEM } from '../shell/file-system/device-file-system';
 import { FileSystemReadiness } from '../shell/file-system/file-system-readiness';
 import { NativeFileSystemService } from '../shell/file-system/native-file-system.service';
 import { LoggingFacade } from '../shell/logging/logging.facade';
 import { PlatformService } from '../shell/platform/platform.service';
-import { TelematicGenericRequestApi } from '../uploads/api/telematic-generic-request.api';
 import {
+  TelematicGenericRequestApi,
   BackgroundExecutorService,
   DONE_POLL_MS,
   UPLOAD_DEVELOPMENT_MODE,
-} from '../uploads/background-executor/background-executor.service';
-import { CompressionService } from '../uploads/compression/compression.service';
-import { QUIVORA_APP_SERVICE_PLUGIN } from '../uploads/plugin/quivora-app-service-plugin.token';
+  CompressionService,
+  QUIVORA_APP_SERVICE_PLUGIN,
+} from '../uploads/queue.public-api';
 import { PersistedTourDataService } from './tour-data/persisted-tour-data.service';
 import { type TourCompleteUploadState, TourFinalizationService } from './tour-finalization.service';
+import { FakeAuthenticationFacade } from '../../testing/fake-authentication-facade';
+import { FakeModelDataService } from '../../testing/fake-model-data.service';
 
 const DATA = 'file:///data/app/files';
 const TOUR_DATA = `${DATA}/PersistedTourDataService/tour-1/tour-data.json`;
@@ -54,11 +51,10 @@ async function boot(device: Device, roleToken: () => Observable<string> = () => 
       { provide: PlatformService, useValue: platform },
       { provide: LoggingFacade, useValue: fakeLogging() },
       { provide: UPLOAD_DEVELOPMENT_MODE, useValue: false },
-      { provide: AuthenticationFacade, useValue: { getGeneralRequestRoleToken: roleToken } },
-      {
-        provide: ModelDataService,
-        useValue: { getVehicleAndUserID: () => of({ userId: 'user-7', vehicleId: 'veh-101' }) },
-      },
+      new FakeAuthenticationFacade({ getGeneralRequestRoleToken: roleToken }).provider,
+      new FakeModelDataService({
+        getVehicleAndUserID: () => of({ userId: 'user-7', vehicleId: 'veh-101' }),
+      }).provider,
       {
         provide: SettingsService,
         useValue: { getImageCompressionSettings: () => of(defaultImageCompressionOptions) },

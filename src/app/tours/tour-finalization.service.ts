@@ -4,7 +4,6 @@ import {
   defer,
   distinctUntilChanged,
   filter,
-  finalize,
   firstValueFrom,
   map,
   of,
@@ -12,8 +11,12 @@ import {
   switchMap,
   take,
 } from 'rxjs';
-import { CompleteTourDataDTO, GenericRequestDTO } from '../uploads/api/generic-request-api.dtos';
-import { BackgroundExecutorService } from '../uploads/background-executor/background-executor.service';
+import {
+  CompleteTourDataDTO,
+  GenericRequestDTO,
+  BackgroundExecutorService,
+} from '../uploads/queue.public-api';
+import { SingleFlight } from '../shell/utils/single-flight';
 import { PersistedTourDataService } from './tour-data/persisted-tour-data.service';
 
 /**
@@ -39,7 +42,7 @@ const isListed = (answer: { uploadTasks: { uploadTaskID: string }[] }, uploadTas
 export class TourFinalizationService {
   private readonly backgroundExecutorService = inject(BackgroundExecutorService);
   private readonly persistedTourDataService = inject(PersistedTourDataService);
-  private readonly running = new Map<string, Observable<TourFinalizationResult>>();
+  private readonly completions = new SingleFlight();
 
   /**
    * One value once the completion has left the queue, replayed to every subscriber. The task id
@@ -47,27 +50,15 @@ export class TourFinalizationService {
    * is queued, and the value comes once the queue no longer lists that task.
    */
   finalizeTour(tourID: string): Observable<TourFinalizationResult> {
-    const running = this.running.get(tourID);
-    if (running) {
-      return running;
-    }
-    const run: Observable<TourFinalizationResult> = defer(() =>
-      this.storedCompletionTaskID(tourID),
-    ).pipe(
-      switchMap((stored) =>
-        stored !== null ? this.untilDelivered(stored) : this.queueCompletion(tourID),
+    // Leaving the page does not stop a completion the queue may already hold.
+    return this.completions.run$(tourID, () =>
+      defer(() => this.storedCompletionTaskID(tourID)).pipe(
+        switchMap((stored) =>
+          stored !== null ? this.untilDelivered(stored) : this.queueCompletion(tourID),
+        ),
+        take(1),
       ),
-      take(1),
-      finalize(() => {
-        if (this.running.get(tourID) === run) {
-          this.running.delete(tourID);
-        }
-      }),
-      // Leaving the page does not stop a completion the queue may already hold.
-      shareReplay({ bufferSize: 1, refCount: false }),
     );
-    this.running.set(tourID, run);
-    return run;
   }
 
   /** The state of the tour's stored completion; repeats dropped, the latest replayed. */

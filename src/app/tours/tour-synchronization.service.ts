@@ -32,10 +32,9 @@ import {
   tap,
   toArray,
 } from 'rxjs';
-import { AuthenticationFacade } from '../auth/facade/authentication.facade';
-import { CloudMessageDispatcherService } from '../messages/push/cloud-message-dispatcher.service';
-import { CloudMessagingService } from '../messages/push/cloud-messaging.service';
-import { ModelDataService } from '../model-data/model-data.service';
+import { AuthenticationFacade } from '../auth/public-api';
+import { CloudMessageDispatcherService, CloudMessagingService } from '../messages/push.public-api';
+import { ModelDataService } from '../model-data/public-api';
 import { MalformedAnswerError } from '../shell/api/malformed-answer-error';
 import { CacheService } from '../shell/cache/cache.service';
 import type { CachedRequest } from '../shell/cache/cached-request';
@@ -282,8 +281,8 @@ export class TourSynchronizationService {
     openTours: readonly TourDTO[],
   ) {
     const deletedTours = answer?.deletedTours ?? [];
-    // Tours carry contacts and signatures: their content goes to the debug level only.
-    this.loggingFacade.warn('handling getOpenTours response', {
+    // Each answer is routine: its counts and ids, then its content, at the debug level.
+    this.loggingFacade.debug('handling getOpenTours response', {
       openTours: openTours.length,
       deletedTours: deletedTours.length,
       tourIDs: idsOf(openTours),

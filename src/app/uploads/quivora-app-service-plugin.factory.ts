@@ -1,7 +1,6 @@
 import { DestroyRef, Injector, inject } from '@angular/core';
 import { LoggingFacade } from '../shell/logging/logging.facade';
-import { NativeBridge } from '../shell/platform/native-bridge';
-import { injectableProxy } from '../shell/platform/plugins/injectable-proxy';
+import { injectOwnPlugin } from '../shell/platform/own-plugin';
 import { PlatformService } from '../shell/platform/platform.service';
 import { QuivoraAppService } from './plugin';
 import type { QuivoraAppServicePlugin } from './plugin/definitions';
@@ -12,16 +11,17 @@ import {
 import { QuivoraAppServiceWeb } from './plugin/web';
 import { uploadRoleTokenSource } from './upload-role-token-source';
 
-/**
- * The native plugin inside the native shell when the shell has it, else the browser variant.
- * The bridge reports the plugin available in a browser too (its web implementation is
- * registered), so the platform decides: the bridge's own web instance would get no token source.
- */
+/** The native plugin inside the native shell when the shell has it, else the browser queue. */
 export function quivoraAppServicePluginFactory(): QuivoraAppServicePlugin {
-  const bridge = inject(NativeBridge);
-  if (bridge.isNativePlatform() && bridge.isPluginAvailable('QuivoraAppService')) {
-    return injectableProxy(QuivoraAppService);
-  }
+  return injectOwnPlugin({
+    name: 'QuivoraAppService',
+    proxy: QuivoraAppService,
+    browserVariant: browserUploadQueue,
+  });
+}
+
+/** The browser variant, with its store, its sender, the online events and the role tokens. */
+function browserUploadQueue(): QuivoraAppServicePlugin {
   const injector = inject(Injector);
   const plugin = new QuivoraAppServiceWeb({
     store: inject(BROWSER_UPLOAD_TASK_STORE),

@@ -6,7 +6,6 @@ import { FakePlatformService } from '../../testing/fake-platform.service';
 import { scriptedUploadServer } from '../../testing/fake-upload-server';
 import { FakeUploadTaskStore } from '../../testing/fake-upload-task-store';
 import { flushPending } from '../../testing/flush';
-import { AuthenticationFacade } from '../auth/facade/authentication.facade';
 import { type BaseUrlContainer, GLOBAL_API_BASE_URL } from '../shell/api/base-url-container';
 import { LoggingFacade } from '../shell/logging/logging.facade';
 import { NativeBridge } from '../shell/platform/native-bridge';
@@ -17,6 +16,7 @@ import {
   QUIVORA_APP_SERVICE_PLUGIN,
 } from './plugin/quivora-app-service-plugin.token';
 import { ROLE_TOKEN_WAIT_MS } from './plugin/upload-request';
+import { FakeAuthenticationFacade } from '../../testing/fake-authentication-facade';
 
 const PATH = '/internal-api/v1/telematic/generic-request?requestDtoName=requestDTO';
 const SERVER = 'https://srv.example';
@@ -90,13 +90,10 @@ function setUp(row: Omit<Row, 'renewed'>, authenticationToken: string) {
       { provide: GLOBAL_API_BASE_URL, useValue: container },
       { provide: BROWSER_UPLOAD_TASK_STORE, useValue: store },
       { provide: BROWSER_UPLOAD_SENDER, useValue: server.send },
-      {
-        provide: AuthenticationFacade,
-        useValue: {
-          getLoggedInUserId: () => signedIn.asObservable(),
-          getGeneralRequestRoleToken: roleToken,
-        },
-      },
+      new FakeAuthenticationFacade({
+        getLoggedInUserId: () => signedIn.asObservable(),
+        getGeneralRequestRoleToken: roleToken,
+      }).provider,
     ],
   });
   return { store, server, container, signedIn, roleToken };

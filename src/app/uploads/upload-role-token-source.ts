@@ -1,7 +1,6 @@
 import type { Injector } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { AuthenticationFacade } from '../auth/facade/authentication.facade';
-import { isRequestForServer } from '../auth/library/bearer-scope';
+import { AuthenticationFacade, isRequestForServer } from '../auth/public-api';
 import { GLOBAL_API_BASE_URL } from '../shell/api/base-url-container';
 import type { CredentialRequest, RoleTokenSource } from './plugin/upload-request';
 

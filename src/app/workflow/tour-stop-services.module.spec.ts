@@ -7,9 +7,11 @@ import {
 import { TestBed } from '@angular/core/testing';
 import { provideFakeOverlayControllers } from '../../testing/fake-overlay-controllers';
 import { provideTestTranslations } from '../../testing/translations';
-import { FormValidationService } from '../forms/generic-forms/form-validation.service';
-import { GenericFormsService } from '../forms/generic-forms/generic-forms.service';
-import { ServerProvidedValidatorService } from '../forms/generic-forms/server-provided-validator.service';
+import {
+  FormValidationService,
+  GenericFormsService,
+  ServerProvidedValidatorService,
+} from '../forms/public-api';
 import { TourStopServicesModule } from './tour-stop-services.module';
 
 const SERVICES: Type<object>[] = [

@@ -9,8 +9,7 @@ import {
   UserGroupDTO,
 } from './authentication-api.dtos';
 import { type ClientOperation, itServesOperations } from '../../../testing/client-operation-table';
-
-const json = (value: unknown): Blob => new Blob([JSON.stringify(value)]);
+import { jsonBlob } from '../../../testing/json-shape';
 
 function setUp() {
   const container = { baseUrl: 'https://srv.example' };
@@ -91,7 +90,7 @@ describe('AuthenticationApi', () => {
     const url = 'https://srv.example/internal-api/v1/authentication/user/info';
 
     it.each<[string, Blob | null, number, unknown]>([
-      ['an answer without responseObj', json({}), 200, 'no user'],
+      ['an answer without responseObj', jsonBlob({}), 200, 'no user'],
       ['an empty body', new Blob([]), 200, null],
     ])('reads %s', async (_name, body, status, expected) => {
       const { api, backend } = setUp();
@@ -112,7 +111,7 @@ describe('AuthenticationApi', () => {
       api.getLoggedInUserInfo().subscribe();
       backend
         .expectOne('https://two.example/internal-api/v1/authentication/user/info')
-        .flush(json({}));
+        .flush(jsonBlob({}));
     });
   });
 

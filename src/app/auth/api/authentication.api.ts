@@ -1,5 +1,5 @@
 import { HttpClient, HttpResponseBase } from '@angular/common/http';
-import { Inject, Injectable, InjectionToken, Optional } from '@angular/core';
+import { Inject, Injectable, Optional } from '@angular/core';
 import { Observable } from 'rxjs';
 import {
   ApiClientBase,
@@ -7,15 +7,13 @@ import {
   processEmptyAnswer,
   processJsonAnswer,
 } from '../../shell/api/api-client-base';
-import type { BaseUrlContainer } from '../../shell/api/base-url-container';
+import { type BaseUrlContainer, apiBaseUrlKey } from '../../shell/api/base-url-container';
 import { LoggedInUserInfoResponseDTO } from './authentication-api.dtos';
 
-export const API_BASE_URL = new InjectionToken<BaseUrlContainer | string>(
-  'AuthenticationApi.API_BASE_URL',
-);
+export const API_BASE_URL = apiBaseUrlKey('AuthenticationApi.API_BASE_URL');
 
 /** Who is logged in. */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class AuthenticationApi extends ApiClientBase {
   constructor(
     @Inject(HttpClient) http: HttpClient,

@@ -1,5 +1,5 @@
 import { HttpClient, HttpResponseBase } from '@angular/common/http';
-import { Inject, Injectable, InjectionToken, Optional } from '@angular/core';
+import { Inject, Injectable, Optional } from '@angular/core';
 import { Observable } from 'rxjs';
 import {
   ApiClientBase,
@@ -7,15 +7,13 @@ import {
   plainResult,
   processJsonAnswer,
 } from '../../shell/api/api-client-base';
-import type { BaseUrlContainer } from '../../shell/api/base-url-container';
+import { type BaseUrlContainer, apiBaseUrlKey } from '../../shell/api/base-url-container';
 import { EUserRole, RightListDTO, RightValidationResultDTO } from './authorization-api.dtos';
 
-export const API_BASE_URL = new InjectionToken<BaseUrlContainer | string>(
-  'AuthorizationApi.API_BASE_URL',
-);
+export const API_BASE_URL = apiBaseUrlKey('AuthorizationApi.API_BASE_URL');
 
 /** Role tokens and rights of the signed-in user. */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class AuthorizationApi extends ApiClientBase {
   constructor(
     @Inject(HttpClient) http: HttpClient,

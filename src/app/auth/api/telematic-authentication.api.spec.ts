@@ -5,8 +5,8 @@ import { firstValueFrom } from 'rxjs';
 import { API_BASE_URL, TelematicAuthenticationApi } from './telematic-authentication.api';
 import { AuthenticationDataDTO, TelematicAccessDataDTO } from './telematic-authentication-api.dtos';
 import { type ClientOperation, itServesOperations } from '../../../testing/client-operation-table';
+import { jsonBlob } from '../../../testing/json-shape';
 
-const json = (value: unknown): Blob => new Blob([JSON.stringify(value)]);
 const DATA_URL = 'https://srv.example/internal-api/v1/telematic/authentication/data';
 
 function setUp() {
@@ -58,7 +58,7 @@ describe('TelematicAuthenticationApi.parseAuthenticationData', () => {
   it('reads absent members as null', async () => {
     const { api, backend } = setUp();
     const result = firstValueFrom(api.parseAuthenticationData('code'));
-    backend.expectOne(() => true).flush(json({ authenticateAsUser: false }));
+    backend.expectOne(() => true).flush(jsonBlob({ authenticateAsUser: false }));
     expect(await result).toMatchObject({
       authenticateAsUser: false,
       authenticationCode: null,

@@ -1,16 +1,14 @@
 import { HttpClient, HttpResponseBase } from '@angular/common/http';
-import { Inject, Injectable, InjectionToken, Optional } from '@angular/core';
+import { Inject, Injectable, Optional } from '@angular/core';
 import { Observable } from 'rxjs';
 import { ApiClientBase, classResult, processJsonAnswer } from '../../shell/api/api-client-base';
-import type { BaseUrlContainer } from '../../shell/api/base-url-container';
+import { type BaseUrlContainer, apiBaseUrlKey } from '../../shell/api/base-url-container';
 import { AuthenticationDataDTO } from './telematic-authentication-api.dtos';
 
-export const API_BASE_URL = new InjectionToken<BaseUrlContainer | string>(
-  'TelematicAuthenticationApi.API_BASE_URL',
-);
+export const API_BASE_URL = apiBaseUrlKey('TelematicAuthenticationApi.API_BASE_URL');
 
 /** What a login QR code or deep link stands for. */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class TelematicAuthenticationApi extends ApiClientBase {
   constructor(
     @Inject(HttpClient) http: HttpClient,

@@ -1,9 +1,10 @@
 import { Injectable } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { StorageKeys } from '../../shell/storage-keys';
+import { localStore } from '../../shell/local-store';
 import { EAuthenticationMode, isAuthenticationMode } from './authentication-mode';
 
-const MODE_KEY = StorageKeys.authenticationMode.key;
+const MODE_KEY = StorageKeys.authenticationMode;
 
 /** The login mode, kept across restarts as the JSON text of the mode. */
 @Injectable({ providedIn: 'root' })
@@ -16,10 +17,10 @@ export class AuthenticationStateStore {
 
   setAuthenticationMode(mode: EAuthenticationMode | null | undefined): void {
     if (mode) {
-      localStorage.setItem(MODE_KEY, JSON.stringify(mode));
+      localStore.write(MODE_KEY, mode);
       this.mode.next(mode);
     } else {
-      localStorage.removeItem(MODE_KEY);
+      localStore.remove(MODE_KEY);
       this.mode.next(EAuthenticationMode.scanCode);
     }
   }
@@ -30,15 +31,7 @@ export class AuthenticationStateStore {
 
   /** The stored mode read anew, or null when none is stored or it is not a mode. */
   getAuthenticationMode(): EAuthenticationMode | null {
-    const text = localStorage.getItem(MODE_KEY);
-    if (text === null) {
-      return null;
-    }
-    try {
-      const parsed: unknown = JSON.parse(text);
-      return isAuthenticationMode(parsed) ? parsed : null;
-    } catch {
-      return null;
-    }
+    const stored = localStore.read(MODE_KEY);
+    return isAuthenticationMode(stored) ? stored : null;
   }
 }

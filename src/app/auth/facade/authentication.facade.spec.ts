@@ -23,6 +23,7 @@ import { AuthenticationStateStore } from './authentication-state.store';
 import { AuthenticationFacade, MissingRoleTokenError } from './authentication.facade';
 import { AuthenticationModule } from './authentication.module';
 import { flushPending } from '../../../testing/flush';
+import { jsonBlob } from '../../../testing/json-shape';
 
 const SERVER = 'https://srv.example';
 const OTHER_SERVER = 'https://other.example';
@@ -30,7 +31,6 @@ const GPS = 1;
 const GENERIC_REQUEST = 2;
 const USER_INFO_URL = `${SERVER}/internal-api/v1/authentication/user/info`;
 
-const json = (value: unknown): Blob => new Blob([JSON.stringify(value)]);
 const roleTokenUrl = (role: number, server = SERVER): string =>
   `${server}/internal-api/v1/authorization/token?userRole=${role}`;
 
@@ -54,7 +54,7 @@ const FAILED_FETCHES: [string, (request: TestRequest) => void, (failure: unknown
 ];
 
 function user(fields: Partial<LoggedInUserInfoDTO>): Blob {
-  return json({ responseObj: { cfgUserID: 'user-1', firstName: 'Dana', ...fields } });
+  return jsonBlob({ responseObj: { cfgUserID: 'user-1', firstName: 'Dana', ...fields } });
 }
 
 describe('AuthenticationFacade', () => {
@@ -87,7 +87,7 @@ describe('AuthenticationFacade', () => {
   }
 
   async function answerRoleToken(role: number, token: string, server = SERVER): Promise<void> {
-    http.expectOne(roleTokenUrl(role, server)).flush(json(token));
+    http.expectOne(roleTokenUrl(role, server)).flush(jsonBlob(token));
     await flushPending();
   }
 
@@ -353,7 +353,7 @@ describe('AuthenticationFacade', () => {
     });
 
     it.each<[string, Blob | null, number]>([
-      ['an answer without user', json({ responseObj: null }), 200],
+      ['an answer without user', jsonBlob({ responseObj: null }), 200],
       ['an empty body', new Blob([]), 200],
       ['status 204', null, 204],
     ])('gives null for %s', async (_name, body, status) => {
@@ -454,7 +454,9 @@ describe('AuthenticationFacade', () => {
     const facade = start();
     const url = `${SERVER}/internal-api/v1/telematic/authentication/data?authenticationCode=a%2Fb%3F1`;
     const results = [collect(facade.parseAuthenticationData('a/b?1'))];
-    http.expectOne(url).flush(json({ authenticateAsUser: true, authenticationCode: 'grant-1' }));
+    http
+      .expectOne(url)
+      .flush(jsonBlob({ authenticateAsUser: true, authenticationCode: 'grant-1' }));
     results.push(collect(facade.parseAuthenticationData('a/b?1')));
     http.expectOne(url).flush(null, { status: 204, statusText: 'No Content' });
     await flushPending();

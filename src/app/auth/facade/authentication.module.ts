@@ -1,18 +1,8 @@
 import { NgModule } from '@angular/core';
-import { DRIVER_SESSION } from '../../model-data/driver-session';
-import { GLOBAL_API_BASE_URL } from '../../shell/api/base-url-container';
-import {
-  API_BASE_URL as AUTHENTICATION_API_BASE_URL,
-  AuthenticationApi,
-} from '../api/authentication.api';
-import {
-  API_BASE_URL as AUTHORIZATION_API_BASE_URL,
-  AuthorizationApi,
-} from '../api/authorization.api';
-import {
-  API_BASE_URL as TELEMATIC_AUTHENTICATION_API_BASE_URL,
-  TelematicAuthenticationApi,
-} from '../api/telematic-authentication.api';
+import { DRIVER_SESSION } from '../../model-data/public-api';
+import { AuthenticationApi } from '../api/authentication.api';
+import { AuthorizationApi } from '../api/authorization.api';
+import { TelematicAuthenticationApi } from '../api/telematic-authentication.api';
 import { AuthLibraryModule } from '../library/auth-library.module';
 import { AuthenticationFacade } from './authentication.facade';
 
@@ -27,9 +17,6 @@ import { AuthenticationFacade } from './authentication.facade';
     AuthenticationApi,
     AuthorizationApi,
     TelematicAuthenticationApi,
-    { provide: AUTHENTICATION_API_BASE_URL, useExisting: GLOBAL_API_BASE_URL },
-    { provide: AUTHORIZATION_API_BASE_URL, useExisting: GLOBAL_API_BASE_URL },
-    { provide: TELEMATIC_AUTHENTICATION_API_BASE_URL, useExisting: GLOBAL_API_BASE_URL },
     { provide: DRIVER_SESSION, useExisting: AuthenticationFacade },
   ],
 })

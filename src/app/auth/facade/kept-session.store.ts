@@ -1,11 +1,12 @@
 import { Injectable } from '@angular/core';
 import { registerSecret } from '../../shell/redactor';
 import { StorageKeys } from '../../shell/storage-keys';
+import { localStore } from '../../shell/local-store';
 import { isPlainObject } from '../../shell/utils/guards';
 import { LoggedInUserInfoDTO } from '../api/authentication-api.dtos';
 import type { EUserRole } from '../api/authorization-api.dtos';
 
-const KEY = StorageKeys.keptSession.key;
+const KEY = StorageKeys.keptSession;
 
 interface KeptSession {
   server: string;
@@ -45,7 +46,7 @@ export class KeptSessionStore {
 
   clear(): void {
     try {
-      localStorage.removeItem(KEY);
+      localStore.remove(KEY);
     } catch {
       // nothing kept that could be removed
     }
@@ -53,13 +54,8 @@ export class KeptSessionStore {
 
   /** What is kept for this server; what another server left, or what cannot be read, is none. */
   private read(server: string): KeptSession | null {
-    let value: unknown;
-    try {
-      value = JSON.parse(localStorage.getItem(KEY) ?? 'null');
-    } catch {
-      return null;
-    }
-    if (!isPlainObject(value) || value['server'] !== server || !server) {
+    const value = localStore.read(KEY);
+    if (!value || value['server'] !== server || !server) {
       return null;
     }
     const user = isPlainObject(value['user']) ? value['user'] : null;
@@ -77,7 +73,7 @@ export class KeptSessionStore {
 
   private write(kept: KeptSession): void {
     try {
-      localStorage.setItem(KEY, JSON.stringify(kept));
+      localStore.write(KEY, { ...kept });
     } catch {
       // A full storage keeps the session in memory only; the next fetch tries again.
     }

@@ -5,6 +5,7 @@ import { NoServerAddressError } from '../../shell/api/api-client-base';
 import type { TokenEndpointAddress } from '../../shell/http/token-endpoint-address';
 import { toBaseUrlContainer } from '../../shell/api/base-url-container';
 import { StorageKeys } from '../../shell/storage-keys';
+import { localStore } from '../../shell/local-store';
 import { isPlainObject } from '../../shell/utils/guards';
 import {
   API_BASE_URL,
@@ -29,8 +30,8 @@ export interface LogoutOptions {
   reloadWindowOnSuccess?: boolean;
 }
 
-const WIN_AUTH_FLAG = StorageKeys.doNotAutoLoginWinAuth.key;
-const AUTH_CODE_FLAG = StorageKeys.doNotAutoLoginHobrixAuthCode.key;
+const WIN_AUTH_FLAG = StorageKeys.doNotAutoLoginWinAuth;
+const AUTH_CODE_FLAG = StorageKeys.doNotAutoLoginHobrixAuthCode;
 
 const FORM_HEADERS = new HttpHeaders({ 'Content-Type': 'application/x-www-form-urlencoded' });
 
@@ -104,16 +105,16 @@ export class HobrixAuthService implements AuthServiceContract, TokenEndpointAddr
       take(1),
       tap((response) => {
         this.saveAccessData(response);
-        sessionStorage.setItem(WIN_AUTH_FLAG, 'true');
-        sessionStorage.setItem(AUTH_CODE_FLAG, 'true');
+        localStore.write(WIN_AUTH_FLAG, 'true');
+        localStore.write(AUTH_CODE_FLAG, 'true');
       }),
     );
   }
 
   /** The authorization-code grant; false once when a logout or login asked to skip it. */
   tryLoginUsingHobrixAuthenticationCode(code: string): Observable<boolean> {
-    if (sessionStorage.getItem(AUTH_CODE_FLAG)) {
-      sessionStorage.removeItem(AUTH_CODE_FLAG);
+    if (localStore.read(AUTH_CODE_FLAG)) {
+      localStore.remove(AUTH_CODE_FLAG);
       return of(false);
     }
     const body = form([
@@ -134,8 +135,8 @@ export class HobrixAuthService implements AuthServiceContract, TokenEndpointAddr
   }
 
   tryLoginWinAuth(): Observable<boolean> {
-    if (sessionStorage.getItem(WIN_AUTH_FLAG)) {
-      sessionStorage.removeItem(WIN_AUTH_FLAG);
+    if (localStore.read(WIN_AUTH_FLAG)) {
+      localStore.remove(WIN_AUTH_FLAG);
       return of(false);
     }
     return defer(() =>
@@ -218,11 +219,11 @@ export class HobrixAuthService implements AuthServiceContract, TokenEndpointAddr
       reloadWindowOnSuccess: given.reloadWindowOnSuccess !== false,
     };
     if (resolved.doNotUseAutoLogin) {
-      sessionStorage.setItem(WIN_AUTH_FLAG, 'true');
-      sessionStorage.setItem(AUTH_CODE_FLAG, 'true');
+      localStore.write(WIN_AUTH_FLAG, 'true');
+      localStore.write(AUTH_CODE_FLAG, 'true');
     } else {
-      sessionStorage.removeItem(WIN_AUTH_FLAG);
-      sessionStorage.removeItem(AUTH_CODE_FLAG);
+      localStore.remove(WIN_AUTH_FLAG);
+      localStore.remove(AUTH_CODE_FLAG);
     }
     const cleared = this.tokenStorage.clear();
     if (resolved.reloadWindowOnSuccess) {

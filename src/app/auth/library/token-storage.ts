@@ -2,16 +2,16 @@ import { Injectable } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { registerSecret } from '../../shell/redactor';
 import { StorageKeys } from '../../shell/storage-keys';
+import { localStore } from '../../shell/local-store';
 
-const ACCESS_TOKEN_KEY = StorageKeys.accessToken.key;
-const REFRESH_TOKEN_KEY = StorageKeys.refreshToken.key;
+type TokenKey = typeof StorageKeys.accessToken;
 
-function readToken(key: string): string | null {
-  const stored = localStorage.getItem(key);
+function readToken(key: TokenKey): string | null {
+  const stored = localStore.read(key);
   if (stored) {
     registerSecret(stored);
   }
-  return stored || null;
+  return stored;
 }
 
 /**
@@ -22,8 +22,12 @@ function readToken(key: string): string | null {
  */
 @Injectable()
 export class TokenStorage {
-  private readonly accessToken = new BehaviorSubject<string | null>(readToken(ACCESS_TOKEN_KEY));
-  private readonly refreshToken = new BehaviorSubject<string | null>(readToken(REFRESH_TOKEN_KEY));
+  private readonly accessToken = new BehaviorSubject<string | null>(
+    readToken(StorageKeys.accessToken),
+  );
+  private readonly refreshToken = new BehaviorSubject<string | null>(
+    readToken(StorageKeys.refreshToken),
+  );
 
   getAccessToken(): Observable<string | null> {
     return this.accessToken.asObservable();
@@ -34,12 +38,12 @@ export class TokenStorage {
   }
 
   setAccessToken(token: string | null | undefined): this {
-    this.put(this.accessToken, ACCESS_TOKEN_KEY, token);
+    this.put(this.accessToken, StorageKeys.accessToken, token);
     return this;
   }
 
   setRefreshToken(token: string | null | undefined): this {
-    this.put(this.refreshToken, REFRESH_TOKEN_KEY, token);
+    this.put(this.refreshToken, StorageKeys.refreshToken, token);
     return this;
   }
 
@@ -52,15 +56,15 @@ export class TokenStorage {
 
   private put(
     holder: BehaviorSubject<string | null>,
-    key: string,
+    key: TokenKey,
     token: string | null | undefined,
   ): void {
     const value = token || null;
     if (value) {
       registerSecret(value);
-      localStorage.setItem(key, value);
+      localStore.write(key, value);
     } else {
-      localStorage.removeItem(key);
+      localStore.remove(key);
     }
     holder.next(value);
   }

@@ -17,7 +17,6 @@ import {
 } from 'rxjs';
 import { collect } from '../../../testing/collect';
 import { fakeLogging } from '../../../testing/fake-logging';
-import { ModelDataService } from '../../model-data/model-data.service';
 import { ApiException } from '../../shell/api/api-exception';
 import {
   BusyIndicationService,
@@ -30,7 +29,6 @@ import { ApplicationDataService } from '../../shell/server-address/application-d
 import { TelematicConstants } from '../../shell/server-address/telematic-constants';
 import { AuthenticationDataDTO } from '../api/telematic-authentication-api.dtos';
 import { EAuthenticationMode } from '../facade/authentication-mode';
-import { AuthenticationFacade } from '../facade/authentication.facade';
 import { API_BASE_URL } from '../library/auth-library.tokens';
 import { HobrixAuthService } from '../library/hobrix-auth.service';
 import { TokenStorage } from '../library/token-storage';
@@ -38,6 +36,8 @@ import { DEEP_LINK_LOGIN_TIMEOUT_MS, QrAuthenticationService } from './qr-authen
 import { flushPending } from '../../../testing/flush';
 import { provideTestTranslations } from '../../../testing/translations';
 import { FakeOverlayController } from '../../../testing/fake-overlay-controllers';
+import { FakeAuthenticationFacade } from '../../../testing/fake-authentication-facade';
+import { FakeModelDataService } from '../../../testing/fake-model-data.service';
 
 const BASE = TelematicConstants.deepLinkUrl;
 const SERVER = 'https://srv.example';
@@ -86,17 +86,17 @@ async function setUp(options: { selected?: string | null } = {}) {
     appUrlOpen$: appUrlOpen.asObservable(),
     updateCustomerIdentifier: vi.fn((_identifier: string) => of(SERVER)),
   };
-  const facade = {
+  const facade = new FakeAuthenticationFacade({
     parseAuthenticationData: vi.fn((token: string) => harness.answerFor(token)),
     setAuthenticationMode: vi.fn(),
-  };
-  const modelData = {
+  });
+  const modelData = new FakeModelDataService({
     getSelectedVehicleID: () => selected.asObservable(),
     setSelectedVehicle: vi.fn((id: string | null) => {
       selected.next(id);
       return of(null);
     }),
-  };
+  });
   const navigation = { navigateToHomePage: vi.fn(async () => true) };
 
   TestBed.configureTestingModule({
@@ -110,8 +110,8 @@ async function setUp(options: { selected?: string | null } = {}) {
       { provide: LoadingController, useValue: loading },
       { provide: ErrorHandler, useValue: { handleError } },
       { provide: ApplicationDataService, useValue: applicationData },
-      { provide: AuthenticationFacade, useValue: facade },
-      { provide: ModelDataService, useValue: modelData },
+      facade.provider,
+      modelData.provider,
       { provide: NavigationService, useValue: navigation },
       { provide: LoggingFacade, useValue: logging },
       QrAuthenticationService,

@@ -19,7 +19,7 @@ import type {
 import { EAuthenticationMode } from '../facade/authentication-mode';
 import { AuthenticationFacade } from '../facade/authentication.facade';
 import { HobrixAuthService } from '../library/hobrix-auth.service';
-import { ModelDataService } from '../../model-data/model-data.service';
+import { ModelDataService } from '../../model-data/public-api';
 import { BusyIndicationService } from '../../shell/busy/busy-indication.service';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { NavigationService } from '../../shell/navigation/navigation.service';

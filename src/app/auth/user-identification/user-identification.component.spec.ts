@@ -12,11 +12,10 @@ import { TokenStorage } from '../library/token-storage';
 import { UserIdentificationComponent } from './user-identification.component';
 import { UserIdentificationModule } from './user-identification.module';
 import { flushPending } from '../../../testing/flush';
+import { jsonBlob } from '../../../testing/json-shape';
 
 const SERVER = 'https://srv.example';
 const USER_INFO_URL = `${SERVER}/internal-api/v1/authentication/user/info`;
-
-const json = (value: unknown): Blob => new Blob([JSON.stringify(value)]);
 
 describe('UserIdentificationComponent', () => {
   let http: HttpTestingController;
@@ -56,7 +55,7 @@ describe('UserIdentificationComponent', () => {
 
   /** Answers the user data and drops the role-token fetches of the facade. */
   function answerUser(firstName: string, lastName: string): void {
-    http.expectOne(USER_INFO_URL).flush(json({ responseObj: { firstName, lastName } }));
+    http.expectOne(USER_INFO_URL).flush(jsonBlob({ responseObj: { firstName, lastName } }));
     http.match(() => true);
   }
 

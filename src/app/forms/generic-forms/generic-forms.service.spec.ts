@@ -8,12 +8,9 @@ import { flushPending } from '../../../testing/flush';
 import { provideTestTranslations } from '../../../testing/translations';
 import { GeneralDialogService } from '../../shell/dialogs/general-dialog.service';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
-import {
-  FormDefinitionDTO,
-  FormInputDefinitionDTO,
-} from '../../tours/api/form-definition-api.dtos';
-import { TourInfoPopupDTO } from '../../tours/api/tour-api.dtos';
-import { EFormInputType as T, ELabelType } from '../../tours/api/tours-api.enums';
+import { FormDefinitionDTO, FormInputDefinitionDTO } from '../../wire/form-definition-api.dtos';
+import { TourInfoPopupDTO } from '../../tours/telematic.public-api';
+import { EFormInputType as T, ELabelType } from '../../wire/tours-api.enums';
 import type {
   ControlDefinition,
   FormDefinition,

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { AbstractControl, ValidatorFn } from '@angular/forms';
 import { TranslateService } from '@ngx-translate/core';
 import { getOwnEntry, isPlainObject } from '../../shell/utils/guards';
-import type { ValidatorDTO } from '../../tours/api/input-configuration-api.dtos';
+import type { ValidatorDTO } from '../../wire/input-configuration-api.dtos';
 import type { ControlErrorMessage } from '../dynamic-forms/core/form-definition';
 
 export const AT_LEAST_ONE_PROPERTY_SET = 'AtLeastOnePropertySet';

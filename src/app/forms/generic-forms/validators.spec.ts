@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { FormArray, FormControl, FormGroup, type ValidatorFn } from '@angular/forms';
 import { provideTestTranslations } from '../../../testing/translations';
-import { ValidatorDTO } from '../../tours/api/input-configuration-api.dtos';
+import { ValidatorDTO } from '../../wire/input-configuration-api.dtos';
 import { FormValidationService } from './form-validation.service';
 import { integerPatternValidator, mustBeTrueValidator } from './generic-form-validators';
 import { ServerProvidedValidatorService } from './server-provided-validator.service';

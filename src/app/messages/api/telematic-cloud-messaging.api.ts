@@ -1,19 +1,17 @@
 import { HttpClient, HttpResponseBase } from '@angular/common/http';
-import { Inject, Injectable, InjectionToken, Optional } from '@angular/core';
+import { Inject, Injectable, Optional } from '@angular/core';
 import { Observable } from 'rxjs';
 import { ApiClientBase, processEmptyAnswer } from '../../shell/api/api-client-base';
-import type { BaseUrlContainer } from '../../shell/api/base-url-container';
+import { type BaseUrlContainer, apiBaseUrlKey } from '../../shell/api/base-url-container';
 import type { PushNotificationTokenInfoDTO } from './telematic-cloud-messaging-api.dtos';
 
-export const API_BASE_URL = new InjectionToken<BaseUrlContainer | string>(
-  'TelematicCloudMessagingApi.API_BASE_URL',
-);
+export const API_BASE_URL = apiBaseUrlKey('TelematicCloudMessagingApi.API_BASE_URL');
 
 const TOKEN_PATH =
   '/internal-api/v1/telematic/cloud-messaging/vehicles/{vehicleID}/push-notification-token';
 
 /** The push-token registration of a vehicle. */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class TelematicCloudMessagingApi extends ApiClientBase {
   constructor(
     @Inject(HttpClient) http: HttpClient,

@@ -1,5 +1,5 @@
 import { HttpClient, HttpResponseBase } from '@angular/common/http';
-import { Inject, Injectable, InjectionToken, Optional, inject } from '@angular/core';
+import { Inject, Injectable, Optional } from '@angular/core';
 import { Observable } from 'rxjs';
 import {
   ApiClientBase,
@@ -8,7 +8,7 @@ import {
   plainResult,
   processJsonAnswer,
 } from '../../shell/api/api-client-base';
-import { type BaseUrlContainer, GLOBAL_API_BASE_URL } from '../../shell/api/base-url-container';
+import { type BaseUrlContainer, apiBaseUrlKey } from '../../shell/api/base-url-container';
 import {
   type ConfirmMessagesReceivedRequestDTO,
   type GetMessagesRequestDTO,
@@ -19,14 +19,7 @@ import {
   PushMessagesDTO,
 } from './telematic-messages-api.dtos';
 
-/** The shared base address unless a scope binds another. */
-export const API_BASE_URL = new InjectionToken<BaseUrlContainer | string>(
-  'TelematicMessagesApi.API_BASE_URL',
-  {
-    providedIn: 'root',
-    factory: () => inject(GLOBAL_API_BASE_URL),
-  },
-);
+export const API_BASE_URL = apiBaseUrlKey('TelematicMessagesApi.API_BASE_URL');
 
 const MESSAGES_PATH = '/internal-api/v1/telematic/messages';
 

@@ -4,7 +4,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { UserIdentificationComponent } from '../../auth/user-identification/user-identification.component';
+import { UserIdentificationComponent } from '../../auth/public-api';
 
 /** Placeholder until the messages overview is built. */
 @Component({

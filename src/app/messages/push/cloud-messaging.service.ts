@@ -202,13 +202,18 @@ export class CloudMessagingService {
         ),
       ),
       map(({ notifications }) => {
-        const fresh = (Array.isArray(notifications) ? notifications : []).filter(
-          (notification) =>
-            typeof notification?.tag === 'string' &&
-            notification.tag.startsWith(PUSH_TRAY_TAG_PREFIX) &&
-            !this.handledTrayTags.has(notification.tag),
-        );
-        fresh.forEach((notification) => this.handledTrayTags.add(notification.tag!));
+        const fresh: PushNotification[] = [];
+        for (const notification of Array.isArray(notifications) ? notifications : []) {
+          const tag = notification?.tag;
+          if (
+            typeof tag === 'string' &&
+            tag.startsWith(PUSH_TRAY_TAG_PREFIX) &&
+            !this.handledTrayTags.has(tag)
+          ) {
+            this.handledTrayTags.add(tag);
+            fresh.push(notification);
+          }
+        }
         return fresh;
       }),
       filter((fresh) => fresh.length > 0),

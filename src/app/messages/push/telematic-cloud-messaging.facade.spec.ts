@@ -8,10 +8,9 @@ import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { DeviceInfo } from '../../shell/platform/plugin-types';
 import { BehaviorSubject, EMPTY, type Observable, Subject, filter, map, take } from 'rxjs';
-import { AuthenticationFacade } from '../../auth/facade/authentication.facade';
+import { FakeAuthenticationFacade } from '../../../testing/fake-authentication-facade';
 import { vi } from 'vitest';
 import { fakeLogging } from '../../../testing/fake-logging';
-import { ModelDataService } from '../../model-data/model-data.service';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { FakeDevicePlugin } from '../../../testing/fake-device-plugin';
 import { provideFakePlatform } from '../../../testing/platform-testing';
@@ -19,6 +18,7 @@ import { API_BASE_URL, TelematicCloudMessagingApi } from '../api/telematic-cloud
 import { CloudMessagingService, type RegistrationTokenPair } from './cloud-messaging.service';
 import { TelematicCloudMessagingFacade } from './telematic-cloud-messaging.facade';
 import { flushPending } from '../../../testing/flush';
+import { FakeModelDataService } from '../../../testing/fake-model-data.service';
 
 const VEHICLES = 'https://srv.example/internal-api/v1/telematic/cloud-messaging/vehicles/';
 
@@ -64,21 +64,18 @@ function setUp(
         provide: CloudMessagingService,
         useValue: { registrationToken$: options.tokens ?? tokens },
       },
-      { provide: ModelDataService, useValue: { selectedVehicleID$: vehicle } },
+      new FakeModelDataService({ selectedVehicleID$: vehicle }).provider,
       ...provideFakePlatform({ device }).providers,
       { provide: LoggingFacade, useValue: logging },
       { provide: ErrorHandler, useValue: errorHandler },
-      {
-        provide: AuthenticationFacade,
-        useValue: {
-          awaitAuthentication: () =>
-            loggedIn.pipe(
-              filter(Boolean),
-              take(1),
-              map(() => true as const),
-            ),
-        },
-      },
+      new FakeAuthenticationFacade({
+        awaitAuthentication: () =>
+          loggedIn.pipe(
+            filter(Boolean),
+            take(1),
+            map(() => true as const),
+          ),
+      }).provider,
     ],
   });
   const facade = TestBed.inject(TelematicCloudMessagingFacade);

@@ -16,8 +16,8 @@ import {
   switchMap,
   takeWhile,
 } from 'rxjs';
-import { AuthenticationFacade } from '../../auth/facade/authentication.facade';
-import { ModelDataService } from '../../model-data/model-data.service';
+import { AuthenticationFacade } from '../../auth/public-api';
+import { ModelDataService } from '../../model-data/public-api';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { DeviceInfoService } from '../../shell/platform/device-info.service';
 import { TelematicCloudMessagingApi } from '../api/telematic-cloud-messaging.api';

@@ -1,7 +1,6 @@
 import { NgModule } from '@angular/core';
-import { ModelDataModule } from '../../model-data/model-data.module';
-import { GLOBAL_API_BASE_URL } from '../../shell/api/base-url-container';
-import { API_BASE_URL, TelematicCloudMessagingApi } from '../api/telematic-cloud-messaging.api';
+import { ModelDataModule } from '../../model-data/public-api';
+import { TelematicCloudMessagingApi } from '../api/telematic-cloud-messaging.api';
 import { PushServicesModule } from './push-services.module';
 
 /**
@@ -10,9 +9,6 @@ import { PushServicesModule } from './push-services.module';
  */
 @NgModule({
   imports: [ModelDataModule, PushServicesModule],
-  providers: [
-    TelematicCloudMessagingApi,
-    { provide: API_BASE_URL, useExisting: GLOBAL_API_BASE_URL },
-  ],
+  providers: [TelematicCloudMessagingApi],
 })
 export class TelematicCloudMessagingModule {}

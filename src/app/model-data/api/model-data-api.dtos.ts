@@ -4,7 +4,7 @@ import type {
   EProcessType,
   ESendingServiceValueType,
   EVehicleFeature,
-} from './model-data-api.enums';
+} from '../../wire/model-data-api.enums';
 
 /** Which configured statuses the driver may set, by what they apply to. */
 export class AvailableStatusesDTO extends Dto {

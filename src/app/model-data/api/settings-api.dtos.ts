@@ -7,7 +7,7 @@ import type {
   EModalViewType,
   EPalletBookingViewType,
   ETourStopFormField,
-} from './model-data-api.enums';
+} from '../../wire/model-data-api.enums';
 
 export class TourStopFormConfigDTO extends Dto {
   static override readonly members: DtoMembers = {

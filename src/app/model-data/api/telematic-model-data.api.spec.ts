@@ -1,7 +1,7 @@
 import { HttpClient, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Observable, firstValueFrom, lastValueFrom, toArray } from 'rxjs';
+import { Observable, firstValueFrom } from 'rxjs';
 import { type ClientOperation, itServesOperations } from '../../../testing/client-operation-table';
 import { NoServerAddressError } from '../../shell/api/api-client-base';
 import type { BaseUrlContainer } from '../../shell/api/base-url-container';
@@ -23,11 +23,11 @@ import {
 } from './model-data-api.dtos';
 import { AllSettingsDTO, DriverAppSettingsDTO } from './settings-api.dtos';
 import { API_BASE_URL, TelematicModelDataApi } from './telematic-model-data.api';
+import { allOf } from '../../../testing/collect';
+import { jsonBlob } from '../../../testing/json-shape';
 
 const SERVER = 'https://srv.example';
 const PATH = '/internal-api/v1/telematic/model-data';
-
-const json = (value: unknown): Blob => new Blob([JSON.stringify(value)]);
 
 function setUp(baseUrl: BaseUrlContainer | string = SERVER) {
   TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
@@ -194,9 +194,6 @@ const OPERATIONS: ClientOperation<TelematicModelDataApi>[] = [
   })),
 ];
 
-/** Everything the stream delivers until it completes. */
-const allOf = <T>(stream: Observable<T>): Promise<T[]> => lastValueFrom(stream.pipe(toArray()));
-
 describe('TelematicModelDataApi', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
@@ -233,28 +230,28 @@ describe('TelematicModelDataApi', () => {
     ])('sends %s', (_name, call, path) => {
       const { api, backend } = setUp();
       call(api).subscribe();
-      backend.expectOne(SERVER + PATH + path).flush(json({}));
+      backend.expectOne(SERVER + PATH + path).flush(jsonBlob({}));
     });
   });
 
   describe('answers without a result', () => {
     it.each<[string, (api: TelematicModelDataApi) => Observable<unknown>, Blob | null, number]>([
       ['getAllSettings with an empty body', (api) => api.getAllSettings(), new Blob([]), 200],
-      ['getVehicle with the body null', (api) => api.getVehicle('v'), json(null), 200],
-      ['getVehicle with the body false', (api) => api.getVehicle('v'), json(false), 200],
-      ['getVehicle with the body 0', (api) => api.getVehicle('v'), json(0), 200],
-      ['getVehicle with the body ""', (api) => api.getVehicle('v'), json(''), 200],
+      ['getVehicle with the body null', (api) => api.getVehicle('v'), jsonBlob(null), 200],
+      ['getVehicle with the body false', (api) => api.getVehicle('v'), jsonBlob(false), 200],
+      ['getVehicle with the body 0', (api) => api.getVehicle('v'), jsonBlob(0), 200],
+      ['getVehicle with the body ""', (api) => api.getVehicle('v'), jsonBlob(''), 200],
       ['getResourceIcons with an empty body', (api) => api.getResourceIcons(), new Blob([]), 200],
       [
         'getCfgStatusSendingPackages with an object',
         (api) => api.getCfgStatusSendingPackages(),
-        json({ cfgStatusSendingPackageID: 149 }),
+        jsonBlob({ cfgStatusSendingPackageID: 149 }),
         200,
       ],
       [
         'getWorkingServicesForSending with the body null',
         (api) => api.getWorkingServicesForSending('s'),
-        json(null),
+        jsonBlob(null),
         200,
       ],
     ])('%s gives null', async (_name, call, body, status) => {
@@ -267,7 +264,7 @@ describe('TelematicModelDataApi', () => {
     it('builds an instance with every member null from a JSON value that is not an object', async () => {
       const { api, backend } = setUp();
       const result = firstValueFrom(api.getVehicle('v'));
-      backend.expectOne(() => true).flush(json('veh-42'));
+      backend.expectOne(() => true).flush(jsonBlob('veh-42'));
       const vehicle = await result;
       expect(vehicle).toBeInstanceOf(VehicleDTO);
       expect(vehicle?.toJSON()).toEqual({
@@ -307,7 +304,7 @@ describe('TelematicModelDataApi', () => {
       stream.subscribe();
       const requests = backend.match(url);
       expect(requests).toHaveLength(2);
-      requests.forEach((request) => request.flush(json({})));
+      requests.forEach((request) => request.flush(jsonBlob({})));
     });
 
     it('follows a change of the shared container; a stream obtained before keeps its address', () => {
@@ -317,8 +314,8 @@ describe('TelematicModelDataApi', () => {
       container.baseUrl = 'https://two.example';
       early.subscribe();
       api.getPalletTypes().subscribe();
-      backend.expectOne(`https://one.example${PATH}/all-settings`).flush(json({}));
-      backend.expectOne(`https://two.example${PATH}/pallet-types`).flush(json({}));
+      backend.expectOne(`https://one.example${PATH}/all-settings`).flush(jsonBlob({}));
+      backend.expectOne(`https://two.example${PATH}/pallet-types`).flush(jsonBlob({}));
     });
 
     it.each<[string, BaseUrlContainer | string | undefined, string]>([
@@ -332,7 +329,7 @@ describe('TelematicModelDataApi', () => {
       expect(api.generateUrlForGetResourceIcons()).toBe(`${prefix}${PATH}/icons`);
       const icons = firstValueFrom(api.getResourceIcons());
       if (prefix) {
-        backend.expectOne(`${prefix}${PATH}/icons`).flush(json([]));
+        backend.expectOne(`${prefix}${PATH}/icons`).flush(jsonBlob([]));
         expect(await icons).toEqual([]);
       } else {
         // A relative address would go to the app's own origin: nothing is sent.
@@ -355,7 +352,7 @@ describe('TelematicModelDataApi', () => {
       const backend = TestBed.inject(HttpTestingController);
       container.baseUrl = 'https://moved.example';
       api.getSendingCategories().subscribe();
-      backend.expectOne(`https://moved.example${PATH}/sending-category`).flush(json([]));
+      backend.expectOne(`https://moved.example${PATH}/sending-category`).flush(jsonBlob([]));
     });
   });
 });

@@ -1,5 +1,5 @@
 import { HttpClient, HttpResponseBase } from '@angular/common/http';
-import { Inject, Injectable, InjectionToken, Optional } from '@angular/core';
+import { Inject, Injectable, Optional } from '@angular/core';
 import { Observable } from 'rxjs';
 import {
   ApiClientBase,
@@ -7,7 +7,7 @@ import {
   listResult,
   processJsonAnswer,
 } from '../../shell/api/api-client-base';
-import type { BaseUrlContainer } from '../../shell/api/base-url-container';
+import { type BaseUrlContainer, apiBaseUrlKey } from '../../shell/api/base-url-container';
 import {
   AvailableStatusesDTO,
   CfgDocumentClassDTO,
@@ -25,15 +25,13 @@ import {
 } from './model-data-api.dtos';
 import { AllSettingsDTO, DriverAppSettingsDTO } from './settings-api.dtos';
 
-export const API_BASE_URL = new InjectionToken<BaseUrlContainer | string>(
-  'TelematicModelDataApi.API_BASE_URL',
-);
+export const API_BASE_URL = apiBaseUrlKey('TelematicModelDataApi.API_BASE_URL');
 
 /**
  * The driver app's reference data: statuses, document classes, vehicles, settings, pallets,
  * currencies, services and icons. Every operation is a GET that sends once per subscription.
  */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class TelematicModelDataApi extends ApiClientBase {
   constructor(
     @Inject(HttpClient) http: HttpClient,

@@ -1,7 +1,7 @@
 import { HttpClient, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Observable, firstValueFrom, lastValueFrom, toArray } from 'rxjs';
+import { Observable, firstValueFrom } from 'rxjs';
 import { type ClientOperation, itServesOperations } from '../../../testing/client-operation-table';
 import type { BaseUrlContainer } from '../../shell/api/base-url-container';
 import type { Dto, DtoType } from '../../shell/api/dto';
@@ -13,11 +13,11 @@ import {
   DornhalValidationRuleDTO,
   DynamicFilterSearchDefinitionsDTO,
 } from './dornhal-model-data.dtos';
+import { allOf } from '../../../testing/collect';
+import { jsonBlob } from '../../../testing/json-shape';
 
 const SERVER = 'https://srv.example';
 const PATH = '/internal-api/v1/dornhal-model-data';
-
-const json = (value: unknown): Blob => new Blob([JSON.stringify(value)]);
 
 function setUp(baseUrl: BaseUrlContainer | string = SERVER) {
   TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
@@ -26,8 +26,6 @@ function setUp(baseUrl: BaseUrlContainer | string = SERVER) {
     backend: TestBed.inject(HttpTestingController),
   };
 }
-
-const allOf = <T>(stream: Observable<T>): Promise<T[]> => lastValueFrom(stream.pipe(toArray()));
 
 const listOperations: {
   name: string;
@@ -118,13 +116,13 @@ describe('DornhalModelDataApi', () => {
   ])('puts the dfsType %j into the path as %j', (value, segment) => {
     const { api, backend } = setUp();
     api.getDynamicFilterSearchDefinitions(value).subscribe();
-    backend.expectOne(`${SERVER}${PATH}/dfs-definitions/${segment}`).flush(json({}));
+    backend.expectOne(`${SERVER}${PATH}/dfs-definitions/${segment}`).flush(jsonBlob({}));
   });
 
   it.each<[string, Blob | null, number]>([
     ['an empty body', new Blob([]), 200],
-    ['an object instead of a list', json({ dornhalValidationRuleID: 'rule-1' }), 200],
-    ['the body null', json(null), 200],
+    ['an object instead of a list', jsonBlob({ dornhalValidationRuleID: 'rule-1' }), 200],
+    ['the body null', jsonBlob(null), 200],
   ])('gives null for the validation rules on %s', async (_name, body, status) => {
     const { api, backend } = setUp();
     const delivered = allOf(api.getDornhalValidationRules());
@@ -146,7 +144,7 @@ describe('DornhalModelDataApi', () => {
     stream.subscribe();
     const requests = backend.match(`${SERVER}${PATH}/validation-rules`);
     expect(requests).toHaveLength(2);
-    requests.forEach((request) => request.flush(json([])));
+    requests.forEach((request) => request.flush(jsonBlob([])));
   });
 
   it('follows a change of the shared container; a stream obtained before keeps its address', () => {
@@ -156,7 +154,7 @@ describe('DornhalModelDataApi', () => {
     container.baseUrl = 'https://two.example';
     early.subscribe();
     api.getDornhalValidationRules().subscribe();
-    backend.expectOne(`https://one.example${PATH}/validation-rules`).flush(json([]));
-    backend.expectOne(`https://two.example${PATH}/validation-rules`).flush(json([]));
+    backend.expectOne(`https://one.example${PATH}/validation-rules`).flush(jsonBlob([]));
+    backend.expectOne(`https://two.example${PATH}/validation-rules`).flush(jsonBlob([]));
   });
 });

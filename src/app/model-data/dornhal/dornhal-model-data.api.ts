@@ -1,5 +1,5 @@
 import { HttpClient, HttpResponseBase } from '@angular/common/http';
-import { Inject, Injectable, InjectionToken, Optional } from '@angular/core';
+import { Inject, Injectable, Optional } from '@angular/core';
 import { Observable } from 'rxjs';
 import {
   ApiClientBase,
@@ -7,7 +7,7 @@ import {
   listResult,
   processJsonAnswer,
 } from '../../shell/api/api-client-base';
-import type { BaseUrlContainer } from '../../shell/api/base-url-container';
+import { type BaseUrlContainer, apiBaseUrlKey } from '../../shell/api/base-url-container';
 import {
   DornhalImageUploadTypeDTO,
   DornhalLanguageDTO,
@@ -15,12 +15,10 @@ import {
   DynamicFilterSearchDefinitionsDTO,
 } from './dornhal-model-data.dtos';
 
-export const API_BASE_URL = new InjectionToken<BaseUrlContainer | string>(
-  'DornhalModelDataApi.API_BASE_URL',
-);
+export const API_BASE_URL = apiBaseUrlKey('DornhalModelDataApi.API_BASE_URL');
 
 /** The hub's model data: validation rules, and three lists the app does not use. */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class DornhalModelDataApi extends ApiClientBase {
   constructor(
     @Inject(HttpClient) http: HttpClient,

@@ -29,7 +29,9 @@ export function isDornhalValidationErrorPayload(
 /** Leading blanks, an optional sign, then digits; whatever follows is ignored. */
 function readAmount(configurationData: unknown): number | null {
   const text =
-    configurationData === null || configurationData === undefined ? '' : String(configurationData);
+    typeof configurationData === 'string' || typeof configurationData === 'number'
+      ? String(configurationData)
+      : '';
   const digits = /^\s*([+-]?\d+)/.exec(text)?.[1];
   if (digits === undefined) {
     return null;

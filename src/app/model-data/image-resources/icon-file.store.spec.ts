@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { deferred } from '../../../testing/deferred';
 import { fakeLogging } from '../../../testing/fake-logging';
-import { AbstractFileSystemService } from '../../shell/file-system/abstract-file-system.service';
 import { BrowserFileSystemService } from '../../shell/file-system/browser-file-system.service';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { CancelledError } from '../../shell/utils/cancellation';
 import { ImageResourceContentDTO } from '../api/model-data-api.dtos';
-import { ModelDataService } from '../model-data.service';
 import { IconFileStore } from './icon-file.store';
+import { FakeModelDataService } from '../../../testing/fake-model-data.service';
+import { provideBrowserFileSystem } from '../../../testing/file-system-testing';
 
 /** A 1×1 PNG. */
 const PNG =
@@ -40,29 +40,23 @@ describe('IconFileStore', () => {
   let store: IconFileStore;
   let fileSystem: BrowserFileSystemService;
   let contentAnswers: Map<string, Promise<ImageResourceContentDTO | null>>;
-  let modelData: {
-    getImageResourcesAsync: ReturnType<typeof vi.fn>;
-    getImageResourceContentAsync: ReturnType<typeof vi.fn>;
-  };
+  let modelData: FakeModelDataService;
 
   beforeEach(() => {
     localStorage.clear();
     contentAnswers = new Map();
-    modelData = {
-      getImageResourcesAsync: vi.fn(),
-      getImageResourceContentAsync: vi.fn((hash: string, signal: AbortSignal) =>
+    modelData = new FakeModelDataService({
+      getImageResourceContentAsync: (hash, signal) =>
         abortable(
           contentAnswers.get(hash) ?? Promise.resolve(new ImageResourceContentDTO({ data: PNG })),
           signal,
         ),
-      ),
-    };
+    });
     TestBed.configureTestingModule({
       providers: [
-        BrowserFileSystemService,
-        { provide: AbstractFileSystemService, useExisting: BrowserFileSystemService },
+        ...provideBrowserFileSystem(),
         { provide: LoggingFacade, useValue: fakeLogging() },
-        { provide: ModelDataService, useValue: modelData },
+        modelData.provider,
       ],
     });
     store = TestBed.inject(IconFileStore);
@@ -77,7 +71,7 @@ describe('IconFileStore', () => {
   }
 
   const requestedHashes = (): string[] =>
-    modelData.getImageResourceContentAsync.mock.calls.map(([hash]) => hash as string);
+    modelData.getImageResourceContentAsync.mock.calls.map(([hash]) => hash);
 
   describe('the path of an icon', () => {
     it.each([

@@ -1,16 +1,15 @@
 import { TestBed } from '@angular/core/testing';
-import type { Mock } from 'vitest';
 import { collect } from '../../../testing/collect';
 import { deferred } from '../../../testing/deferred';
 import { fakeLogging } from '../../../testing/fake-logging';
-import { AbstractFileSystemService } from '../../shell/file-system/abstract-file-system.service';
 import { BrowserFileSystemService } from '../../shell/file-system/browser-file-system.service';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { CancelledError } from '../../shell/utils/cancellation';
 import { ImageResourceContentDTO, ImageResourceDTO } from '../api/model-data-api.dtos';
-import { ModelDataService } from '../model-data.service';
 import { IconFileStore } from './icon-file.store';
 import { ImageResourceService } from './image-resource.service';
+import { FakeModelDataService } from '../../../testing/fake-model-data.service';
+import { provideBrowserFileSystem } from '../../../testing/file-system-testing';
 
 /** Two 1×1 PNGs (a red and a white pixel). */
 const PNG =
@@ -53,23 +52,19 @@ const live = (): AbortSignal => new AbortController().signal;
 
 describe('ImageResourceService', () => {
   let contentAnswers: Map<string, Promise<ImageResourceContentDTO | null>>;
-  let modelData: {
-    getImageResourcesAsync: Mock<ModelDataService['getImageResourcesAsync']>;
-    getImageResourceContentAsync: Mock<ModelDataService['getImageResourceContentAsync']>;
-  };
+  let modelData: FakeModelDataService;
 
   beforeEach(() => {
     localStorage.clear();
     contentAnswers = new Map();
-    modelData = {
-      getImageResourcesAsync: vi.fn(() => Promise.resolve<ImageResourceDTO[]>([])),
-      getImageResourceContentAsync: vi.fn((hash, signal) =>
+    modelData = new FakeModelDataService({
+      getImageResourcesAsync: () => Promise.resolve<ImageResourceDTO[]>([]),
+      getImageResourceContentAsync: (hash, signal) =>
         abortable(
           contentAnswers.get(hash) ?? Promise.resolve(new ImageResourceContentDTO({ data: PNG })),
           signal,
         ),
-      ),
-    };
+    });
     configure();
   });
 
@@ -78,10 +73,9 @@ describe('ImageResourceService', () => {
   function configure(): void {
     TestBed.configureTestingModule({
       providers: [
-        BrowserFileSystemService,
-        { provide: AbstractFileSystemService, useExisting: BrowserFileSystemService },
+        ...provideBrowserFileSystem(),
         { provide: LoggingFacade, useValue: fakeLogging() },
-        { provide: ModelDataService, useValue: modelData },
+        modelData.provider,
       ],
     });
   }

@@ -13,6 +13,7 @@ import {
 } from 'rxjs';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { StorageKeys } from '../../shell/storage-keys';
+import { localStore } from '../../shell/local-store';
 import {
   getOwnEntry,
   isOptionalString,
@@ -23,14 +24,14 @@ import { ImageResourceDTO } from '../api/model-data-api.dtos';
 import { ModelDataService } from '../model-data.service';
 import { IconFileStore } from './icon-file.store';
 
-const RESOURCES_KEY = StorageKeys.imageResources.key;
+const RESOURCES_KEY = StorageKeys.imageResources;
 
 type ResourcesByID = Record<string, ImageResourceDTO>;
 
 /** The stored dictionary, or an empty one when anything about it does not fit. */
 function readStoredResources(): ResourcesByID {
   try {
-    const parsed: unknown = JSON.parse(localStorage.getItem(RESOURCES_KEY) ?? 'null');
+    const parsed = localStore.read(RESOURCES_KEY);
     const byID = isPlainObject(parsed) ? parsed['imageResourcesByID'] : null;
     if (!isPlainObject(byID)) {
       return {};
@@ -107,7 +108,7 @@ export class ImageResourceService {
       Object.entries(next).map(([id, resource]) => [id, resource.toJSON()]),
     );
     try {
-      localStorage.setItem(RESOURCES_KEY, JSON.stringify({ imageResourcesByID }));
+      localStore.write(RESOURCES_KEY, { imageResourcesByID });
     } catch (failure) {
       // A full store (quota) must not keep the sweep from freeing the space of unused icons.
       this.loggingFacade.warn('The icon list could not be stored', failure);

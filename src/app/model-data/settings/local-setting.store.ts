@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { StorageKeys } from '../../shell/storage-keys';
+import { localStore } from '../../shell/local-store';
 import { isPlainObject } from '../../shell/utils/guards';
 
 /** The settings the driver keeps on the device. */
@@ -18,7 +19,7 @@ export const PREFERS_DARK_COLOR_SCHEME = new InjectionToken<() => boolean>(
   },
 );
 
-const LOCAL_SETTINGS_KEY = StorageKeys.localSettings.key;
+const LOCAL_SETTINGS_KEY = StorageKeys.localSettings;
 
 /** The local settings: read once when created (the device's preference when none are stored). */
 @Injectable({ providedIn: 'root' })
@@ -29,14 +30,14 @@ export class LocalSettingStore {
   readonly localSettings$: Observable<LocalSettings> = this.settings.asObservable();
 
   updateLocalSettings(settings: LocalSettings): void {
-    localStorage.setItem(LOCAL_SETTINGS_KEY, JSON.stringify(settings));
+    localStore.write(LOCAL_SETTINGS_KEY, { ...settings });
     this.settings.next(settings);
   }
 
   /** A stored record counts only with a boolean `darkMode`; the default is not written. */
   private read(): LocalSettings {
     try {
-      const parsed: unknown = JSON.parse(localStorage.getItem(LOCAL_SETTINGS_KEY) ?? 'null');
+      const parsed = localStore.read(LOCAL_SETTINGS_KEY);
       if (isPlainObject(parsed) && typeof parsed['darkMode'] === 'boolean') {
         return { darkMode: parsed['darkMode'] };
       }

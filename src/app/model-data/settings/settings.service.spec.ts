@@ -11,11 +11,11 @@ import {
   EModalViewType,
   EPalletBookingViewType,
   ETourStopFormField,
-} from '../api/model-data-api.enums';
+} from '../../wire/model-data-api.enums';
 import { AllSettingsDTO, ImageCompressionOptionsDTO } from '../api/settings-api.dtos';
-import { ModelDataService } from '../model-data.service';
 import { PREFERS_DARK_COLOR_SCHEME } from './local-setting.store';
 import { SettingsService, defaultImageCompressionOptions } from './settings.service';
+import { FakeModelDataService } from '../../../testing/fake-model-data.service';
 
 type StreamGetter =
   | 'isAutomaticTourCompletionEnabled'
@@ -66,10 +66,7 @@ const serverCompression = {
 describe('SettingsService', () => {
   let cached: Subject<AllSettingsDTO>;
   let refreshed: Observable<AllSettingsDTO>;
-  let modelData: {
-    getAllSettings: ReturnType<typeof vi.fn<() => Observable<AllSettingsDTO>>>;
-    refreshAllSettings: ReturnType<typeof vi.fn<() => Observable<AllSettingsDTO>>>;
-  };
+  let modelData: FakeModelDataService;
   let service: SettingsService;
 
   const live = (): AbortSignal => new AbortController().signal;
@@ -78,13 +75,13 @@ describe('SettingsService', () => {
     localStorage.clear();
     cached = new BehaviorSubject(settings({}));
     refreshed = throwError(() => new Error('no refresh expected'));
-    modelData = {
-      getAllSettings: vi.fn(() => cached.asObservable()),
-      refreshAllSettings: vi.fn(() => refreshed),
-    };
+    modelData = new FakeModelDataService({
+      getAllSettings: () => cached.asObservable(),
+      refreshAllSettings: () => refreshed,
+    });
     TestBed.configureTestingModule({
       providers: [
-        { provide: ModelDataService, useValue: modelData },
+        modelData.provider,
         { provide: PREFERS_DARK_COLOR_SCHEME, useValue: () => false },
       ],
     });

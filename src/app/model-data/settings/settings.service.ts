@@ -8,7 +8,7 @@ import {
   EModalViewType,
   EPalletBookingViewType,
   ETourStopFormField,
-} from '../api/model-data-api.enums';
+} from '../../wire/model-data-api.enums';
 import {
   AllSettingsDTO,
   DriverAppSettingsDTO,

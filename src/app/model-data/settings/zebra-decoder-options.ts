@@ -1,4 +1,4 @@
-import { ECode128SecurityLevel, ELinearSecurityLevel } from '../api/model-data-api.enums';
+import { ECode128SecurityLevel, ELinearSecurityLevel } from '../../wire/model-data-api.enums';
 
 /** The decoder security levels the app applies to a Zebra DataWedge profile. */
 export interface ZebraDecoderOptions {

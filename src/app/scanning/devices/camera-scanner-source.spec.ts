@@ -11,8 +11,7 @@ import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { AbstractBarcodeScannerSource } from '../../shell/scan/abstract-barcode-scanner-source';
 import { EBarcodeScannerSourceType, EBarcodeType } from '../../shell/scan/barcode-type';
 import { type BarcodeResult, isStopMarker } from '../../shell/scan/scan-types';
-import { CameraPluginService } from '../../uploads/camera/camera-plugin.service';
-import { CAMERA_PLUGIN } from '../../uploads/camera/camera-plugin.token';
+import { CameraPluginService, CAMERA_PLUGIN } from '../../uploads/public-api';
 import { GeneralScannerService } from '../general-scanner.service';
 import { CameraScannerSource, PREVIOUS_VIEW_CLOSING_MS } from './camera-scanner-source';
 

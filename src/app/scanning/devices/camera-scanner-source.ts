@@ -6,12 +6,12 @@ import { AbstractBarcodeScannerSource } from '../../shell/scan/abstract-barcode-
 import { EBarcodeScannerSourceType, EBarcodeType } from '../../shell/scan/barcode-type';
 import type { BarcodeResult, ScanOptions } from '../../shell/scan/scan-types';
 import { isEnumValue } from '../../shell/utils/guards';
-import { CameraPluginService } from '../../uploads/camera/camera-plugin.service';
 import {
+  CameraPluginService,
   type CameraBarcodeResult,
   EBarcodeFormat,
   getDefaultCameraScanOptions,
-} from '../../uploads/camera/plugin/definitions';
+} from '../../uploads/public-api';
 
 /**
  * How long a new camera view waits for the previous one, which a stop closed, to say that it

@@ -1,4 +1,4 @@
-import { ECode128SecurityLevel } from '../../model-data/api/model-data-api.enums';
+import { ECode128SecurityLevel } from '../../wire/model-data-api.enums';
 
 /** The action of every broadcast that drives DataWedge. */
 export const DATAWEDGE_ACTION = 'com.symbol.datawedge.api.ACTION';

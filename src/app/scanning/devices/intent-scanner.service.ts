@@ -1,4 +1,4 @@
-import { DestroyRef, Injector, NgZone, inject } from '@angular/core';
+import { DestroyRef, Injector, inject } from '@angular/core';
 import { Observable, Subject, Subscription } from 'rxjs';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { PlatformService } from '../../shell/platform/platform.service';
@@ -11,6 +11,7 @@ import type { ScanOptions } from '../../shell/scan/scan-types';
 import { isPlainObject } from '../../shell/utils/guards';
 import { INTENT_SHIM } from './intent-shim';
 import { ScanWaitDialog } from './scan-wait-dialog';
+import { injectUpdateCycle } from '../../shell/utils/update-cycle';
 
 /** A broadcast the receiver got. Any app on the device can send one: its extras are data. */
 export interface ReceivedIntent {
@@ -28,7 +29,7 @@ export abstract class IntentScannerService extends AbstractBarcodeScannerSource 
   protected readonly injector = inject(Injector);
   protected readonly platformService = inject(PlatformService);
   protected readonly loggingFacade = inject(LoggingFacade);
-  private readonly zone = inject(NgZone);
+  private readonly inUpdateCycle = injectUpdateCycle();
   private readonly intentShim = inject(INTENT_SHIM);
   private readonly intents = new Subject<ReceivedIntent>();
   private readonly waitDialog = new ScanWaitDialog(this.injector, this.loggingFacade);
@@ -123,6 +124,6 @@ export abstract class IntentScannerService extends AbstractBarcodeScannerSource 
       action: typeof intent.action === 'string' ? intent.action : '',
       extras: isPlainObject(intent.extras) ? intent.extras : {},
     };
-    this.zone.run(() => this.intents.next(received));
+    this.inUpdateCycle(() => this.intents.next(received));
   }
 }

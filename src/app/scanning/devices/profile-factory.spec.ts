@@ -1,10 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { expectSameJson } from '../../../testing/json-shape';
-import {
-  ECode128SecurityLevel,
-  ELinearSecurityLevel,
-} from '../../model-data/api/model-data-api.enums';
-import { defaultZebraDecoderOptions } from '../../model-data/settings/zebra-decoder-options';
+import { ECode128SecurityLevel, ELinearSecurityLevel } from '../../wire/model-data-api.enums';
+import { defaultZebraDecoderOptions } from '../../model-data/public-api';
 import { EDatawedgeDecoder, enabledDatawedgeDecoders } from './datawedge-api';
 import { ProfileFactory } from './profile-factory';
 import { ZEBRA_SCANNER_CONFIG } from './zebra-scanner-config';

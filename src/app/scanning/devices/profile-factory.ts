@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import type { ZebraDecoderOptions } from '../../model-data/settings/zebra-decoder-options';
+import type { ZebraDecoderOptions } from '../../model-data/public-api';
 import {
   DEFAULT_INTENT_CATEGORY,
   EDatawedgeAimType,

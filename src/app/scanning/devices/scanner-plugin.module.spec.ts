@@ -14,8 +14,7 @@ import { GeneralDialogService } from '../../shell/dialogs/general-dialog.service
 import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { CapacitorNativeBridge, NativeBridge } from '../../shell/platform/native-bridge';
 import { AbstractBarcodeScannerSource } from '../../shell/scan/abstract-barcode-scanner-source';
-import { CameraPluginModule } from '../../uploads/camera/camera-plugin.module';
-import { CAMERA_PLUGIN } from '../../uploads/camera/camera-plugin.token';
+import { CameraPluginModule, CAMERA_PLUGIN } from '../../uploads/public-api';
 import { DesktopScannerSource } from '../desktop-scanner-source';
 import { ScannerModule } from '../scanner.module';
 import { CameraScannerSource } from './camera-scanner-source';
@@ -62,7 +61,7 @@ describe('ScannerPluginModule', () => {
       return TestBed.inject(SCANNER_PLUGIN);
     }
 
-    it('holds the registered plugin in a browser, which its web variant serves', async () => {
+    it("holds the app's browser variant in a browser, registered with no bridge", async () => {
       vi.spyOn(console, 'info').mockImplementation(() => undefined);
       const plugin = keyWith(new CapacitorNativeBridge());
 
@@ -73,6 +72,7 @@ describe('ScannerPluginModule', () => {
         supportedSymbologies: ['none'],
       });
       expect('ngOnDestroy' in (plugin ?? {})).toBe(false);
+      expect(new CapacitorNativeBridge().isPluginAvailable('ScannerPlugin')).toBe(false);
     });
 
     it('is null where the native bridge does not offer the plugin', () => {
@@ -83,7 +83,7 @@ describe('ScannerPluginModule', () => {
   describe('the choice of the source at start-up', () => {
     interface Device {
       manufacturer: string;
-      /** The native bridge offers "ScannerPlugin" (a browser does, through its web variant). */
+      /** The key holds a "ScannerPlugin" (a browser's holds the app's browser variant). */
       plugin: boolean;
       camera: boolean;
       /** The device plugin fails to describe the device. */

@@ -1,14 +1,11 @@
 import { ModuleWithProviders, NgModule } from '@angular/core';
-import { NativeBridge } from '../../shell/platform/native-bridge';
-import { injectableProxy } from '../../shell/platform/plugins/injectable-proxy';
 import { DesktopScannerSourceService } from '../desktop-scanner-source.service';
-import { ScannerPluginProxy } from './plugin';
 import { PopoverDesktopScannerSourceService } from './popover-desktop-scanner-source.service';
-import { SCANNER_PLUGIN } from './scanner-plugin.token';
 
 /**
- * The "ScannerPlugin" plugin and the code popover's source of typed codes. The device sources are
- * root services whose code loads with the scanner choice (`ScannerModule.forRoot`).
+ * The code popover's source of typed codes. The "ScannerPlugin" key binds itself where a source
+ * first asks for it; the device sources are root services whose code loads with the scanner
+ * choice (`ScannerModule.forRoot`).
  */
 @NgModule({})
 export class ScannerPluginModule {
@@ -16,12 +13,6 @@ export class ScannerPluginModule {
     return {
       ngModule: ScannerPluginModule,
       providers: [
-        {
-          provide: SCANNER_PLUGIN,
-          useFactory: (bridge: NativeBridge) =>
-            bridge.isPluginAvailable('ScannerPlugin') ? injectableProxy(ScannerPluginProxy) : null,
-          deps: [NativeBridge],
-        },
         { provide: DesktopScannerSourceService, useClass: PopoverDesktopScannerSourceService },
       ],
     };

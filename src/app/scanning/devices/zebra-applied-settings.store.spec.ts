@@ -1,17 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { collect } from '../../../testing/collect';
-import {
-  ECode128SecurityLevel,
-  ELinearSecurityLevel,
-} from '../../model-data/api/model-data-api.enums';
+import { ECode128SecurityLevel, ELinearSecurityLevel } from '../../wire/model-data-api.enums';
 import {
   ZebraAppliedSettingsStore,
   type ZebraAppliedSettings,
 } from './zebra-applied-settings.store';
-import {
-  defaultZebraDecoderOptions,
-  type ZebraDecoderOptions,
-} from '../../model-data/settings/zebra-decoder-options';
+import { defaultZebraDecoderOptions, type ZebraDecoderOptions } from '../../model-data/public-api';
 
 const KEY = 'ZebraScannerService.AppliedSettings';
 

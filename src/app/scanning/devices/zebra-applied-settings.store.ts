@@ -1,12 +1,10 @@
 import { Injectable } from '@angular/core';
 import { BehaviorSubject, Observable } from 'rxjs';
-import {
-  ECode128SecurityLevel,
-  ELinearSecurityLevel,
-} from '../../model-data/api/model-data-api.enums';
+import { ECode128SecurityLevel, ELinearSecurityLevel } from '../../wire/model-data-api.enums';
 import { StorageKeys } from '../../shell/storage-keys';
+import { localStore } from '../../shell/local-store';
 import { isEnumValue, isPlainObject } from '../../shell/utils/guards';
-import type { ZebraDecoderOptions } from '../../model-data/settings/zebra-decoder-options';
+import type { ZebraDecoderOptions } from '../../model-data/public-api';
 
 /** The decoder options last sent to DataWedge, and when. */
 export interface ZebraAppliedSettings {
@@ -15,11 +13,11 @@ export interface ZebraAppliedSettings {
   appliedAt: string;
 }
 
-const APPLIED_KEY = StorageKeys.zebraAppliedSettings.key;
+const APPLIED_KEY = StorageKeys.zebraAppliedSettings;
 
 function readApplied(): ZebraAppliedSettings | null {
   try {
-    const parsed: unknown = JSON.parse(localStorage.getItem(APPLIED_KEY) ?? 'null');
+    const parsed = localStore.read(APPLIED_KEY);
     if (
       !isPlainObject(parsed) ||
       typeof parsed['appliedAt'] !== 'string' ||
@@ -63,7 +61,7 @@ export class ZebraAppliedSettingsStore {
       appliedAt: date.toISOString(),
     };
     try {
-      localStorage.setItem(APPLIED_KEY, JSON.stringify(record));
+      localStore.write(APPLIED_KEY, { ...record });
     } catch {
       // A failed write only loses what the settings view shows.
     }

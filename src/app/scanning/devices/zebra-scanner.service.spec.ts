@@ -19,16 +19,14 @@ import { flushPending } from '../../../testing/flush';
 import { expectSameJson } from '../../../testing/json-shape';
 import { provideFakePlatform } from '../../../testing/platform-testing';
 import { provideTestTranslations } from '../../../testing/translations';
+import { ECode128SecurityLevel, ELinearSecurityLevel } from '../../wire/model-data-api.enums';
 import {
-  ECode128SecurityLevel,
-  ELinearSecurityLevel,
-} from '../../model-data/api/model-data-api.enums';
-import { DRIVER_SESSION, type DriverSession } from '../../model-data/driver-session';
-import { SettingsService } from '../../model-data/settings/settings.service';
-import {
+  DRIVER_SESSION,
+  type DriverSession,
+  SettingsService,
   type ZebraDecoderOptions,
   defaultZebraDecoderOptions,
-} from '../../model-data/settings/zebra-decoder-options';
+} from '../../model-data/public-api';
 import { GeneralDialogService } from '../../shell/dialogs/general-dialog.service';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { EBarcodeType } from '../../shell/scan/barcode-type';

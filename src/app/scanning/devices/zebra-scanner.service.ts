@@ -1,49 +1,35 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
+import { BehaviorSubject, Observable, Subject, filter, firstValueFrom, map } from 'rxjs';
+import { ECode128SecurityLevel, ELinearSecurityLevel } from '../../wire/model-data-api.enums';
 import {
-  BehaviorSubject,
-  Observable,
-  Subject,
-  Subscription,
-  filter,
-  firstValueFrom,
-  map,
-} from 'rxjs';
-import {
-  ECode128SecurityLevel,
-  ELinearSecurityLevel,
-} from '../../model-data/api/model-data-api.enums';
-import { DRIVER_SESSION } from '../../model-data/driver-session';
-import { SettingsService } from '../../model-data/settings/settings.service';
-import {
+  DRIVER_SESSION,
+  SettingsService,
   type ZebraDecoderOptions,
   defaultZebraDecoderOptions,
-} from '../../model-data/settings/zebra-decoder-options';
+} from '../../model-data/public-api';
 import { DeviceInfoService, type DeviceSnapshot } from '../../shell/platform/device-info.service';
 import { EBarcodeScannerSourceType, EBarcodeType } from '../../shell/scan/barcode-type';
 import type { BarcodeResult } from '../../shell/scan/scan-types';
-import { isEnumValue, isPlainObject } from '../../shell/utils/guards';
+import { isEnumValue } from '../../shell/utils/guards';
 import { Version, type VersionParts } from '../../shell/utils/version';
 import {
-  DATAWEDGE_ACTION,
   DATAWEDGE_DATA_STRING,
   DATAWEDGE_LABEL_TYPE,
   DATAWEDGE_RESULT_ACTION,
-  DATAWEDGE_SEND_RESULT,
   DEFAULT_INTENT_CATEGORY,
   type DatawedgeCommandResult,
   EDatawedgeCommand,
   EDatawedgeResultExtra,
   enabledDatawedgeDecoders,
 } from './datawedge-api';
+import { DatawedgeCommandClient } from './datawedge-command-client';
 import { DatawedgeCommandError } from './datawedge-command-error';
 import { IntentScannerService, type ReceivedIntent } from './intent-scanner.service';
 import { ProfileFactory } from './profile-factory';
 import { ZebraAppliedSettingsStore } from './zebra-applied-settings.store';
 
-/** How long DataWedge has to answer a query or an awaited command. */
-export const DATAWEDGE_ANSWER_TIMEOUT_MS = 5000;
-/** The version taken when DataWedge does not tell its own: every configuration step runs. */
-const UNKNOWN_VERSION = '9.9';
+export { DATAWEDGE_ANSWER_TIMEOUT_MS } from './datawedge-command-client';
+
 const LABEL_TYPE_PREFIX = 'LABEL-TYPE-';
 
 /** One scan stream for every instance, as there is one scanner. */
@@ -51,20 +37,6 @@ const zebraScans = new Subject<BarcodeResult>();
 
 /** The source needs no page: its waits are never cancelled. */
 const NEVER_ABORTED = new AbortController().signal;
-
-class DatawedgeTimeoutError extends Error {
-  constructor(what: string) {
-    super(`DataWedge did not answer ${what} within ${DATAWEDGE_ANSWER_TIMEOUT_MS} ms`);
-  }
-}
-
-function isCommandResult(extras: Record<string, unknown>): extras is DatawedgeCommandResult {
-  return (
-    typeof extras['COMMAND'] === 'string' &&
-    typeof extras['RESULT'] === 'string' &&
-    isPlainObject(extras['RESULT_INFO'])
-  );
-}
 
 function checkedOptions(options: ZebraDecoderOptions): ZebraDecoderOptions {
   if (
@@ -91,8 +63,16 @@ export class ZebraScannerService extends IntentScannerService {
   private readonly destroyRef = inject(DestroyRef);
   private readonly reloadPending = new BehaviorSubject<boolean>(false);
 
+  private readonly datawedge = new DatawedgeCommandClient(
+    {
+      intents$: this.onIntentReceived$,
+      send: (action, extras) => this.sendBroadcast(action, extras),
+    },
+    this.loggingFacade,
+  );
+
   /** Written into every command as "SEND_RESULT"; DataWedge then answers each. */
-  readonly requestResultCodes = true;
+  readonly requestResultCodes = this.datawedge.requestResultCodes;
   private profileOperationQueue: Promise<unknown> = Promise.resolve();
   private areIntentEventsRegistered = false;
 
@@ -161,73 +141,25 @@ export class ZebraScannerService extends IntentScannerService {
   }
 
   /**
-   * Sends one command with "SEND_RESULT". Only an awaited command listens for DataWedge's
-   * answer (from before the sending on, so that an immediate answer is not lost), at most
-   * `DATAWEDGE_ANSWER_TIMEOUT_MS`; a FAILURE with a text `RESULT_CODE` fails it.
+   * Sends one command with "SEND_RESULT"; an awaited one gives DataWedge's answer (see
+   * `DatawedgeCommandClient`).
    */
-  async sendCommand(
+  sendCommand(
     command: EDatawedgeCommand,
     value: unknown = '',
     awaitResult = false,
   ): Promise<DatawedgeCommandResult | null> {
-    const answer = awaitResult
-      ? this.listenFor(
-          (extras) => (isCommandResult(extras) && extras.COMMAND === command ? extras : undefined),
-          `the command ${command}`,
-        )
-      : null;
-    try {
-      await this.sendBroadcast(DATAWEDGE_ACTION, this.commandExtras(command, value));
-    } catch (error) {
-      answer?.stop();
-      throw error;
-    }
-    if (!answer) {
-      return null;
-    }
-    const result = await answer.value;
-    if (result.RESULT === 'FAILURE' && typeof result.RESULT_INFO['RESULT_CODE'] === 'string') {
-      throw new DatawedgeCommandError(result, value);
-    }
-    return result;
+    return this.datawedge.sendCommand(command, value, awaitResult);
   }
 
   /** Asks DataWedge a query and gives the value of its result extra (which may be null). */
-  async getValue(command: EDatawedgeCommand, resultExtra: EDatawedgeResultExtra): Promise<unknown> {
-    const answer = this.listenFor(
-      (extras) => (Object.hasOwn(extras, resultExtra) ? { value: extras[resultExtra] } : undefined),
-      `the query ${command}`,
-    );
-    try {
-      await this.sendBroadcast(DATAWEDGE_ACTION, this.commandExtras(command, ''));
-    } catch (error) {
-      answer.stop();
-      throw error;
-    }
-    return (await answer.value).value;
+  getValue(command: EDatawedgeCommand, resultExtra: EDatawedgeResultExtra): Promise<unknown> {
+    return this.datawedge.getValue(command, resultExtra);
   }
 
   /** DataWedge's version; "9.9" when it cannot be read. */
-  async getDatawedgeVersion(): Promise<VersionParts> {
-    let version = UNKNOWN_VERSION;
-    try {
-      const info = await this.getValue(
-        EDatawedgeCommand.getVersionInfo,
-        EDatawedgeResultExtra.getVersionInfo,
-      );
-      if (isPlainObject(info) && typeof info['DATAWEDGE'] === 'string') {
-        version = info['DATAWEDGE'];
-      }
-    } catch (error) {
-      this.loggingFacade.error('Error while reading the DataWedge version', error);
-    }
-    if (version === '') {
-      this.loggingFacade.info(
-        `Provided version was empty. Version ${UNKNOWN_VERSION} will be used`,
-      );
-      version = UNKNOWN_VERSION;
-    }
-    return Version.parse(version);
+  getDatawedgeVersion(): Promise<VersionParts> {
+    return this.datawedge.getDatawedgeVersion();
   }
 
   /**
@@ -387,10 +319,6 @@ export class ZebraScannerService extends IntentScannerService {
     return { barcodeType: this.mapToBarcodeType(name), content, source: this };
   }
 
-  private commandExtras(command: EDatawedgeCommand, value: unknown): Record<string, unknown> {
-    return { [command]: value, [DATAWEDGE_SEND_RESULT]: String(this.requestResultCodes) };
-  }
-
   /** One configuration step: a failure is logged and the configuration goes on. */
   private async step(name: string, operation: () => Promise<unknown>): Promise<void> {
     try {
@@ -402,38 +330,5 @@ export class ZebraScannerService extends IntentScannerService {
 
   private awaitAuthentication(): Promise<true> {
     return firstValueFrom(this.injector.get(DRIVER_SESSION).awaitAuthentication());
-  }
-
-  /**
-   * The first intent whose extras the matcher takes, from now on, for at most
-   * `DATAWEDGE_ANSWER_TIMEOUT_MS`; `stop` gives up listening.
-   */
-  private listenFor<T>(
-    match: (extras: Record<string, unknown>) => T | undefined,
-    what: string,
-  ): { value: Promise<T>; stop: () => void } {
-    let stop = (): void => undefined;
-    const value = new Promise<T>((resolve, reject) => {
-      const listening = new Subscription();
-      const finish = (settle: () => void): void => {
-        listening.unsubscribe();
-        settle();
-      };
-      stop = () => finish(() => undefined);
-      listening.add(
-        this.onIntentReceived$.subscribe((intent) => {
-          const found = match(intent.extras);
-          if (found !== undefined) {
-            finish(() => resolve(found));
-          }
-        }),
-      );
-      const timer = setTimeout(
-        () => finish(() => reject(new DatawedgeTimeoutError(what))),
-        DATAWEDGE_ANSWER_TIMEOUT_MS,
-      );
-      listening.add(() => clearTimeout(timer));
-    });
-    return { value, stop };
   }
 }

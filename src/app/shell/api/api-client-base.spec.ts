@@ -9,12 +9,14 @@ import {
   processEmptyAnswer,
   processJsonAnswer,
   plainResult,
+  type UrlParameter,
 } from './api-client-base';
 import { ApiException, isApiException } from './api-exception';
 import { ApplicationApi } from './application/application.api';
 import { ApplicationVersionInfoDTO, EApplicationType } from './application/application-api.dtos';
 import type { BaseUrlContainer } from './base-url-container';
 import type { DownloadProgressItem } from './downloaded-file';
+import { jsonBlob } from '../../../testing/json-shape';
 
 /** A client of the common shapes: query kinds, a body, no result, a list result. */
 class ProbeApi extends ApiClientBase {
@@ -24,9 +26,9 @@ class ProbeApi extends ApiClientBase {
 
   generateUrlForFind(
     vehicleID: number | null | undefined,
-    userRole: unknown,
-    requestDtoName?: unknown,
-    page?: unknown,
+    userRole: UrlParameter,
+    requestDtoName?: UrlParameter,
+    page?: UrlParameter,
   ): string {
     return this.url('/internal-api/v1/probe/vehicles/{vehicleID}?')
       .path('vehicleID', vehicleID)
@@ -98,8 +100,6 @@ function setUp(baseUrl: BaseUrlContainer | string = 'https://srv.example') {
     backend: TestBed.inject(HttpTestingController),
   };
 }
-
-const json = (value: unknown): Blob => new Blob([JSON.stringify(value)]);
 
 describe('generated client pattern', () => {
   describe('address building', () => {
@@ -219,7 +219,7 @@ describe('generated client pattern', () => {
       application.getApplicationVersion(EApplicationType.DriverApp).subscribe();
       backend
         .expectOne('https://one.example/internal-api/v1/shared/application/2/version')
-        .flush(json({}));
+        .flush(jsonBlob({}));
     });
   });
 
@@ -232,10 +232,10 @@ describe('generated client pattern', () => {
     application.getApplicationVersion(EApplicationType.DriverApp).subscribe();
     backend
       .expectOne('https://one.example/internal-api/v1/shared/application/2/version')
-      .flush(json({}));
+      .flush(jsonBlob({}));
     backend
       .expectOne('https://two.example/internal-api/v1/shared/application/2/version')
-      .flush(json({}));
+      .flush(jsonBlob({}));
   });
 
   it('sends Accept only with a result and Content-Type only with a body', () => {
@@ -263,13 +263,13 @@ describe('generated client pattern', () => {
     it.each<[string, Blob | null, number, unknown]>([
       [
         'a JSON body',
-        json({ version: { appVersion: '11.70.0.0' }, automaticUpdatesEnabled: true }),
+        jsonBlob({ version: { appVersion: '11.70.0.0' }, automaticUpdatesEnabled: true }),
         200,
         'dto',
       ],
       ['an empty body', new Blob([]), 200, null],
-      ['the body "null"', json(null), 200, null],
-      ['the body false', json(false), 200, null],
+      ['the body "null"', jsonBlob(null), 200, null],
+      ['the body false', jsonBlob(false), 200, null],
       ['204', null, 204, null],
     ])('turns %s into the result', async (_name, body, status, expected) => {
       const { application, backend } = setUp();
@@ -287,10 +287,10 @@ describe('generated client pattern', () => {
     it('gives null, not an empty list, when a list answer is not a list', async () => {
       const { probe, backend } = setUp();
       const notList = firstValueFrom(probe.list());
-      backend.expectOne(() => true).flush(json({ items: [] }));
+      backend.expectOne(() => true).flush(jsonBlob({ items: [] }));
       expect(await notList).toBeNull();
       const list = firstValueFrom(probe.list());
-      backend.expectOne(() => true).flush(json([{ automaticUpdatesEnabled: false }]));
+      backend.expectOne(() => true).flush(jsonBlob([{ automaticUpdatesEnabled: false }]));
       expect((await list)?.[0]).toBeInstanceOf(ApplicationVersionInfoDTO);
     });
 

@@ -27,11 +27,14 @@ export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export type QueryKind = 'required' | 'optional' | 'nullable';
 
 /** Builds a request address from the base address and a path template. */
+/** What a path or query parameter may be: a value with a text of its own, or none. */
+export type UrlParameter = string | number | boolean | null | undefined;
+
 export class RequestUrl {
   constructor(private url: string) {}
 
   /** Replaces `{name}`; null or absent fails with "The parameter '…' must be defined.". */
-  path(name: string, value: unknown): this {
+  path(name: string, value: UrlParameter): this {
     if (value === null || value === undefined) {
       throw new Error(`The parameter '${name}' must be defined.`);
     }
@@ -43,7 +46,7 @@ export class RequestUrl {
    * Appends `name=value&`. Required: null or absent fails; optional: null fails, absent is
    * left out; nullable: null and absent are left out. 0, false and "" are sent.
    */
-  query(name: string, value: unknown, kind: QueryKind): this {
+  query(name: string, value: UrlParameter, kind: QueryKind): this {
     if (value === null || value === undefined) {
       if (kind === 'required') {
         throw new Error(`The parameter '${name}' must be defined and cannot be null.`);
@@ -130,10 +133,6 @@ export function listResult<T extends Dto>(
   type: DtoType<T> & { fromJS(data: unknown): T },
 ): JsonReader<T[]> {
   return (parsed) => (Array.isArray(parsed) ? parsed.map((item) => type.fromJS(item)) : null);
-}
-
-export function plainListResult<T>(): JsonReader<T[]> {
-  return (parsed) => (Array.isArray(parsed) ? (parsed as T[]) : null);
 }
 
 export const dateResult: JsonReader<Date> = (parsed) => (parsed ? parseDateTime(parsed) : null);

@@ -1,4 +1,4 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
 
 /**
  * The one mutable holder of the current server's base address. Every client reads `baseUrl`
@@ -10,6 +10,19 @@ export interface BaseUrlContainer {
 
 /** The shared container; bound by the root module to the one the server-address service owns. */
 export const GLOBAL_API_BASE_URL = new InjectionToken<BaseUrlContainer>('GLOBAL_API_BASE_URL');
+
+/**
+ * A client module's own base-address key, the one way every server client gets its address: it
+ * is bound to the shared container wherever the client is made, unless a scope binds another, so
+ * no area can end up with a client that sends to the app's own origin because it forgot the
+ * binding. Without the shared container (a client made alone, in a test) the address is "".
+ */
+export function apiBaseUrlKey(description: string): InjectionToken<BaseUrlContainer | string> {
+  return new InjectionToken<BaseUrlContainer | string>(description, {
+    providedIn: 'root',
+    factory: () => inject(GLOBAL_API_BASE_URL, { optional: true }) ?? '',
+  });
+}
 
 export function isBaseUrlContainer(value: unknown): value is BaseUrlContainer {
   return (

@@ -60,9 +60,3 @@ export interface DownloadProgressEvent {
 export type DownloadProgressItem =
   | { progressState: 'pending'; progressEvent: DownloadProgressEvent }
   | { progressState: 'completed'; fileResponse: DownloadedFile | null };
-
-export function isPendingDownload(
-  item: DownloadProgressItem,
-): item is Extract<DownloadProgressItem, { progressState: 'pending' }> {
-  return item.progressState === 'pending';
-}

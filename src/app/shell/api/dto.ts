@@ -74,7 +74,8 @@ export function parseDateTime(value: unknown): Date | null {
   if (value === null || value === undefined || value === '') {
     return null;
   }
-  const text = String(value).trim();
+  // Only a text can be ISO 8601; anything else is logged by its type.
+  const text = typeof value === 'string' ? value.trim() : typeof value;
   const parsed = ISO_DATE_TIME.test(text) ? parseISO(text) : null;
   if (!parsed || !isValid(parsed)) {
     // eslint-disable-next-line no-console -- fromJS is static and has no injector; log tracing takes the line into the app's log

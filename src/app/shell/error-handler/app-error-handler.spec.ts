@@ -87,7 +87,14 @@ describe('AppErrorHandler', () => {
         UNEXPECTED_SERVER_ERROR,
         expect.any(String),
       ],
+      [
+        'a server failure whose JSON message is an object',
+        serverFailure(400, '{"errorMessage":{"code":7}}'),
+        UNEXPECTED_SERVER_ERROR,
+        expect.any(String),
+      ],
       ['a value with an empty message', { message: '', stack: 'at x' }, '', 'at x'],
+      ['a value whose message is an object', { message: { code: 7 } }, UNEXPECTED, null],
       ['a value without a message', { code: 7 }, UNEXPECTED, null],
       ['a number', 42, UNEXPECTED, null],
       [

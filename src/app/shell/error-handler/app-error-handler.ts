@@ -1,4 +1,4 @@
-import { ErrorHandler, Injectable, Injector, NgZone, inject } from '@angular/core';
+import { ErrorHandler, Injectable, Injector, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import type {
@@ -13,6 +13,7 @@ import { isCancelledError } from '../utils/cancellation';
 import { isPlainObject } from '../utils/guards';
 import { NoServerAddressError } from '../api/api-client-base';
 import { isApiException } from '../api/api-exception';
+import { updateCycleOf } from '../utils/update-cycle';
 
 /** Server failures that say "no connection" or "server busy": nothing for the driver to send. */
 const SILENT_STATUSES = new Set([0, 503, 504]);
@@ -91,15 +92,18 @@ export class AppErrorHandler implements ErrorHandler {
       if (typeof response === 'string' && response !== '') {
         try {
           const parsed: unknown = JSON.parse(response);
-          if (isPlainObject(parsed) && parsed['errorMessage']) {
-            return String(parsed['errorMessage']);
+          // The server's message is a text; anything else would show as "[object Object]".
+          const serverText = isPlainObject(parsed) ? parsed['errorMessage'] : null;
+          if (typeof serverText === 'string' && serverText !== '') {
+            return serverText;
           }
         } catch {
           // not JSON: fall back to the message
         }
       }
-      if (failure['message'] !== undefined && failure['message'] !== null) {
-        return String(failure['message']);
+      const message = failure['message'];
+      if (typeof message === 'string') {
+        return message;
       }
     }
     return this.injector
@@ -121,8 +125,7 @@ export class AppErrorHandler implements ErrorHandler {
     this.sheetOpen = true;
     try {
       const dialogs = this.injector.get(GeneralDialogService);
-      const zone = this.injector.get(NgZone);
-      const dismissal = await zone.run(async () => {
+      const dismissal = await updateCycleOf(this.injector)(async () => {
         // Loaded on first use: a start without a failure never needs it.
         const { ErrorDialogComponent } =
           await import('../dialogs/error-dialog/error-dialog.component');

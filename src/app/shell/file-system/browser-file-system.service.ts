@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { localStore } from '../local-store';
 import { StorageKeys } from '../storage-keys';
 import { isPlainObject } from '../utils/guards';
 import { AbstractFileSystemService } from './abstract-file-system.service';
@@ -8,6 +9,8 @@ import { normalizeRelativePath } from './safe-path';
 import { parseStoredDateTime } from '../utils/stored-date';
 
 const FILE_PREFIX = StorageKeys.browserFiles.key;
+/** One local-storage entry per file, below the declared prefix. */
+const files = localStore.entries(StorageKeys.browserFiles);
 const SERIALIZED_PREFIX = '<SerializedFile>|';
 
 interface SerializedFile {
@@ -73,7 +76,7 @@ export class BrowserFileSystemService extends AbstractFileSystemService {
   }
 
   async readFile(item: FileSystemItem): Promise<FileSystemItem> {
-    const value = localStorage.getItem(this.getFullPath(item));
+    const value = files.read(this.getFullPath(item));
     if (value === null) {
       throw new Error(`File '${item.path}' not found!`);
     }
@@ -117,7 +120,7 @@ export class BrowserFileSystemService extends AbstractFileSystemService {
   }
 
   async exists(item: FileSystemItem): Promise<boolean> {
-    return localStorage.getItem(this.getFullPath(item)) !== null;
+    return files.read(this.getFullPath(item)) !== null;
   }
 
   async getFileMetadata(item: FileSystemItem): Promise<FileSystemItem | null> {
@@ -131,7 +134,7 @@ export class BrowserFileSystemService extends AbstractFileSystemService {
 
   /** Copies the stored value as it is (dates included), overwriting the target. */
   async copyFile(source: FileSystemItem, target: FileSystemItem): Promise<FileSystemItem | null> {
-    const value = localStorage.getItem(this.getFullPath(source));
+    const value = files.read(this.getFullPath(source));
     if (value === null) {
       return null;
     }
@@ -155,21 +158,21 @@ export class BrowserFileSystemService extends AbstractFileSystemService {
 
   async moveFile(source: FileSystemItem, target: FileSystemItem): Promise<FileSystemItem | null> {
     const sourceKey = this.getFullPath(source);
-    const value = localStorage.getItem(sourceKey);
+    const value = files.read(sourceKey);
     if (value === null) {
       return null;
     }
     const key = this.getFullPath(target);
     this.store(key, value);
     if (key !== sourceKey) {
-      localStorage.removeItem(sourceKey);
+      files.remove(sourceKey);
     }
     return { ...target, path: this.publicPath(key) };
   }
 
   async deleteFile(item: FileSystemItem): Promise<void> {
     if (item?.path) {
-      localStorage.removeItem(this.getFullPath(item));
+      files.remove(this.getFullPath(item));
     }
   }
 
@@ -206,7 +209,7 @@ export class BrowserFileSystemService extends AbstractFileSystemService {
 
   async deleteDirectory(folder: FileSystemItem): Promise<void> {
     for (const entry of this.entriesBelow(folder)) {
-      localStorage.removeItem(entry.key);
+      files.remove(entry.key);
     }
   }
 
@@ -232,11 +235,7 @@ export class BrowserFileSystemService extends AbstractFileSystemService {
     const folderKey = this.folderKey(folder);
     const isRoot = folderKey === FILE_PREFIX;
     const entries: { key: string; parts: string[] }[] = [];
-    for (let index = 0; index < localStorage.length; index++) {
-      const key = localStorage.key(index);
-      if (!key?.startsWith(FILE_PREFIX)) {
-        continue;
-      }
+    for (const key of files.keys()) {
       const rest = isRoot
         ? key.substring(FILE_PREFIX.length)
         : key.startsWith(`${folderKey}/`)
@@ -253,7 +252,7 @@ export class BrowserFileSystemService extends AbstractFileSystemService {
   /** Local storage has a few megabytes only: a full store fails the write visibly. */
   private store(key: string, value: string): void {
     try {
-      localStorage.setItem(key, value);
+      files.write(key, value);
     } catch (error) {
       throw new Error(
         `Not enough storage space to save the file '${this.publicPath(key)}' (${Math.round(value.length / 1024)} kB): ${String(error)}`,

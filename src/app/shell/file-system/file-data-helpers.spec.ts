@@ -13,12 +13,10 @@ import {
 const bytesOf = (...values: number[]): ArrayBuffer => new Uint8Array(values).buffer;
 
 /** A reader whose next read fails with an error event instead of reading. */
-function failNextRead(method: 'readAsText' | 'readAsDataURL'): ProgressEvent {
-  const event = new ProgressEvent('error');
+function failNextRead(method: 'readAsText' | 'readAsDataURL'): void {
   vi.spyOn(FileReader.prototype, method).mockImplementationOnce(function (this: FileReader) {
-    queueMicrotask(() => this.dispatchEvent(event));
+    queueMicrotask(() => this.dispatchEvent(new ProgressEvent('error')));
   });
-  return event;
 }
 
 describe('file data helpers', () => {
@@ -45,9 +43,11 @@ describe('file data helpers', () => {
       );
     });
 
-    it('fails with the reader error event', async () => {
-      const event = failNextRead('readAsDataURL');
-      await expect(blobToDataUrl(new Blob(['x']))).rejects.toBe(event);
+    it('fails with an error, not with the reader error event', async () => {
+      failNextRead('readAsDataURL');
+      await expect(blobToDataUrl(new Blob(['x']))).rejects.toEqual(
+        new Error('The file could not be read.'),
+      );
     });
   });
 
@@ -62,9 +62,11 @@ describe('file data helpers', () => {
       await expect(readBlobAsText(nothing)).resolves.toBe('');
     });
 
-    it('fails with the reader error event', async () => {
-      const event = failNextRead('readAsText');
-      await expect(readBlobAsText(new Blob(['x']))).rejects.toBe(event);
+    it('fails with an error, not with the reader error event', async () => {
+      failNextRead('readAsText');
+      await expect(readBlobAsText(new Blob(['x']))).rejects.toEqual(
+        new Error('The file could not be read.'),
+      );
     });
   });
 

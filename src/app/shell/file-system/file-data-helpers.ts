@@ -10,6 +10,10 @@ export function arrayBufferToBase64(bytes: ArrayBuffer): string {
   return btoa(binary);
 }
 
+/** A failed read fails with the reader's own error, never with its event. */
+const readFailure = (reader: FileReader): Error =>
+  reader.error ?? new Error('The file could not be read.');
+
 /** The blob as a data URL; a reader that gives bytes gives their base64 text alone. */
 export function blobToDataUrl(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -18,7 +22,7 @@ export function blobToDataUrl(blob: Blob): Promise<string> {
       const result = reader.result;
       resolve(typeof result === 'string' ? result : result ? arrayBufferToBase64(result) : '');
     };
-    reader.onerror = (event) => reject(event);
+    reader.onerror = () => reject(readFailure(reader));
     reader.readAsDataURL(blob);
   });
 }
@@ -34,7 +38,7 @@ export function readBlobAsText(blob?: Blob | null): Promise<string> {
       const result = reader.result;
       resolve(typeof result === 'string' ? result : result ? new TextDecoder().decode(result) : '');
     };
-    reader.onerror = (event) => reject(event);
+    reader.onerror = () => reject(readFailure(reader));
     reader.readAsText(blob);
   });
 }

@@ -1,4 +1,5 @@
-import { Injector, NgZone } from '@angular/core';
+import type { Injector } from '@angular/core';
+import { updateCycleOf } from '../utils/update-cycle';
 import { FileReaderZoneWrapper, type ZoneRunner, plainRunner } from './file-reader-zone-wrapper';
 
 declare global {
@@ -12,7 +13,14 @@ type FileReaderHost = Window & { FileReader: typeof FileReader };
 
 function currentRunner(win: Window): ZoneRunner {
   const injector = win.globalInjector;
-  return injector ? (injector.get(NgZone) as ZoneRunner) : plainRunner;
+  if (!injector) {
+    return plainRunner;
+  }
+  const inUpdateCycle = updateCycleOf(injector);
+  return {
+    run: <T>(handler: (...args: unknown[]) => T, thisArg?: unknown, args?: unknown[]): T =>
+      inUpdateCycle(() => handler.apply(thisArg, args ?? [])),
+  };
 }
 
 /**

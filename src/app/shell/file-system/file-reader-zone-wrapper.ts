@@ -91,6 +91,7 @@ export class FileReaderZoneWrapper implements FileReader {
   }
 
   readAsBinaryString(blob: Blob): void {
+    // eslint-disable-next-line @typescript-eslint/no-deprecated -- the wrapper stands in for every FileReader, so it keeps the whole of its interface
     this.reader.readAsBinaryString(blob);
   }
 

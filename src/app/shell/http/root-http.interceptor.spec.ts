@@ -17,12 +17,12 @@ import { TestBed } from '@angular/core/testing';
 import { collect } from '../../../testing/collect';
 import { fakeLogging } from '../../../testing/fake-logging';
 import {
-  API_BASE_URL as AUTH_API_BASE_URL,
+  AUTH_LIBRARY_API_BASE_URL as AUTH_API_BASE_URL,
   AUTH_SERVICE,
-} from '../../auth/library/auth-library.tokens';
-import { AuthTokenInterceptor } from '../../auth/library/auth-token.interceptor';
-import { HobrixAuthService } from '../../auth/library/hobrix-auth.service';
-import { TokenStorage } from '../../auth/library/token-storage';
+  AuthTokenInterceptor,
+  HobrixAuthService,
+  TokenStorage,
+} from '../../auth/public-api';
 import { API_BASE_URL, ApplicationApi } from '../api/application/application.api';
 import { BaseUrlContainer, GLOBAL_API_BASE_URL } from '../api/base-url-container';
 import { LoggingFacade } from '../logging/logging.facade';

@@ -2,9 +2,10 @@ import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Observable } from 'rxjs';
 import { StorageKeys } from '../storage-keys';
+import { localStore } from '../local-store';
 import { Language, SupportedLanguages } from './language';
 
-const SELECTED_LANGUAGE_KEY = StorageKeys.selectedLanguage.key;
+const SELECTED_LANGUAGE_KEY = StorageKeys.selectedLanguage;
 
 /** The driver's choice of user-interface language, kept in local storage. */
 @Injectable({ providedIn: 'root' })
@@ -22,9 +23,9 @@ export class LanguageService {
   /** Stores the choice (null removes it) and announces it. */
   selectLanguage(language: Language | null): void {
     if (language) {
-      localStorage.setItem(SELECTED_LANGUAGE_KEY, language.identifier);
+      localStore.write(SELECTED_LANGUAGE_KEY, language.identifier);
     } else {
-      localStorage.removeItem(SELECTED_LANGUAGE_KEY);
+      localStore.remove(SELECTED_LANGUAGE_KEY);
     }
     this.selected.next(language ?? LanguageService.defaultLanguage);
   }
@@ -35,7 +36,7 @@ export class LanguageService {
 
   /** The stored choice, else the web view's language; anything unsupported gives English. */
   private initialLanguage(): Language {
-    const stored = localStorage.getItem(SELECTED_LANGUAGE_KEY);
+    const stored = localStore.read(SELECTED_LANGUAGE_KEY);
     const identifier = stored || this.translateService.getBrowserLang() || 'not-found';
     return (
       SupportedLanguages.find((language) => language.identifier === identifier) ??

@@ -1,4 +1,4 @@
-import { Injectable, Injector, NgZone, isDevMode, inject } from '@angular/core';
+import { Injectable, Injector, isDevMode, inject } from '@angular/core';
 import equal from 'fast-deep-equal';
 import {
   Observable,
@@ -23,6 +23,7 @@ import {
   LOGGING_FACADE_CONFIG,
   LoggingFacadeConfig,
 } from './logging-facade.config';
+import { injectUpdateCycle } from '../utils/update-cycle';
 
 export type LogLevelName = 'error' | 'warn' | 'info' | 'debug';
 
@@ -43,6 +44,7 @@ type ConsoleFunction = ((...args: unknown[]) => void) & { [ORIGINAL]?: ConsoleFu
 
 /** The console's own function, also when a router has already replaced it. */
 function ownConsoleFunction(method: ConsoleMethod): ConsoleFunction {
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- the console's functions need no receiver
   const current = console[method] as ConsoleFunction;
   return current[ORIGINAL] ?? current;
 }
@@ -96,7 +98,7 @@ export class LoggingFacade {
   private readonly config: LoggingFacadeConfig =
     inject(LOGGING_FACADE_CONFIG, { optional: true }) ?? DEFAULT_LOGGING_FACADE_CONFIG;
   private readonly injector = inject(Injector);
-  private readonly zone = inject(NgZone);
+  private readonly inUpdateCycle = injectUpdateCycle();
   private readonly developmentBuild = isDevMode();
   private readonly ownConsole: Record<ConsoleMethod, ConsoleFunction> = {
     log: ownConsoleFunction('log'),
@@ -118,6 +120,7 @@ export class LoggingFacade {
     }
   }
 
+  /* eslint-disable @typescript-eslint/unbound-method -- each method hands itself over as the stack frame at which the caller's location is read, never to be called */
   error(...values: unknown[]): void {
     this.writeLog('error', values, this.error);
   }
@@ -137,6 +140,7 @@ export class LoggingFacade {
   debug(...values: unknown[]): void {
     this.writeLog('debug', values, this.debug);
   }
+  /* eslint-enable @typescript-eslint/unbound-method */
 
   /** Routes the console's five functions through the facade. */
   enableLogTracing(): void {
@@ -218,7 +222,7 @@ export class LoggingFacade {
     const logData = (location ? [location, ...values] : values).map(toLogValue);
     const print = this.ownConsole[levelName];
     print(...logData);
-    this.zone.run(() =>
+    this.inUpdateCycle(() =>
       this.record({ logData, logLevel: levelName, timestamp: new Date(), duplicateCount: 1 }),
     );
   }

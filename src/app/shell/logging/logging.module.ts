@@ -1,6 +1,5 @@
 import { ModuleWithProviders, NgModule } from '@angular/core';
-import { GLOBAL_API_BASE_URL } from '../api/base-url-container';
-import { API_BASE_URL, LogsApi } from '../api/logs/logs.api';
+import { LogsApi } from '../api/logs/logs.api';
 import { LoggingFacade } from './logging.facade';
 import { LOGGING_FACADE_CONFIG, LoggingFacadeConfig } from './logging-facade.config';
 
@@ -10,12 +9,7 @@ export class LoggingModule {
   static forRoot(config: LoggingFacadeConfig): ModuleWithProviders<LoggingModule> {
     return {
       ngModule: LoggingModule,
-      providers: [
-        { provide: API_BASE_URL, useExisting: GLOBAL_API_BASE_URL },
-        LogsApi,
-        { provide: LOGGING_FACADE_CONFIG, useValue: config },
-        LoggingFacade,
-      ],
+      providers: [LogsApi, { provide: LOGGING_FACADE_CONFIG, useValue: config }, LoggingFacade],
     };
   }
 }

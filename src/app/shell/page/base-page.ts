@@ -1,4 +1,4 @@
-import { Directive, ErrorHandler, Injector, NgZone, inject } from '@angular/core';
+import { Directive, ErrorHandler, Injector, inject } from '@angular/core';
 import type { ViewDidEnter, ViewDidLeave, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import {
   BehaviorSubject,
@@ -31,6 +31,7 @@ import {
 import { PageScanner } from '../scan/page-scanner';
 import { LoadableSubject } from '../utils/loadable-subject';
 import { allTrue, anyTrue } from '../utils/stream-steps';
+import { injectUpdateCycle } from '../utils/update-cycle';
 
 /** What a callback may return; a stream holds the result until it completes. */
 export type ScanCallbackResult = Observable<unknown> | Promise<unknown> | unknown;
@@ -61,7 +62,7 @@ export abstract class BasePage<TViewModel = unknown>
 {
   protected readonly injector = inject(Injector);
   private readonly errorHandler = inject(ErrorHandler);
-  private readonly zone = inject(NgZone);
+  private readonly inUpdateCycle = injectUpdateCycle();
 
   readonly viewModel$ = new LoadableSubject<TViewModel>(null);
   scanPageConfiguration: ScanPageConfiguration<this> | null = null;
@@ -90,7 +91,7 @@ export abstract class BasePage<TViewModel = unknown>
 
   constructor() {
     this.scanBusy$.subscribe((busy) => (this.scanBusyNow = busy));
-    this.zone.run(() => this.busySources.next([this.viewModel$.isLoading$, this.scanBusy$]));
+    this.inUpdateCycle(() => this.busySources.next([this.viewModel$.isLoading$, this.scanBusy$]));
   }
 
   /** The cancellation signal of the current visit. */

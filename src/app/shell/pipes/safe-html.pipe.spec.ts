@@ -1,4 +1,4 @@
-import { Component, SecurityContext, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, SecurityContext, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DomSanitizer } from '@angular/platform-browser';
 import { SafeHtmlPipe, sanitizeHtml } from './safe-html.pipe';
@@ -130,6 +130,7 @@ describe('sanitizeHtml', () => {
 
 @Component({
   imports: [SafeHtmlPipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: '<div [innerHTML]="html() | safeHtml"></div>',
 })
 class InfoHost {

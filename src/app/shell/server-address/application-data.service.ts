@@ -22,6 +22,7 @@ import { LoggingFacade } from '../logging/logging.facade';
 import { AppUrlOpenSource, type AppUrlOpenEvent } from '../platform/app-url-open.source';
 import { PlatformService } from '../platform/platform.service';
 import { StorageKeys } from '../storage-keys';
+import { localStore } from '../local-store';
 import { latestOf } from '../utils/stream-steps';
 import { AzureDataFacade } from './azure-data.facade';
 import { InvalidCustomerIdentifierError, isPlainCustomerIdentifier } from './customer-identifier';
@@ -33,8 +34,8 @@ export interface AddressItem {
   customerIdentifier: string;
 }
 
-const CUSTOMER_IDENTIFIER_KEY = StorageKeys.customerIdentifier.key;
-const SERVICE_URL_KEY = StorageKeys.serviceUrl.key;
+const CUSTOMER_IDENTIFIER_KEY = StorageKeys.customerIdentifier;
+const SERVICE_URL_KEY = StorageKeys.serviceUrl;
 /** How often a development build reads the stored identifier again. */
 const DEV_IDENTIFIER_POLL_MS = 10_000;
 
@@ -111,7 +112,7 @@ export class ApplicationDataService {
 
   /** The stored identifier; "" when none is stored or the stored one is no plain name. */
   getCustomerIdentifier(): string {
-    const stored = localStorage.getItem(CUSTOMER_IDENTIFIER_KEY);
+    const stored = localStore.read(CUSTOMER_IDENTIFIER_KEY);
     return isPlainCustomerIdentifier(stored) ? stored : '';
   }
 
@@ -126,10 +127,10 @@ export class ApplicationDataService {
       return throwError(() => new InvalidCustomerIdentifierError());
     }
     if (identifier) {
-      localStorage.setItem(CUSTOMER_IDENTIFIER_KEY, identifier);
-      localStorage.removeItem(SERVICE_URL_KEY);
+      localStore.write(CUSTOMER_IDENTIFIER_KEY, identifier);
+      localStore.remove(SERVICE_URL_KEY);
     } else {
-      localStorage.removeItem(CUSTOMER_IDENTIFIER_KEY);
+      localStore.remove(CUSTOMER_IDENTIFIER_KEY);
     }
     // Listen before announcing, so that an answer that comes at once is not missed.
     const answer = new AsyncSubject<string>();
@@ -149,7 +150,7 @@ export class ApplicationDataService {
       return this.azureDataFacade.getBaseUrl(customerIdentifier);
     }
     return defer(() => {
-      const serviceUrl = localStorage.getItem(SERVICE_URL_KEY) ?? '';
+      const serviceUrl = localStore.read(SERVICE_URL_KEY) ?? '';
       if (serviceUrl && !isAllowedServerAddress(serviceUrl)) {
         this.loggingFacade.warn('Ignored a server address that is neither https nor loopback');
         return of('');

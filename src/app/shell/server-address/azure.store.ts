@@ -6,6 +6,7 @@ import { headerDictionary } from '../api/api-client-base';
 import { LoggingFacade } from '../logging/logging.facade';
 import { registerSecret } from '../redactor';
 import { StorageKeys } from '../storage-keys';
+import { localStore } from '../local-store';
 import { hasNonNullProperties, isPlainObject } from '../utils/guards';
 import { AZURE_FUNCTION_CONFIG } from './azure-function-config';
 import { InvalidCustomerIdentifierError, isPlainCustomerIdentifier } from './customer-identifier';
@@ -21,7 +22,7 @@ export interface CustomerEndpointResponse {
   endpointUrl: string;
 }
 
-const RECORD_KEY = StorageKeys.customerEndpoint.key;
+const RECORD_KEY = StorageKeys.customerEndpoint;
 
 /**
  * Resolves a customer identifier to the customer's server through the lookup function, and
@@ -58,7 +59,7 @@ export class AzureStore {
           return '';
         }
         const info: CustomerEndpointInfo = { customerIdentifier, endpointUrl };
-        localStorage.setItem(RECORD_KEY, JSON.stringify(info));
+        localStore.write(RECORD_KEY, { ...info });
         return endpointUrl;
       }),
     );
@@ -102,24 +103,17 @@ export class AzureStore {
   }
 
   private readRecord(): CustomerEndpointInfo | null {
-    const text = localStorage.getItem(RECORD_KEY);
-    if (!text) {
-      return null;
-    }
-    try {
-      const parsed: unknown = JSON.parse(text);
-      if (
-        hasNonNullProperties(parsed, ['customerIdentifier', 'endpointUrl']) &&
-        typeof parsed['customerIdentifier'] === 'string' &&
-        typeof parsed['endpointUrl'] === 'string'
-      ) {
-        return {
-          customerIdentifier: parsed['customerIdentifier'],
-          endpointUrl: parsed['endpointUrl'],
-        };
-      }
-    } catch {
-      // A corrupt record is ignored and replaced by the next successful lookup.
+    // A corrupt record reads as none and is replaced by the next successful lookup.
+    const parsed = localStore.read(RECORD_KEY);
+    if (
+      hasNonNullProperties(parsed, ['customerIdentifier', 'endpointUrl']) &&
+      typeof parsed['customerIdentifier'] === 'string' &&
+      typeof parsed['endpointUrl'] === 'string'
+    ) {
+      return {
+        customerIdentifier: parsed['customerIdentifier'],
+        endpointUrl: parsed['endpointUrl'],
+      };
     }
     return null;
   }
@@ -147,6 +141,7 @@ function lookupFailure(failure: unknown): unknown {
     return new ApiException(
       body['message'],
       failure.status,
+      // eslint-disable-next-line @typescript-eslint/no-deprecated -- the function's error answer has no text of its own beside its message; the status line's text is only shown as a hint
       failure.statusText,
       headerDictionary(failure.headers),
     );

@@ -21,6 +21,8 @@ import type { VersionParts } from '../utils/version';
 import { UpdateModule } from './update.module';
 import { UPDATE_SERVICE_CONFIG, UpdateService } from './update.service';
 import { flushPending } from '../../../testing/flush';
+import { seedFile, storedText } from '../../../testing/file-system-testing';
+import { provideBrowserFileSystem } from '../../../testing/file-system-testing';
 
 const FOLDER = 'UpdateService/apks';
 const DATA = 'file:///data/app/files';
@@ -141,15 +143,6 @@ function answer(download: Subject<DownloadProgressItem>, data: Blob | null): voi
   download.complete();
 }
 
-async function seed(fs: AbstractFileSystemService, path: string, content: string): Promise<void> {
-  expect(await fs.writeFile({ path, data: new Blob([content]) })).not.toBeNull();
-}
-
-async function textOf(fs: AbstractFileSystemService, path: string): Promise<string | null> {
-  const read = await fs.readFile({ path }).catch(() => null);
-  return read ? fs.getAsString(read) : null;
-}
-
 describe('UpdateService', () => {
   beforeEach(() => localStorage.clear());
   afterEach(() => {
@@ -162,8 +155,7 @@ describe('UpdateService', () => {
       imports: [UpdateModule],
       providers: [
         AppVersionService,
-        BrowserFileSystemService,
-        { provide: AbstractFileSystemService, useExisting: BrowserFileSystemService },
+        ...provideBrowserFileSystem(),
         { provide: ApplicationDataAccessService, useValue: new FakeApplicationData() },
         { provide: PlatformService, useValue: new FakePlatformService() },
         { provide: NativeBridge, useValue: new FakeNativeBridge({ platform: 'android' }) },
@@ -208,7 +200,7 @@ describe('UpdateService', () => {
           downloadProgress: { type: 3, loaded: 25, total: 100 },
         });
         expect(last(run)?.additionalInfo).toEqual({ filePath: readyPath });
-        expect(await textOf(fs, COMPLETE)).toBe('APK-BYTES');
+        expect(await storedText(fs, COMPLETE)).toBe('APK-BYTES');
         expect(await fs.getFileMetadata({ path: PARTIAL })).toBeNull();
         expect(stored.values[0].checkState).toBe(S.appUpToDate);
         expect(stored.values[0].additionalInfo).toBeNull();
@@ -313,7 +305,7 @@ describe('UpdateService', () => {
   describe('files already on the device', () => {
     it('reports a complete package without a partial one as ready without fetching', async () => {
       const { service, api, fs } = setUp();
-      await seed(fs, COMPLETE, 'APK');
+      await seedFile(fs, COMPLETE, 'APK');
       api.version$ = of(NEWER);
 
       const run = collect(service.checkForUpdate());
@@ -329,8 +321,8 @@ describe('UpdateService', () => {
       ['with an empty complete file', '', ''],
     ])('deletes a complete and a partial file %s and fetches again', async (_, full, partial) => {
       const { service, api, fs } = setUp();
-      await seed(fs, COMPLETE, full);
-      await seed(fs, PARTIAL, partial);
+      await seedFile(fs, COMPLETE, full);
+      await seedFile(fs, PARTIAL, partial);
       api.version$ = of(NEWER);
 
       const run = collect(service.checkForUpdate());
@@ -347,14 +339,14 @@ describe('UpdateService', () => {
         S.updateReady,
       ]);
       expect(last(run)?.getFilePath()).toBe(COMPLETE);
-      expect(await textOf(fs, COMPLETE)).toBe('NEW-APK');
+      expect(await storedText(fs, COMPLETE)).toBe('NEW-APK');
       expect(await fs.exists({ path: PARTIAL })).toBe(false);
     });
 
     it('keeps a complete file of the same size as the partial one and deletes only the partial one', async () => {
       const { service, api, fs } = setUp();
-      await seed(fs, COMPLETE, 'APK');
-      await seed(fs, PARTIAL, 'XYZ');
+      await seedFile(fs, COMPLETE, 'APK');
+      await seedFile(fs, PARTIAL, 'XYZ');
       api.version$ = of(NEWER);
 
       const run = collect(service.checkForUpdate());
@@ -367,14 +359,14 @@ describe('UpdateService', () => {
         S.updateReady,
       ]);
       expect(last(run)?.getFilePath()).toBe(COMPLETE);
-      expect(await textOf(fs, COMPLETE)).toBe('APK');
+      expect(await storedText(fs, COMPLETE)).toBe('APK');
       expect(await fs.exists({ path: PARTIAL })).toBe(false);
       expect(api.downloadLatestAppVersion).not.toHaveBeenCalled();
     });
 
     it('fetches anew over a stale partial file when no complete file exists', async () => {
       const { service, api, fs } = setUp();
-      await seed(fs, PARTIAL, 'OLD-PARTIAL-CONTENT');
+      await seedFile(fs, PARTIAL, 'OLD-PARTIAL-CONTENT');
       api.version$ = of(NEWER);
 
       const run = collect(service.checkForUpdate());
@@ -382,7 +374,7 @@ describe('UpdateService', () => {
       await finished(run);
 
       expect(last(run)?.getFilePath()).toBe(COMPLETE);
-      expect(await textOf(fs, COMPLETE)).toBe('NEW');
+      expect(await storedText(fs, COMPLETE)).toBe('NEW');
       expect(await fs.exists({ path: PARTIAL })).toBe(false);
     });
   });
@@ -566,7 +558,7 @@ describe('UpdateService', () => {
   describe.each<PlatformName>(['ios', 'web'])('on %s', (platform) => {
     it('gives one up-to-date result, fetches nothing and leaves the stored state alone', async () => {
       const { service, api, fs, bridge } = setUp();
-      await seed(fs, COMPLETE, 'APK');
+      await seedFile(fs, COMPLETE, 'APK');
       api.version$ = of(NEWER);
       await finished(collect(service.checkForUpdate()));
       const before = await firstValueFrom(service.getUpdateState());

@@ -6,7 +6,7 @@ import { type FakeLogging, fakeLogging } from '../../../testing/fake-logging';
 import { FakePlatformService } from '../../../testing/fake-platform.service';
 import { flushPending } from '../../../testing/flush';
 import { sendingJson, stopJson, tourJson } from '../../../testing/tour-fixtures';
-import { CurrencyConstants } from '../../model-data/currency';
+import { CurrencyConstants } from '../../model-data/public-api';
 import { AbstractFileSystemService } from '../../shell/file-system/abstract-file-system.service';
 import { BrowserFileSystemService } from '../../shell/file-system/browser-file-system.service';
 import { DEVICE_FILE_SYSTEM } from '../../shell/file-system/device-file-system';
@@ -15,7 +15,7 @@ import { NativeFileSystemService } from '../../shell/file-system/native-file-sys
 import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { PlatformService } from '../../shell/platform/platform.service';
 import { TourDTO } from '../api/tour-api.dtos';
-import { ETourAcceptedState } from '../api/tours-api.enums';
+import { ETourAcceptedState } from '../../wire/tours-api.enums';
 import { ETourChangeType, type TourChangeInfo } from '../changes/tour-changes';
 import { PersistedTourDataService } from '../tour-data/persisted-tour-data.service';
 import { AcceptedToursService } from './accepted-tours.service';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, of } from 'rxjs';
 import { openToursJson, sendingJson, stopJson, tourJson } from '../../../testing/tour-fixtures';
-import { CurrencyConstants } from '../../model-data/currency';
+import { CurrencyConstants } from '../../model-data/public-api';
 import { OpenToursResponseDTO } from '../api/tour-api.dtos';
 import { DefaultTourStopDataService } from './default-tour-stop-data.service';
 

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { type MonoTypeOperatorFunction, map } from 'rxjs';
-import { CurrencyConstants } from '../../model-data/currency';
+import { CurrencyConstants } from '../../model-data/public-api';
 import type { OpenToursResponseDTO, TourDTO, TourStopDTO } from '../api/tour-api.dtos';
 import type { SendingDTO } from '../api/sending-api.dtos';
 

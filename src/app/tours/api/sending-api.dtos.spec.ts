@@ -1,7 +1,7 @@
 import type { Dto, DtoType } from '../../shell/api/dto';
-import { EDornhalStation } from '../../model-data/api/model-data-api.enums';
-import { PalletExchangeDTO } from '../../uploads/api/stop-form-api.dtos';
-import { expectNothingShared, expectSameJson, jsonOfEmpty } from '../../../testing/json-shape';
+import { EDornhalStation } from '../../wire/model-data-api.enums';
+import { PalletExchangeDTO } from '../../wire/stop-form-api.dtos';
+import { expectSameJson } from '../../../testing/json-shape';
 import {
   adrInfoJson,
   contactJson,
@@ -31,12 +31,17 @@ import {
   getSendingType,
   isPickupSending,
 } from './sending-api.dtos';
-import { ESendingType } from './tours-api.enums';
+import { ESendingType } from '../../wire/tours-api.enums';
+import {
+  type TransferClassCase,
+  itClonesDeeply,
+  itRoundTrips,
+} from '../../../testing/transfer-class-table';
 
 type DtoClass = DtoType & { fromJS(data: unknown): Dto };
 
 /** Every class with a complete fixture and the names of its dictionaries. */
-const classes: [string, DtoClass, Record<string, unknown>, string[]][] = [
+const classes: TransferClassCase[] = [
   ['SendingDTO', SendingDTO, sendingJson, ['extensionFields']],
   ['OrderDTO', OrderDTO, orderJson, []],
   ['LoadingNoteDTO', LoadingNoteDTO, loadingNoteJson, []],
@@ -53,26 +58,8 @@ const classes: [string, DtoClass, Record<string, unknown>, string[]][] = [
 describe('sending transfer classes', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it.each(classes)('%s survives fromJS and toJSON twice unchanged', (_name, type, fixture) => {
-    const once = JSON.parse(JSON.stringify(type.fromJS(structuredClone(fixture)))) as unknown;
-    expectSameJson(once, fixture);
-    expectSameJson(type.fromJS(once).toJSON(), fixture);
-  });
-
-  it.each(classes)(
-    '%s read from {} writes every member null and leaves lists and dictionaries out',
-    (_name, type, fixture, dictionaries) => {
-      expectSameJson(type.fromJS({}).toJSON(), jsonOfEmpty(fixture, dictionaries));
-    },
-  );
-
-  it.each(classes)('%s clones into new objects at every level', (_name, type, fixture) => {
-    const source = type.fromJS(structuredClone(fixture));
-    const copy = source.clone();
-    expect(copy).toBeInstanceOf(type);
-    expectSameJson(copy.toJSON(), fixture);
-    expectNothingShared(copy, source);
-  });
+  itRoundTrips(classes);
+  itClonesDeeply(classes);
 
   it('builds the planned pallet exchanges as the stop form class', () => {
     const sending = SendingDTO.fromJS(structuredClone(sendingJson));

@@ -9,9 +9,9 @@ import {
   type MembersOf,
 } from '../../shell/api/dto';
 import { TelematicConstants } from '../../shell/server-address/telematic-constants';
-import { EDornhalStation } from '../../model-data/api/model-data-api.enums';
-import { PalletExchangeDTO } from '../../uploads/api/stop-form-api.dtos';
-import { ESendingType } from './tours-api.enums';
+import { EDornhalStation } from '../../wire/model-data-api.enums';
+import { PalletExchangeDTO } from '../../wire/stop-form-api.dtos';
+import { ESendingType } from '../../wire/tours-api.enums';
 
 /**
  * One sending handled at a stop. Its pairs of loading and unloading members are read on the side

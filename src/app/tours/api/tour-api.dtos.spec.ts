@@ -1,8 +1,8 @@
 import type { Dto, DtoType } from '../../shell/api/dto';
-import { VehicleDTO } from '../../model-data/api/model-data-api.dtos';
-import { GenericPhotoUploadContextDTO } from '../../uploads/api/file-context-api.dtos';
-import { PalletExchangeDTO, TourStopFormDTO } from '../../uploads/api/stop-form-api.dtos';
-import { expectNothingShared, expectSameJson, jsonOfEmpty } from '../../../testing/json-shape';
+import { VehicleDTO } from '../../model-data/dtos.public-api';
+import { GenericPhotoUploadContextDTO } from '../../wire/file-context-api.dtos';
+import { PalletExchangeDTO, TourStopFormDTO } from '../../wire/stop-form-api.dtos';
+import { expectSameJson } from '../../../testing/json-shape';
 import {
   customStopJson,
   openToursJson,
@@ -13,8 +13,8 @@ import {
   tourInfoPopupJson,
   tourJson,
 } from '../../../testing/tour-fixtures';
-import { GenericFormDTO, StopActionDTO } from './form-definition-api.dtos';
-import { TypeSpecificConfigurationDTO } from './input-configuration-api.dtos';
+import { GenericFormDTO, StopActionDTO } from '../../wire/form-definition-api.dtos';
+import { TypeSpecificConfigurationDTO } from '../../wire/input-configuration-api.dtos';
 import { SendingDTO, SendingPackageDTO } from './sending-api.dtos';
 import {
   CustomStopDTO,
@@ -27,12 +27,17 @@ import {
   TourStopDTO,
   findStopById,
 } from './tour-api.dtos';
-import { ETourAcceptedState } from './tours-api.enums';
+import { ETourAcceptedState } from '../../wire/tours-api.enums';
+import {
+  type TransferClassCase,
+  itClonesDeeply,
+  itRoundTrips,
+} from '../../../testing/transfer-class-table';
 
 type DtoClass = DtoType & { fromJS(data: unknown): Dto };
 
 /** Every class with a complete fixture. */
-const classes: [string, DtoClass, Record<string, unknown>][] = [
+const classes: TransferClassCase[] = [
   ['OpenToursResponseDTO', OpenToursResponseDTO, openToursJson],
   ['TourDTO', TourDTO, tourJson],
   ['TourStopDTO', TourStopDTO, stopJson],
@@ -54,26 +59,8 @@ const stopWith = (sendings: unknown): TourStopDTO => TourStopDTO.fromJS({ sendin
 describe('tour transfer classes', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it.each(classes)('%s survives fromJS and toJSON twice unchanged', (_name, type, fixture) => {
-    const [once, twice] = roundTrip(type, fixture);
-    expectSameJson(once, fixture);
-    expectSameJson(twice, fixture);
-  });
-
-  it.each(classes)(
-    '%s read from {} writes every member null and leaves lists out',
-    (_name, type, fixture) => {
-      expectSameJson(type.fromJS({}).toJSON(), jsonOfEmpty(fixture));
-    },
-  );
-
-  it.each(classes)('%s clones into new objects at every level', (_name, type, fixture) => {
-    const source = type.fromJS(structuredClone(fixture));
-    const copy = source.clone();
-    expect(copy).toBeInstanceOf(type);
-    expectSameJson(copy.toJSON(), fixture);
-    expectNothingShared(copy, source);
-  });
+  itRoundTrips(classes);
+  itClonesDeeply(classes);
 
   describe('the open-tours answer', () => {
     it('builds every level as its class, the shared classes of the other areas included', () => {

@@ -7,11 +7,11 @@ import {
   plain,
   type MembersOf,
 } from '../../shell/api/dto';
-import { VehicleDTO } from '../../model-data/api/model-data-api.dtos';
-import { TourStopFormDTO } from '../../uploads/api/stop-form-api.dtos';
-import { GenericFormDTO, StopActionDTO } from './form-definition-api.dtos';
+import { VehicleDTO } from '../../model-data/dtos.public-api';
+import { TourStopFormDTO } from '../../wire/stop-form-api.dtos';
+import { GenericFormDTO, StopActionDTO } from '../../wire/form-definition-api.dtos';
 import { LocationDTO, SendingDTO, StopAddressDTO } from './sending-api.dtos';
-import { ETourAcceptedState } from './tours-api.enums';
+import { ETourAcceptedState } from '../../wire/tours-api.enums';
 
 /** The open tours of a vehicle, and the ids of tours the server removed. */
 export class OpenToursResponseDTO extends Dto {

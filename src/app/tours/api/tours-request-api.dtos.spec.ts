@@ -1,4 +1,4 @@
-import { GenericFormSubmissionDTO } from '../../uploads/api/generic-request-api.dtos';
+import { GenericFormSubmissionDTO } from '../../uploads/queue.public-api';
 import { expectSameJson } from '../../../testing/json-shape';
 import {
   TourAcceptedDTO,

@@ -1,5 +1,5 @@
 import { Dto, DtoMembers, listOf, nested, plain, type MembersOf } from '../../shell/api/dto';
-import { GenericFormSubmissionDTO } from '../../uploads/api/generic-request-api.dtos';
+import { GenericFormSubmissionDTO } from '../../uploads/queue.public-api';
 
 /** Body of "tour-accepted". */
 export class TourAcceptedDTO extends Dto {

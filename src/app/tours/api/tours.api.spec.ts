@@ -1,14 +1,14 @@
 import { HttpClient, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { type Observable, lastValueFrom, toArray } from 'rxjs';
-import { isApiException } from '../../shell/api/api-exception';
+import type { Observable } from 'rxjs';
 import type { BaseUrlContainer } from '../../shell/api/base-url-container';
 import type { Dto } from '../../shell/api/dto';
 import { MalformedAnswerError } from '../../shell/api/malformed-answer-error';
-import { GenericFormSubmissionDTO } from '../../uploads/api/generic-request-api.dtos';
-import { expectSameJson } from '../../../testing/json-shape';
+import { GenericFormSubmissionDTO } from '../../uploads/queue.public-api';
+import { expectSameJson, jsonBlob } from '../../../testing/json-shape';
 import { openToursJson } from '../../../testing/tour-fixtures';
+import { type ClientOperation, itServesOperations } from '../../../testing/client-operation-table';
 import { OpenToursResponseDTO, TourDTO } from './tour-api.dtos';
 import {
   TourAcceptedDTO,
@@ -17,12 +17,11 @@ import {
   ToursReceivedDTO,
 } from './tours-request-api.dtos';
 import { API_BASE_URL, ToursApi } from './tours.api';
+import { allOf } from '../../../testing/collect';
 
 const SERVER = 'https://srv.example';
 const TOURS = '/internal-api/v1/telematic/tours';
 const VEHICLE = '729802de-91fb-4a5f-87f0-b194abd89bbc';
-
-const json = (value: unknown): Blob => new Blob([JSON.stringify(value)]);
 
 function setUp(baseUrl: BaseUrlContainer | string = SERVER) {
   TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
@@ -31,9 +30,6 @@ function setUp(baseUrl: BaseUrlContainer | string = SERVER) {
     backend: TestBed.inject(HttpTestingController),
   };
 }
-
-/** Everything the stream delivers until it completes. */
-const allOf = <T>(stream: Observable<T>): Promise<T[]> => lastValueFrom(stream.pipe(toArray()));
 
 const failureOf = (stream: Observable<unknown>): Promise<unknown> =>
   allOf(stream).then(
@@ -65,33 +61,47 @@ const POSTS: [string, string, Dto, Post][] = [
   ['submitTourBriefing', '/tour-briefing', briefing, (api) => api.submitTourBriefing(briefing)],
 ];
 
+/** A bare GET read as the tour classes; each notification posts the JSON of its body. */
+const OPERATIONS: ClientOperation<ToursApi>[] = [
+  {
+    name: 'getOpenTours',
+    call: (api) => api.getOpenTours(VEHICLE),
+    url: `${SERVER}${TOURS}?vehicleID=${VEHICLE}`,
+    method: 'GET',
+    headers: { Accept: 'application/json' },
+    answer: openToursJson,
+    gives: (value) => {
+      expect(value).toBeInstanceOf(OpenToursResponseDTO);
+      const answer = value as OpenToursResponseDTO;
+      expect(answer.openTours?.[0]).toBeInstanceOf(TourDTO);
+      expectSameJson(answer.toJSON(), openToursJson);
+    },
+  },
+  ...POSTS.map(([name, path, body, call]): ClientOperation<ToursApi> => ({
+    name,
+    call,
+    url: `${SERVER}${TOURS}${path}`,
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body.toJSON()),
+    answer: new Blob(['ok']),
+    gives: (value) => expect(value).toBeNull(),
+  })),
+];
+
 describe('ToursApi', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
-  describe('getOpenTours', () => {
-    it('sends a bare GET for the vehicle and builds the answer as the tour classes', async () => {
-      const { api, backend } = setUp();
-      const delivered = allOf(api.getOpenTours(VEHICLE));
-      const request = backend.expectOne(`${SERVER}${TOURS}?vehicleID=${VEHICLE}`);
-      expect(request.request.method).toBe('GET');
-      expect(request.request.headers.keys()).toEqual(['Accept']);
-      expect(request.request.headers.get('Accept')).toBe('application/json');
-      expect(request.request.body).toBeNull();
-      request.flush(json(openToursJson));
-      const values = await delivered;
-      expect(values).toHaveLength(1);
-      expect(values[0]).toBeInstanceOf(OpenToursResponseDTO);
-      expect(values[0]?.openTours?.[0]).toBeInstanceOf(TourDTO);
-      expectSameJson(values[0]?.toJSON(), openToursJson);
-    });
+  itServesOperations(setUp, OPERATIONS, { failures: [404, 500, 503] });
 
+  describe('getOpenTours', () => {
     it.each<[string, string, string]>([
       ['an id with reserved characters percent-encoded', 'veh 1/ä&x=y', 'veh%201%2F%C3%A4%26x%3Dy'],
       ['an empty id as an empty value', '', ''],
     ])('sends %s', (_name, vehicleID, query) => {
       const { api, backend } = setUp();
       api.getOpenTours(vehicleID).subscribe();
-      backend.expectOne(`${SERVER}${TOURS}?vehicleID=${query}`).flush(json({}));
+      backend.expectOne(`${SERVER}${TOURS}?vehicleID=${query}`).flush(jsonBlob({}));
     });
 
     it.each([null, undefined])('refuses the vehicle id %s at the call and sends nothing', (id) => {
@@ -102,13 +112,10 @@ describe('ToursApi', () => {
       backend.expectNone(() => true);
     });
 
-    it.each<[string, Blob | null, number]>([
-      ['204', null, 204],
-      ['an empty 200 body', new Blob([]), 200],
-    ])('gives one null for %s', async (_name, body, status) => {
+    it('gives one null for an empty 200 body', async () => {
       const { api, backend } = setUp();
       const delivered = allOf(api.getOpenTours(VEHICLE));
-      backend.expectOne(() => true).flush(body, { status, statusText: 'x' });
+      backend.expectOne(() => true).flush(new Blob([]), { status: 200, statusText: 'x' });
       expect(await delivered).toEqual([null]);
     });
 
@@ -124,7 +131,7 @@ describe('ToursApi', () => {
     ])('refuses a 200 body that is %s', async (_name, body, reason) => {
       const { api, backend } = setUp();
       const failure = failureOf(api.getOpenTours(VEHICLE));
-      backend.expectOne(() => true).flush(json(body));
+      backend.expectOne(() => true).flush(jsonBlob(body));
       expect(await failure).toEqual(
         new MalformedAnswerError(`The answer with the open tours ${reason}`),
       );
@@ -134,7 +141,7 @@ describe('ToursApi', () => {
       const { api, backend } = setUp();
       for (const body of [{}, { openTours: null, deletedTours: ['tour-0'] }]) {
         const delivered = allOf(api.getOpenTours(VEHICLE));
-        backend.expectOne(() => true).flush(json(body));
+        backend.expectOne(() => true).flush(jsonBlob(body));
         const [answer] = await delivered;
         expect(answer).toBeInstanceOf(OpenToursResponseDTO);
         expect(answer?.openTours ?? null).toBeNull();
@@ -153,29 +160,14 @@ describe('ToursApi', () => {
       const stream = api.getOpenTours(VEHICLE);
       backend.expectNone(() => true);
       stream.subscribe();
-      backend.expectOne(() => true).flush(json({}));
+      backend.expectOne(() => true).flush(jsonBlob({}));
     });
   });
 
   describe('the notifications and the briefing', () => {
-    it.each(POSTS)(
-      '%s posts the JSON of its body to %s with the content type only',
-      async (_name, path, body, call) => {
-        const { api, backend } = setUp();
-        const delivered = allOf(call(api));
-        const request = backend.expectOne(`${SERVER}${TOURS}${path}`);
-        expect(request.request.method).toBe('POST');
-        expect(request.request.headers.keys()).toEqual(['Content-Type']);
-        expect(request.request.headers.get('Content-Type')).toBe('application/json');
-        expect(request.request.body).toBe(JSON.stringify(body.toJSON()));
-        request.flush(null, { status: 204, statusText: 'No Content' });
-        expect(await delivered).toEqual([null]);
-      },
-    );
-
     it.each(
       POSTS.flatMap(([name, , , call]) => [
-        [name, 'a JSON body', call, json({ accepted: true })] as const,
+        [name, 'a JSON body', call, jsonBlob({ accepted: true })] as const,
         [name, 'a body that is not JSON', call, new Blob(['ok'])] as const,
       ]),
     )('%s gives one null for 200 with %s', async (_name, _body, call, body) => {
@@ -187,33 +179,6 @@ describe('ToursApi', () => {
   });
 
   describe('failures', () => {
-    it.each<[string, number, (api: ToursApi) => Observable<unknown>]>([
-      ['getOpenTours', 404, (api) => api.getOpenTours(VEHICLE)],
-      ['getOpenTours', 503, (api) => api.getOpenTours(VEHICLE)],
-      ...POSTS.map(([name, , , call]): [string, number, Post] => [name, 500, call]),
-    ])(
-      '%s fails on %i with an ApiException with status, body text and headers',
-      async (_name, status, call) => {
-        const { api, backend } = setUp();
-        const failure = failureOf(call(api));
-        backend
-          .expectOne(() => true)
-          .flush(new Blob(['{"message":"Tour gesperrt"}']), {
-            status,
-            statusText: 'x',
-            headers: { 'X-Trace': 'abc' },
-          });
-        const error = await failure;
-        expect(isApiException(error)).toBe(true);
-        expect(error).toMatchObject({
-          message: 'An unexpected server error occurred.',
-          status,
-          response: '{"message":"Tour gesperrt"}',
-          headers: { 'X-Trace': 'abc' },
-        });
-      },
-    );
-
     it('fails with an ApiException of status 0 when no answer arrives', async () => {
       const { api, backend } = setUp();
       const failure = failureOf(api.getOpenTours(VEHICLE));
@@ -229,7 +194,7 @@ describe('ToursApi', () => {
       api.getOpenTours(VEHICLE).subscribe();
       container.baseUrl = 'https://two.example/tenant';
       api.notifyTourAccepted(TourAcceptedDTO.fromJS({ tourID: 'tour-1' })).subscribe();
-      backend.expectOne(`https://one.example${TOURS}?vehicleID=${VEHICLE}`).flush(json({}));
+      backend.expectOne(`https://one.example${TOURS}?vehicleID=${VEHICLE}`).flush(jsonBlob({}));
       backend.expectOne(`https://two.example/tenant${TOURS}/tour-accepted`).flush(null);
     });
 

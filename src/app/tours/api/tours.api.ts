@@ -1,12 +1,12 @@
 import { HttpClient, HttpResponseBase } from '@angular/common/http';
-import { Inject, Injectable, InjectionToken, Optional, inject } from '@angular/core';
+import { Inject, Injectable, Optional } from '@angular/core';
 import { Observable } from 'rxjs';
 import {
   ApiClientBase,
   processEmptyAnswer,
   processJsonAnswer,
 } from '../../shell/api/api-client-base';
-import { type BaseUrlContainer, GLOBAL_API_BASE_URL } from '../../shell/api/base-url-container';
+import { type BaseUrlContainer, apiBaseUrlKey } from '../../shell/api/base-url-container';
 import { MalformedAnswerError } from '../../shell/api/malformed-answer-error';
 import { isPlainObject } from '../../shell/utils/guards';
 import { OpenToursResponseDTO } from './tour-api.dtos';
@@ -17,11 +17,7 @@ import type {
   ToursReceivedDTO,
 } from './tours-request-api.dtos';
 
-/** The shared base address unless a scope binds another. */
-export const API_BASE_URL = new InjectionToken<BaseUrlContainer | string>('ToursApi.API_BASE_URL', {
-  providedIn: 'root',
-  factory: () => inject(GLOBAL_API_BASE_URL),
-});
+export const API_BASE_URL = apiBaseUrlKey('ToursApi.API_BASE_URL');
 
 const TOURS_PATH = '/internal-api/v1/telematic/tours';
 

@@ -7,10 +7,10 @@ import {
   stopJson,
   tourJson,
 } from '../../../testing/tour-fixtures';
-import { PackageStatusDTO, TourStopFormDTO } from '../../uploads/api/stop-form-api.dtos';
+import { PackageStatusDTO, TourStopFormDTO } from '../../wire/stop-form-api.dtos';
 import { SendingDTO } from '../api/sending-api.dtos';
 import { StopFormInfoDTO, TourDTO } from '../api/tour-api.dtos';
-import { ESendingType } from '../api/tours-api.enums';
+import { ESendingType } from '../../wire/tours-api.enums';
 import { TelematicFormsStore } from '../stop-forms/telematic-forms.store';
 import { TourChangeCalculatorService } from './tour-change-calculator.service';
 import type { SendingChange } from './tour-changes';

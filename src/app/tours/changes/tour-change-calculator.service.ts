@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { getOwnEntry, isNotNullOrUndefined } from '../../shell/utils/guards';
-import type { TourStopFormDTO } from '../../uploads/api/stop-form-api.dtos';
+import type { TourStopFormDTO } from '../../wire/stop-form-api.dtos';
 import type { TourDTO, TourStopDTO } from '../api/tour-api.dtos';
 import { type SendingDTO, type SendingPackageDTO, getSendingType } from '../api/sending-api.dtos';
-import { ESendingType } from '../api/tours-api.enums';
+import { ESendingType } from '../../wire/tours-api.enums';
 import { TelematicFormsStore } from '../stop-forms/telematic-forms.store';
 import {
   ETourChangeType,

@@ -25,7 +25,7 @@ import {
   PackageStatusDTO,
   PalletExchangeFormDTO,
   TourStopFormDTO,
-} from '../../uploads/api/stop-form-api.dtos';
+} from '../../wire/stop-form-api.dtos';
 import { TourDTO } from '../api/tour-api.dtos';
 import {
   STOP_FORM_DRAFT_CHECK_INTERVAL_MS,

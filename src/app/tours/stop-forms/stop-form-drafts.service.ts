@@ -7,7 +7,7 @@ import { PlatformService } from '../../shell/platform/platform.service';
 import { StorageKeys } from '../../shell/storage-keys';
 import { isNotNull, isPlainObject } from '../../shell/utils/guards';
 import { parseStoredDateTime } from '../../shell/utils/stored-date';
-import { TourStopFormDTO } from '../../uploads/api/stop-form-api.dtos';
+import { TourStopFormDTO } from '../../wire/stop-form-api.dtos';
 import {
   type StopFormSubmission,
   type StoredTourStopForm,

@@ -6,26 +6,25 @@ import { FakePlatformService } from '../../../testing/fake-platform.service';
 import { FakeQuivoraAppServicePlugin } from '../../../testing/fake-quivora-app-service-plugin';
 import { flushPending } from '../../../testing/flush';
 import { provideTestTranslations } from '../../../testing/translations';
-import { LoggedInUserInfoDTO } from '../../auth/api/authentication-api.dtos';
-import { AuthenticationFacade } from '../../auth/facade/authentication.facade';
-import { ModelDataService } from '../../model-data/model-data.service';
-import { SettingsService } from '../../model-data/settings/settings.service';
-import { AbstractFileSystemService } from '../../shell/file-system/abstract-file-system.service';
-import { BrowserFileSystemService } from '../../shell/file-system/browser-file-system.service';
+import { LoggedInUserInfoDTO } from '../../auth/public-api';
+import { SettingsService } from '../../model-data/public-api';
 import { FileSystemReadiness } from '../../shell/file-system/file-system-readiness';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { PlatformService } from '../../shell/platform/platform.service';
-import { TourStopFormDTO } from '../../uploads/api/stop-form-api.dtos';
-import { TelematicGenericRequestApi } from '../../uploads/api/telematic-generic-request.api';
+import { TourStopFormDTO } from '../../wire/stop-form-api.dtos';
 import {
+  TelematicGenericRequestApi,
   DONE_POLL_MS,
   UPLOAD_DEVELOPMENT_MODE,
-} from '../../uploads/background-executor/background-executor.service';
-import { CompressionService } from '../../uploads/compression/compression.service';
-import { QUIVORA_APP_SERVICE_PLUGIN } from '../../uploads/plugin/quivora-app-service-plugin.token';
+  CompressionService,
+  QUIVORA_APP_SERVICE_PLUGIN,
+} from '../../uploads/queue.public-api';
 import { StopFormDraftsService } from './stop-form-drafts.service';
 import { StopFormSubmissionsService } from './stop-form-submissions.service';
 import { TelematicFormsStore, type TourStopFormSubmitStatus } from './telematic-forms.store';
+import { FakeAuthenticationFacade } from '../../../testing/fake-authentication-facade';
+import { FakeModelDataService } from '../../../testing/fake-model-data.service';
+import { provideBrowserFileSystem } from '../../../testing/file-system-testing';
 
 const BASE_URL = 'https://srv.example';
 const TOUR = 'tour-1';
@@ -59,18 +58,14 @@ async function start(machine: Machine): Promise<Started> {
       { provide: LoggingFacade, useValue: logging },
       { provide: UPLOAD_DEVELOPMENT_MODE, useValue: false },
       { provide: FileSystemReadiness, useValue: { ready: Promise.resolve() } },
-      { provide: AbstractFileSystemService, useExisting: BrowserFileSystemService },
-      {
-        provide: AuthenticationFacade,
-        useValue: {
-          getGeneralRequestRoleToken: () => machine.roleToken(),
-          getLoggedInUserInfo: () => machine.user,
-        },
-      },
-      {
-        provide: ModelDataService,
-        useValue: { getVehicleAndUserID: () => of({ userId: 'driver-1', vehicleId: 'truck-3' }) },
-      },
+      ...provideBrowserFileSystem(),
+      new FakeAuthenticationFacade({
+        getGeneralRequestRoleToken: () => machine.roleToken(),
+        getLoggedInUserInfo: () => machine.user,
+      }).provider,
+      new FakeModelDataService({
+        getVehicleAndUserID: () => of({ userId: 'driver-1', vehicleId: 'truck-3' }),
+      }).provider,
       { provide: SettingsService, useValue: {} },
       { provide: CompressionService, useValue: {} },
       {

@@ -3,27 +3,25 @@ import {
   type Observable,
   defer,
   filter,
-  finalize,
   firstValueFrom,
   map,
   of,
-  shareReplay,
   switchMap,
   take,
   tap,
 } from 'rxjs';
-import { AuthenticationFacade } from '../../auth/facade/authentication.facade';
+import { AuthenticationFacade } from '../../auth/public-api';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { isNotNull } from '../../shell/utils/guards';
+import { SingleFlight } from '../../shell/utils/single-flight';
 import { newUuid } from '../../shell/utils/uuid';
-import { GenericRequestDTO } from '../../uploads/api/generic-request-api.dtos';
+import { GenericRequestDTO, BackgroundExecutorService } from '../../uploads/queue.public-api';
 import {
   SaveTourStopFormDTO,
   StopInfoDTO,
   type TourStopFormDTO,
-} from '../../uploads/api/stop-form-api.dtos';
-import { BackgroundExecutorService } from '../../uploads/background-executor/background-executor.service';
-import type { UploadTask } from '../../uploads/plugin/definitions';
+} from '../../wire/stop-form-api.dtos';
+import type { UploadTask } from '../../uploads/queue.public-api';
 import type { StopInfo } from '../telematic-tours.facade';
 import { type StopFormSubmission, TelematicFormsStore } from './telematic-forms.store';
 
@@ -60,6 +58,10 @@ function listedTaskOf(answer: PendingList, submission: StopFormSubmission): Uplo
   );
 }
 
+/** One run per tour and stop. */
+const submissionKey = (tourID: string, stopID: string | null | undefined): string =>
+  JSON.stringify([tourID, stopID]);
+
 function requestIdOf(task: UploadTask): unknown {
   const request = task.requestInfo?.requestDTO as { requestID?: unknown } | undefined;
   return request?.requestID;
@@ -79,7 +81,7 @@ export class StopFormSubmissionsService {
   private readonly backgroundExecutorService = inject(BackgroundExecutorService);
   private readonly authenticationFacade = inject(AuthenticationFacade);
   private readonly loggingFacade = inject(LoggingFacade);
-  private readonly running = new Map<string, Observable<void>>();
+  private readonly submissions = new SingleFlight();
   private reconciliation: Promise<void> | null = null;
 
   /**
@@ -88,28 +90,16 @@ export class StopFormSubmissionsService {
    * call while one runs, or while the stop waits in the queue, joins it and queues nothing.
    */
   submitForm(tourID: string, stopInfo: StopInfo, form: TourStopFormDTO): Observable<void> {
-    const key = JSON.stringify([tourID, stopInfo.stopID]);
-    const joined = this.running.get(key);
-    if (joined) {
-      return joined;
-    }
-    const kept = this.telematicFormsStore.getStoredTourStopForm(tourID, stopInfo.stopID ?? '');
-    const earlier = kept?.container.submission ?? null;
-    const run =
-      earlier && kept?.container.submitStatus === 'pending'
-        ? this.resume(tourID, stopInfo, earlier, form)
-        : this.queue(tourID, stopInfo, form, earlier?.requestID);
-    const shared = run.pipe(
-      take(1),
-      finalize(() => {
-        if (this.running.get(key) === shared) {
-          this.running.delete(key);
-        }
-      }),
-      // Leaving the page does not stop a submission the queue may already hold.
-      shareReplay({ bufferSize: 1, refCount: false }),
-    );
-    this.running.set(key, shared);
+    // Leaving the page does not stop a submission the queue may already hold.
+    const shared = this.submissions.run$(submissionKey(tourID, stopInfo.stopID), () => {
+      const kept = this.telematicFormsStore.getStoredTourStopForm(tourID, stopInfo.stopID ?? '');
+      const earlier = kept?.container.submission ?? null;
+      const run =
+        earlier && kept?.container.submitStatus === 'pending'
+          ? this.resume(tourID, stopInfo, earlier, form)
+          : this.queue(tourID, stopInfo, form, earlier?.requestID);
+      return run.pipe(take(1));
+    });
     shared.subscribe({
       error: (error: unknown) =>
         this.loggingFacade.warn('A stop form could not be queued; the stop is open again', error),
@@ -134,7 +124,7 @@ export class StopFormSubmissionsService {
       const submission = container.submission ?? null;
       if (
         container.submitStatus !== 'pending' ||
-        this.running.has(JSON.stringify([tourID, stopID]))
+        this.submissions.isRunning(submissionKey(tourID, stopID))
       ) {
         continue;
       }

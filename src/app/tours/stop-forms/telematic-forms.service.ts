@@ -8,9 +8,9 @@ import {
   of,
   switchMap,
 } from 'rxjs';
-import { SettingsService } from '../../model-data/settings/settings.service';
+import { SettingsService } from '../../model-data/public-api';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
-import type { TourStopFormDTO } from '../../uploads/api/stop-form-api.dtos';
+import type { TourStopFormDTO } from '../../wire/stop-form-api.dtos';
 import type { TourDTO } from '../api/tour-api.dtos';
 import { type StopInfo, TelematicToursFacade } from '../telematic-tours.facade';
 import type { TourCompleteUploadState } from '../tour-finalization.service';

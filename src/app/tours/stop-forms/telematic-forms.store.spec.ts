@@ -13,7 +13,7 @@ import {
   TourStopFormDTO,
   TourStopSendingServicesFormDTO,
   WorkingServiceFormDTO,
-} from '../../uploads/api/stop-form-api.dtos';
+} from '../../wire/stop-form-api.dtos';
 import { TourDTO } from '../api/tour-api.dtos';
 import {
   TELEMATIC_FORMS_STORE_CLOCK,

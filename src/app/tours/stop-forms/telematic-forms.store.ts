@@ -2,7 +2,7 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import { subDays } from 'date-fns';
 import { BehaviorSubject, EMPTY, Observable, Subject, concat, defer, filter, map, of } from 'rxjs';
 import { isNotNull, setOwnEntry } from '../../shell/utils/guards';
-import { TourStopFormDTO } from '../../uploads/api/stop-form-api.dtos';
+import { TourStopFormDTO } from '../../wire/stop-form-api.dtos';
 import type { TourDTO } from '../api/tour-api.dtos';
 
 /**

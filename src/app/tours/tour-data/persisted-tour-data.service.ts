@@ -7,10 +7,7 @@ import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { StorageKeys } from '../../shell/storage-keys';
 import { isNullOrUndefined, isPlainObject } from '../../shell/utils/guards';
 import { parseStoredDateTime } from '../../shell/utils/stored-date';
-import {
-  type GeneralScanListData,
-  isGeneralScanListData,
-} from '../../workflow/scan-lists/general-scan-list-data';
+import { type GeneralScanListData, isGeneralScanListData } from './general-scan-list-data';
 
 export const PERSISTED_TOUR_DATA_FOLDER = StorageKeys.persistedTourData.key;
 

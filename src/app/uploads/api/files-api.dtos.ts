@@ -17,7 +17,7 @@ import {
   type TelematicSendingPackageContextDTO,
   type TourContextDTO,
   type UnplannedSendingContextDTO,
-} from './file-context-api.dtos';
+} from '../../wire/file-context-api.dtos';
 
 /** The context kinds `currentContext` knows. */
 export type CurrentFileContext =

@@ -1,9 +1,9 @@
 import { HttpClient, HttpEventType, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { type Observable, lastValueFrom, toArray } from 'rxjs';
+import { type Observable, lastValueFrom } from 'rxjs';
 import { GLOBAL_API_BASE_URL } from '../../shell/api/base-url-container';
-import { expectSameJson } from '../../../testing/json-shape';
+import { expectSameJson, jsonBlob } from '../../../testing/json-shape';
 import { FilesApiModule } from './files-api.module';
 import {
   DeleteFileResponseDTO,
@@ -17,8 +17,10 @@ import {
   SendingContextDTO,
   TelematicPalletExchangeDeviationContextDTO,
   TourContextDTO,
-} from './file-context-api.dtos';
+} from '../../wire/file-context-api.dtos';
 import { API_BASE_URL, FilesApi } from './files.api';
+import { allOf } from '../../../testing/collect';
+import { type ClientOperation, itServesOperations } from '../../../testing/client-operation-table';
 
 const BASE = 'https://srv.example';
 const FILES = `${BASE}/internal-api/v1/files`;
@@ -47,15 +49,86 @@ function setUp(baseUrl: { baseUrl: string } | string = BASE) {
   };
 }
 
-const allOf = <T>(stream: Observable<T>): Promise<T[]> => lastValueFrom(stream.pipe(toArray()));
-const json = (value: unknown): Blob => new Blob([JSON.stringify(value)]);
-
 function tourContainer(): FileContextContainer {
   return FileContextContainer.fromJS({ tourContext: { tourID: 'tour-1', addressIDs: ['a-1'] } });
 }
 
+const JSON_IN_AND_OUT = { Accept: 'application/json', 'Content-Type': 'application/json' };
+
+/** Every operation but the upload, whose multipart body has tests of its own below. */
+const OPERATIONS: ClientOperation<FilesApi>[] = [
+  {
+    name: 'getFiles',
+    call: (api) => api.getFiles(GetFilesRequestDTO.fromJS({ includeFileContextContainers: true })),
+    url: `${FILES}/list`,
+    method: 'POST',
+    headers: JSON_IN_AND_OUT,
+    body: '{"fileContextContainer":null,"includeFileContextContainers":true}',
+    answer: { kelmirDocumentLstObj: [{ documentID: 'doc-1' }] },
+    gives: (value) => {
+      expect(value).toBeInstanceOf(GetFilesResponseDTO);
+      expect((value as GetFilesResponseDTO).kelmirDocumentLstObj?.[0]?.documentID).toBe('doc-1');
+    },
+  },
+  {
+    name: 'deleteFile',
+    call: (api) => api.deleteFile('doc 1'),
+    url: `${FILES}/doc%201`,
+    method: 'DELETE',
+    headers: { Accept: 'application/json' },
+    answer: { responseObj: { deleted: ['doc 1'] } },
+    gives: (value) => {
+      expect(value).toBeInstanceOf(DeleteFileResponseDTO);
+      expect((value as DeleteFileResponseDTO).responseObj).toEqual({ deleted: ['doc 1'] });
+    },
+  },
+  {
+    name: 'uploadFileDummy',
+    call: (api) => api.uploadFileDummy({ any: ['thing'] }),
+    url: `${FILES}/upload-file-dummy`,
+    method: 'POST',
+    headers: JSON_IN_AND_OUT,
+    body: '{"any":["thing"]}',
+    answer: { kelmirDocumentLstObj: [{ documentID: 'doc-9' }] },
+    gives: (value) => {
+      expect(value).toBeInstanceOf(UploadFileResponseDTO);
+      expect((value as UploadFileResponseDTO).kelmirDocumentLstObj?.[0]?.documentID).toBe('doc-9');
+    },
+  },
+  {
+    name: 'updateFileContext',
+    call: (api) => api.updateFileContext({ documentID: 'doc-1' }),
+    url: `${FILES}/context`,
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: '{"documentID":"doc-1"}',
+    answer: new Blob(['ignored']),
+    gives: (value) => expect(value).toBeNull(),
+  },
+  {
+    name: 'downloadFile',
+    call: (api) => api.downloadFile('a/b'),
+    url: `${FILES}/a%2Fb`,
+    method: 'GET',
+    headers: { Accept: 'application/json' },
+    answer: new Blob(['%PDF']),
+    gives: (value) => expect(value).toMatchObject({ status: 200, data: expect.any(Blob) }),
+  },
+  {
+    name: 'downloadImage',
+    call: (api) => api.downloadImage('a/b', 300),
+    url: `${FILES}/a%2Fb/image?destinationWidth=300`,
+    method: 'GET',
+    headers: { Accept: 'application/json' },
+    answer: new Blob(['JPEG']),
+    gives: (value) => expect(value).toMatchObject({ status: 200, data: expect.any(Blob) }),
+  },
+];
+
 describe('FilesApi', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  itServesOperations(setUp, OPERATIONS);
 
   describe('addresses', () => {
     const cases: [string, (api: FilesApi) => string, string][] = [
@@ -133,7 +206,7 @@ describe('FilesApi', () => {
       const { api, backend } = setUp();
       const result = lastValueFrom(api.getFiles(new GetFilesRequestDTO()));
       backend.expectOne(`${FILES}/list`).flush(
-        json({
+        jsonBlob({
           kelmirDocumentLstObj: [{ documentID: 'doc-1' }, { documentID: 'doc-2' }],
           fileContextContainerPerDocumentID: {
             'doc-1': { sendingContext: { sendingID: 's-1', cfgDocumentClassID: 'c-1' } },
@@ -158,19 +231,16 @@ describe('FilesApi', () => {
     it('gives a result without a list when the answer has none, and writes no such key', async () => {
       const { api, backend } = setUp();
       const result = lastValueFrom(api.getFiles(new GetFilesRequestDTO()));
-      backend.expectOne(`${FILES}/list`).flush(json({}));
+      backend.expectOne(`${FILES}/list`).flush(jsonBlob({}));
       const answer = await result;
       expect(answer?.kelmirDocumentLstObj).toBeUndefined();
       expect(answer?.toJSON()).toEqual({});
     });
 
-    it.each<[string, Blob | null, number]>([
-      ['an empty 200', new Blob([]), 200],
-      ['204', null, 204],
-    ])('gives null for %s', async (_name, body, status) => {
+    it('gives null for an empty 200', async () => {
       const { api, backend } = setUp();
       const result = allOf(api.getFiles(new GetFilesRequestDTO()));
-      backend.expectOne(`${FILES}/list`).flush(body, { status, statusText: 'x' });
+      backend.expectOne(`${FILES}/list`).flush(new Blob([]), { status: 200, statusText: 'x' });
       expect(await result).toEqual([null]);
     });
   });
@@ -207,25 +277,6 @@ describe('FilesApi', () => {
       },
     );
 
-    it.each(downloads)('%s gives null for 204 and fails with 404', async (_name, call, url) => {
-      const { api, backend } = setUp();
-      const empty = allOf(call(api));
-      backend.expectOne(url).flush(null, { status: 204, statusText: 'No Content' });
-      expect(await empty).toEqual([null]);
-
-      const missing = allOf(call(api));
-      backend.expectOne(url).flush(new Blob(['{"message":"Unknown document"}']), {
-        status: 404,
-        statusText: 'Not Found',
-      });
-      await expect(missing).rejects.toMatchObject({
-        isApiException: true,
-        message: 'An unexpected server error occurred.',
-        status: 404,
-        response: '{"message":"Unknown document"}',
-      });
-    });
-
     it.each<[string, string | null, string | undefined]>([
       [
         'an extended name with charset and language',
@@ -260,43 +311,6 @@ describe('FilesApi', () => {
       expect(file?.fileName).toBe(fileName);
       expect(await file?.data.text()).toBe('%PDF');
     });
-  });
-
-  describe('deleteFile and the dummy operations', () => {
-    it('deletes with Accept only and reads the answer', async () => {
-      const { api, backend } = setUp();
-      const result = lastValueFrom(api.deleteFile('doc-1'));
-      const sent = backend.expectOne(`${FILES}/doc-1`);
-      expect(sent.request.method).toBe('DELETE');
-      expect(sent.request.headers.keys()).toEqual(['Accept']);
-      sent.flush(json({ responseObj: { deleted: ['doc-1'] } }));
-      const answer = await result;
-      expect(answer).toBeInstanceOf(DeleteFileResponseDTO);
-      expect(answer?.responseObj).toEqual({ deleted: ['doc-1'] });
-    });
-
-    it('posts the dummy upload as the given JSON and reads the upload answer', async () => {
-      const { api, backend } = setUp();
-      const result = lastValueFrom(api.uploadFileDummy({ any: ['thing'] }));
-      const sent = backend.expectOne(`${FILES}/upload-file-dummy`);
-      expect(sent.request.headers.get('Accept')).toBe('application/json');
-      expect(sent.request.headers.get('Content-Type')).toBe('application/json');
-      expect(sent.request.body).toBe('{"any":["thing"]}');
-      sent.flush(json({ kelmirDocumentLstObj: [{ documentID: 'doc-9' }] }));
-      expect((await result)?.kelmirDocumentLstObj?.[0]?.documentID).toBe('doc-9');
-    });
-
-    it.each([200, 204])(
-      'updates a file context with Content-Type only and completes with nothing on %i',
-      async (status) => {
-        const { api, backend } = setUp();
-        const result = allOf(api.updateFileContext({ documentID: 'doc-1' }));
-        const sent = backend.expectOne(`${FILES}/context`);
-        expect(sent.request.headers.keys()).toEqual(['Content-Type']);
-        sent.flush(new Blob(['ignored']), { status, statusText: 'x' });
-        expect(await result).toEqual([null]);
-      },
-    );
   });
 
   describe('uploadFiles', () => {
@@ -335,7 +349,7 @@ describe('FilesApi', () => {
         [false, 1],
       ]);
       sent.flush(
-        json({ kelmirDocumentLstObj: [{ documentID: 'doc-1' }, { documentID: 'doc-2' }] }),
+        jsonBlob({ kelmirDocumentLstObj: [{ documentID: 'doc-1' }, { documentID: 'doc-2' }] }),
       );
       const answer = await result;
       expect(answer).toBeInstanceOf(UploadFileResponseDTO);

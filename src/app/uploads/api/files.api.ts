@@ -1,5 +1,5 @@
 import { HttpClient, HttpResponseBase } from '@angular/common/http';
-import { Inject, Injectable, InjectionToken, Optional } from '@angular/core';
+import { Inject, Injectable, Optional } from '@angular/core';
 import { Observable } from 'rxjs';
 import {
   ApiClientBase,
@@ -9,7 +9,7 @@ import {
   processFileAnswer,
   processJsonAnswer,
 } from '../../shell/api/api-client-base';
-import type { BaseUrlContainer } from '../../shell/api/base-url-container';
+import { type BaseUrlContainer, apiBaseUrlKey } from '../../shell/api/base-url-container';
 import type { DownloadedFile } from '../../shell/api/downloaded-file';
 import {
   DeleteFileResponseDTO,
@@ -19,7 +19,7 @@ import {
   UploadFileResponseDTO,
 } from './files-api.dtos';
 
-export const API_BASE_URL = new InjectionToken<BaseUrlContainer | string>('FilesApi.API_BASE_URL');
+export const API_BASE_URL = apiBaseUrlKey('FilesApi.API_BASE_URL');
 
 const FILES_PATH = '/internal-api/v1/files';
 
@@ -42,7 +42,7 @@ function fractionOf(event: UploadProgressEvent): number {
  * The document area of the server. The app lists a context's documents, downloads them and shows
  * them by their download address; new files go through the upload queue instead of `uploadFiles`.
  */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class FilesApi extends ApiClientBase {
   constructor(
     @Inject(HttpClient) http: HttpClient,

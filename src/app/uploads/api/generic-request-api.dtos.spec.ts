@@ -1,5 +1,5 @@
 import { expectNothingShared, expectSameJson } from '../../../testing/json-shape';
-import { FileContextContainer } from './file-context-api.dtos';
+import { FileContextContainer } from '../../wire/file-context-api.dtos';
 import {
   AddScanListPackageRequestDTO,
   AddScanListRequestDTO,
@@ -14,7 +14,7 @@ import {
   TourStopGenericFormSubmissionRequestDTO,
   VehicleLocationDTO,
 } from './generic-request-api.dtos';
-import { SaveTourStopFormDTO } from './stop-form-api.dtos';
+import { SaveTourStopFormDTO } from '../../wire/stop-form-api.dtos';
 import {
   type TransferClass,
   type TransferClassCase,

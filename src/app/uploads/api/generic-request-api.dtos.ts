@@ -8,8 +8,8 @@ import {
   nested,
   plain,
 } from '../../shell/api/dto';
-import { FileContextContainer } from './file-context-api.dtos';
-import { SaveTourStopFormDTO } from './stop-form-api.dtos';
+import { FileContextContainer } from '../../wire/file-context-api.dtos';
+import { SaveTourStopFormDTO } from '../../wire/stop-form-api.dtos';
 
 /**
  * The envelope of every queued write. A builder sets exactly one payload and leaves the four

@@ -1,11 +1,11 @@
 import { HttpClient, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { type Observable, lastValueFrom, toArray } from 'rxjs';
 import { type ClientOperation, itServesOperations } from '../../../testing/client-operation-table';
 import type { BaseUrlContainer } from '../../shell/api/base-url-container';
 import { CompleteTourDataDTO, GenericRequestDTO } from './generic-request-api.dtos';
 import { API_BASE_URL, TelematicGenericRequestApi } from './telematic-generic-request.api';
+import { allOf } from '../../../testing/collect';
 
 const PATH = '/internal-api/v1/telematic/generic-request';
 
@@ -16,9 +16,6 @@ function setUp(baseUrl: BaseUrlContainer | string = 'https://srv.example') {
     backend: TestBed.inject(HttpTestingController),
   };
 }
-
-/** Everything the stream delivers until it completes. */
-const allOf = <T>(stream: Observable<T>): Promise<T[]> => lastValueFrom(stream.pipe(toArray()));
 
 /** A dummy request with one payload, and the JSON it is sent as. */
 const dummy = new GenericRequestDTO();

@@ -1,18 +1,11 @@
 import { HttpClient, HttpResponseBase } from '@angular/common/http';
-import { Inject, Injectable, InjectionToken, Optional, inject } from '@angular/core';
+import { Inject, Injectable, Optional } from '@angular/core';
 import { Observable } from 'rxjs';
 import { ApiClientBase, processEmptyAnswer } from '../../shell/api/api-client-base';
-import { type BaseUrlContainer, GLOBAL_API_BASE_URL } from '../../shell/api/base-url-container';
+import { type BaseUrlContainer, apiBaseUrlKey } from '../../shell/api/base-url-container';
 import type { GenericRequestDTO } from './generic-request-api.dtos';
 
-/** The shared base address unless a scope binds another. */
-export const API_BASE_URL = new InjectionToken<BaseUrlContainer | string>(
-  'TelematicGenericRequestApi.API_BASE_URL',
-  {
-    providedIn: 'root',
-    factory: () => inject(GLOBAL_API_BASE_URL),
-  },
-);
+export const API_BASE_URL = apiBaseUrlKey('TelematicGenericRequestApi.API_BASE_URL');
 
 const REQUEST_PATH = '/internal-api/v1/telematic/generic-request';
 

@@ -1,21 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { NEVER, Observable, Subject, firstValueFrom, of, throwError } from 'rxjs';
+import { BehaviorSubject, NEVER, Observable, Subject, firstValueFrom, of, throwError } from 'rxjs';
 import { type Collected, collect } from '../../../testing/collect';
 import { deferred } from '../../../testing/deferred';
 import { type FakeLogging, fakeLogging } from '../../../testing/fake-logging';
 import { FakePlatformService } from '../../../testing/fake-platform.service';
 import { FakeQuivoraAppServicePlugin } from '../../../testing/fake-quivora-app-service-plugin';
 import { flushPending } from '../../../testing/flush';
-import { AuthenticationFacade } from '../../auth/facade/authentication.facade';
-import { ECompressionFormat } from '../../model-data/api/model-data-api.enums';
-import { ImageCompressionOptionsDTO } from '../../model-data/api/settings-api.dtos';
-import { ModelDataService } from '../../model-data/model-data.service';
-import {
-  SettingsService,
-  defaultImageCompressionOptions,
-} from '../../model-data/settings/settings.service';
-import { AbstractFileSystemService } from '../../shell/file-system/abstract-file-system.service';
+import { ECompressionFormat } from '../../wire/model-data-api.enums';
+import { SettingsService, defaultImageCompressionOptions } from '../../model-data/public-api';
+import { ImageCompressionOptionsDTO } from '../../model-data/dtos.public-api';
 import { BrowserFileSystemService } from '../../shell/file-system/browser-file-system.service';
 import { NoServerAddressError } from '../../shell/api/api-client-base';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
@@ -49,6 +43,9 @@ import {
   type QueuedRequestResult,
   UPLOAD_DEVELOPMENT_MODE,
 } from './background-executor.service';
+import { FakeAuthenticationFacade } from '../../../testing/fake-authentication-facade';
+import { FakeModelDataService } from '../../../testing/fake-model-data.service';
+import { provideBrowserFileSystem } from '../../../testing/file-system-testing';
 
 const FLAG_KEY = 'BackgroundExecutorService.WasBatteryOptimizationDisableSuggested';
 const MINUTE = 60_000;
@@ -84,6 +81,8 @@ interface SetUpOptions {
   /** The queue is the browser's, which gets a role token itself for a task without one. */
   browserQueue?: boolean;
   plugin?: FakeQuivoraAppServicePlugin;
+  /** Whether the signed-in user is an administrator, as the session tells it; yes unless given. */
+  admin?: Observable<boolean>;
   /** Runs before the executor is made, with the file system it will use. */
   before?: (fileSystem: BrowserFileSystemService) => Promise<void>;
 }
@@ -124,19 +123,19 @@ async function setUp(options: SetUpOptions = {}): Promise<Setup> {
       { provide: LoggingFacade, useValue: logging },
       { provide: UPLOAD_DEVELOPMENT_MODE, useValue: options.developmentMode ?? false },
       { provide: UPLOAD_QUEUE_FINDS_CREDENTIALS, useValue: options.browserQueue ?? false },
-      { provide: AuthenticationFacade, useValue: { getGeneralRequestRoleToken: roleToken } },
-      {
-        provide: ModelDataService,
-        useValue: {
-          getVehicleAndUserID: () => of({ userId: 'user-7', vehicleId: 'vehicle-3' }),
-        },
-      },
+      new FakeAuthenticationFacade({
+        getGeneralRequestRoleToken: roleToken,
+        isAdminUser: () => options.admin ?? of(true),
+      }).provider,
+      new FakeModelDataService({
+        getVehicleAndUserID: () => of({ userId: 'user-7', vehicleId: 'vehicle-3' }),
+      }).provider,
       {
         provide: SettingsService,
         useValue: { getImageCompressionSettings: compressionSettings },
       },
       { provide: CompressionService, useValue: { compressImage } },
-      { provide: AbstractFileSystemService, useExisting: BrowserFileSystemService },
+      ...provideBrowserFileSystem(),
       {
         provide: TelematicGenericRequestApi,
         useValue: new TelematicGenericRequestApi(null as never, baseUrl),
@@ -1186,6 +1185,29 @@ describe('BackgroundExecutorService', () => {
     });
   });
 
+  describe('clearUploadTask', () => {
+    it.each([
+      { admin: true, answer: true, left: [] },
+      { admin: false, answer: false, left: ['t1'] },
+    ])(
+      'clears a task only for an administrator (administrator $admin): answers $answer',
+      async ({ admin, answer, left }) => {
+        // A cleared task counts as delivered; the session's flag is read once per clear.
+        const flag = new BehaviorSubject(admin);
+        const { service, plugin } = await setUp({ admin: flag });
+        plugin.uploadTasks.push(task('t1'));
+
+        const cleared = collect(service.clearUploadTask(plugin.uploadTasks[0]!));
+        await flushPending();
+
+        expect(cleared).toEqual({ values: [answer], failure: undefined, done: true });
+        expect(plugin.clearUploadTask).toHaveBeenCalledTimes(admin ? 1 : 0);
+        expect(idsOf(plugin.uploadTasks)).toEqual(left);
+        expect(flag.observed).toBe(false);
+      },
+    );
+  });
+
   describe('pending list', () => {
     beforeEach(async () => (setup = await setUp()));
 
@@ -1244,7 +1266,7 @@ describe('BackgroundExecutorService', () => {
       await flushPending();
       const cleared = collect(service.clearUploadTask(plugin.uploadTasks[0]!));
       await flushPending();
-      expect(cleared).toEqual({ values: [undefined], failure: undefined, done: true });
+      expect(cleared).toEqual({ values: [true], failure: undefined, done: true });
       expect(counts.values).toEqual([0, 1, 0, 1, 0]);
     });
 

@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, NgZone, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import {
   EMPTY,
@@ -13,6 +13,7 @@ import {
   interval,
   lastValueFrom,
   map,
+  of,
   share,
   shareReplay,
   startWith,
@@ -21,11 +22,13 @@ import {
   tap,
   timer,
 } from 'rxjs';
-import type { ImageCompressionOptionsDTO } from '../../model-data/api/settings-api.dtos';
+import { AuthenticationFacade } from '../../auth/public-api';
+import type { ImageCompressionOptionsDTO } from '../../model-data/dtos.public-api';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { PlatformService } from '../../shell/platform/platform.service';
 import { StorageKeys } from '../../shell/storage-keys';
-import { SingleExecutionScope } from '../../shell/utils/single-execution-scope';
+import { localStore } from '../../shell/local-store';
+import { SingleFlight } from '../../shell/utils/single-flight';
 import type { GenericRequestDTO } from '../api/generic-request-api.dtos';
 import { TelematicGenericRequestApi } from '../api/telematic-generic-request.api';
 import type { LocationSample } from '../location/locator';
@@ -54,6 +57,7 @@ export {
   type QueuedRequestResult,
   UPLOAD_DEVELOPMENT_MODE,
 } from './upload-delivery';
+import { injectUpdateCycle } from '../../shell/utils/update-cycle';
 export { COMPRESSION_SETTINGS_WAIT_MS } from './upload-file-preparation';
 
 /** Each wait after a permission request lasts this long without a resume of the app. */
@@ -61,7 +65,7 @@ export const PERMISSION_WAIT_MS = 60_000;
 /** Requests after the first one; 21 in all. */
 export const MAX_PERMISSION_REPEATS = 20;
 
-const BATTERY_SUGGESTED_KEY = StorageKeys.batteryOptimizationSuggested.key;
+const BATTERY_SUGGESTED_KEY = StorageKeys.batteryOptimizationSuggested;
 
 export const QUEUE_CONFIGURATION_DEBOUNCE_MS = 250;
 /** The pace at which the plugin tries failed uploads again. */
@@ -107,10 +111,11 @@ export class BackgroundExecutorService {
   private readonly platform = inject(PlatformService);
   private readonly translate = inject(TranslateService);
   private readonly logging = inject(LoggingFacade);
-  private readonly zone = inject(NgZone);
+  private readonly inUpdateCycle = injectUpdateCycle();
   private readonly genericRequestApi = inject(TelematicGenericRequestApi);
+  private readonly authenticationFacade = inject(AuthenticationFacade);
 
-  private readonly permissionScope = new SingleExecutionScope();
+  private readonly permissionAsking = new SingleFlight();
   private readonly batteryStateReRead = new Subject<void>();
 
   /** The payloads of "QUEUE_ITEM_COMPLETE"; one plugin listener while anyone listens. */
@@ -219,15 +224,27 @@ export class BackgroundExecutorService {
     return this.preparation.deleteFiles(files);
   }
 
-  /** One empty value once the plugin removed the task; the pending list is read again. */
-  clearUploadTask(uploadTask: UploadTask): Observable<void> {
-    return defer(async () => {
-      try {
-        await this.plugin.clearUploadTask({ uploadTask });
-      } finally {
-        void this.pendingList.reRead();
-      }
-    });
+  /**
+   * Takes a task out of the queue for good. A cleared task counts as delivered, so only an
+   * administrator clears one: `true` once the plugin removed it (the pending list is then read
+   * again), `false` at once for anyone else, whose task stays queued.
+   */
+  clearUploadTask(uploadTask: UploadTask): Observable<boolean> {
+    return this.authenticationFacade.isAdminUser().pipe(
+      take(1),
+      switchMap((isAdmin) =>
+        isAdmin
+          ? defer(async () => {
+              try {
+                await this.plugin.clearUploadTask({ uploadTask });
+              } finally {
+                void this.pendingList.reRead();
+              }
+              return true;
+            })
+          : of(false),
+      ),
+    );
   }
 
   /** The plugin's current record of the task; the pending list is read again. */
@@ -313,7 +330,7 @@ export class BackgroundExecutorService {
    * after each request. A call while the asking runs joins it.
    */
   requestGPSPermissions(): Promise<void> {
-    return this.permissionScope.executeOrAwait(() => this.askForGpsPermission());
+    return this.permissionAsking.run('gps', () => this.askForGpsPermission());
   }
 
   /**
@@ -332,7 +349,7 @@ export class BackgroundExecutorService {
         }),
       ),
       filter((answer) => answer !== null),
-      tap(() => this.zone.run(() => this.batteryStateReRead.next())),
+      tap(() => this.inUpdateCycle(() => this.batteryStateReRead.next())),
     );
   }
 
@@ -342,7 +359,7 @@ export class BackgroundExecutorService {
       return;
     }
     try {
-      localStorage.setItem(BATTERY_SUGGESTED_KEY, JSON.stringify(true));
+      localStore.write(BATTERY_SUGGESTED_KEY, true);
     } catch (error) {
       this.logging.warn('Could not remember that the battery warning was offered', error);
     }
@@ -395,7 +412,7 @@ export class BackgroundExecutorService {
 
   private wasBatteryWarningOffered(): boolean {
     try {
-      return JSON.parse(localStorage.getItem(BATTERY_SUGGESTED_KEY) ?? 'null') === true;
+      return localStore.read(BATTERY_SUGGESTED_KEY) === true;
     } catch {
       return false;
     }

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { AuthenticationFacade } from '../../auth/facade/authentication.facade';
-import { ModelDataService, type VehicleAndUserID } from '../../model-data/model-data.service';
+import { AuthenticationFacade } from '../../auth/public-api';
+import { ModelDataService, type VehicleAndUserID } from '../../model-data/public-api';
 import { NoServerAddressError } from '../../shell/api/api-client-base';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { newUuid } from '../../shell/utils/uuid';

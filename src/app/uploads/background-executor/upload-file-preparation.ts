@@ -1,11 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { type Observable, defer, firstValueFrom, shareReplay, timeout } from 'rxjs';
-import { ECompressionFormat } from '../../model-data/api/model-data-api.enums';
-import type { ImageCompressionOptionsDTO } from '../../model-data/api/settings-api.dtos';
-import {
-  SettingsService,
-  defaultImageCompressionOptions,
-} from '../../model-data/settings/settings.service';
+import { ECompressionFormat } from '../../wire/model-data-api.enums';
+import type { ImageCompressionOptionsDTO } from '../../model-data/dtos.public-api';
+import { SettingsService, defaultImageCompressionOptions } from '../../model-data/public-api';
 import { AbstractFileSystemService } from '../../shell/file-system/abstract-file-system.service';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { StorageKeys } from '../../shell/storage-keys';

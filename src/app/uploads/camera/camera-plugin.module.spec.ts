@@ -26,8 +26,9 @@ describe('CameraPluginModule', () => {
   it('binds the registered proxy inside a native shell that has the plugin', async () => {
     setUp('android', ['Camera']);
     const plugin = TestBed.inject(CAMERA_PLUGIN);
-    // jsdom is a browser to the bridge, so the proxy serves the call with its web variant.
-    await expect(plugin.getScannerStatus()).resolves.toEqual({ isOperational: false });
+    // jsdom is a browser to the bridge, and the proxy has no browser variant of its own: only
+    // the one the app binds answers there.
+    await expect(plugin.getScannerStatus()).rejects.toThrow();
     expect(plugin).not.toBeInstanceOf(CameraPluginWeb);
     expect('ngOnDestroy' in plugin).toBe(false);
   });

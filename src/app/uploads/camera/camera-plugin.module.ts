@@ -1,6 +1,5 @@
-import { ModuleWithProviders, NgModule, inject } from '@angular/core';
-import { NativeBridge } from '../../shell/platform/native-bridge';
-import { injectableProxy } from '../../shell/platform/plugins/injectable-proxy';
+import { ModuleWithProviders, NgModule } from '@angular/core';
+import { injectOwnPlugin } from '../../shell/platform/own-plugin';
 import { CameraPluginService } from './camera-plugin.service';
 import { CAMERA_PLUGIN } from './camera-plugin.token';
 import { CameraPluginProxy } from './plugin';
@@ -12,10 +11,11 @@ import { CameraPluginWeb } from './plugin/web';
  * browser variant, which answers at once that it is not operational.
  */
 export function cameraPluginFactory(): CameraPlugin {
-  const bridge = inject(NativeBridge);
-  return bridge.isNativePlatform() && bridge.isPluginAvailable('Camera')
-    ? injectableProxy(CameraPluginProxy)
-    : new CameraPluginWeb();
+  return injectOwnPlugin({
+    name: 'Camera',
+    proxy: CameraPluginProxy,
+    browserVariant: () => new CameraPluginWeb(),
+  });
 }
 
 /** The "Camera" plugin and its service; the root module imports `forRoot()`. */

@@ -2,7 +2,6 @@ import { TestBed } from '@angular/core/testing';
 import { FakeImageCodec } from '../../../testing/fake-image-codec';
 import { type FakeLogging, fakeLogging } from '../../../testing/fake-logging';
 import { FakeNativeBridge } from '../../../testing/fake-native-bridge';
-import { AbstractFileSystemService } from '../../shell/file-system/abstract-file-system.service';
 import { BrowserFileSystemService } from '../../shell/file-system/browser-file-system.service';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { NativeBridge } from '../../shell/platform/native-bridge';
@@ -15,6 +14,7 @@ import {
   targetSize,
 } from './compression.service';
 import { IMAGE_CODEC, type PixelSize } from './image-codec';
+import { provideBrowserFileSystem } from '../../../testing/file-system-testing';
 
 const FOLDER = 'BackgroundExecutorService/tmp';
 const COMPRESSED_NAME = /^BackgroundExecutorService\/tmp\/[0-9a-f-]{36}_compressed\.(\w+)$/;
@@ -38,7 +38,7 @@ function setUp(platform: 'android' | 'web' = 'android'): Setup {
   TestBed.configureTestingModule({
     providers: [
       { provide: NativeBridge, useValue: new FakeNativeBridge({ platform }) },
-      { provide: AbstractFileSystemService, useExisting: BrowserFileSystemService },
+      ...provideBrowserFileSystem(),
       { provide: LoggingFacade, useValue: logging },
       { provide: IMAGE_CODEC, useValue: codec },
     ],

@@ -13,13 +13,6 @@ export enum EImageMimeType {
   webp = 'image/webp',
 }
 
-export enum EImageExtension {
-  jpeg = 'jpeg',
-  jpg = 'jpg',
-  png = 'png',
-  webp = 'webp',
-}
-
 export interface CompressionOptions {
   /** Null for no limit. */
   maxSize: PixelSize | null;

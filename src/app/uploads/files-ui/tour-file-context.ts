@@ -1,4 +1,4 @@
-import type { FileContextContainer } from '../api/file-context-api.dtos';
+import type { FileContextContainer } from '../../wire/file-context-api.dtos';
 
 /** A file context with the tour under which its files are kept on the device. */
 export interface TourFileContext {

@@ -1,7 +1,7 @@
 import {
   FileContextContainer,
   TelematicPalletExchangeDeviationContextDTO,
-} from '../api/file-context-api.dtos';
+} from '../../wire/file-context-api.dtos';
 import { FileContextContainer as FilesApiContainer } from '../api/files-api.dtos';
 import { getContextContainerIdentifier } from './context-container-identifier';
 

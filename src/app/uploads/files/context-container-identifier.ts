@@ -1,8 +1,9 @@
 import { compareByCharacterCode } from '../../shell/utils/guards';
-import type { FileContextContainer } from '../api/file-context-api.dtos';
+import type { FileContextContainer } from '../../wire/file-context-api.dtos';
+import { scalarText } from '../../shell/utils/scalar-text';
 
 /** A value as the key writes it; a member never set reads as null, as after a round trip. */
-const text = (value: unknown): string => String(value ?? null);
+const text = (value: unknown): string => scalarText(value) ?? 'null';
 
 /**
  * The key under which the local file store keeps a context in memory. The first of the four

@@ -20,7 +20,7 @@ import { NativeFileSystemService } from '../../shell/file-system/native-file-sys
 import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { NativeBridge } from '../../shell/platform/native-bridge';
 import { PlatformService } from '../../shell/platform/platform.service';
-import { FileContextContainer } from '../api/file-context-api.dtos';
+import { FileContextContainer } from '../../wire/file-context-api.dtos';
 import { KelmirDocumentDTO } from '../api/files-api.dtos';
 import { FilesApiModule } from '../api/files-api.module';
 import type { GenericRequestDTO } from '../api/generic-request-api.dtos';
@@ -32,6 +32,8 @@ import type { FileDescriptor, UploadTask } from '../plugin/definitions';
 import { EFileUploadState, FilesFacade, photoToFileDescriptor } from './files.facade';
 import { LocalFileInfo } from './local-file-info';
 import { LocalFilesService } from './local-files.service';
+import { seedFile } from '../../../testing/file-system-testing';
+import { jsonBlob } from '../../../testing/json-shape';
 
 const BASE = 'https://srv.example';
 const FILES = `${BASE}/internal-api/v1/files`;
@@ -40,8 +42,6 @@ const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}';
 
 const stop = (addressIDs = ['a-1']): FileContextContainer =>
   FileContextContainer.fromJS({ tourContext: { tourID: TOUR, addressIDs } });
-const json = (value: unknown): Blob => new Blob([JSON.stringify(value)]);
-
 interface QueuedCall {
   request: GenericRequestDTO;
   files: FileDescriptor[] | null;
@@ -53,7 +53,7 @@ interface QueuedCall {
  * them, or as `prepare` says) and handed to the first callback, then the plugin accepts the task
  * (the second callback) or, with `refusal` set, refuses it; the test delivers the request.
  */
-class QueueStub {
+class QueueStub implements Pick<BackgroundExecutorService, 'queueNewRequest'> {
   readonly calls: QueuedCall[] = [];
   prepare = (files: FileDescriptor[]): FileDescriptor[] =>
     files.map((file) => ({ ...file, pathToLocalFile: `tmp/${file.uploadFileName}` }));
@@ -122,12 +122,6 @@ function setUp(variant: Variant = 'browser') {
 
 type Setup = ReturnType<typeof setUp>;
 
-async function seed(fs: AbstractFileSystemService, path: string, text: string): Promise<void> {
-  expect(
-    await fs.writeFile({ path, data: new Blob([text], { type: 'image/jpeg' }) }),
-  ).not.toBeNull();
-}
-
 const exists = (fs: AbstractFileSystemService, path: string): Promise<boolean> =>
   fs.exists({ path });
 
@@ -144,7 +138,7 @@ function answerServer(
 ): void {
   backend
     .expectOne(`${FILES}/list`)
-    .flush(json({ kelmirDocumentLstObj: documents.map(({ id }) => ({ documentID: id })) }));
+    .flush(jsonBlob({ kelmirDocumentLstObj: documents.map(({ id }) => ({ documentID: id })) }));
 }
 
 async function answerDownloads(
@@ -215,7 +209,7 @@ describe('FilesFacade', () => {
     it('sends a camera file by its path on a device, named after it, and deletes it once accepted', async () => {
       const setup = setUp('native');
       const { facade, fs, queue } = setup;
-      await seed(fs, 'camera/IMG_1.jpg', 'camera');
+      await seedFile(fs, 'camera/IMG_1.jpg', 'camera', 'image/jpeg');
 
       const states = collect(
         facade.uploadFile({
@@ -265,8 +259,8 @@ describe('FilesFacade', () => {
     it('keeps every original and ends in "error" when the executor prepared fewer files', async () => {
       const setup = setUp();
       const { facade, fs, queue, logging } = setup;
-      await seed(fs, 'camera/1.jpg', 'one');
-      await seed(fs, 'camera/2.jpg', 'two');
+      await seedFile(fs, 'camera/1.jpg', 'one', 'image/jpeg');
+      await seedFile(fs, 'camera/2.jpg', 'two', 'image/jpeg');
       queue.prepare = (files) => files.slice(1);
 
       const states = collect(
@@ -334,7 +328,7 @@ describe('FilesFacade', () => {
     ])('reports "error" without failing when %s', async (_case, arrange, expected) => {
       const setup = setUp();
       const { facade, fs, logging } = setup;
-      await seed(fs, 'camera/1.jpg', 'one');
+      await seedFile(fs, 'camera/1.jpg', 'one', 'image/jpeg');
       const context = await arrange(setup);
 
       const states = collect(
@@ -425,7 +419,9 @@ describe('FilesFacade', () => {
         fileContextContainer: { tourContext: { tourID: TOUR, addressIDs: ['a-1'] } },
         includeFileContextContainers: null,
       });
-      listed.flush(json({ kelmirDocumentLstObj: DOCUMENTS.map(({ id }) => ({ documentID: id })) }));
+      listed.flush(
+        jsonBlob({ kelmirDocumentLstObj: DOCUMENTS.map(({ id }) => ({ documentID: id })) }),
+      );
       await answerDownloads(backend, DOCUMENTS);
 
       expect(await exists(fs, 'FilesFacade/doc-1.pdf')).toBe(true);
@@ -471,7 +467,7 @@ describe('FilesFacade', () => {
       ({ backend }: Setup) =>
         backend
           .expectOne(`${FILES}/list`)
-          .flush(json({ error: 'refused' }), { status, statusText: 'Refused' });
+          .flush(jsonBlob({ error: 'refused' }), { status, statusText: 'Refused' });
     const failedWith = (status: number) => (failure: unknown) => {
       expect(failure).toBeInstanceOf(ApiException);
       expect((failure as ApiException).status).toBe(status);
@@ -548,7 +544,7 @@ describe('FilesFacade', () => {
       backend.expectOne(`${FILES}/doc-1`).flush(new Blob(['pdf']));
       backend
         .expectOne(`${FILES}/doc-2`)
-        .flush(json({}), { status: 500, statusText: 'Server Error' });
+        .flush(jsonBlob({}), { status: 500, statusText: 'Server Error' });
       await flushPending();
 
       expect(states.values).toEqual([]);
@@ -584,7 +580,7 @@ describe('FilesFacade', () => {
       await answerDownloads(backend, [DOCUMENTS[1]!]);
 
       vi.setSystemTime(new Date('2025-03-18T08:05:00.000Z'));
-      await seed(fs, 'camera/new.jpg', 'new');
+      await seedFile(fs, 'camera/new.jpg', 'new', 'image/jpeg');
       facade
         .uploadFile({
           context: stop(),
@@ -605,7 +601,7 @@ describe('FilesFacade', () => {
   describe('getSourceUrl', () => {
     it('reads a listed file as a data URL, and gives null for nothing or an unreadable file', async () => {
       const { facade, fs } = setUp();
-      await seed(fs, 'LocalFilesService/tour-1/x/a.jpg', 'AB');
+      await seedFile(fs, 'LocalFilesService/tour-1/x/a.jpg', 'AB', 'image/jpeg');
 
       expect(
         await firstValueFrom(
@@ -637,7 +633,7 @@ describe('FilesFacade', () => {
         (backend) =>
           backend
             .expectOne(`${FILES}/doc-1`)
-            .flush(json({}), { status: 404, statusText: 'Not Found' }),
+            .flush(jsonBlob({}), { status: 404, statusText: 'Not Found' }),
       ],
       [
         'no connection',

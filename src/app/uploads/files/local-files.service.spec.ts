@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { type Observable, filter, firstValueFrom, lastValueFrom, toArray } from 'rxjs';
+import { filter, firstValueFrom } from 'rxjs';
 import { collect } from '../../../testing/collect';
 import { deferred } from '../../../testing/deferred';
 import { FakeDeviceFileSystem } from '../../../testing/fake-device-file-system';
@@ -14,7 +14,7 @@ import type { FileSystemItem } from '../../shell/file-system/file-system-item';
 import { NativeFileSystemService } from '../../shell/file-system/native-file-system.service';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { PlatformService } from '../../shell/platform/platform.service';
-import { FileContextContainer } from '../api/file-context-api.dtos';
+import { FileContextContainer } from '../../wire/file-context-api.dtos';
 import { LocalFilesService, getLocalFilesPath } from './local-files.service';
 import {
   ELocalFileSaveState,
@@ -22,6 +22,8 @@ import {
   type LocalFilesState,
   NotLoaded,
 } from './local-files.types';
+import { allOf } from '../../../testing/collect';
+import { seedFile, storedText } from '../../../testing/file-system-testing';
 
 type Variant = 'native' | 'browser';
 const VARIANTS: Variant[] = ['native', 'browser'];
@@ -66,15 +68,6 @@ const stop = (addressIDs: string[] = ['30', '4']) =>
 const packagePhotos = (sendingPackageID = 'pkg-1') =>
   containerOf({ telematicSendingPackageContext: { sendingPackageID, sendingID: 's-1' } });
 
-async function seed(fs: AbstractFileSystemService, path: string, text: string): Promise<void> {
-  expect(await fs.writeFile({ path, data: new Blob([text]) })).not.toBeNull();
-}
-
-async function textAt(fs: AbstractFileSystemService, path: string): Promise<string | null> {
-  const read = await fs.readFile({ path }).catch(() => null);
-  return read ? fs.getAsString(read) : null;
-}
-
 const request = (
   fileContextContainer: FileContextContainer,
   paths: string[],
@@ -84,8 +77,6 @@ const request = (
   fileInfos: paths.map((path) => ({ path })),
   tourId,
 });
-
-const allOf = <T>(stream: Observable<T>): Promise<T[]> => lastValueFrom(stream.pipe(toArray()));
 
 /** The first list (not `NotLoaded`) of a context. */
 const listOf = (
@@ -118,7 +109,7 @@ function tourFolderExists(variant: Variant, device: FakeDeviceFileSystem, folder
 }
 
 async function indexOf(fs: AbstractFileSystemService, tourId = 'tour-1'): Promise<string | null> {
-  return textAt(fs, getLocalFilesPath(tourId, null, 'index.json'));
+  return storedText(fs, getLocalFilesPath(tourId, null, 'index.json'));
 }
 
 describe('getLocalFilesPath', () => {
@@ -152,7 +143,7 @@ describe.each(VARIANTS)('LocalFilesService on the %s file system', (variant) => 
   describe('storing', () => {
     it('stores the first photo of a tour: folder, sub folder, index and a list of one', async () => {
       const { service, fs, device } = setUp(variant);
-      await seed(fs, 'camera/IMG_1.jpg', 'photo');
+      await seedFile(fs, 'camera/IMG_1.jpg', 'photo');
       const states = collect(service.getFiles({ fileContextContainer: stop(), tourId: 'tour-1' }));
 
       const results = await allOf(service.storeFile(request(stop(), ['camera/IMG_1.jpg'])));
@@ -178,13 +169,13 @@ describe.each(VARIANTS)('LocalFilesService on the %s file system', (variant) => 
         `{"fileContextInfos":[{"fileContextContainer":{"tourContext":{"tourID":"tour-1","addressIDs":["30","4"]}},"localSubFolderName":"${subFolder}"}]}`,
       );
       const stored = `LocalFilesService/tour-1/${subFolder}/IMG_1.jpg`;
-      expect(await textAt(fs, stored)).toBe('photo');
-      expect(await textAt(fs, 'camera/IMG_1.jpg')).toBe('photo');
+      expect(await storedText(fs, stored)).toBe('photo');
+      expect(await storedText(fs, 'camera/IMG_1.jpg')).toBe('photo');
       expect(states.values[0]).toBe(NotLoaded);
       const list = states.values.at(-1) as FileSystemItem[];
       expect(namesOf(list)).toEqual(['IMG_1.jpg']);
       expect(list[0]?.changedDateTime).toBeInstanceOf(Date);
-      expect(await textAt(fs, list[0]?.path ?? '')).toBe('photo');
+      expect(await storedText(fs, list[0]?.path ?? '')).toBe('photo');
       if (variant === 'native') {
         expect(device.folders.has(`${DATA}/LocalFilesService/tour-1`)).toBe(true);
       }
@@ -192,8 +183,8 @@ describe.each(VARIANTS)('LocalFilesService on the %s file system', (variant) => 
 
     it('runs two stores of one context one after the other and answers each caller with its own request', async () => {
       const { service, fs } = setUp(variant);
-      await seed(fs, 'camera/a.jpg', 'a');
-      await seed(fs, 'camera/b.jpg', 'b');
+      await seedFile(fs, 'camera/a.jpg', 'a');
+      await seedFile(fs, 'camera/b.jpg', 'b');
       const gate = deferred<void>();
       const copy = fs.copyFileReplacing.bind(fs);
       const copies = vi
@@ -223,7 +214,7 @@ describe.each(VARIANTS)('LocalFilesService on the %s file system', (variant) => 
 
     it('enqueues a store only on subscription', async () => {
       const { service, fs } = setUp(variant);
-      await seed(fs, 'camera/a.jpg', 'a');
+      await seedFile(fs, 'camera/a.jpg', 'a');
       const copies = vi.spyOn(fs, 'copyFileReplacing');
       const stream = service.storeFile(request(stop(), ['camera/a.jpg']));
       await flushPending();
@@ -236,11 +227,11 @@ describe.each(VARIANTS)('LocalFilesService on the %s file system', (variant) => 
       vi.useFakeTimers({ toFake: ['Date'] });
       const { service, fs } = setUp(variant);
       vi.setSystemTime(new Date('2026-05-01T08:00:00Z'));
-      await seed(fs, 'camera/z-older.jpg', 'z');
+      await seedFile(fs, 'camera/z-older.jpg', 'z');
       await allOf(service.storeFile(request(stop(), ['camera/z-older.jpg'])));
       vi.setSystemTime(new Date('2026-05-01T09:00:00Z'));
-      await seed(fs, 'camera/a-newer.jpg', 'a');
-      await seed(fs, 'camera/m-broken.jpg', 'm');
+      await seedFile(fs, 'camera/a-newer.jpg', 'a');
+      await seedFile(fs, 'camera/m-broken.jpg', 'm');
       const metadata = fs.getFileMetadata.bind(fs);
       vi.spyOn(fs, 'getFileMetadata').mockImplementation(async (item) =>
         item.path.endsWith('m-broken.jpg') ? null : metadata(item),
@@ -257,14 +248,14 @@ describe.each(VARIANTS)('LocalFilesService on the %s file system', (variant) => 
 
     it('replaces a file of the same name, which the list then holds once', async () => {
       const { service, fs } = setUp(variant);
-      await seed(fs, 'camera/one/photo.jpg', 'first');
-      await seed(fs, 'camera/two/photo.jpg', 'second');
+      await seedFile(fs, 'camera/one/photo.jpg', 'first');
+      await seedFile(fs, 'camera/two/photo.jpg', 'second');
       await allOf(service.storeFile(request(stop(), ['camera/one/photo.jpg'])));
       await allOf(service.storeFile(request(stop(), ['camera/two/photo.jpg'])));
 
       const list = await listOf(service, stop());
       expect(namesOf(list)).toEqual(['photo.jpg']);
-      expect(await textAt(fs, list[0]?.path ?? '')).toBe('second');
+      expect(await storedText(fs, list[0]?.path ?? '')).toBe('second');
     });
 
     it('copies nothing for an empty path, and the context then holds a list', async () => {
@@ -275,7 +266,7 @@ describe.each(VARIANTS)('LocalFilesService on the %s file system', (variant) => 
 
     it('fails a store of an unknown kind of context through the queue, and the next store runs', async () => {
       const { service, fs } = setUp(variant);
-      await seed(fs, 'camera/a.jpg', 'a');
+      await seedFile(fs, 'camera/a.jpg', 'a');
       const generic = containerOf({
         genericPhotoUploadContext: { documentUploadCategoryIdentifier: 1 },
       });
@@ -293,7 +284,7 @@ describe.each(VARIANTS)('LocalFilesService on the %s file system', (variant) => 
 
     it('fails the one store whose index cannot be written', async () => {
       const { service, fs } = setUp(variant);
-      await seed(fs, 'camera/a.jpg', 'a');
+      await seedFile(fs, 'camera/a.jpg', 'a');
       vi.spyOn(fs, 'writeFile').mockRejectedValueOnce(new Error('disk full'));
 
       await expect(allOf(service.storeFile(request(stop(), ['camera/a.jpg'])))).rejects.toThrow(
@@ -308,7 +299,7 @@ describe.each(VARIANTS)('LocalFilesService on the %s file system', (variant) => 
   describe('the index', () => {
     it('writes a context that was only read into the next index, which lists it empty after a restart', async () => {
       const { service, fs, restart } = setUp(variant);
-      await seed(fs, 'camera/a.jpg', 'a');
+      await seedFile(fs, 'camera/a.jpg', 'a');
       expect(await stateOf(service, packagePhotos())).toBe(NotLoaded);
 
       await allOf(service.storeFile(request(stop(), ['camera/a.jpg'])));
@@ -341,7 +332,7 @@ describe.each(VARIANTS)('LocalFilesService on the %s file system', (variant) => 
       ],
     ])('reads an index of %s as holding no contexts', async (_name, text) => {
       const { service, fs } = setUp(variant);
-      await seed(fs, getLocalFilesPath('tour-1', null, 'index.json'), text);
+      await seedFile(fs, getLocalFilesPath('tour-1', null, 'index.json'), text);
       expect(await stateOf(service, stop())).toBe(NotLoaded);
     });
 
@@ -357,8 +348,8 @@ describe.each(VARIANTS)('LocalFilesService on the %s file system', (variant) => 
   describe('removing', () => {
     it('deletes the listed files and publishes the rest, without rewriting the index', async () => {
       const { service, fs } = setUp(variant);
-      await seed(fs, 'camera/a.jpg', 'a');
-      await seed(fs, 'camera/b.jpg', 'b');
+      await seedFile(fs, 'camera/a.jpg', 'a');
+      await seedFile(fs, 'camera/b.jpg', 'b');
       await allOf(service.storeFile(request(stop(), ['camera/a.jpg', 'camera/b.jpg'])));
       const before = await listOf(service, stop());
       const a = before.find((file) => file.path.endsWith('/a.jpg'));
@@ -383,7 +374,7 @@ describe.each(VARIANTS)('LocalFilesService on the %s file system', (variant) => 
     ])('deletes nothing for %s and completes', async (_name, prepare) => {
       const context = setUp(variant);
       const { service, fs } = context;
-      await seed(fs, 'camera/a.jpg', 'a');
+      await seedFile(fs, 'camera/a.jpg', 'a');
       await prepare(context);
       const deletes = vi.spyOn(fs, 'deleteFile');
 
@@ -398,7 +389,7 @@ describe.each(VARIANTS)('LocalFilesService on the %s file system', (variant) => 
   describe('deleting a tour', () => {
     it('deletes the folder, forgets the tour and leaves earlier streams their last list', async () => {
       const { service, fs, device } = setUp(variant);
-      await seed(fs, 'camera/a.jpg', 'a');
+      await seedFile(fs, 'camera/a.jpg', 'a');
       await allOf(service.storeFile(request(stop(), ['camera/a.jpg'])));
       await allOf(service.storeFile(request(stop(), ['camera/a.jpg'], 'tour-10')));
       const earlier = collect(service.getFiles({ fileContextContainer: stop(), tourId: 'tour-1' }));
@@ -420,7 +411,7 @@ describe.each(VARIANTS)('LocalFilesService on the %s file system', (variant) => 
 
     it('is queued at the call: a store queued before runs first and no folder comes back', async () => {
       const { service, fs, device } = setUp(variant);
-      await seed(fs, 'camera/a.jpg', 'a');
+      await seedFile(fs, 'camera/a.jpg', 'a');
       const gate = deferred<void>();
       const copy = fs.copyFileReplacing.bind(fs);
       vi.spyOn(fs, 'copyFileReplacing').mockImplementationOnce(async (source, target) => {
@@ -448,7 +439,7 @@ describe.each(VARIANTS)('LocalFilesService on the %s file system', (variant) => 
   describe('the copy into the store', () => {
     it('leaves a file stored again from its own listed path as it is', async () => {
       const { service, fs } = setUp(variant);
-      await seed(fs, 'camera/a.jpg', 'a');
+      await seedFile(fs, 'camera/a.jpg', 'a');
       await allOf(service.storeFile(request(stop(), ['camera/a.jpg'])));
       const [listed] = await listOf(service, stop());
 
@@ -456,12 +447,12 @@ describe.each(VARIANTS)('LocalFilesService on the %s file system', (variant) => 
 
       const list = await listOf(service, stop());
       expect(namesOf(list)).toEqual(['a.jpg']);
-      expect(await textAt(fs, list[0]?.path ?? '')).toBe('a');
+      expect(await storedText(fs, list[0]?.path ?? '')).toBe('a');
     });
 
     it('keeps the earlier file when a copy is refused, warns and completes', async () => {
       const { service, fs, logging } = setUp(variant);
-      await seed(fs, 'camera/photo.jpg', 'earlier');
+      await seedFile(fs, 'camera/photo.jpg', 'earlier');
       await allOf(service.storeFile(request(stop(), ['camera/photo.jpg'])));
 
       const results = await allOf(service.storeFile(request(stop(), ['gone/photo.jpg'])));
@@ -469,7 +460,7 @@ describe.each(VARIANTS)('LocalFilesService on the %s file system', (variant) => 
       expect(results.at(-1)).toMatchObject({ saveState: 'complete' });
       const list = await listOf(service, stop());
       expect(namesOf(list)).toEqual(['photo.jpg']);
-      expect(await textAt(fs, list[0]?.path ?? '')).toBe('earlier');
+      expect(await storedText(fs, list[0]?.path ?? '')).toBe('earlier');
       expect(logging.warn).toHaveBeenCalledWith(
         'A file could not be copied into the local file store',
         expect.objectContaining({ source: 'gone/photo.jpg' }),
@@ -480,7 +471,7 @@ describe.each(VARIANTS)('LocalFilesService on the %s file system', (variant) => 
       'refuses to store "%s", which names no file, and copies nothing',
       async (path) => {
         const { service, fs } = setUp(variant);
-        await seed(fs, 'camera/a.jpg', 'a');
+        await seedFile(fs, 'camera/a.jpg', 'a');
         const copies = vi.spyOn(fs, 'copyFileReplacing');
 
         await expect(
@@ -496,7 +487,7 @@ describe.each(VARIANTS)('LocalFilesService on the %s file system', (variant) => 
   describe('hostile tour ids', () => {
     it('keeps a tour id with slashes inside one folder of its own', async () => {
       const { service, fs, device } = setUp(variant);
-      await seed(fs, 'camera/a.jpg', 'a');
+      await seedFile(fs, 'camera/a.jpg', 'a');
       await allOf(service.storeFile(request(stop(), ['camera/a.jpg'], 'other')));
       await allOf(service.storeFile(request(stop(), ['camera/a.jpg'], '../other')));
 
@@ -513,7 +504,7 @@ describe.each(VARIANTS)('LocalFilesService on the %s file system', (variant) => 
       'refuses the tour id "%s" and leaves every tour in place',
       async (tourId) => {
         const { service, fs, device } = setUp(variant);
-        await seed(fs, 'camera/a.jpg', 'a');
+        await seedFile(fs, 'camera/a.jpg', 'a');
         await allOf(service.storeFile(request(stop(), ['camera/a.jpg'], 'other')));
 
         await expect(allOf(service.deleteLocalFilesForTour(tourId))).rejects.toThrow();
@@ -534,15 +525,15 @@ describe('LocalFilesService on the device', () => {
 
   it('keeps the earlier file when the device fails the copy', async () => {
     const { service, fs, device, logging } = setUp('native');
-    await seed(fs, 'camera/photo.jpg', 'earlier');
+    await seedFile(fs, 'camera/photo.jpg', 'earlier');
     await allOf(service.storeFile(request(stop(), ['camera/photo.jpg'])));
-    await seed(fs, 'camera/photo.jpg', 'later');
+    await seedFile(fs, 'camera/photo.jpg', 'later');
     device.failNext('copyFile', new Error('NOT_READABLE_ERR'));
 
     await allOf(service.storeFile(request(stop(), ['camera/photo.jpg'])));
 
     const list = await listOf(service, stop());
-    expect(await textAt(fs, list[0]?.path ?? '')).toBe('earlier');
+    expect(await storedText(fs, list[0]?.path ?? '')).toBe('earlier');
     expect(namesOf(list)).toEqual(['photo.jpg']);
     expect(logging.warn).toHaveBeenCalledTimes(1);
   });

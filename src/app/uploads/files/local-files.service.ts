@@ -8,7 +8,7 @@ import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { StorageKeys } from '../../shell/storage-keys';
 import { isNotNull, isPlainObject, setOwnEntry } from '../../shell/utils/guards';
 import { newUuid } from '../../shell/utils/uuid';
-import { FileContextContainer } from '../api/file-context-api.dtos';
+import { FileContextContainer } from '../../wire/file-context-api.dtos';
 import { getContextContainerIdentifier } from './context-container-identifier';
 import {
   ELocalFileSaveState,

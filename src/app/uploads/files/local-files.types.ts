@@ -1,5 +1,5 @@
 import type { FileSystemItem } from '../../shell/file-system/file-system-item';
-import type { FileContextContainer } from '../api/file-context-api.dtos';
+import type { FileContextContainer } from '../../wire/file-context-api.dtos';
 
 /** The device holds no record of a context yet; distinct from every list, an empty one too. */
 export const NotLoaded: unique symbol = Symbol('NotLoaded');

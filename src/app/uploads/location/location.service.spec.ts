@@ -8,11 +8,8 @@ import {
 } from '../../../testing/fake-browser-geolocation';
 import { type FakeLogging, fakeLogging } from '../../../testing/fake-logging';
 import { flushPending } from '../../../testing/flush';
-import { AuthenticationFacade } from '../../auth/facade/authentication.facade';
-import { ModelDataService } from '../../model-data/model-data.service';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { BrowserGeolocation } from '../../shell/platform/browser-geolocation';
-import { BackgroundExecutorService } from '../background-executor/background-executor.service';
 import { BrowserLocator } from './browser-locator';
 import { API_BASE_URL, LocationApi } from './location.api';
 import { LocationFacade } from './location.facade';
@@ -24,6 +21,9 @@ import {
   defaultLocatorConfiguration,
 } from './locator-configuration';
 import { TrackingSwitch } from './tracking-switch';
+import { FakeAuthenticationFacade } from '../../../testing/fake-authentication-facade';
+import { FakeModelDataService } from '../../../testing/fake-model-data.service';
+import { FakeBackgroundExecutorService } from '../../../testing/fake-background-executor.service';
 
 const SERVER = 'https://srv.example';
 const LOCATION_URL = `${SERVER}/internal-api/v1/telematic/location`;
@@ -49,7 +49,9 @@ function setUp(options: SetUpOptions = {}) {
     options.vehicleID === undefined ? 'vehicle-3' : options.vehicleID,
   );
   const loggedIn = new BehaviorSubject(options.loggedIn ?? true);
-  const executor = { stopGPSCollector: vi.fn(async () => undefined) };
+  const executor = new FakeBackgroundExecutorService({
+    stopGPSCollector: vi.fn(async () => undefined),
+  });
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
@@ -67,9 +69,9 @@ function setUp(options: SetUpOptions = {}) {
       },
       { provide: BrowserGeolocation, useValue: geolocation },
       { provide: LoggingFacade, useValue: logging },
-      { provide: BackgroundExecutorService, useValue: executor },
-      { provide: ModelDataService, useValue: { selectedVehicleID$: vehicleID.asObservable() } },
-      { provide: AuthenticationFacade, useValue: { isLoggedIn: () => loggedIn.asObservable() } },
+      executor.provider,
+      new FakeModelDataService({ selectedVehicleID$: vehicleID.asObservable() }).provider,
+      new FakeAuthenticationFacade({ isLoggedIn: () => loggedIn.asObservable() }).provider,
     ],
   });
   const backend = TestBed.inject(HttpTestingController);

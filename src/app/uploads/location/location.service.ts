@@ -19,8 +19,8 @@ import {
   take,
   takeWhile,
 } from 'rxjs';
-import { AuthenticationFacade } from '../../auth/facade/authentication.facade';
-import { ModelDataService } from '../../model-data/model-data.service';
+import { AuthenticationFacade } from '../../auth/public-api';
+import { ModelDataService } from '../../model-data/public-api';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { VehicleLocationDTO } from '../api/generic-request-api.dtos';
 import { BackgroundExecutorService } from '../background-executor/background-executor.service';

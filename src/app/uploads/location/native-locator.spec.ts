@@ -7,11 +7,7 @@ import { FakePlatformService } from '../../../testing/fake-platform.service';
 import { FakeQuivoraAppServicePlugin } from '../../../testing/fake-quivora-app-service-plugin';
 import { flushPending } from '../../../testing/flush';
 import { provideTestTranslations } from '../../../testing/translations';
-import { AuthenticationFacade } from '../../auth/facade/authentication.facade';
-import { ModelDataService } from '../../model-data/model-data.service';
-import { SettingsService } from '../../model-data/settings/settings.service';
-import { AbstractFileSystemService } from '../../shell/file-system/abstract-file-system.service';
-import { BrowserFileSystemService } from '../../shell/file-system/browser-file-system.service';
+import { SettingsService } from '../../model-data/public-api';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { NativeBridge } from '../../shell/platform/native-bridge';
 import { PlatformService } from '../../shell/platform/platform.service';
@@ -26,6 +22,9 @@ import { QUIVORA_APP_SERVICE_PLUGIN } from '../plugin/quivora-app-service-plugin
 import { LocatorConfigurationToken } from './locator-configuration';
 import { NativeLocator } from './native-locator';
 import { TrackingSwitch } from './tracking-switch';
+import { FakeAuthenticationFacade } from '../../../testing/fake-authentication-facade';
+import { FakeModelDataService } from '../../../testing/fake-model-data.service';
+import { provideBrowserFileSystem } from '../../../testing/file-system-testing';
 
 const BASE_URL = 'https://srv.example';
 const GPS_ENDPOINT = `${BASE_URL}/internal-api/v1/telematic/generic-request/gps?requestDtoName=requestDTO`;
@@ -86,25 +85,19 @@ function setUp(options: { pluginAvailable?: boolean; gpsKnown?: boolean } = {}) 
       { provide: NativeBridge, useValue: bridge },
       { provide: LoggingFacade, useValue: logging },
       { provide: UPLOAD_DEVELOPMENT_MODE, useValue: false },
-      {
-        provide: AuthenticationFacade,
-        useValue: {
-          isLoggedIn: () => loggedIn.asObservable(),
-          getGPSRoleToken: gpsRoleToken,
-          getGeneralRequestRoleToken: () => of('generic-token'),
-        },
-      },
-      {
-        provide: ModelDataService,
-        useValue: {
-          selectedVehicleID$: vehicleID.asObservable(),
-          isLocationTrackingEnabled: () => gpsFeature.asObservable(),
-          getVehicleAndUserID: () => of({ userId: 'user-7', vehicleId: vehicleID.value }),
-        },
-      },
+      new FakeAuthenticationFacade({
+        isLoggedIn: () => loggedIn.asObservable(),
+        getGPSRoleToken: gpsRoleToken,
+        getGeneralRequestRoleToken: () => of('generic-token'),
+      }).provider,
+      new FakeModelDataService({
+        selectedVehicleID$: vehicleID.asObservable(),
+        isLocationTrackingEnabled: () => gpsFeature.asObservable(),
+        getVehicleAndUserID: () => of({ userId: 'user-7', vehicleId: vehicleID.value }),
+      }).provider,
       { provide: SettingsService, useValue: { getImageCompressionSettings: () => of({}) } },
       { provide: CompressionService, useValue: {} },
-      { provide: AbstractFileSystemService, useExisting: BrowserFileSystemService },
+      ...provideBrowserFileSystem(),
       {
         provide: TelematicGenericRequestApi,
         useValue: new TelematicGenericRequestApi(null as never, BASE_URL),

@@ -20,8 +20,8 @@ import {
   take,
   timer,
 } from 'rxjs';
-import { AuthenticationFacade } from '../../auth/facade/authentication.facade';
-import { ModelDataService } from '../../model-data/model-data.service';
+import { AuthenticationFacade } from '../../auth/public-api';
+import { ModelDataService } from '../../model-data/public-api';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { NativeBridge } from '../../shell/platform/native-bridge';
 import { PlatformService } from '../../shell/platform/platform.service';
@@ -30,6 +30,7 @@ import type { GpsCollectorOptions } from '../plugin/definitions';
 import { type LocationSample, Locator } from './locator';
 import { LocatorConfigurationToken } from './locator-configuration';
 import { TrackingSwitch } from './tracking-switch';
+import { scalarText } from '../../shell/utils/scalar-text';
 
 export const QUIVORA_APP_SERVICE = 'QuivoraAppService';
 
@@ -86,8 +87,8 @@ export class NativeLocator extends Locator {
 
     const texts$ = translate.stream([TEXT.title, TEXT.text]).pipe(
       map((texts: Record<string, unknown>) => ({
-        title: String(texts[TEXT.title] ?? TEXT.title),
-        text: String(texts[TEXT.text] ?? TEXT.text),
+        title: scalarText(texts[TEXT.title]) ?? TEXT.title,
+        text: scalarText(texts[TEXT.text]) ?? TEXT.text,
       })),
     );
     // One token per login; a failed fetch is asked again at the next resume or interval tick

@@ -1,9 +1,11 @@
 import { registerPlugin } from '@capacitor/core';
 import type { QuivoraAppServicePlugin } from './definitions';
 
-/** The one registration of "QuivoraAppService"; in a browser its web variant is loaded on demand. */
-export const QuivoraAppService = registerPlugin<QuivoraAppServicePlugin>('QuivoraAppService', {
-  web: () => import('./web').then((m) => new m.QuivoraAppServiceWeb()),
-});
+/**
+ * The one registration of "QuivoraAppService". It has no browser variant: the app makes its own,
+ * configured one where it binds the plugin, so that only one browser queue ever drains the
+ * browser's queue database.
+ */
+export const QuivoraAppService = registerPlugin<QuivoraAppServicePlugin>('QuivoraAppService');
 
 export * from './definitions';

@@ -13,6 +13,7 @@ import {
   withRoleToken,
 } from './upload-request';
 import type { StoredUploadTask, UploadTaskStore } from './upload-task-store';
+import { SingleFlight } from '../../shell/utils/single-flight';
 
 /** Something that calls back at each event, as the browser's "online" events. */
 export interface EventSource {
@@ -59,7 +60,7 @@ export class BrowserUploadQueue {
   /** True once the stored queue has been read. */
   private ready = false;
   /** Removals asked for and not yet confirmed by the store; the task is still queued meanwhile. */
-  private readonly clearing = new Map<string, Promise<void>>();
+  private readonly clearing = new SingleFlight();
 
   private running = false;
   /** A retry trigger came while an attempt was under way: try again at once if it fails. */
@@ -140,13 +141,8 @@ export class BrowserUploadQueue {
       return;
     }
     const id = entry.task.uploadTaskID;
-    const running = this.clearing.get(id);
-    if (running) {
-      return running;
-    }
-    const removal = this.store
-      .remove(id)
-      .then(
+    return this.clearing.run(id, () =>
+      this.store.remove(id).then(
         () => {
           this.queue = this.queue.filter((candidate) => candidate.task.uploadTaskID !== id);
           // What waited behind a cleared head goes at once.
@@ -156,10 +152,8 @@ export class BrowserUploadQueue {
           this.logger?.error('A cleared upload could not be removed from the store', error);
           throw error;
         },
-      )
-      .finally(() => this.clearing.delete(id));
-    this.clearing.set(id, removal);
-    return removal;
+      ),
+    );
   }
 
   private async loadQueue(): Promise<void> {
@@ -217,7 +211,7 @@ export class BrowserUploadQueue {
    * cleared task back into the store.
    */
   private async stillQueued(uploadTaskID: string): Promise<boolean> {
-    await this.clearing.get(uploadTaskID)?.catch(() => undefined);
+    await this.clearing.whenIdle(uploadTaskID);
     return this.find(uploadTaskID) !== undefined;
   }
 

@@ -30,7 +30,7 @@ const idsOf = (entries: StoredUploadTask[]) =>
 function request<T>(target: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     target.onsuccess = () => resolve(target.result);
-    target.onerror = () => reject(target.error);
+    target.onerror = () => reject(target.error ?? new Error('The request failed.'));
   });
 }
 

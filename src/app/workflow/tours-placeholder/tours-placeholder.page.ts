@@ -5,9 +5,11 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { UserIdentificationComponent } from '../../auth/user-identification/user-identification.component';
-import { LocationService } from '../../uploads/location/location.service';
-import { TrackingIndicatorButtonComponent } from '../../uploads/location/tracking-indicator-button/tracking-indicator-button.component';
+import { UserIdentificationComponent } from '../../auth/public-api';
+import {
+  LocationService,
+  TrackingIndicatorButtonComponent,
+} from '../../uploads/location.public-api';
 
 /** Placeholder until the tours list is built; like the tours page, it starts the tracking. */
 @Component({

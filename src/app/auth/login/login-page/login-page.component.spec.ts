@@ -1,5 +1,10 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { CUSTOM_ELEMENTS_SCHEMA, ErrorHandler } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ErrorHandler,
+} from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController, provideIonicAngular } from '@ionic/angular';
 import {
@@ -14,27 +19,31 @@ import {
   of,
   throwError,
 } from 'rxjs';
-import type { VehicleDTO } from '../../../model-data/api/model-data-api.dtos';
-import { ModelDataStoreService } from '../../../model-data/model-data-store.service';
-import { ModelDataService } from '../../../model-data/model-data.service';
+import type { VehicleDTO } from '../../../model-data/dtos.public-api';
+import { ModelDataStoreService } from '../../../model-data/public-api';
 import type { BarcodeResult } from '../../../shell/scan/scan-types';
 import { LanguagePickerComponent } from '../../../shell/language/language-picker/language-picker.component';
 import { LoggingFacade } from '../../../shell/logging/logging.facade';
 import { NavigationService } from '../../../shell/navigation/navigation.service';
 import { AppVersionService } from '../../../shell/server-address/app-version.service';
 import { TelematicConstants } from '../../../shell/server-address/telematic-constants';
+import { ColorThemeService } from '../../../shell/theme/color-theme.service';
 import { fakeLogging } from '../../../../testing/fake-logging';
 import { EAuthenticationMode } from '../../facade/authentication-mode';
-import { AuthenticationFacade } from '../../facade/authentication.facade';
 import { HobrixAuthService } from '../../library/hobrix-auth.service';
 import { QrAuthenticationService } from '../../qr/qr-authentication.service';
 import { NoServerAddressError } from '../../../shell/api/api-client-base';
 import { UpdateButtonComponent } from '../update-button/update-button.component';
+import { SETTINGS_SCREEN } from '../settings-screen';
 import { LoginPageComponent } from './login-page.component';
 import { provideTestTranslations } from '../../../../testing/translations';
 import { FakeOverlayController } from '../../../../testing/fake-overlay-controllers';
+import { flushPending } from '../../../../testing/flush';
+import { FakeAuthenticationFacade } from '../../../../testing/fake-authentication-facade';
+import { FakeModelDataService } from '../../../../testing/fake-model-data.service';
 
 const TEXTS = {
+  SettingsModal: { Title: 'Settings' },
   General: { Loading: 'Loading' },
   LoginPage: {
     CurrentVehicle: 'Current vehicle',
@@ -60,6 +69,14 @@ function code(content: string): BarcodeResult {
   return { content } as BarcodeResult;
 }
 
+/** Stands in for the device settings screen, which stands above this area. */
+@Component({
+  selector: 'qv-settings-stand-in',
+  template: '',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class SettingsScreenStandIn {}
+
 async function setUp(options: { vehicleID?: string | null; mode?: EAuthenticationMode } = {}) {
   const vehicleID = new BehaviorSubject<string | null>(options.vehicleID ?? null);
   const mode = new BehaviorSubject<EAuthenticationMode>(
@@ -79,20 +96,18 @@ async function setUp(options: { vehicleID?: string | null; mode?: EAuthenticatio
       ...provideTestTranslations(TEXTS),
       AppVersionService,
       { provide: ModalController, useValue: new FakeOverlayController() },
+      { provide: SETTINGS_SCREEN, useValue: async () => SettingsScreenStandIn },
       { provide: HobrixAuthService, useValue: auth },
       { provide: QrAuthenticationService, useValue: qr },
       { provide: NavigationService, useValue: navigation },
       { provide: ErrorHandler, useValue: errorHandler },
       { provide: LoggingFacade, useValue: fakeLogging() },
-      { provide: AuthenticationFacade, useValue: { authenticationMode$: mode } },
+      new FakeAuthenticationFacade({ authenticationMode$: mode }).provider,
       { provide: ModelDataStoreService, useValue: { getSelectedVehicleID: () => vehicleID } },
-      {
-        provide: ModelDataService,
-        useValue: {
-          getVehicle: (id: string) =>
-            vehicles[id] ? of(vehicles[id]) : throwError(() => new Error(`No vehicle ${id}`)),
-        },
-      },
+      new FakeModelDataService({
+        getVehicle: (id: string) =>
+          vehicles[id] ? of(vehicles[id]) : throwError(() => new Error(`No vehicle ${id}`)),
+      }).provider,
     ],
   });
   TestBed.overrideComponent(LoginPageComponent, {
@@ -135,6 +150,21 @@ async function shownError(page: LoginPageComponent, failure: unknown) {
 describe('LoginPageComponent', () => {
   afterEach(() => vi.useRealTimers());
 
+  it('opens the settings screen that the root gives as a modal, named by its title', async () => {
+    const { page } = await setUp();
+    const modals = TestBed.inject(ModalController) as unknown as FakeOverlayController;
+
+    const closed = page.settingsButtonClick();
+    await flushPending();
+    expect(modals.created).toHaveLength(1);
+    expect(modals.last.options['component']).toBe(SettingsScreenStandIn);
+    expect(modals.last.options['htmlAttributes']).toEqual({ 'aria-label': 'Settings' });
+    expect(modals.last.isOpen).toBe(true);
+
+    await modals.last.dismiss();
+    await closed;
+  });
+
   describe('what it shows', () => {
     it.each([
       {
@@ -170,6 +200,19 @@ describe('LoginPageComponent', () => {
         expect(element.querySelector('#LoginPageLoginWithQRCodeButtonText')).not.toBeNull();
       },
     );
+
+    it("shows the logo of the app's colour theme and follows its changes", async () => {
+      const { element, render } = await setUp();
+      const theme = TestBed.inject(ColorThemeService);
+      const logo = () => element.querySelector('.logo img')?.getAttribute('src');
+      expect(logo()).toBe('assets/images/quivora_logo.svg');
+      theme.setDark(true);
+      await render();
+      expect(logo()).toBe('assets/images/quivora_logo_dark_mode.svg');
+      theme.setDark(false);
+      await render();
+      expect(logo()).toBe('assets/images/quivora_logo.svg');
+    });
 
     it('shows the form once a scanned vehicle link selects a vehicle and switches the mode', async () => {
       const { text, element, render, vehicleID, mode } = await setUp();

@@ -1,13 +1,5 @@
-import { AsyncPipe, DOCUMENT } from '@angular/common';
-import { HttpErrorResponse } from '@angular/common/http';
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  ErrorHandler,
-  inject,
-  signal,
-} from '@angular/core';
+import { AsyncPipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, ErrorHandler, inject, signal } from '@angular/core';
 import {
   FormBuilder,
   type FormControl,
@@ -46,26 +38,19 @@ import { BasePage, type ScanPageConfiguration } from '../../../shell/page/base-p
 import { redact } from '../../../shell/redactor';
 import { AppVersionService } from '../../../shell/server-address/app-version.service';
 import { TelematicConstants } from '../../../shell/server-address/telematic-constants';
-import {
-  compareByCharacterCode,
-  getOAuthErrorDescription,
-  isHttpErrorLike,
-  isPlainObject,
-  isTimeoutError,
-} from '../../../shell/utils/guards';
+import { ColorThemeService } from '../../../shell/theme/color-theme.service';
 import { LoadableSubject } from '../../../shell/utils/loadable-subject';
-import { SingleExecutionScope } from '../../../shell/utils/single-execution-scope';
-import type { VehicleDTO } from '../../../model-data/api/model-data-api.dtos';
-import { ModelDataStoreService } from '../../../model-data/model-data-store.service';
-import { ModelDataService } from '../../../model-data/model-data.service';
-import type { BarcodeResult } from '../../../shell/scan/scan-types';
-import type { ScanProgressResult } from '../../../shell/scan/scan-types';
+import { SingleFlight } from '../../../shell/utils/single-flight';
+import type { VehicleDTO } from '../../../model-data/dtos.public-api';
+import { ModelDataStoreService, ModelDataService } from '../../../model-data/public-api';
+import type { BarcodeResult, ScanProgressResult } from '../../../shell/scan/scan-types';
 import { EAuthenticationMode } from '../../facade/authentication-mode';
 import { AuthenticationFacade } from '../../facade/authentication.facade';
 import { HobrixAuthService } from '../../library/hobrix-auth.service';
 import { QrAuthenticationService } from '../../qr/qr-authentication.service';
-import { NoServerAddressError } from '../../../shell/api/api-client-base';
 import type { LoginErrorDetail, LoginErrorInfo } from '../login-error-info';
+import { SETTINGS_SCREEN } from '../settings-screen';
+import { loginErrorDetails, toLoginErrorInfo } from './login-error-mapping';
 import { UpdateButtonComponent } from '../update-button/update-button.component';
 
 const PASSWORD_LOGIN_TIMEOUT_MS = 10_000;
@@ -73,14 +58,6 @@ const QR_LOGIN_TIMEOUT_MS = 5_000;
 const QR_LOGIN_TIMEOUT_MAX_MS = 30_000;
 
 type LoginForm = FormGroup<{ username: FormControl<string>; password: FormControl<string> }>;
-
-function asJson(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
 
 /** The app's public entry: the vehicle, the password form, the QR login, settings and update. */
 @Component({
@@ -115,19 +92,24 @@ export class LoginPageComponent extends BasePage {
   private readonly modelDataStoreService = inject(ModelDataStoreService);
   private readonly globalErrorHandler = inject(ErrorHandler);
   private readonly authenticationFacade = inject(AuthenticationFacade);
+  private readonly loadSettingsScreen = inject(SETTINGS_SCREEN);
 
   readonly appVersion = inject(AppVersionService).currentAppVersion;
   readonly loginModeForm = EAuthenticationMode.loginForm;
 
   /** Built anew on each visit. */
   readonly loginForm = signal<LoginForm | null>(null);
-  private readonly scopes = new BehaviorSubject(new SingleExecutionScope());
+  private readonly logins = new SingleFlight();
+  /** Each visit has its own login key: a login left running by an earlier visit blocks none. */
+  private readonly visit = new BehaviorSubject(0);
   readonly showErrorMessageDetails = signal(false);
   readonly loginError$ = new BehaviorSubject<LoginErrorInfo | null>(null);
   readonly currentVehicleNo = new LoadableSubject<string | null>(null);
   failedQrLoginAttempts = 0;
   /** True while a password login of the current visit runs. */
-  readonly isLoginRunning$ = this.scopes.pipe(switchMap((scope) => scope.isInExecution$));
+  readonly isLoginRunning$ = this.visit.pipe(
+    switchMap((visit) => this.logins.isRunning$(String(visit))),
+  );
 
   readonly currentAuthenticationMode$ = this.authenticationFacade.authenticationMode$;
 
@@ -161,24 +143,18 @@ export class LoginPageComponent extends BasePage {
   /** True from the first time the page has been shown; parts that can wait load then. */
   readonly isShown = signal(false);
 
-  /** Follows the body's colour theme, which the root component sets. */
-  readonly isDarkMode = signal(false);
+  /** The app's colour theme, which the root sets. */
+  readonly isDarkMode = inject(ColorThemeService).isDark;
 
   constructor() {
     super();
     addIcons({ settingsOutline });
-    const body = inject(DOCUMENT).body;
-    const readTheme = (): void => this.isDarkMode.set(body.getAttribute('color-theme') === 'dark');
-    readTheme();
-    const observer = new MutationObserver(readTheme);
-    observer.observe(body, { attributes: true, attributeFilter: ['color-theme'] });
-    inject(DestroyRef).onDestroy(() => observer.disconnect());
   }
 
   override ionViewWillEnter(): void {
     super.ionViewWillEnter();
     this.failedQrLoginAttempts = 0;
-    this.scopes.next(new SingleExecutionScope());
+    this.visit.next(this.visit.value + 1);
     const form = this.formBuilder.nonNullable.group({
       username: ['', Validators.required],
       password: ['', Validators.required],
@@ -194,11 +170,6 @@ export class LoginPageComponent extends BasePage {
   override ionViewDidEnter(): void {
     super.ionViewDidEnter();
     this.isShown.set(true);
-  }
-
-  /** At most one password login at a time; renewed on each visit. */
-  get loginScope(): SingleExecutionScope {
-    return this.scopes.value;
   }
 
   override ionViewWillLeave(): void {
@@ -223,13 +194,13 @@ export class LoginPageComponent extends BasePage {
 
   /** The password login; at most one at a time. */
   async login(userName: string, password: string): Promise<void> {
-    const scope = this.loginScope;
-    let running = false;
-    const run = scope.executeOrAwait(() => {
-      running = true;
+    let started = false;
+    const run = this.logins.run(String(this.visit.value), () => {
+      started = true;
       return this.runPasswordLogin(userName, password);
     });
-    if (running) {
+    // A call that joined a running login ends at once; the running one reports its outcome.
+    if (started) {
       await run;
     }
   }
@@ -281,7 +252,10 @@ export class LoginPageComponent extends BasePage {
   handleLoginError(error: unknown): Observable<null> {
     return defer(() => {
       this.loggingFacade.error(error);
-      const info = this.toLoginErrorInfo(error);
+      const info = toLoginErrorInfo(
+        error,
+        (key, params) => this.translateService.instant(key, params) as string,
+      );
       if (info) {
         this.loginError$.next(info);
       }
@@ -291,11 +265,7 @@ export class LoginPageComponent extends BasePage {
 
   /** The value's own members and the extra entries, each as JSON, sorted by name. */
   getErrorDetails(value: unknown, extraEntries: LoginErrorDetail[] = []): LoginErrorDetail[] {
-    const own =
-      value !== null && typeof value === 'object'
-        ? Object.entries(value).map(([name, member]) => ({ name, text: redact(asJson(member)) }))
-        : [];
-    return [...own, ...extraEntries].sort((a, b) => compareByCharacterCode(a.name, b.name));
+    return loginErrorDetails(value, extraEntries);
   }
 
   async settingsButtonClick(): Promise<void> {
@@ -304,11 +274,10 @@ export class LoginPageComponent extends BasePage {
     this.addScannerActiveSources(settingsClosed);
     try {
       // Loaded on the first tap: the first page shows without it.
-      const { SettingsModalComponent } =
-        await import('../../settings/settings-modal/settings-modal.component');
+      const settingsScreen = await this.loadSettingsScreen();
       const modalController = await this.overlayControllers('modal');
       const modal = await modalController.create({
-        component: SettingsModalComponent,
+        component: settingsScreen,
         animated: false,
         // The dialog's name, which the toolkit takes over from these attributes.
         htmlAttributes: {
@@ -325,74 +294,5 @@ export class LoginPageComponent extends BasePage {
 
   toggleErrorDetails(): void {
     this.showErrorMessageDetails.update((shown) => !shown);
-  }
-
-  private toLoginErrorInfo(error: unknown): LoginErrorInfo | null {
-    const t = (key: string, params?: object): string =>
-      this.translateService.instant(key, params) as string;
-    if (isTimeoutError(error)) {
-      return {
-        readableMessage: t('LoginPage.TimeoutError.Title'),
-        errorDetails: this.getErrorDetails(error, [
-          {
-            name: t('LoginPage.TimeoutError.HintTitle'),
-            text: asJson(t('LoginPage.TimeoutError.HintMessage')),
-          },
-        ]),
-      };
-    }
-    if (error instanceof NoServerAddressError) {
-      return { readableMessage: t('LoginPage.NoServerKnown'), errorDetails: [] };
-    }
-    let candidate: unknown = null;
-    if (error instanceof Error) {
-      candidate = error;
-    } else if (error instanceof HttpErrorResponse) {
-      if (error.status >= 400 && error.status <= 499) {
-        const reason = getOAuthErrorDescription(error);
-        return {
-          readableMessage: reason
-            ? t('LoginPage.InvalidUserCredentialsWithReason', { reason: redact(reason) })
-            : t('LoginPage.InvalidUserCredentials'),
-          errorDetails: this.getErrorDetails(error),
-        };
-      }
-      if (error.status === 0) {
-        return {
-          readableMessage: t('LoginPage.HostNotReachable'),
-          errorDetails: this.getErrorDetails(error),
-        };
-      }
-      candidate = error.error;
-      const message = isPlainObject(candidate) ? candidate['message'] : null;
-      if (typeof message !== 'string' || !message) {
-        // A server failure without a usable body still says what happened.
-        return {
-          readableMessage: t('LoginPage.ServerErrorWithStatus', { status: error.status }),
-          errorDetails: this.getErrorDetails(candidate),
-        };
-      }
-    }
-    if (!isPlainObject(candidate)) {
-      return null;
-    }
-    return {
-      readableMessage: this.messageOf(candidate),
-      errorDetails: this.getErrorDetails(candidate),
-    };
-  }
-
-  private messageOf(candidate: Record<string, unknown>): string {
-    if (isHttpErrorLike(candidate)) {
-      if (candidate.status === 0) {
-        return this.translateService.instant('LoginPage.HostNotReachable') as string;
-      }
-      const response = candidate.response;
-      if (typeof response === 'string' && response.includes('TokenAlreadyExpiredException')) {
-        return this.translateService.instant('LoginPage.TokenAlreadyExpired') as string;
-      }
-    }
-    const message = candidate['message'];
-    return typeof message === 'string' ? redact(message) : '';
   }
 }

@@ -1,4 +1,4 @@
-import { Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { type AbstractControl, FormControl, Validators } from '@angular/forms';
 import { provideIonicAngular } from '@ionic/angular';
@@ -17,6 +17,7 @@ const required = (control: AbstractControl) =>
 
 @Component({
   imports: [ErrorMessageNoteComponent, RequiredMarkComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <hbx-error-message-note
       [control]="definition()"

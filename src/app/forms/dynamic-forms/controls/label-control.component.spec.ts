@@ -23,6 +23,8 @@ describe('label control', () => {
       ['{{a}} {{', {}, ' {{'],
       ['Across {{order.\ncount}} lines', {}, 'Across {{order.\ncount}} lines'],
       ['{{order.count}}{{order.count}}', {}, '33'],
+      ['Order {{order}}.', {}, 'Order .'],
+      ['Lines {{order.lines}}', {}, 'Lines a,b'],
     ])('shows "%s" as "%s"', (title, own, expected) => {
       expect(presentTitle(title, root, own)).toBe(expected);
     });

@@ -7,6 +7,11 @@ import { BehaviorSubject, type Observable, map, startWith, switchMap } from 'rxj
 import { isNullOrUndefined, isPlainObject } from '../../../shell/utils/guards';
 import type { InputControlDefinition } from '../core/form-definition';
 import { readPath } from '../core/property-path';
+import { scalarText } from '../../../shell/utils/scalar-text';
+
+/** A value's own text; a list shows its items' texts, an object nothing. */
+const textOf = (value: unknown): string =>
+  Array.isArray(value) ? value.map(textOf).join(',') : (scalarText(value) ?? '');
 
 /** "{{", the shortest run up to the next "}}" on the same line, "}}". */
 const PLACEHOLDER = /\{\{(.*?)\}\}/g;
@@ -23,7 +28,7 @@ export function presentTitle(title: string, rootValue: unknown, ownValue: unknow
     }
     const rootEntry = readPath(rootValue, path);
     const value = isNullOrUndefined(rootEntry) ? readPath(ownValue, path) : rootEntry;
-    return isNullOrUndefined(value) ? '' : String(value);
+    return textOf(value);
   });
 }
 

@@ -83,6 +83,7 @@ class ProbeRenderer extends AbstractFormComponentRendererService {
 @Component({
   imports: [FormDefinitionControlComponent, FormDefinitionRootComponent],
   providers: [{ provide: WHERE, useValue: 'the hosting element' }],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (shown()) {
       <hbx-form-definition-control

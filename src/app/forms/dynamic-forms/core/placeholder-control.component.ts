@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { isPlainObject } from '../../../shell/utils/guards';
+import { scalarText } from '../../../shell/utils/scalar-text';
 
 /** Stands in for a definition that no renderer has a component for. */
 @Component({
@@ -14,6 +15,6 @@ export class PlaceholderControlComponent {
 
   protected readonly type = computed(() => {
     const control = this.control();
-    return isPlainObject(control) ? String(control['type'] ?? '') : '';
+    return isPlainObject(control) ? (scalarText(control['type']) ?? '') : '';
   });
 }

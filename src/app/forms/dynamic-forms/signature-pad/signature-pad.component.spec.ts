@@ -1,4 +1,10 @@
-import { Component, type ElementRef, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  type ElementRef,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { By } from '@angular/platform-browser';
@@ -11,12 +17,13 @@ const STORED = 'data:image/png;base64,U1RPUkVE';
 
 @Component({
   imports: [ReactiveFormsModule, SignaturePadComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div #box>
       <hbx-signature-pad
         [formControl]="control"
         [signaturePadOptions]="options()"
-        [signaturePadContainer]="useContainer ? box : null"
+        [signaturePadContainer]="useContainer() ? box : null"
       ></hbx-signature-pad>
     </div>
   `,
@@ -24,7 +31,7 @@ const STORED = 'data:image/png;base64,U1RPUkVE';
 class PadHostComponent {
   readonly control = new FormControl<string | null>(null);
   readonly options = signal<Record<string, unknown>>({ backgroundColor: '#FFFFFF' });
-  useContainer = false;
+  readonly useContainer = signal(false);
   readonly box = viewChild.required<ElementRef<HTMLElement>>('box');
 }
 
@@ -235,7 +242,7 @@ describe('SignaturePadComponent', () => {
     setDisplayedSize(400, 400);
     const fixture = TestBed.createComponent(PadHostComponent);
     const host = fixture.componentInstance;
-    host.useContainer = true;
+    host.useContainer.set(true);
     fixture.detectChanges();
     const box = host.box().nativeElement;
     Object.defineProperty(box, 'offsetWidth', { get: () => size });

@@ -12,39 +12,29 @@ import {
   inject,
   input,
   output,
-  signal,
   viewChild,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { type ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
-import { BehaviorSubject } from 'rxjs';
 import { LoggingFacade } from '../../../shell/logging/logging.facade';
 import {
   DRAWING_SURFACE_FACTORY,
   type DrawingStroke,
   type DrawingSurface,
 } from './drawing-surface';
+import { type PadBounds, SignaturePadController, isImageDataUrl } from './signature-pad-controller';
 
-export interface PadBounds {
-  width: number;
-  height: number;
-}
+export type { PadBounds } from './signature-pad-controller';
 
 const OPTIONS_DELAY_MS = 10;
 const RESIZE_DELAY_MS = 100;
-const DEFAULT_BACKGROUND_COLOR = '#FFFFFF';
-const PNG = 'image/png';
-
-/** Only images held in the value itself are shown: a stored value never makes the pad fetch. */
-function isImageDataUrl(value: string): boolean {
-  return /^data:image\//i.test(value);
-}
 
 /**
  * A form control around a drawing surface for signatures: its value is the drawing as a PNG
  * data URL, or null while nothing is drawn. A value written before the pad is ready (a stored
  * signature) shows faded over the pad until it is touched. The canvas follows its displayed
- * size, and the strokes are rescaled when that size changes.
+ * size, and the strokes are rescaled when that size changes. The state is
+ * `SignaturePadController`'s; the component binds it to the page, its inputs and its timers.
  */
 @Component({
   selector: 'hbx-signature-pad',
@@ -111,6 +101,9 @@ export class SignaturePadComponent
   private readonly surfaceFactory = inject(DRAWING_SURFACE_FACTORY);
   private readonly loggingFacade = inject(LoggingFacade);
   private readonly canvasElement = viewChild<ElementRef<HTMLCanvasElement>>('canvas');
+  private readonly pad = new SignaturePadController((message, error) =>
+    this.loggingFacade.warn(message, error),
+  );
 
   readonly signaturePadOptions = input<Record<string, unknown>>({});
   readonly disabled = input(false);
@@ -119,21 +112,17 @@ export class SignaturePadComponent
   readonly drawBegin = output<Event>();
   readonly drawEnd = output<Event>();
 
-  sigPad: DrawingSurface | null = null;
-  canvas: HTMLCanvasElement | null = null;
   /** The value the pad knows: the last one it reported or took over from a write. */
-  readonly currentDataBase64 = signal<string | null>(null);
+  readonly currentDataBase64 = this.pad.currentDataBase64;
   /** A stroke has begun since the pad started. */
-  readonly wasDrawn = signal(false);
+  readonly wasDrawn = this.pad.wasDrawn;
   /** The canvas's displayed size when last measured. */
-  readonly previousBounds$ = new BehaviorSubject<PadBounds | null>(null);
+  readonly previousBounds$ = this.pad.previousBounds$;
 
   private readonly previousBounds = toSignal(this.previousBounds$, { requireSync: true });
-  /** The stored value shows over the pad until the first stroke or touch. */
-  private readonly overlayShown = computed(() => !!this.currentDataBase64() && !this.wasDrawn());
   protected readonly overlayImage = computed(() => {
     const value = this.currentDataBase64();
-    return this.overlayShown() && value && isImageDataUrl(value) ? value : null;
+    return this.pad.overlayShown() && value && isImageDataUrl(value) ? value : null;
   });
   protected readonly overlayWidth = computed(() =>
     this.positiveOrNull(this.previousBounds()?.width),
@@ -142,47 +131,49 @@ export class SignaturePadComponent
     this.positiveOrNull(this.previousBounds()?.height),
   );
 
-  private onChange: ((value: string | null) => void) | null = null;
-  private onTouch: (() => void) | null = null;
-  private isDisabled = false;
   /** Identifies the latest requested fit. */
   private lock: object | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
+  get sigPad(): DrawingSurface | null {
+    return this.pad.surface;
+  }
+
+  get canvas(): HTMLCanvasElement | null {
+    return this.pad.canvas;
+  }
+
   ngOnChanges(changes: SimpleChanges): void {
     if (changes['disabled']) {
-      this.isDisabled = this.disabled();
-      this.refreshDisabledState();
+      this.pad.setDisabled(this.disabled());
     }
     if (changes['signaturePadOptions'] && this.sigPad) {
-      this.schedule(OPTIONS_DELAY_MS, () => this.applyOptions());
+      this.schedule(OPTIONS_DELAY_MS, () => this.pad.applyOptions(this.signaturePadOptions()));
     }
   }
 
   ngAfterViewInit(): void {
-    this.canvas = this.canvasElement()?.nativeElement ?? null;
-    if (!this.canvas) {
+    const canvas = this.canvasElement()?.nativeElement;
+    if (!canvas) {
       return;
     }
-    this.sigPad = this.surfaceFactory(
-      this.canvas,
+    const surface = this.surfaceFactory(
+      canvas,
       { minDistance: 1, ...this.signaturePadOptions() },
       {
         beginStroke: (event) => {
-          this.wasDrawn.set(true);
+          this.pad.beginStroke();
           this.drawBegin.emit(event);
         },
         endStroke: (event) => {
           this.drawEnd.emit(event);
-          this.setFormControlValue();
+          this.pad.report();
         },
       },
     );
-    if (this.isDisabled) {
-      this.sigPad.off();
-    }
+    this.pad.attach(canvas, surface);
     this.schedule(0, () => {
-      this.savePreviousBounds();
+      this.pad.savePreviousBounds();
       this.resizeCanvas(true);
     });
   }
@@ -206,20 +197,19 @@ export class SignaturePadComponent
   }
 
   registerOnChange(onChange: (value: string | null) => void): void {
-    this.onChange = onChange;
+    this.pad.registerOnChange(onChange);
   }
 
   registerOnTouched(onTouch: () => void): void {
-    this.onTouch = onTouch;
+    this.pad.registerOnTouched(onTouch);
   }
 
   setDisabledState(isDisabled: boolean): void {
-    this.isDisabled = isDisabled;
-    this.refreshDisabledState();
+    this.pad.setDisabled(isDisabled);
   }
 
   isEmpty(): boolean {
-    return !this.sigPad || this.sigPad.isEmpty();
+    return this.pad.isEmpty();
   }
 
   @HostListener('window:resize')
@@ -228,54 +218,26 @@ export class SignaturePadComponent
   }
 
   clearCanvas(): void {
-    this.sigPad?.clear();
-    this.setFormControlValue();
+    this.pad.clear();
   }
 
   /** The drawing as a PNG data URL; null without strokes (an image drawn from a value is none). */
   getCurrentBase64Image(): string | null {
-    if (!this.sigPad || this.sigPad.toData().length === 0) {
-      return null;
-    }
-    return this.sigPad.toDataURL(PNG);
+    return this.pad.getCurrentBase64Image();
   }
 
   getCurrentData(): DrawingStroke[] {
-    return this.sigPad?.toData() ?? [];
+    return this.pad.getCurrentData();
   }
 
   /** Shows written data; a write never reports back to the form. */
-  async setCurrentData(data: string | DrawingStroke[]): Promise<void> {
-    const surface = this.sigPad;
-    if (!surface) {
-      if (!this.wasDrawn()) {
-        // Before the pad is ready only the overlay shows a value; an empty write removes it.
-        this.currentDataBase64.set(typeof data === 'string' ? data : null);
-      }
-      return;
-    }
-    if (typeof data !== 'string') {
-      surface.fromData(data);
-    } else if (isImageDataUrl(data)) {
-      try {
-        await surface.fromDataURL(data);
-      } catch (error) {
-        this.loggingFacade.warn('The signature could not be shown', error);
-      }
-    }
-    this.currentDataBase64.set(this.getCurrentBase64Image());
-    this.setFormControlValue();
+  setCurrentData(data: string | DrawingStroke[]): Promise<void> {
+    return this.pad.setCurrentData(data);
   }
 
   /** Reports the drawing when it differs from what the pad knows. */
   setFormControlValue(): void {
-    const image = this.getCurrentBase64Image();
-    if (image === this.currentDataBase64()) {
-      return;
-    }
-    this.currentDataBase64.set(image);
-    this.onChange?.(image);
-    this.onTouch?.();
+    this.pad.report();
   }
 
   /** Fits the canvas 100 ms later; a later request supersedes an earlier one. */
@@ -283,87 +245,22 @@ export class SignaturePadComponent
     const token = {};
     this.lock = token;
     this.schedule(RESIZE_DELAY_MS, () => {
-      if (this.lock === token && this.sigPad) {
-        this.fitCanvas(this.sigPad, initial);
+      if (this.lock === token) {
+        this.pad.fit(initial, this.signaturePadContainer());
       }
     });
   }
 
   getBounds(): PadBounds {
-    return this.canvas
-      ? { width: this.canvas.offsetWidth, height: this.canvas.offsetHeight }
-      : { width: 0, height: 0 };
+    return this.pad.getBounds();
   }
 
   savePreviousBounds(): void {
-    this.previousBounds$.next(this.getBounds());
+    this.pad.savePreviousBounds();
   }
 
   refreshDisabledState(): void {
-    if (this.isDisabled) {
-      this.sigPad?.off();
-    } else {
-      this.sigPad?.on();
-    }
-  }
-
-  private fitCanvas(surface: DrawingSurface, initial: boolean): void {
-    const canvas = this.canvas;
-    const bounds = this.getBounds();
-    // A pad that is not displayed (hidden, or not laid out yet) has nothing to fit to.
-    if (!canvas || bounds.width <= 0 || bounds.height <= 0) {
-      return;
-    }
-    const previous = this.previousBounds$.value ?? { width: 0, height: 0 };
-    const sx = bounds.width / (previous.width || bounds.width);
-    const sy = bounds.height / (previous.height || bounds.height);
-    const targetWidth = bounds.width * sx;
-    const targetHeight = bounds.height * sy;
-    if (
-      Math.trunc(canvas.width) === Math.trunc(targetWidth) &&
-      Math.trunc(canvas.height) === Math.trunc(targetHeight)
-    ) {
-      return;
-    }
-    // A stored signature that shows over the pad stays the value through a fit.
-    const reports = !initial && !this.overlayShown();
-    const strokes = surface.toData().map((stroke) => ({
-      ...stroke,
-      points: stroke.points.map((point) => ({ ...point, x: point.x * sx, y: point.y * sy })),
-    }));
-    const container = this.signaturePadContainer();
-    canvas.width = container ? container.offsetWidth : targetWidth;
-    canvas.height = container ? container.offsetHeight : targetHeight;
-    if (reports) {
-      this.clearCanvas();
-    }
-    surface.scale(sx, sy);
-    surface.fromData(strokes);
-    this.savePreviousBounds();
-    if (reports) {
-      this.setFormControlValue();
-    }
-  }
-
-  /** Applies changed options; a new background colour repaints under the strokes. */
-  private applyOptions(): void {
-    const surface = this.sigPad;
-    if (!surface) {
-      return;
-    }
-    for (const [name, given] of Object.entries(this.signaturePadOptions())) {
-      const value = name === 'backgroundColor' && !given ? DEFAULT_BACKGROUND_COLOR : given;
-      if (surface.getOption(name) === value) {
-        continue;
-      }
-      surface.setOption(name, value);
-      if (name === 'backgroundColor') {
-        const strokes = surface.toData();
-        surface.clear();
-        surface.fromData(strokes);
-        this.setFormControlValue();
-      }
-    }
+    this.pad.refreshDisabledState();
   }
 
   private schedule(delay: number, work: () => void): void {

@@ -1,4 +1,4 @@
-import { Component, importProvidersFrom, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, importProvidersFrom, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { type AbstractControl, type FormGroup, Validators } from '@angular/forms';
@@ -71,6 +71,7 @@ const dynamicList = (more: Partial<DynamicFillableList> = {}): DynamicFillableLi
 
 @Component({
   imports: [FormDefinitionRootComponent, FormDefinitionControlComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <hbx-form-definition-root
       [formDefinition]="definition()"

@@ -2,11 +2,9 @@ import { registerPlugin } from '@capacitor/core';
 import type { ScannerPlugin } from './definitions';
 
 /**
- * The one registration of "ScannerPlugin"; in a browser its web variant is loaded on demand, so
- * the native bridge counts the plugin as available there.
+ * The one registration of "ScannerPlugin"; the app makes its browser variant where it binds the
+ * plugin.
  */
-export const ScannerPluginProxy = registerPlugin<ScannerPlugin>('ScannerPlugin', {
-  web: () => import('./web').then((m) => new m.ScannerPluginWeb()),
-});
+export const ScannerPluginProxy = registerPlugin<ScannerPlugin>('ScannerPlugin');
 
 export * from './definitions';

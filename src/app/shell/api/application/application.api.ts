@@ -1,5 +1,5 @@
 import { HttpClient, HttpHeaders, HttpResponse, HttpResponseBase } from '@angular/common/http';
-import { Inject, Injectable, InjectionToken, Optional } from '@angular/core';
+import { Inject, Injectable, Optional } from '@angular/core';
 import { Observable, catchError, filter, map, mergeMap, of, throwError } from 'rxjs';
 import {
   ApiClientBase,
@@ -8,7 +8,7 @@ import {
   processFileAnswer,
   processJsonAnswer,
 } from '../api-client-base';
-import type { BaseUrlContainer } from '../base-url-container';
+import { type BaseUrlContainer, apiBaseUrlKey } from '../base-url-container';
 import type {
   DownloadProgressEvent,
   DownloadProgressItem,
@@ -21,12 +21,10 @@ import {
   EApplicationType,
 } from './application-api.dtos';
 
-export const API_BASE_URL = new InjectionToken<BaseUrlContainer | string>(
-  'ApplicationApi.API_BASE_URL',
-);
+export const API_BASE_URL = apiBaseUrlKey('ApplicationApi.API_BASE_URL');
 
 /** The application area of the server: versions, app packages, custom translations. */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class ApplicationApi extends ApiClientBase {
   constructor(
     @Inject(HttpClient) http: HttpClient,

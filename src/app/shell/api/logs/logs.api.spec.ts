@@ -9,8 +9,8 @@ import {
   type ClientOperation,
   itServesOperations,
 } from '../../../../testing/client-operation-table';
+import { jsonBlob } from '../../../../testing/json-shape';
 
-const json = (value: unknown): Blob => new Blob([JSON.stringify(value)]);
 const BASE = 'https://srv.example/internal-api/v1/shared/logs';
 
 class AnyDto extends Dto {
@@ -90,7 +90,7 @@ describe('LogsApi', () => {
   it('getCurrentLogLevel gives an object as it arrives', async () => {
     const { api, backend } = setUp();
     const result = firstValueFrom(api.getCurrentLogLevel());
-    backend.expectOne(`${BASE}/current-level`).flush(json({ level: 'warn' }));
+    backend.expectOne(`${BASE}/current-level`).flush(jsonBlob({ level: 'warn' }));
     expect(await result).toEqual({ level: 'warn' });
   });
 });

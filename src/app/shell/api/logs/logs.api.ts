@@ -1,5 +1,5 @@
 import { HttpClient, HttpResponseBase } from '@angular/common/http';
-import { Inject, Injectable, InjectionToken, Optional } from '@angular/core';
+import { Inject, Injectable, Optional } from '@angular/core';
 import { Observable } from 'rxjs';
 import {
   ApiClientBase,
@@ -7,14 +7,14 @@ import {
   processEmptyAnswer,
   processJsonAnswer,
 } from '../api-client-base';
-import type { BaseUrlContainer } from '../base-url-container';
+import { type BaseUrlContainer, apiBaseUrlKey } from '../base-url-container';
 import type { Dto } from '../dto';
 import type { ClientErrorDTO } from './logs-api.dtos';
 
-export const API_BASE_URL = new InjectionToken<BaseUrlContainer | string>('LogsApi.API_BASE_URL');
+export const API_BASE_URL = apiBaseUrlKey('LogsApi.API_BASE_URL');
 
 /** The server's log: error reports of the app. */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class LogsApi extends ApiClientBase {
   constructor(
     @Inject(HttpClient) http: HttpClient,

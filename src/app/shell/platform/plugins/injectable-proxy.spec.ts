@@ -1,4 +1,4 @@
-import { Injector } from '@angular/core';
+import { InjectionToken, Injector } from '@angular/core';
 import { registerPlugin } from '@capacitor/core';
 import { injectableProxy } from './injectable-proxy';
 import { flushPending } from '../../../../testing/flush';
@@ -6,6 +6,8 @@ import { flushPending } from '../../../../testing/flush';
 interface EchoPlugin {
   echo(options: { value: string }): Promise<{ value: string }>;
 }
+
+const ECHO = new InjectionToken<EchoPlugin>('echo');
 
 describe('injectableProxy', () => {
   it('keeps the plugin calls and leaves the injector no teardown hook to call', async () => {
@@ -16,9 +18,9 @@ describe('injectableProxy', () => {
 
     const plugin = injectableProxy(proxy);
     const injector = Injector.create({
-      providers: [{ provide: 'echo', useFactory: () => plugin }],
+      providers: [{ provide: ECHO, useFactory: () => plugin }],
     });
-    const held = injector.get<EchoPlugin>('echo');
+    const held = injector.get(ECHO);
     await expect(held.echo({ value: 'hi' })).resolves.toEqual({ value: 'hi' });
 
     const failures: unknown[] = [];

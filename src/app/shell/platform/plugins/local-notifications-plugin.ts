@@ -1,8 +1,7 @@
-import { InjectionToken, inject } from '@angular/core';
+import { InjectionToken } from '@angular/core';
 import type { PermissionState, PluginListenerHandle } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
-import { NativeBridge } from '../native-bridge';
-import { injectableProxy } from './injectable-proxy';
+import { injectOwnPlugin } from '../own-plugin';
 
 export interface LocalNotificationsPermissionStatus {
   /** Whether the app may show notifications. */
@@ -66,11 +65,12 @@ export const LOCAL_NOTIFICATIONS_PLUGIN = new InjectionToken<LocalNotificationsP
   'LocalNotificationsPlugin',
   {
     providedIn: 'root',
-    factory: () => {
-      const bridge = inject(NativeBridge);
-      return bridge.isNativePlatform() && bridge.isPluginAvailable(LOCAL_NOTIFICATIONS_PLUGIN_NAME)
-        ? injectableProxy(LocalNotifications as unknown as LocalNotificationsPlugin)
-        : null;
-    },
+    factory: () =>
+      injectOwnPlugin<LocalNotificationsPlugin, null>({
+        name: LOCAL_NOTIFICATIONS_PLUGIN_NAME,
+        proxy: LocalNotifications as unknown as LocalNotificationsPlugin,
+        browserVariant: () => null,
+        withoutNativePlugin: () => null,
+      }),
   },
 );

@@ -1,8 +1,7 @@
-import { InjectionToken, inject } from '@angular/core';
+import { InjectionToken } from '@angular/core';
 import type { PermissionState, PluginListenerHandle } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
-import { NativeBridge } from '../native-bridge';
-import { injectableProxy } from './injectable-proxy';
+import { injectOwnPlugin } from '../own-plugin';
 import { testPushSource } from './test-push-source';
 
 /** A push notification as it reaches the app: the server's data map, and its tray tag. */
@@ -63,12 +62,12 @@ export const PUSH_NOTIFICATIONS_PLUGIN = new InjectionToken<PushNotificationsPlu
   'PushNotificationsPlugin',
   {
     providedIn: 'root',
-    factory: () => {
-      const bridge = inject(NativeBridge);
-      if (bridge.isNativePlatform() && bridge.isPluginAvailable(PUSH_PLUGIN_NAME)) {
-        return injectableProxy(PushNotifications as PushNotificationsPlugin);
-      }
-      return testPushSource();
-    },
+    factory: () =>
+      injectOwnPlugin<PushNotificationsPlugin, null>({
+        name: PUSH_PLUGIN_NAME,
+        proxy: PushNotifications as PushNotificationsPlugin,
+        browserVariant: testPushSource,
+        withoutNativePlugin: () => null,
+      }),
   },
 );

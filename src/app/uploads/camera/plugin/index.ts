@@ -1,9 +1,7 @@
 import { registerPlugin } from '@capacitor/core';
 import type { CameraPlugin } from './definitions';
 
-/** The one registration of "Camera"; in a browser its web variant is loaded on demand. */
-export const CameraPluginProxy = registerPlugin<CameraPlugin>('Camera', {
-  web: () => import('./web').then((m) => new m.CameraPluginWeb()),
-});
+/** The one registration of "Camera"; the app makes its browser variant where it binds the plugin. */
+export const CameraPluginProxy = registerPlugin<CameraPlugin>('Camera');
 
 export * from './definitions';

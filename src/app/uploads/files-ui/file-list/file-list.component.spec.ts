@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { FakeFilesFacade } from '../../../../testing/fake-files-facade';
 import { provideTestTranslations } from '../../../../testing/translations';
-import { FileContextContainer } from '../../api/file-context-api.dtos';
+import { FileContextContainer } from '../../../wire/file-context-api.dtos';
 import { FilesFacade, type ViewableFile } from '../../files/files.facade';
 import { LocalFileInfo } from '../../files/local-file-info';
 import type { TourFileContext } from '../tour-file-context';

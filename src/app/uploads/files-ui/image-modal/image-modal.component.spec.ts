@@ -10,7 +10,7 @@ import { flushPending } from '../../../../testing/flush';
 import { provideTestTranslations } from '../../../../testing/translations';
 import { LoggingFacade } from '../../../shell/logging/logging.facade';
 import { PlatformService } from '../../../shell/platform/platform.service';
-import { FileContextContainer } from '../../api/file-context-api.dtos';
+import { FileContextContainer } from '../../../wire/file-context-api.dtos';
 import { AbstractCameraService } from '../../camera/abstract-camera.service';
 import type { CapturedPhoto } from '../../camera/captured-photo';
 import { UnreadablePhotoFileError } from '../../camera/upload-camera.service';

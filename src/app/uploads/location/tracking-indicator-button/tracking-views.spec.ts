@@ -10,13 +10,10 @@ import { FakeOverlayController } from '../../../../testing/fake-overlay-controll
 import { FakePlatformService } from '../../../../testing/fake-platform.service';
 import { flushPending } from '../../../../testing/flush';
 import { provideTestTranslations } from '../../../../testing/translations';
-import { AuthenticationFacade } from '../../../auth/facade/authentication.facade';
-import { ModelDataService } from '../../../model-data/model-data.service';
 import { GeneralDialogService } from '../../../shell/dialogs/general-dialog.service';
 import { LoggingFacade } from '../../../shell/logging/logging.facade';
 import { NativeBridge, type PlatformName } from '../../../shell/platform/native-bridge';
 import { PlatformService } from '../../../shell/platform/platform.service';
-import { BackgroundExecutorService } from '../../background-executor/background-executor.service';
 import type { GpsCollectorOptions } from '../../plugin/definitions';
 import { API_BASE_URL, LocationApi } from '../location.api';
 import { LocationFacade } from '../location.facade';
@@ -27,6 +24,9 @@ import { NativeLocator } from '../native-locator';
 import { TrackingInformationModalComponent } from '../tracking-information-modal/tracking-information-modal.component';
 import { TrackingSwitch } from '../tracking-switch';
 import { TrackingIndicatorButtonComponent } from './tracking-indicator-button.component';
+import { FakeAuthenticationFacade } from '../../../../testing/fake-authentication-facade';
+import { FakeModelDataService } from '../../../../testing/fake-model-data.service';
+import { FakeBackgroundExecutorService } from '../../../../testing/fake-background-executor.service';
 
 const TEXTS = {
   TrackingInformation: {
@@ -44,11 +44,11 @@ type IonElement = HTMLElement & { color?: string };
 function setUp(platformName: PlatformName) {
   const platform = new FakePlatformService({ platforms: [platformName] });
   const positions = new Subject<LocationSample>();
-  const executor = {
+  const executor = new FakeBackgroundExecutorService({
     locationReceived$: positions.asObservable(),
     startGPSCollector: vi.fn(async (_options: GpsCollectorOptions) => undefined),
     stopGPSCollector: vi.fn(async () => undefined),
-  };
+  });
   const dialogs = new FakeGeneralDialogService();
   const modals = new FakeOverlayController();
   TestBed.configureTestingModule({
@@ -68,24 +68,21 @@ function setUp(platformName: PlatformName) {
         provide: LocatorConfigurationToken,
         useValue: { distanceThresholdMeters: 0, pushIntervalSeconds: 60 },
       },
-      { provide: BackgroundExecutorService, useValue: executor },
+      executor.provider,
       {
         provide: NativeBridge,
         useValue: new FakeNativeBridge({ platform: platformName, plugins: ['QuivoraAppService'] }),
       },
       { provide: PlatformService, useValue: platform },
       { provide: LoggingFacade, useValue: fakeLogging() },
-      {
-        provide: AuthenticationFacade,
-        useValue: { isLoggedIn: () => of(true), getGPSRoleToken: () => of('gps-token') },
-      },
-      {
-        provide: ModelDataService,
-        useValue: {
-          selectedVehicleID$: new BehaviorSubject('vehicle-3'),
-          isLocationTrackingEnabled: () => of(true),
-        },
-      },
+      new FakeAuthenticationFacade({
+        isLoggedIn: () => of(true),
+        getGPSRoleToken: () => of('gps-token'),
+      }).provider,
+      new FakeModelDataService({
+        selectedVehicleID$: new BehaviorSubject('vehicle-3'),
+        isLocationTrackingEnabled: () => of(true),
+      }).provider,
       { provide: GeneralDialogService, useValue: dialogs },
       { provide: ModalController, useValue: modals },
     ],

@@ -1,17 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { ModalController, provideIonicAngular } from '@ionic/angular';
-import { BehaviorSubject, type Observable, defer, finalize, of } from 'rxjs';
+import { defer, finalize } from 'rxjs';
 import { fakeLogging } from '../../../../testing/fake-logging';
 import { fakePendingList, uploadTask } from '../../../../testing/fake-pending-list';
 import { FakeOverlayController } from '../../../../testing/fake-overlay-controllers';
 import { FakePlatformService } from '../../../../testing/fake-platform.service';
 import { flushPending } from '../../../../testing/flush';
 import { provideTestTranslations } from '../../../../testing/translations';
-import { AuthenticationFacade } from '../../../auth/facade/authentication.facade';
 import { LoggingFacade } from '../../../shell/logging/logging.facade';
 import { PlatformService } from '../../../shell/platform/platform.service';
-import { BackgroundExecutorService } from '../../background-executor/background-executor.service';
 import { PendingRequestsModalComponent } from './pending-requests-modal.component';
 
 const TEXTS = {
@@ -19,9 +17,8 @@ const TEXTS = {
   UploadTask: { Title: 'Requests' },
 };
 
-async function setUp(options: { admin?: boolean; adminFlag?: Observable<boolean> } = {}) {
-  const pending = fakePendingList([uploadTask('t1'), uploadTask('t2'), uploadTask('t3')]);
-  const isAdminUser = vi.fn(() => options.adminFlag ?? of(options.admin ?? true));
+async function setUp(options: { admin?: boolean } = {}) {
+  const pending = fakePendingList([uploadTask('t1'), uploadTask('t2'), uploadTask('t3')], options);
   const modals = new FakeOverlayController();
   const modal = await modals.open({ component: PendingRequestsModalComponent });
   TestBed.configureTestingModule({
@@ -29,8 +26,7 @@ async function setUp(options: { admin?: boolean; adminFlag?: Observable<boolean>
       provideIonicAngular({ useSetInputAPI: true }),
       provideRouter([]),
       ...provideTestTranslations(TEXTS),
-      { provide: BackgroundExecutorService, useValue: pending.executor },
-      { provide: AuthenticationFacade, useValue: { isAdminUser } },
+      pending.executor.provider,
       { provide: LoggingFacade, useValue: fakeLogging() },
       { provide: ModalController, useValue: modals },
       { provide: PlatformService, useValue: new FakePlatformService() },
@@ -55,7 +51,7 @@ async function setUp(options: { admin?: boolean; adminFlag?: Observable<boolean>
   const cleared = () => [
     ...new Set(pending.clearUploadTask.mock.calls.map(([task]) => task.uploadTaskID)),
   ];
-  return { fixture, element, pending, isAdminUser, modal, settle, title, cards, clearAll, cleared };
+  return { fixture, element, pending, modal, settle, title, cards, clearAll, cleared };
 }
 
 describe('PendingRequestsModalComponent', () => {
@@ -65,18 +61,18 @@ describe('PendingRequestsModalComponent', () => {
     expect(cards()).toEqual(['tag of t1', 'tag of t2', 'tag of t3']);
   });
 
-  it("clears nothing for another user's clear-all nor for a card's delete", async () => {
-    const { element, pending, isAdminUser, clearAll, settle, title } = await setUp({
-      admin: false,
-    });
+  it("stops another user's clear-all at the queue's first refusal and keeps every card", async () => {
+    const { element, pending, clearAll, settle, title, cards } = await setUp({ admin: false });
 
     await clearAll();
+    expect(pending.clearUploadTask).toHaveBeenCalledOnce();
     element.querySelector<HTMLElement>('qv-upload-task .delete')!.click();
     await settle();
 
-    expect(isAdminUser).toHaveBeenCalledTimes(2);
-    expect(pending.clearUploadTask).not.toHaveBeenCalled();
+    expect(pending.clearUploadTask).toHaveBeenCalledTimes(2);
+    expect(pending.queue).toHaveLength(3);
     expect(title()).toBe('Pending requests: 3');
+    expect(cards()).toEqual(['tag of t1', 'tag of t2', 'tag of t3']);
   });
 
   it('clears every task for an administrator one after the other, and what is queued while it stays open', async () => {
@@ -106,17 +102,6 @@ describe('PendingRequestsModalComponent', () => {
     pending.add(uploadTask('t5'));
     await flushPending();
     expect(pending.queue.map((task) => task.uploadTaskID)).toEqual(['t5']);
-  });
-
-  it("ends the administrator flag's subscription with the modal", async () => {
-    // The user info follows the session for as long as anyone listens.
-    const adminFlag = new BehaviorSubject(true);
-    const { fixture, clearAll, cleared } = await setUp({ adminFlag });
-    await clearAll();
-    expect(cleared()).toEqual(['t1', 't2', 't3']);
-
-    fixture.destroy();
-    expect(adminFlag.observed).toBe(false);
   });
 
   it('closes through its back button', async () => {

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,23 +12,13 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { trash } from 'ionicons/icons';
-import {
-  EMPTY,
-  Subscription,
-  catchError,
-  concatMap,
-  from,
-  shareReplay,
-  switchMap,
-  take,
-} from 'rxjs';
-import { AuthenticationFacade } from '../../../auth/facade/authentication.facade';
+import { type Subscription, catchError, concatMap, from, of, takeWhile } from 'rxjs';
 import { LoggingFacade } from '../../../shell/logging/logging.facade';
 import { CustomBackButtonComponent } from '../../../shell/navigation/custom-back-button.component';
 import { BackgroundExecutorService } from '../../background-executor/background-executor.service';
 import { UploadTaskComponent } from '../upload-task/upload-task.component';
 
-/** The requests still waiting in the upload queue; an administrator can throw them away. */
+/** The requests still waiting in the upload queue; the queue lets an administrator throw them away. */
 @Component({
   selector: 'qv-pending-requests-modal',
   imports: [
@@ -55,10 +45,6 @@ export class PendingRequestsModalComponent {
   private ownModal: Promise<HTMLIonModalElement | undefined> | null = null;
 
   readonly pendingUploadTasks$ = this.executor.pendingUploadTasks$;
-  /** Replayed while the modal lives, and ended with it. */
-  readonly isAdminUser$ = inject(AuthenticationFacade)
-    .isAdminUser()
-    .pipe(takeUntilDestroyed(), shareReplay({ bufferSize: 1, refCount: false }));
   protected readonly pending = toSignal(this.pendingUploadTasks$, { initialValue: null });
   protected readonly backNavigation = this.navigateBackFunc();
 
@@ -68,28 +54,27 @@ export class PendingRequestsModalComponent {
   }
 
   /**
-   * For an administrator, clears every task of the current list and of every later one, one
-   * after the other, until the modal goes or the icon is tapped again. Another user's tap
-   * clears nothing: a cleared task counts as delivered.
+   * Clears every task of the current list and of every later one, one after the other, until
+   * the modal goes, the icon is tapped again or the queue clears nothing because the user is no
+   * administrator.
    */
   clearAllUploadTasks(): void {
     this.clearAll?.unsubscribe();
-    this.clearAll = this.isAdminUser$
+    this.clearAll = this.pendingUploadTasks$
       .pipe(
-        take(1),
-        switchMap((isAdmin) => (isAdmin ? this.pendingUploadTasks$ : EMPTY)),
         concatMap((list) =>
           from(list.uploadTasks).pipe(
             concatMap((task) =>
               this.executor.clearUploadTask(task).pipe(
                 catchError((error: unknown) => {
                   this.logging.error('Clearing an upload task failed', error);
-                  return EMPTY;
+                  return of(true);
                 }),
               ),
             ),
           ),
         ),
+        takeWhile((cleared) => cleared),
       )
       .subscribe();
   }

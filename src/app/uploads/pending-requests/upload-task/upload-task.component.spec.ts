@@ -1,12 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { of } from 'rxjs';
 import { fakeLogging } from '../../../../testing/fake-logging';
 import { flushPending } from '../../../../testing/flush';
 import { provideTestTranslations } from '../../../../testing/translations';
-import { AuthenticationFacade } from '../../../auth/facade/authentication.facade';
 import { LoggingFacade } from '../../../shell/logging/logging.facade';
-import { BackgroundExecutorService } from '../../background-executor/background-executor.service';
 import type { UploadTask } from '../../plugin/definitions';
 import { fakePendingList, uploadTask } from '../../../../testing/fake-pending-list';
 import { UploadTaskComponent } from './upload-task.component';
@@ -14,14 +11,12 @@ import { UploadTaskComponent } from './upload-task.component';
 type IonElement = HTMLElement & { color?: string; name?: string };
 
 async function setUp(task: UploadTask, options: { admin?: boolean } = {}) {
-  const pending = fakePendingList([task]);
-  const isAdminUser = vi.fn(() => of(options.admin ?? true));
+  const pending = fakePendingList([task], options);
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ useSetInputAPI: true }),
       ...provideTestTranslations({ UploadTask: { Title: 'Requests' } }),
-      { provide: BackgroundExecutorService, useValue: pending.executor },
-      { provide: AuthenticationFacade, useValue: { isAdminUser } },
+      pending.executor.provider,
       { provide: LoggingFacade, useValue: fakeLogging() },
     ],
   });
@@ -35,7 +30,7 @@ async function setUp(task: UploadTask, options: { admin?: boolean } = {}) {
     await flushPending();
     await fixture.whenStable();
   };
-  return { fixture, element, query, click, pending, isAdminUser };
+  return { fixture, element, query, click, pending };
 }
 
 describe('UploadTaskComponent', () => {
@@ -113,15 +108,13 @@ describe('UploadTaskComponent', () => {
     expect(query('ion-card')?.color).toBe('danger');
   });
 
-  it('clears nothing for another user: a cleared task would count as delivered', async () => {
-    const { query, click, pending, isAdminUser } = await setUp(uploadTask('t1'), {
-      admin: false,
-    });
+  it('keeps the card as it was when the queue clears nothing for another user', async () => {
+    const task = uploadTask('t1');
+    const { query, click, pending } = await setUp(task, { admin: false });
 
     await click('.delete');
 
-    expect(isAdminUser).toHaveBeenCalledOnce();
-    expect(pending.clearUploadTask).not.toHaveBeenCalled();
+    expect(pending.clearUploadTask).toHaveBeenCalledExactlyOnceWith(task);
     expect(pending.queue).toHaveLength(1);
     expect(query('ion-card')?.color).toBeUndefined();
   });

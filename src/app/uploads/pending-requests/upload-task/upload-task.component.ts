@@ -16,8 +16,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronUp, trash } from 'ionicons/icons';
-import { EMPTY, Subscription, switchMap, take } from 'rxjs';
-import { AuthenticationFacade } from '../../../auth/facade/authentication.facade';
+import type { Subscription } from 'rxjs';
 import { LoggingFacade } from '../../../shell/logging/logging.facade';
 import { BackgroundExecutorService } from '../../background-executor/background-executor.service';
 import type { UploadTask } from '../../plugin/definitions';
@@ -41,7 +40,6 @@ import { maskedTaskJson } from './masked-task-json';
 })
 export class UploadTaskComponent {
   private readonly executor = inject(BackgroundExecutorService);
-  private readonly authenticationFacade = inject(AuthenticationFacade);
   private readonly logging = inject(LoggingFacade);
   private clearing: Subscription | null = null;
 
@@ -66,8 +64,8 @@ export class UploadTaskComponent {
   }
 
   /**
-   * Only an administrator clears a task: a cleared task counts as delivered, so a driver's
-   * record would be lost. The card goes when the pending list no longer holds it.
+   * Asks the queue to clear the task, which it does only for an administrator. The card goes
+   * when the pending list no longer holds it.
    */
   clearUploadTask(event?: Event): void {
     event?.stopPropagation();
@@ -76,23 +74,13 @@ export class UploadTaskComponent {
       return;
     }
     this.clearing?.unsubscribe();
-    this.clearing = this.authenticationFacade
-      .isAdminUser()
-      .pipe(
-        take(1),
-        switchMap((isAdmin) => {
-          if (!isAdmin) {
-            return EMPTY;
-          }
-          this.isDeleting.set(true);
-          return this.executor.clearUploadTask(task);
-        }),
-      )
-      .subscribe({
-        error: (error: unknown) => {
-          this.isDeleting.set(false);
-          this.logging.error('Clearing an upload task failed', error);
-        },
-      });
+    this.isDeleting.set(true);
+    this.clearing = this.executor.clearUploadTask(task).subscribe({
+      next: (cleared) => this.isDeleting.set(cleared),
+      error: (error: unknown) => {
+        this.isDeleting.set(false);
+        this.logging.error('Clearing an upload task failed', error);
+      },
+    });
   }
 }

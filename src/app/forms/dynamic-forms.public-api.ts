@@ -1,0 +1,4 @@
+// The dynamic forms library: its definition model and its controls.
+export * from './dynamic-forms/controls/dynamic-forms-components.module';
+export * from './dynamic-forms/core/form-definition';
+export * from './dynamic-forms-renderer.module';

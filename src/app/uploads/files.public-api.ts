@@ -1,0 +1,2 @@
+// The files kept on the device per tour.
+export * from './files/local-files.service';

@@ -1,0 +1,75 @@
+import type { Mock } from 'vitest';
+import { ModelDataService } from '../app/model-data/model-data.service';
+import { scriptedMember, unscriptedStream } from './scripted';
+
+type Faked =
+  | 'getSelectedVehicleID'
+  | 'getSelectedVehicle'
+  | 'awaitVehicle'
+  | 'setSelectedVehicle'
+  | 'getVehicle'
+  | 'getVehicleAndUserID'
+  | 'isLocationTrackingEnabled'
+  | 'getImageResourcesAsync'
+  | 'getImageResourceContentAsync'
+  | 'getAllSettings'
+  | 'refreshAllSettings'
+  | 'selectedVehicleID$';
+
+/** What a test gives the fake: the real service's members it uses, typed as there. */
+export type ModelDataServiceScript = Partial<Pick<ModelDataService, Faked>>;
+
+/**
+ * The reference data service as the test scripts it. Every member has the real member's
+ * type, so a changed signature breaks the build of the fake and of the specs that script it; a
+ * member the test did not script fails the test when it is used.
+ */
+export class FakeModelDataService implements Pick<ModelDataService, Faked> {
+  readonly selectedVehicleID$: ModelDataService['selectedVehicleID$'];
+  readonly getSelectedVehicleID: Mock<ModelDataService['getSelectedVehicleID']>;
+  readonly getSelectedVehicle: Mock<ModelDataService['getSelectedVehicle']>;
+  readonly awaitVehicle: Mock<ModelDataService['awaitVehicle']>;
+  readonly setSelectedVehicle: Mock<ModelDataService['setSelectedVehicle']>;
+  readonly getVehicle: Mock<ModelDataService['getVehicle']>;
+  readonly getVehicleAndUserID: Mock<ModelDataService['getVehicleAndUserID']>;
+  readonly isLocationTrackingEnabled: Mock<ModelDataService['isLocationTrackingEnabled']>;
+  readonly getImageResourcesAsync: Mock<ModelDataService['getImageResourcesAsync']>;
+  readonly getImageResourceContentAsync: Mock<ModelDataService['getImageResourceContentAsync']>;
+  readonly getAllSettings: Mock<ModelDataService['getAllSettings']>;
+  readonly refreshAllSettings: Mock<ModelDataService['refreshAllSettings']>;
+
+  /** The provider that puts the fake in the real service's place. */
+  readonly provider = { provide: ModelDataService, useValue: this };
+
+  constructor(script: ModelDataServiceScript = {}) {
+    const name = (member: Faked) => `ModelDataService.${member}`;
+    this.selectedVehicleID$ =
+      script.selectedVehicleID$ ?? unscriptedStream(name('selectedVehicleID$'));
+    this.getSelectedVehicleID = scriptedMember(
+      name('getSelectedVehicleID'),
+      script.getSelectedVehicleID,
+    );
+    this.getSelectedVehicle = scriptedMember(name('getSelectedVehicle'), script.getSelectedVehicle);
+    this.awaitVehicle = scriptedMember(name('awaitVehicle'), script.awaitVehicle);
+    this.setSelectedVehicle = scriptedMember(name('setSelectedVehicle'), script.setSelectedVehicle);
+    this.getVehicle = scriptedMember(name('getVehicle'), script.getVehicle);
+    this.getVehicleAndUserID = scriptedMember(
+      name('getVehicleAndUserID'),
+      script.getVehicleAndUserID,
+    );
+    this.isLocationTrackingEnabled = scriptedMember(
+      name('isLocationTrackingEnabled'),
+      script.isLocationTrackingEnabled,
+    );
+    this.getImageResourcesAsync = scriptedMember(
+      name('getImageResourcesAsync'),
+      script.getImageResourcesAsync,
+    );
+    this.getImageResourceContentAsync = scriptedMember(
+      name('getImageResourceContentAsync'),
+      script.getImageResourceContentAsync,
+    );
+    this.getAllSettings = scriptedMember(name('getAllSettings'), script.getAllSettings);
+    this.refreshAllSettings = scriptedMember(name('refreshAllSettings'), script.refreshAllSettings);
+  }
+}
