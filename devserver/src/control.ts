@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { addDispatchMessage } from './api/messages';
 import type { FaultSpec, FaultStore } from './faults';
 import type { HeldAnswers } from './held-answers';
 import type { RequestLog } from './request-log';
@@ -96,6 +97,26 @@ export function registerControlRoutes(
       });
 
       control.get('/generic-requests', async () => state.genericRequests);
+
+      // A message of dispatch to a vehicle, in its general conversation (tourID null) or a
+      // tour's; answers {messageID}, which a push names.
+      control.post<{ Body: { vehicleID?: unknown; tourID?: unknown; message?: unknown } | null }>(
+        '/messages',
+        async (request, reply) => {
+          const { vehicleID, tourID = null, message = 'Neue Nachricht' } = request.body ?? {};
+          if (
+            typeof vehicleID !== 'string' ||
+            vehicleID === '' ||
+            !(tourID === null || typeof tourID === 'string') ||
+            typeof message !== 'string'
+          ) {
+            return reply
+              .code(400)
+              .send({ error: 'a message takes a vehicleID, a tourID or null, and a text' });
+          }
+          return { messageID: addDispatchMessage(state, vehicleID, tourID, message).messageID };
+        },
+      );
 
       control.get('/requests', async () => requests.all());
 

@@ -44,6 +44,14 @@ export const Routes = {
   fileByID: '/internal-api/v1/files/:documentID',
   genericRequest: '/internal-api/v1/telematic/generic-request',
   location: '/internal-api/v1/telematic/location',
+  messagesOverview: '/internal-api/v1/telematic/messages',
+  messagesPage: '/internal-api/v1/telematic/messages/messages',
+  messageData: '/internal-api/v1/telematic/messages/message-data',
+  messagesCount: '/internal-api/v1/telematic/messages/count',
+  messagesSeen: '/internal-api/v1/telematic/messages/seen',
+  messagesSend: '/internal-api/v1/telematic/messages/send',
+  pushToken:
+    '/internal-api/v1/telematic/cloud-messaging/vehicles/:vehicleID/push-notification-token',
 } as const;
 
 /** The routes that answer without a bearer token; every other route checks it. */

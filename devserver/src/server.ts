@@ -10,6 +10,7 @@ import { registerFiles } from './api/files';
 import { registerGenericRequest } from './api/generic-request';
 import { registerLocation } from './api/location';
 import { registerLogs } from './api/logs';
+import { registerMessages } from './api/messages';
 import { registerModelData } from './api/model-data';
 import { registerTours } from './api/tours';
 import { bearerTokenOf } from './bearer';
@@ -266,6 +267,7 @@ export async function buildDevServer(options: DevServerOptions = {}): Promise<De
   registerTours(app, state);
   registerGenericRequest(app, state);
   registerLocation(app);
+  registerMessages(app, state);
 
   return { app, state, faults, held, requests };
 }

@@ -115,6 +115,19 @@ export class Control {
     return (await this.call('GET', '/__control/generic-requests')) as AppliedGenericRequest[];
   }
 
+  /**
+   * A message of dispatch to the vehicle, in a tour's conversation or (tourID null) the general
+   * one; gives its id, which a message push names.
+   */
+  async addMessage(vehicleID: string, tourID: string | null, message?: string): Promise<string> {
+    const answer = (await this.call('POST', '/__control/messages', {
+      vehicleID,
+      tourID,
+      ...(message === undefined ? {} : { message }),
+    })) as { messageID: string };
+    return answer.messageID;
+  }
+
   /** Login links for the named codes of the stand-in, as the app expects them. */
   async loginLinks(codes: string[], customer = 'demo'): Promise<Record<string, string>> {
     const query = new URLSearchParams({ codes: codes.join(','), customer });

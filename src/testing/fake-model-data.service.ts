@@ -5,6 +5,7 @@ import { scriptedMember, unscriptedStream } from './scripted';
 type Faked =
   | 'getSelectedVehicleID'
   | 'getSelectedVehicle'
+  | 'awaitVehicle'
   | 'setSelectedVehicle'
   | 'getVehicle'
   | 'getVehicleAndUserID'
@@ -31,6 +32,7 @@ export class FakeModelDataService implements Pick<ModelDataService, Faked> {
   readonly selectedVehicleID$: ModelDataService['selectedVehicleID$'];
   readonly getSelectedVehicleID: Mock<ModelDataService['getSelectedVehicleID']>;
   readonly getSelectedVehicle: Mock<ModelDataService['getSelectedVehicle']>;
+  readonly awaitVehicle: Mock<ModelDataService['awaitVehicle']>;
   readonly setSelectedVehicle: Mock<ModelDataService['setSelectedVehicle']>;
   readonly getVehicle: Mock<ModelDataService['getVehicle']>;
   readonly getVehicleAndUserID: Mock<ModelDataService['getVehicleAndUserID']>;
@@ -58,6 +60,7 @@ export class FakeModelDataService implements Pick<ModelDataService, Faked> {
       script.getSelectedVehicleID,
     );
     this.getSelectedVehicle = scriptedMember(name('getSelectedVehicle'), script.getSelectedVehicle);
+    this.awaitVehicle = scriptedMember(name('awaitVehicle'), script.awaitVehicle);
     this.setSelectedVehicle = scriptedMember(name('setSelectedVehicle'), script.setSelectedVehicle);
     this.getVehicle = scriptedMember(name('getVehicle'), script.getVehicle);
     this.getVehicleAndUserID = scriptedMember(

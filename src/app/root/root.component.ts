@@ -22,14 +22,19 @@ import {
   distinctUntilChanged,
   filter,
   from,
+  ignoreElements,
   map,
+  merge,
   switchMap,
   take,
+  tap,
 } from 'rxjs';
 import { AuthenticationFacade } from '../auth/public-api';
 import {
-  CloudMessagingService,
-  MessageNotificationService,
+  type CloudMessagingService,
+  type MessageNotificationService,
+  loadCloudMessagingService,
+  loadMessageNotificationService,
   loadTelematicCloudMessagingFacade,
 } from '../messages/public-api';
 import { loadStopFormSubmissionsService, loadTourStopPersistenceStore } from '../tours/public-api';
@@ -133,14 +138,22 @@ export class RootComponent implements OnInit, OnDestroy {
     const logFailure = { error: (error: unknown) => this.loggingFacade.error(error) };
     try {
       this.subscriptions.push(
-        this.afterFirstPage(() => {
-          this.cloudMessagingService = this.injector.get(CloudMessagingService);
-          return from(loadTelematicCloudMessagingFacade()).pipe(
+        this.afterFirstPage(() =>
+          from(loadTelematicCloudMessagingFacade()).pipe(
             switchMap((TelematicCloudMessagingFacade) =>
-              this.injector.get(TelematicCloudMessagingFacade).registerForVehicleChanges(),
+              merge(
+                this.injector.get(TelematicCloudMessagingFacade).registerForVehicleChanges(),
+                // The push service the registration made, kept for the teardown.
+                from(loadCloudMessagingService()).pipe(
+                  tap((CloudMessagingService) => {
+                    this.cloudMessagingService = this.injector.get(CloudMessagingService);
+                  }),
+                  ignoreElements(),
+                ),
+              ),
             ),
-          );
-        }).subscribe(logFailure),
+          ),
+        ).subscribe(logFailure),
       );
       this.subscriptions.push(
         this.afterFirstPage(() =>
@@ -196,6 +209,7 @@ export class RootComponent implements OnInit, OnDestroy {
   async requestAllPermissions(): Promise<void> {
     await this.firstPageService.shown;
     await this.injector.get(CameraPluginService).requestPermissions();
+    const MessageNotificationService = await loadMessageNotificationService();
     this.messageNotificationService = this.injector.get(MessageNotificationService);
     await this.messageNotificationService.requestPermissionAndStart();
     const BackgroundExecutorService = await loadBackgroundExecutorService();

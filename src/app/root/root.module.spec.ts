@@ -29,7 +29,11 @@ import {
   PushServicesModule,
   TelematicCloudMessagingModule,
 } from '../messages/public-api';
-import { TelematicCloudMessagingFacade } from '../messages/push.public-api';
+import {
+  CloudMessageDispatcherService,
+  CloudMessagingService,
+  TelematicCloudMessagingFacade,
+} from '../messages/push.public-api';
 import {
   CompatibilityDataService,
   ModelDataStoreService,
@@ -45,6 +49,7 @@ import {
   TourChangeCalculatorService,
   PersistedTourDataService,
   TOURS_API_BASE_URL,
+  TelematicModule,
 } from '../tours/telematic.public-api';
 import { TelematicFormsStore } from '../tours/public-api';
 import {
@@ -58,7 +63,10 @@ import {
   LocationService,
   TrackingSwitch,
 } from '../uploads/location.public-api';
-import { TELEMATIC_MESSAGES_API_BASE_URL as MESSAGES_API_BASE_URL } from '../messages/chat.public-api';
+import {
+  MessageNotificationService,
+  TELEMATIC_MESSAGES_API_BASE_URL as MESSAGES_API_BASE_URL,
+} from '../messages/chat.public-api';
 import { ToursServiceModule } from '../stops/public-api';
 import { ApplicationApiModule } from '../shell/api/application/application-api.module';
 import { API_BASE_URL as APPLICATION_API_BASE_URL } from '../shell/api/application/application.api';
@@ -115,6 +123,7 @@ const AREA_MODULES = [
   NavigationModule,
   PushServicesModule,
   TelematicCloudMessagingModule,
+  TelematicModule,
   ToursServiceModule,
   ApplicationApiModule,
   UpdateModule,
@@ -131,6 +140,10 @@ const SINGLE_INSTANCES: [string, ProviderToken<unknown>][] = [
   ['ModelDataStoreService', ModelDataStoreService],
   ['CompatibilityDataService', CompatibilityDataService],
   ['TelematicCloudMessagingFacade', TelematicCloudMessagingFacade],
+  // A second push service would remove the first one's plugin listeners.
+  ['CloudMessagingService', CloudMessagingService],
+  ['CloudMessageDispatcherService', CloudMessageDispatcherService],
+  ['MessageNotificationService', MessageNotificationService],
   ['UpdateService', UpdateService],
   ['ErrorHandler', ErrorHandler],
   ['AbstractFileSystemService', AbstractFileSystemService],

@@ -27,8 +27,9 @@ import {
   tourJson,
 } from '../../testing/tour-fixtures';
 import { provideTestTranslations } from '../../testing/translations';
-import type { TourUpdatedEvent } from '../messages/public-api';
-import { CloudMessageDispatcherService } from '../messages/public-api';
+import type { TourUpdatedEvent } from '../messages/push.public-api';
+import { CloudMessageDispatcherService } from '../messages/push.public-api';
+import { FakePushNotificationsPlugin } from '../../testing/fake-push-notifications-plugin';
 import { TELEMATIC_MESSAGES_API_BASE_URL as MESSAGES_API_BASE_URL } from '../messages/chat.public-api';
 import { SettingsService } from '../model-data/public-api';
 import { VehicleDTO } from '../model-data/dtos.public-api';
@@ -115,6 +116,7 @@ function tourTextWithReference(tourID: string, referenceJson: string): string {
 
 interface SetUpOptions {
   developmentMode?: boolean;
+  /** The device has push: the real push services over a fake plugin (`h.push`). */
   push?: boolean;
   /** Accepted copies on the device before the start, as the server sent them then. */
   accepted?: Record<string, unknown>[];
@@ -126,6 +128,7 @@ class Harness {
   readonly dialogs = new FakeGeneralDialogService();
   readonly errorHandler = { handleError: vi.fn() };
   readonly tourUpdated = new Subject<TourUpdatedEvent>();
+  readonly push = new FakePushNotificationsPlugin();
   readonly vehicleID = new BehaviorSubject<string | null>('veh-101');
   readonly loggedIn = new BehaviorSubject(true);
   readonly vehicle = new BehaviorSubject<VehicleDTO | null>(
@@ -156,17 +159,19 @@ class Harness {
         provideTestTranslations(TEXTS),
         { provide: GLOBAL_API_BASE_URL, useValue: { baseUrl: SERVER } },
         { provide: PlatformService, useValue: this.platform },
-        {
-          provide: NativeBridge,
-          useValue: new FakeNativeBridge({
-            plugins: this.options.push ? ['PushNotifications'] : [],
-          }),
-        },
+        { provide: NativeBridge, useValue: new FakeNativeBridge() },
         { provide: TOURS_DEVELOPMENT_MODE, useValue: this.options.developmentMode ?? false },
         { provide: LoggingFacade, useValue: this.logging },
         { provide: GeneralDialogService, useValue: this.dialogs },
         { provide: ErrorHandler, useValue: this.errorHandler },
-        { provide: CloudMessageDispatcherService, useValue: { tourUpdated$: this.tourUpdated } },
+        ...(this.options.push
+          ? [this.push.provider]
+          : [
+              {
+                provide: CloudMessageDispatcherService,
+                useValue: { tourUpdated$: this.tourUpdated },
+              },
+            ]),
         new FakeModelDataService({
           getSelectedVehicle: () => this.vehicle,
           selectedVehicleID$: this.vehicleID,
@@ -772,6 +777,23 @@ describe('TelematicToursFacade', () => {
         completeTourData: null,
       });
       expect(result.values).toEqual([undefined]);
+    });
+  });
+
+  describe('push', () => {
+    it('reloads the open tours once for each "Tour updated" push, and for no other push', async () => {
+      const h = await started({ push: true });
+      const shown = collect(h.area().facade.getOpenTours());
+      await h.answer(answerOf([tourJsonOf('tour-1')]));
+
+      h.push.receive({ fcmType: 'VehicleInfoMessage', messageID: 'msg-1' });
+      h.push.receive({ fcmType: 'Tour updated', tourID: '' });
+      expect(h.openToursRequests()).toEqual([]);
+      h.push.receive({ fcmType: 'Tour updated', tourID: 'tour-1' });
+      expect(h.openToursRequests()).toHaveLength(1);
+      await h.answer(answerOf([tourJsonOf('tour-1'), tourJsonOf('tour-2')]));
+      expect(h.openToursRequests()).toEqual([]);
+      expect(shown.values.map((tours) => tours.length)).toEqual([1, 2]);
     });
   });
 

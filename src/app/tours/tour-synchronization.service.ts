@@ -33,7 +33,7 @@ import {
   toArray,
 } from 'rxjs';
 import { AuthenticationFacade } from '../auth/public-api';
-import { CloudMessageDispatcherService, CloudMessagingService } from '../messages/public-api';
+import { CloudMessageDispatcherService, CloudMessagingService } from '../messages/push.public-api';
 import { ModelDataService } from '../model-data/public-api';
 import { MalformedAnswerError } from '../shell/api/malformed-answer-error';
 import { CacheService } from '../shell/cache/cache.service';

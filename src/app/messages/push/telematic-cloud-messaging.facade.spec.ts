@@ -4,13 +4,16 @@ import {
   type TestRequest,
   provideHttpClientTesting,
 } from '@angular/common/http/testing';
+import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import type { DeviceId, DeviceInfo } from '../../shell/platform/plugin-types';
-import { BehaviorSubject, EMPTY, type Observable, Subject } from 'rxjs';
+import type { DeviceInfo } from '../../shell/platform/plugin-types';
+import { BehaviorSubject, EMPTY, type Observable, Subject, filter, map, take } from 'rxjs';
+import { FakeAuthenticationFacade } from '../../../testing/fake-authentication-facade';
 import { vi } from 'vitest';
 import { fakeLogging } from '../../../testing/fake-logging';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
-import { DeviceInfoService } from '../../shell/platform/device-info.service';
+import { FakeDevicePlugin } from '../../../testing/fake-device-plugin';
+import { provideFakePlatform } from '../../../testing/platform-testing';
 import { API_BASE_URL, TelematicCloudMessagingApi } from '../api/telematic-cloud-messaging.api';
 import { CloudMessagingService, type RegistrationTokenPair } from './cloud-messaging.service';
 import { TelematicCloudMessagingFacade } from './telematic-cloud-messaging.facade';
@@ -37,9 +40,16 @@ function setUp(
   options: {
     vehicle?: string | null;
     tokens?: Observable<RegistrationTokenPair>;
-    deviceInfo?: () => Promise<DeviceInfo>;
+    deviceFailure?: Error;
+    loggedIn?: boolean;
   } = {},
 ) {
+  const loggedIn = new BehaviorSubject(options.loggedIn ?? true);
+  const device = new FakeDevicePlugin(INFO, 'dev-1');
+  if (options.deviceFailure) {
+    device.getInfo.mockRejectedValue(options.deviceFailure);
+  }
+  const errorHandler = { handleError: vi.fn() };
   const vehicle = new BehaviorSubject<string | null>(options.vehicle ?? null);
   const tokens = new Subject<RegistrationTokenPair>();
   const logging = fakeLogging();
@@ -55,14 +65,17 @@ function setUp(
         useValue: { registrationToken$: options.tokens ?? tokens },
       },
       new FakeModelDataService({ selectedVehicleID$: vehicle }).provider,
-      {
-        provide: DeviceInfoService,
-        useValue: {
-          getInfo: options.deviceInfo ?? (() => Promise.resolve(INFO)),
-          getId: (): Promise<DeviceId> => Promise.resolve({ identifier: 'dev-1' }),
-        },
-      },
+      ...provideFakePlatform({ device }).providers,
       { provide: LoggingFacade, useValue: logging },
+      { provide: ErrorHandler, useValue: errorHandler },
+      new FakeAuthenticationFacade({
+        awaitAuthentication: () =>
+          loggedIn.pipe(
+            filter(Boolean),
+            take(1),
+            map(() => true as const),
+          ),
+      }).provider,
     ],
   });
   const facade = TestBed.inject(TelematicCloudMessagingFacade);
@@ -103,6 +116,9 @@ function setUp(
     vehicle,
     token,
     logging,
+    errorHandler,
+    loggedIn,
+    device,
     passes,
     failures,
     completions,
@@ -146,10 +162,7 @@ describe('TelematicCloudMessagingFacade.registerForVehicleChanges', () => {
 
   it('sends an empty description and logs an error when the device cannot describe itself', async () => {
     const failure = new Error('no device plugin');
-    const { token, open, answerAll, logging } = setUp({
-      vehicle: 'A',
-      deviceInfo: () => Promise.reject(failure),
-    });
+    const { token, open, answerAll, logging } = setUp({ vehicle: 'A', deviceFailure: failure });
     await flushPending();
     token('t1');
     expect(JSON.parse(open()[0].request.request.body as string)).toEqual({
@@ -168,6 +181,20 @@ describe('TelematicCloudMessagingFacade.registerForVehicleChanges', () => {
     await flushPending();
     token('t1');
     expect(open()).toEqual([]);
+    expect(passes).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits for the login before it sends, and sends only the latest combination', async () => {
+    const { vehicle, token, passes, open, answerAll, loggedIn } = setUp({
+      vehicle: 'A',
+      loggedIn: false,
+    });
+    await flushPending();
+    token('t1');
+    vehicle.next('B');
+    expect(open()).toEqual([]);
+    loggedIn.next(true);
+    expect(answerAll().sort()).toEqual(['DELETE A', 'POST B t1']);
     expect(passes).toHaveBeenCalledTimes(1);
   });
 
@@ -190,20 +217,60 @@ describe('TelematicCloudMessagingFacade.registerForVehicleChanges', () => {
     expect(passes).toHaveBeenCalledTimes(1);
   });
 
-  it('ends for good when a server call fails', async () => {
-    const { facade, vehicle, token, failures, open, passes } = setUp({ vehicle: 'A' });
+  it.each([
+    ['the POST', 500, 'POST B t1'],
+    ['the DELETE', 503, 'DELETE A'],
+  ])(
+    'hands a failed pass (%s, %s) to the error handler and registers again at the next change',
+    async (_name, status, failing) => {
+      const { vehicle, token, passes, failures, completions, open, answerAll, errorHandler } =
+        setUp({ vehicle: 'A' });
+      await flushPending();
+      token('t1');
+      expect(answerAll()).toEqual(['POST A t1']);
+      vehicle.next('B');
+      const pass = open();
+      pass
+        .find(({ text }) => text === failing)!
+        .request.flush(null, { status, statusText: 'Failed' });
+      pass
+        .filter(({ text, request }) => text !== failing && !request.cancelled)
+        .forEach(({ request }) => request.flush(null, { status: 204, statusText: 'No Content' }));
+      expect(errorHandler.handleError).toHaveBeenCalledExactlyOnceWith(
+        expect.objectContaining({ isApiException: true, status }),
+      );
+      expect(passes).toHaveBeenCalledTimes(1);
+
+      // Nothing is repeated by itself; the next token registers again.
+      expect(open()).toEqual([]);
+      token('t2', 't1');
+      expect(answerAll().sort()).toEqual(['DELETE A', 'POST B t2']);
+      expect(passes).toHaveBeenCalledTimes(2);
+      expect(failures).not.toHaveBeenCalled();
+      expect(completions).not.toHaveBeenCalled();
+    },
+  );
+
+  it('never writes the token to the log or the console', async () => {
+    const secret = 'fcm-token-7f3e9a1b2c4d';
+    const { vehicle, token, open, answerAll, logging, errorHandler } = setUp({ vehicle: 'A' });
+    const printed: unknown[] = [];
+    for (const method of ['log', 'info', 'debug', 'warn', 'error'] as const) {
+      vi.spyOn(console, method).mockImplementation((...values) => printed.push(...values));
+    }
     await flushPending();
-    token('t1');
-    open()[0].request.flush(null, { status: 500, statusText: 'Server Error' });
-    expect(failures).toHaveBeenCalledWith(expect.objectContaining({ status: 500 }));
+    token(secret);
+    open()[0]!.request.flush(null, { status: 500, statusText: 'Server Error' });
     vehicle.next('B');
-    token('t2');
-    expect(open()).toEqual([]);
-    const lateFailure = vi.fn();
-    facade.registerForVehicleChanges().subscribe({ error: lateFailure });
-    expect(lateFailure).toHaveBeenCalledTimes(1);
-    expect(open()).toEqual([]);
-    expect(passes).not.toHaveBeenCalled();
+    answerAll();
+    const lines = JSON.stringify([
+      printed,
+      Object.values(logging).map((log) => log.mock.calls),
+      errorHandler.handleError.mock.calls,
+    ]);
+    expect(errorHandler.handleError).toHaveBeenCalledTimes(1);
+    expect(lines).not.toContain(secret);
+    vi.restoreAllMocks();
   });
 
   it('ends without a request where there is no push', async () => {

@@ -1,7 +1,9 @@
-import { Injectable, inject } from '@angular/core';
+import { ErrorHandler, Injectable, inject } from '@angular/core';
 import type { DeviceId, DeviceInfo } from '../../shell/platform/plugin-types';
 import {
+  EMPTY,
   Observable,
+  catchError,
   combineLatest,
   defaultIfEmpty,
   forkJoin,
@@ -14,6 +16,7 @@ import {
   switchMap,
   takeWhile,
 } from 'rxjs';
+import { AuthenticationFacade } from '../../auth/public-api';
 import { ModelDataService } from '../../model-data/public-api';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { DeviceInfoService } from '../../shell/platform/device-info.service';
@@ -37,6 +40,8 @@ export class TelematicCloudMessagingFacade {
   private readonly modelDataService = inject(ModelDataService);
   private readonly deviceInfoService = inject(DeviceInfoService);
   private readonly loggingFacade = inject(LoggingFacade);
+  private readonly errorHandler = inject(ErrorHandler);
+  private readonly authenticationFacade = inject(AuthenticationFacade);
 
   // Read once at creation; null when the device could not describe itself.
   private readonly deviceInfo$: Observable<string | null> = from(this.readDeviceInfo());
@@ -44,7 +49,8 @@ export class TelematicCloudMessagingFacade {
 
   /**
    * One shared stream; each element marks a finished registration pass. Without push it ends
-   * without a request. A failed server call ends it for the rest of the run.
+   * without a request. A failed pass goes to the error handler and emits nothing; the stream
+   * lives on, and the next token or vehicle starts a new pass (no retry of its own).
    */
   registerForVehicleChanges(): Observable<void> {
     this.registration$ ??= combineLatest([
@@ -57,11 +63,18 @@ export class TelematicCloudMessagingFacade {
         (sources): sources is [RegistrationTokenPair, VehiclePair, string | null] =>
           sources[0] !== NO_PUSH,
       ),
-      // A newer token or vehicle cancels the pass still running, with its open requests.
+      // A newer token or vehicle cancels the pass still running, with its open requests. The
+      // server takes the calls only in a session: a pass while nobody is logged in waits.
       switchMap(([token, [previousVehicleID, vehicleID], deviceInfo]) =>
-        this.registrationPass(token, previousVehicleID, vehicleID, deviceInfo),
+        this.authenticationFacade.awaitAuthentication().pipe(
+          switchMap(() => this.registrationPass(token, previousVehicleID, vehicleID, deviceInfo)),
+          catchError((error: unknown) => {
+            this.errorHandler.handleError(error);
+            return EMPTY;
+          }),
+        ),
       ),
-      // An ended stream stays ended for later subscribers, so a failure is not retried.
+      // An ended stream (no push) stays ended for later subscribers.
       share({ resetOnError: false, resetOnComplete: false, resetOnRefCountZero: true }),
     );
     return this.registration$;
@@ -102,16 +115,14 @@ export class TelematicCloudMessagingFacade {
     return forkJoin([unregister$, register$]).pipe(map(() => undefined));
   }
 
+  /** The run's one read of the device; null when it failed. */
   private async readDeviceInfo(): Promise<string | null> {
-    try {
-      const [info, id] = await Promise.all([
-        this.deviceInfoService.getInfo(),
-        this.deviceInfoService.getId(),
-      ]);
-      return this.deviceInfoToInfoString(info, id);
-    } catch (failure) {
-      this.loggingFacade.error('Error while getting device info:', failure);
-      return null;
+    const { info, id } = await this.deviceInfoService.readSnapshot();
+    if (info.ok && id.ok) {
+      return this.deviceInfoToInfoString(info.value, id.value);
     }
+    const failed = !info.ok ? info : !id.ok ? id : null;
+    this.loggingFacade.error('Error while getting device info:', failed?.error);
+    return null;
   }
 }

@@ -8,8 +8,11 @@ export interface OwnPluginBinding<T extends object, Missing> {
   name: string;
   /** The registered proxy; registered without a browser variant, which the app makes here. */
   proxy: T;
-  /** The app's own browser variant: what runs in a desktop browser and in the demo. */
-  browserVariant: () => T;
+  /**
+   * The app's own browser variant: what runs in a desktop browser and in the demo; `Missing`
+   * where a browser has none (the push and local-notification plugins).
+   */
+  browserVariant: () => T | Missing;
   /** What a device whose native shell lacks the plugin gets; the browser variant unless given. */
   withoutNativePlugin?: () => Missing;
 }
