@@ -52,7 +52,8 @@ describe('push messages', () => {
       assert.equal(device['platform'], 'web');
 
       // A new start with the server known, as a driver's day begins: it registers again, and
-      // its tours follow the pushes.
+      // its tours follow the pushes. The first run's tours are received before it ends.
+      await control.waitForRequests(toursReceived, 1);
       await page.reload();
       await control.waitForRequests(toursReceived, 2);
       await control.waitForRequests(pushTokenRequests, 2);
