@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { WorkingServiceCategoryDTO, WorkingServiceDTO } from '../../model-data/dtos.public-api';
 import { SendingDTO, TourStopDTO } from '../../tours/telematic.public-api';
-import { EProcessType, ESendingServiceValueType } from '../../wire/model-data-api.enums';
+import { workingServiceCategory } from '../../../testing/working-service-fixtures';
+import { ESendingServiceValueType } from '../../wire/model-data-api.enums';
 import { WorkingServiceEntryDTO } from '../../wire/stop-form-api.dtos';
 import {
   type WorkingServiceCard,
@@ -19,20 +20,7 @@ import { startTimer, stopTimer } from './working-service-timers';
 const V = ESendingServiceValueType;
 const at = (hour: number, minute = 0) => new Date(2025, 5, 18, hour, minute);
 
-export function category(
-  id: string,
-  type: ESendingServiceValueType,
-  extra: Partial<WorkingServiceCategoryDTO> = {},
-): WorkingServiceCategoryDTO {
-  return Object.assign(new WorkingServiceCategoryDTO(), {
-    workingServiceCategoryID: id,
-    title: `Title ${id}`,
-    workingServiceType: type,
-    processType: EProcessType.Common,
-    isActive: true,
-    ...extra,
-  });
-}
+const category = workingServiceCategory;
 
 const entry = (values: Partial<WorkingServiceEntryDTO>) =>
   Object.assign(new WorkingServiceEntryDTO(), { sendingID: 'S1', isDispatched: false, ...values });
