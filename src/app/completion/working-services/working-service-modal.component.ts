@@ -133,6 +133,7 @@ export const CLOCK_TICK_MS = 1000;
                   <ion-button
                     fill="clear"
                     size="small"
+                    data-testid="remove-card"
                     [attr.aria-label]="'GenericForms.DynamicList.RemoveButtonText' | translate"
                     (click)="removeCard(card)"
                   >
@@ -260,8 +261,11 @@ export class WorkingServiceModalComponent implements OnInit {
     });
   }
 
+  /** The first load; closing early rejects it with `CancelledError`, which the app keeps quiet. */
+  loading: Promise<void> | null = null;
+
   ngOnInit(): void {
-    void this.load();
+    this.loading = this.load();
   }
 
   private async load(): Promise<void> {
