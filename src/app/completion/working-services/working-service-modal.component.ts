@@ -94,7 +94,7 @@ export const CLOCK_TICK_MS = 1000;
     }
     .no-services {
       text-align: center;
-      color: var(--ion-color-step-700, var(--ion-text-color));
+      color: var(--ion-color-medium-shade);
     }
     .spinner {
       display: flex;

@@ -60,18 +60,22 @@ import {
       border-radius: 50%;
       background: currentColor;
     }
+    :host {
+      /* The success colour mixed toward the text colour: readable on light and dark grounds. */
+      --qv-running-colour: color-mix(in srgb, var(--ion-color-success) 55%, var(--ion-text-color));
+    }
     .running {
-      color: var(--ion-color-success-shade);
+      color: var(--qv-running-colour);
     }
     .paused {
       color: var(--ion-color-primary);
     }
     .ended,
     .notStarted {
-      color: var(--ion-color-step-700, var(--ion-text-color));
+      color: var(--ion-color-medium-shade);
     }
     .notStarted .figures {
-      opacity: 0.6;
+      font-weight: 300;
     }
     .running .dot,
     .paused .dot {
@@ -98,7 +102,7 @@ import {
     }
     .row.running-row {
       font-weight: 700;
-      color: var(--ion-color-success-shade);
+      color: var(--qv-running-colour);
     }
     .row.pause-row {
       color: var(--ion-color-primary);
