@@ -22,8 +22,9 @@ async function openModal(page: Page): Promise<Locator> {
 
 /** The stop form kept in the browser's storage holds a running interval of the dispatched timer. */
 async function waitForStoredInterval(page: Page): Promise<void> {
-  for (let attempt = 0; attempt < 500; attempt++) {
-    const stored = await page.evaluate((id) => {
+  // The drafts are written at the next check (every 2,000 ms): wait for the storage to hold it.
+  await page.waitForFunction(
+    (id) => {
       const running = (value: unknown): boolean => {
         if (Array.isArray(value)) return value.some(running);
         if (value === null || typeof value !== 'object') return false;
@@ -45,10 +46,10 @@ async function waitForStoredInterval(page: Page): Promise<void> {
           const text = atob(record.content.substring(record.content.indexOf(',') + 1));
           return text.includes(id) && running(JSON.parse(text));
         });
-    }, TIMER_ID);
-    if (stored) return;
-  }
-  assert.fail('the running interval never reached the storage');
+    },
+    TIMER_ID,
+    { timeout: 10_000 },
+  );
 }
 
 describe('the working-service modal in a browser', () => {
