@@ -9,6 +9,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { map } from 'rxjs';
+import { TourStopSendingServiceService } from '../completion/public-api';
 import { WorkingServiceModalService } from '../completion/stop-services.public-api';
 import { BasePage } from '../shell/page/base-page';
 import {
@@ -24,7 +25,7 @@ interface ShownStop {
   stop: TourStopDTO;
 }
 
-/** The stops of the open tours; each opens its working-service modal. */
+/** The stops of the open tours; each opens its working-service and its sending-service modal. */
 @Component({
   selector: 'qv-stop-services-dev-page',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonButton],
@@ -46,12 +47,31 @@ interface ShownStop {
             >
               Working services
             </ion-button>
+            <ion-button
+              slot="end"
+              fill="outline"
+              [attr.data-edit-services]="shown.key"
+              (click)="editServices(shown)"
+            >
+              Edit services
+            </ion-button>
           </ion-item>
         } @empty {
           <p id="no-stops">No open tour</p>
         }
       </ion-list>
       <p id="modal-state" [attr.data-opened]="opened()">{{ opened() }} opened and closed</p>
+      <p
+        id="sending-services-state"
+        [attr.data-stop]="servicesFlag()?.key"
+        [attr.data-complete]="servicesFlag()?.complete"
+        [attr.data-closed]="servicesClosed()"
+      >
+        @if (servicesFlag(); as flag) {
+          {{ flag.key }}:
+          {{ flag.complete ? 'every required service value set' : 'services incomplete' }}
+        }
+      </p>
     </ion-content>
   `,
 })
@@ -59,6 +79,10 @@ export class StopServicesDevPage extends BasePage {
   private readonly toursFacade = inject(TelematicToursFacade);
   protected readonly workingServiceModalService = inject(WorkingServiceModalService);
   protected readonly opened = signal(0);
+  private readonly sendingServiceService = inject(TourStopSendingServiceService);
+  /** What the last "Edit services" gave, as the stop page keeps it for its checks. */
+  protected readonly servicesFlag = signal<{ key: string; complete: boolean } | null>(null);
+  protected readonly servicesClosed = signal(0);
 
   protected readonly stops = toSignal(
     this.toursFacade.getOpenToursRetryingAfterFailure().pipe(
@@ -82,5 +106,15 @@ export class StopServicesDevPage extends BasePage {
       String(shown.tour.tourID),
     );
     this.opened.update((count) => count + 1);
+  }
+
+  protected async editServices(shown: ShownStop): Promise<void> {
+    const complete = await this.sendingServiceService.createSendingServiceFormModal(
+      shown.stop,
+      String(shown.tour.tourID),
+      this.abortSignal,
+    );
+    this.servicesFlag.set({ key: shown.key, complete });
+    this.servicesClosed.update((count) => count + 1);
   }
 }
