@@ -21,6 +21,9 @@ type Faked =
   | 'getWorkingServiceCategories'
   | 'getWorkingServiceCategoriesByID'
   | 'getWorkingServicesForSending'
+  | 'getSendingServicesByIDAsync'
+  | 'getActiveSendingServicesByIDAsync'
+  | 'getSendingServicesToAddAsync'
   | 'selectedVehicleID$';
 
 /** What a test gives the fake: the real service's members it uses, typed as there. */
@@ -55,6 +58,11 @@ export class FakeModelDataService implements Pick<ModelDataService, Faked> {
     ModelDataService['getWorkingServiceCategoriesByID']
   >;
   readonly getWorkingServicesForSending: Mock<ModelDataService['getWorkingServicesForSending']>;
+  readonly getSendingServicesByIDAsync: Mock<ModelDataService['getSendingServicesByIDAsync']>;
+  readonly getActiveSendingServicesByIDAsync: Mock<
+    ModelDataService['getActiveSendingServicesByIDAsync']
+  >;
+  readonly getSendingServicesToAddAsync: Mock<ModelDataService['getSendingServicesToAddAsync']>;
 
   /** The provider that puts the fake in the real service's place. */
   readonly provider = { provide: ModelDataService, useValue: this };
@@ -113,6 +121,18 @@ export class FakeModelDataService implements Pick<ModelDataService, Faked> {
     this.getWorkingServicesForSending = scriptedMember(
       name('getWorkingServicesForSending'),
       script.getWorkingServicesForSending,
+    );
+    this.getSendingServicesByIDAsync = scriptedMember(
+      name('getSendingServicesByIDAsync'),
+      script.getSendingServicesByIDAsync,
+    );
+    this.getActiveSendingServicesByIDAsync = scriptedMember(
+      name('getActiveSendingServicesByIDAsync'),
+      script.getActiveSendingServicesByIDAsync,
+    );
+    this.getSendingServicesToAddAsync = scriptedMember(
+      name('getSendingServicesToAddAsync'),
+      script.getSendingServicesToAddAsync,
     );
   }
 }
