@@ -99,9 +99,9 @@ export function setUpSendingServices(options: SendingServiceBedOptions = {}) {
     vi.stubGlobal(
       'IntersectionObserver',
       class {
-        observe(): void {}
-        unobserve(): void {}
-        disconnect(): void {}
+        readonly observe = vi.fn();
+        readonly unobserve = vi.fn();
+        readonly disconnect = vi.fn();
         takeRecords(): [] {
           return [];
         }
