@@ -89,12 +89,8 @@ export interface MountedModal {
   titles(): string[];
 }
 
-/**
- * The sending-service service and its modal over fakes: the stop form in memory, the reference
- * data as given, and dialogs whose modal controller is the one the modal closes itself with.
- */
-export function setUpSendingServices(options: SendingServiceBedOptions = {}) {
-  // The date pickers watch their own visibility; the test document has no such observer.
+/** The date pickers watch their own visibility; the test document has no such observer. */
+function stubIntersectionObserver(): void {
   if (typeof globalThis.IntersectionObserver === 'undefined') {
     vi.stubGlobal(
       'IntersectionObserver',
@@ -108,6 +104,47 @@ export function setUpSendingServices(options: SendingServiceBedOptions = {}) {
       },
     );
   }
+}
+
+/** Mounts the modal the service has open, once its form is built. */
+export async function mountOpenedModal(dialogs: FakeGeneralDialogService): Promise<MountedModal> {
+  stubIntersectionObserver();
+  const overlay = await vi.waitFor(() => {
+    const open = dialogs.modals.created.filter((candidate) => candidate.isOpen).at(-1);
+    if (!open) throw new Error('no modal open yet');
+    return open;
+  });
+  const props = overlay.options['componentProps'] as Record<string, unknown>;
+  const fixture = TestBed.createComponent(SendingServiceModalComponent);
+  // As the toolkit does, the closed modal leaves the page.
+  void overlay.onDidDismiss().then(() => fixture.destroy());
+  for (const [name, value] of Object.entries(props)) {
+    fixture.componentRef.setInput(name, value);
+  }
+  fixture.detectChanges();
+  await fixture.componentInstance.building;
+  const element = fixture.nativeElement as HTMLElement;
+  const render = async () => {
+    await fixture.whenStable();
+    fixture.detectChanges();
+  };
+  await render();
+  return {
+    overlay,
+    component: fixture.componentInstance,
+    element,
+    entries: props['sendingSendingServices'] as SendingSendingServiceEntry[],
+    render,
+    titles: () =>
+      [...element.querySelectorAll('ion-card-title')].map((node) => node.textContent ?? ''),
+  };
+}
+
+/**
+ * The sending-service service and its modal over fakes: the stop form in memory, the reference
+ * data as given, and dialogs whose modal controller is the one the modal closes itself with.
+ */
+export function setUpSendingServices(options: SendingServiceBedOptions = {}) {
   const services = options.services ?? [];
   const byID = (list: SendingServiceDTO[]) =>
     Object.fromEntries(list.map((service) => [String(service.sendingServiceID), service]));
@@ -143,36 +180,6 @@ export function setUpSendingServices(options: SendingServiceBedOptions = {}) {
     ],
   });
 
-  /** Mounts the modal the service opened last, once its form is built. */
-  async function mount(): Promise<MountedModal> {
-    await vi.waitFor(() => {
-      if (dialogs.modals.created.length === 0) throw new Error('no modal yet');
-    });
-    const overlay = dialogs.modals.last;
-    const props = overlay.options['componentProps'] as Record<string, unknown>;
-    const fixture = TestBed.createComponent(SendingServiceModalComponent);
-    for (const [name, value] of Object.entries(props)) {
-      fixture.componentRef.setInput(name, value);
-    }
-    fixture.detectChanges();
-    await fixture.componentInstance.building;
-    const element = fixture.nativeElement as HTMLElement;
-    const render = async () => {
-      await fixture.whenStable();
-      fixture.detectChanges();
-    };
-    await render();
-    return {
-      overlay,
-      component: fixture.componentInstance,
-      element,
-      entries: props['sendingSendingServices'] as SendingSendingServiceEntry[],
-      render,
-      titles: () =>
-        [...element.querySelectorAll('ion-card-title')].map((node) => node.textContent ?? ''),
-    };
-  }
-
   return {
     holder,
     forms,
@@ -180,7 +187,7 @@ export function setUpSendingServices(options: SendingServiceBedOptions = {}) {
     logging,
     modelData,
     service: () => TestBed.inject(TourStopSendingServiceService),
-    mount,
+    mount: () => mountOpenedModal(dialogs),
     /** Opens the modal for the stop; the promise is the service's answer. */
     open: (stop: TourStopDTO | null, signal = new AbortController().signal) =>
       TestBed.inject(TourStopSendingServiceService).createSendingServiceFormModal(

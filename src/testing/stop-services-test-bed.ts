@@ -4,9 +4,11 @@ import { vi } from 'vitest';
 import { HobrixAuthService } from '../app/auth/library/hobrix-auth.service';
 import { GenericFormsService } from '../app/forms/generic-forms/generic-forms.service';
 import type { GenericFormModalResult } from '../app/forms/generic-forms/generic-form-modal/generic-form-modal-result';
+import { ModalController } from '@ionic/angular/modal-controller';
 import type {
   AvailableStatusesDTO,
   CfgStatusSendingPackageDTO,
+  SendingServiceDTO,
   WorkingServiceCategoryDTO,
 } from '../app/model-data/api/model-data-api.dtos';
 import type { DornhalValidationRuleDTO } from '../app/model-data/dornhal/dornhal-model-data.dtos';
@@ -99,6 +101,9 @@ export const emptyReferenceData = (): ReferenceData => ({
   commentRequired: false,
 });
 
+const sendingServicesByID = (services: SendingServiceDTO[]) =>
+  Object.fromEntries(services.map((service) => [String(service.sendingServiceID), service]));
+
 /** The fixture's open tour, built as the app reads it, with changes to its JSON. */
 export function fixtureTour(changes: Record<string, unknown> = {}): TourDTO {
   return TourDTO.fromJS({ ...tourJson, ...changes });
@@ -117,6 +122,8 @@ export interface StopBootOptions {
   drafts?: boolean;
   /** The working-service categories; no service is dispatched. */
   workingServiceCategories?: WorkingServiceCategoryDTO[];
+  /** The sending services of the reference data; none of them is listed as start or end only. */
+  sendingServices?: SendingServiceDTO[];
 }
 
 export async function bootStopServices(
@@ -127,6 +134,7 @@ export async function bootStopServices(
     texts = {},
     drafts = false,
     workingServiceCategories = [],
+    sendingServices = [],
   }: StopBootOptions = {},
 ): Promise<StopServices> {
   TestBed.resetTestingModule();
@@ -189,17 +197,26 @@ export async function bootStopServices(
             ),
           ),
         getWorkingServicesForSending: () => of([]),
+        getSendingServicesByIDAsync: async () => sendingServicesByID(sendingServices),
+        getActiveSendingServicesByIDAsync: async () =>
+          sendingServicesByID(sendingServices.filter((service) => service.isActive === true)),
+        getSendingServicesToAddAsync: async () => [],
       }).provider,
       {
         provide: SettingsService,
         useValue: {
           isCommentRequiredForManualPackageStateSelection: () => of(reference.commentRequired),
           isAutomaticTourCompletionEnabled: () => of(false),
+          getSendingServicesTimespanOnlyStartOrEndDatetimeRequired: () => of([]),
         } satisfies Pick<
           SettingsService,
-          'isCommentRequiredForManualPackageStateSelection' | 'isAutomaticTourCompletionEnabled'
+          | 'isCommentRequiredForManualPackageStateSelection'
+          | 'isAutomaticTourCompletionEnabled'
+          | 'getSendingServicesTimespanOnlyStartOrEndDatetimeRequired'
         >,
       },
+      // Modals opened through the dialogs close themselves through the same fake controller.
+      { provide: ModalController, useValue: fakes.dialogs.modals },
       // Submissions of stop forms are not made here: the facade is asked nothing.
       new FakeAuthenticationFacade().provider,
       GenericTourStopFormsService,
