@@ -16,6 +16,7 @@ import { TourStopDTO } from '../app/tours/api/tour-api.dtos';
 import { EDornhalStation, ESendingServiceValueType } from '../app/wire/model-data-api.enums';
 import { TourStopFormDTO } from '../app/wire/stop-form-api.dtos';
 import { FakeGeneralDialogService } from './fake-general-dialog.service';
+import { flushPromiseJobs } from './flush';
 import { type FakeLogging, fakeLogging } from './fake-logging';
 import { FakeModelDataService } from './fake-model-data.service';
 import type { FakeOverlay } from './fake-overlay-controllers';
@@ -124,8 +125,10 @@ export async function mountOpenedModal(dialogs: FakeGeneralDialogService): Promi
   fixture.detectChanges();
   await fixture.componentInstance.building;
   const element = fixture.nativeElement as HTMLElement;
+  // The view follows the form; the toolkit's own rendering of its elements is not waited for.
   const render = async () => {
-    await fixture.whenStable();
+    fixture.detectChanges();
+    await flushPromiseJobs();
     fixture.detectChanges();
   };
   await render();

@@ -18,6 +18,9 @@ import {
 import { toLocalTimeText } from './sending-service-entries';
 import type { ServiceGroup } from './sending-service-form';
 
+/** The date pickers of a time-span card take about a second to render in the test document. */
+const PICKER_TEST_TIMEOUT_MS = 30_000;
+
 const NOW = new Date('2025-03-18T08:15:00.000Z');
 const SERVICES = [
   sendingService('amount', V.Amount, { title: 'Hebebühne', comment: 'Anzahl der Einsätze' }),
@@ -58,7 +61,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('the sending-service modal', () => {
+describe('the sending-service modal', { timeout: PICKER_TEST_TIMEOUT_MS }, () => {
   it('titles its cards and tells a listed time span where it happens', async () => {
     const { modal } = await opened([
       { sendingServiceID: 'amount' },

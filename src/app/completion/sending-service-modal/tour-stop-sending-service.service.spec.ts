@@ -15,6 +15,9 @@ import {
 } from '../../wire/stop-form-api.dtos';
 import { ESendingType } from '../../wire/tours-api.enums';
 
+/** The date pickers of a time-span card take about a second to render in the test document. */
+const PICKER_TEST_TIMEOUT_MS = 30_000;
+
 const AMOUNT = sendingService('amount', V.Amount, { title: 'Hebebühne' });
 const CONFIRM = sendingService('confirm', V.Confirmation, { title: 'Papiere' });
 const SPAN = sendingService('span', V.Timespan, { title: 'Wartezeit' });
@@ -34,7 +37,7 @@ const STOP = stopWith([
 
 afterEach(() => TestBed.resetTestingModule());
 
-describe('opening the sending-service modal', () => {
+describe('opening the sending-service modal', { timeout: PICKER_TEST_TIMEOUT_MS }, () => {
   it('answers true at once without a stop, and without active services and bookings', async () => {
     const bed = setUpSendingServices({ services: ALL });
     expect(await bed.open(null)).toBe(true);
@@ -146,7 +149,7 @@ describe('opening the sending-service modal', () => {
   });
 });
 
-describe('the answer after the modal closed', () => {
+describe('the answer after the modal closed', { timeout: PICKER_TEST_TIMEOUT_MS }, () => {
   const booked = (values: Record<string, unknown>) => stopWith([sendingWith('s1', [values])]);
   const endOf1970 = new Date(1970, 0, 1);
   const REAL_END = new Date('2025-03-18T09:00:00.000Z');
