@@ -21,6 +21,7 @@ type Faked =
   | 'getWorkingServiceCategories'
   | 'getWorkingServiceCategoriesByID'
   | 'getWorkingServicesForSending'
+  | 'getPalletTypesById'
   | 'selectedVehicleID$';
 
 /** What a test gives the fake: the real service's members it uses, typed as there. */
@@ -55,6 +56,7 @@ export class FakeModelDataService implements Pick<ModelDataService, Faked> {
     ModelDataService['getWorkingServiceCategoriesByID']
   >;
   readonly getWorkingServicesForSending: Mock<ModelDataService['getWorkingServicesForSending']>;
+  readonly getPalletTypesById: Mock<ModelDataService['getPalletTypesById']>;
 
   /** The provider that puts the fake in the real service's place. */
   readonly provider = { provide: ModelDataService, useValue: this };
@@ -114,5 +116,6 @@ export class FakeModelDataService implements Pick<ModelDataService, Faked> {
       name('getWorkingServicesForSending'),
       script.getWorkingServicesForSending,
     );
+    this.getPalletTypesById = scriptedMember(name('getPalletTypesById'), script.getPalletTypesById);
   }
 }
