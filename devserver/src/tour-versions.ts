@@ -16,6 +16,13 @@ export const PICKUP_TOUR = '47da1f09-24ee-4b88-95b5-518bce2a3c0e';
 /** The power tools of Elektro Wimmer (stop 3), moved to the last stop. */
 export const MOVED_SENDING = 'df1795de-dc25-4a93-b04d-7d4c4913e0e7';
 export const MOVED_TO_STOP = '318cd103-3caa-4df6-9801-65e0734f2f88';
+/**
+ * QV-101's tour of two deliveries of one order at one unloading address (stops A and B): with
+ * the signature once per order and address, A is completed without it and B takes it.
+ */
+export const SIGNATURE_PAIR_TOUR = 'c3a7e2d4-5b61-4f0e-9d2a-7e18b64f0a31';
+export const SIGNATURE_PAIR_STOP_A = 'a1f4c6e8-3d2b-4c7a-9e5f-1b8d0c2a4e61';
+export const SIGNATURE_PAIR_STOP_B = 'b2e5d7f9-4e3c-4d8b-8f6a-2c9e1d3b5f72';
 /** QV-102's groupage tour Ingolstadt – Neuburg, with four stops. */
 export const GROUPAGE_TOUR = 'b4f75631-2511-44c1-8478-9256876e07cf';
 /** Its delivery to the pharmacy (stop 3), moved to the last stop. */

@@ -33,6 +33,8 @@ interface Package {
 interface Sending {
   sendingID: string;
   sendingType: number;
+  order: { orderID: string } | null;
+  unloadingAddress: { addressID: string } | null;
   isFTL: boolean;
   isCashOnDelivery: boolean;
   cashOnDeliveryCurrencyID: string | null;
@@ -457,6 +459,19 @@ describe('stand-in tours', () => {
         ],
         ['a tour info popup', tours.some((tour) => tour.tourInfoPopup)],
         ['a dummy package', packages.some((pkg) => pkg.sscc === 'DummyNVEForDriverAPP')],
+        [
+          'two stops of one tour with a delivery each of one order at one unloading address',
+          tours.some((tour) => {
+            const keys = tour.stops.map((stop) =>
+              stop.sendings
+                .filter((s) => s.order?.orderID && s.unloadingAddress?.addressID)
+                .map((s) => `${s.order!.orderID}/${s.unloadingAddress!.addressID}`),
+            );
+            return keys.some((own, i) =>
+              keys.some((other, j) => i !== j && own.some((key) => other.includes(key))),
+            );
+          }),
+        ],
       ];
       assert.deepEqual(
         features.filter(([, present]) => !present).map(([name]) => name),

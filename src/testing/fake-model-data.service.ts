@@ -24,6 +24,7 @@ type Faked =
   | 'getSendingServicesByIDAsync'
   | 'getActiveSendingServicesByIDAsync'
   | 'getSendingServicesToAddAsync'
+  | 'getPalletTypesById'
   | 'selectedVehicleID$';
 
 /** What a test gives the fake: the real service's members it uses, typed as there. */
@@ -63,6 +64,7 @@ export class FakeModelDataService implements Pick<ModelDataService, Faked> {
     ModelDataService['getActiveSendingServicesByIDAsync']
   >;
   readonly getSendingServicesToAddAsync: Mock<ModelDataService['getSendingServicesToAddAsync']>;
+  readonly getPalletTypesById: Mock<ModelDataService['getPalletTypesById']>;
 
   /** The provider that puts the fake in the real service's place. */
   readonly provider = { provide: ModelDataService, useValue: this };
@@ -134,5 +136,6 @@ export class FakeModelDataService implements Pick<ModelDataService, Faked> {
       name('getSendingServicesToAddAsync'),
       script.getSendingServicesToAddAsync,
     );
+    this.getPalletTypesById = scriptedMember(name('getPalletTypesById'), script.getPalletTypesById);
   }
 }

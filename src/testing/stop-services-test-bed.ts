@@ -1,5 +1,6 @@
+import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { of } from 'rxjs';
+import { type Observable, of } from 'rxjs';
 import { vi } from 'vitest';
 import { HobrixAuthService } from '../app/auth/library/hobrix-auth.service';
 import { GenericFormsService } from '../app/forms/generic-forms/generic-forms.service';
@@ -13,7 +14,13 @@ import type {
 } from '../app/model-data/api/model-data-api.dtos';
 import type { DornhalValidationRuleDTO } from '../app/model-data/dornhal/dornhal-model-data.dtos';
 import type { EPackageStatusType } from '../app/model-data/package-status-type';
-import { SettingsService } from '../app/model-data/settings/settings.service';
+import type { PalletTypeDTO, VehicleDTO } from '../app/model-data/api/model-data-api.dtos';
+import {
+  type TourStopFormConfig,
+  SettingsService,
+} from '../app/model-data/settings/settings.service';
+import { LoggedInUserInfoDTO } from '../app/auth/api/authentication-api.dtos';
+import { EModalViewType } from '../app/wire/model-data-api.enums';
 import { GeneralDialogService } from '../app/shell/dialogs/general-dialog.service';
 import { AbstractFileSystemService } from '../app/shell/file-system/abstract-file-system.service';
 import { DEVICE_FILE_SYSTEM } from '../app/shell/file-system/device-file-system';
@@ -78,6 +85,10 @@ export interface StopServices {
     navigateToSendingPackage: ReturnType<typeof vi.fn>;
     navigateToTourChat: ReturnType<typeof vi.fn>;
     navigateToGeneralChat: ReturnType<typeof vi.fn>;
+    navigateToTourPage: ReturnType<typeof vi.fn<(tour: { tourID: string }) => Promise<boolean>>>;
+    navigateToTourStopFormPage: ReturnType<
+      typeof vi.fn<(tour: string, stop: string) => Promise<boolean>>
+    >;
   };
   genericForms: {
     editDataForGenericForm: ReturnType<
@@ -124,7 +135,30 @@ export interface StopBootOptions {
   workingServiceCategories?: WorkingServiceCategoryDTO[];
   /** The sending services of the reference data; none of them is listed as start or end only. */
   sendingServices?: SendingServiceDTO[];
+  /** The stop-form configuration as the settings give it; the defaults otherwise. */
+  tourStopFormConfig?: () => Observable<TourStopFormConfig>;
+  /** The pallet types by id, and the selected vehicle (none unless given). */
+  palletTypes?: () => Observable<Record<string, PalletTypeDTO>>;
+  selectedVehicle?: () => Observable<VehicleDTO | null>;
+  /** Services of the area under test, made over these fakes. */
+  providers?: Provider[];
 }
+
+/** The stop-form configuration of a server that sets nothing. */
+export const defaultTourStopFormConfig = (
+  changes: Partial<TourStopFormConfig> = {},
+): TourStopFormConfig => ({
+  isSignedByRequired: true,
+  showMesseFields: false,
+  areTourDocumentsRequired: true,
+  invisibleTourStopFormFields: [],
+  modalViewType: EModalViewType.Unrestricted,
+  isSignatureOncePerOrderAndAddress: false,
+  ...changes,
+});
+
+/** The signed-in driver whose id a submitted stop form carries. */
+export const STOP_SERVICES_DRIVER = 'driver-7';
 
 export async function bootStopServices(
   device: StopDevice,
@@ -135,6 +169,10 @@ export async function bootStopServices(
     drafts = false,
     workingServiceCategories = [],
     sendingServices = [],
+    tourStopFormConfig = () => of(defaultTourStopFormConfig()),
+    palletTypes = () => of({}),
+    selectedVehicle = () => of(null),
+    providers = [],
   }: StopBootOptions = {},
 ): Promise<StopServices> {
   TestBed.resetTestingModule();
@@ -149,6 +187,8 @@ export async function bootStopServices(
       navigateToSendingPackage: vi.fn(async () => true),
       navigateToTourChat: vi.fn(async () => true),
       navigateToGeneralChat: vi.fn(async () => true),
+      navigateToTourPage: vi.fn(async (_tour: { tourID: string }) => true),
+      navigateToTourStopFormPage: vi.fn(async (_tour: string, _stop: string) => true),
     },
     genericForms: {
       editDataForGenericForm: vi.fn(
@@ -201,6 +241,8 @@ export async function bootStopServices(
         getActiveSendingServicesByIDAsync: async () =>
           sendingServicesByID(sendingServices.filter((service) => service.isActive === true)),
         getSendingServicesToAddAsync: async () => [],
+        getPalletTypesById: palletTypes,
+        getSelectedVehicle: selectedVehicle,
       }).provider,
       {
         provide: SettingsService,
@@ -208,17 +250,22 @@ export async function bootStopServices(
           isCommentRequiredForManualPackageStateSelection: () => of(reference.commentRequired),
           isAutomaticTourCompletionEnabled: () => of(false),
           getSendingServicesTimespanOnlyStartOrEndDatetimeRequired: () => of([]),
+          getTourStopFormConfig: tourStopFormConfig,
         } satisfies Pick<
           SettingsService,
           | 'isCommentRequiredForManualPackageStateSelection'
           | 'isAutomaticTourCompletionEnabled'
           | 'getSendingServicesTimespanOnlyStartOrEndDatetimeRequired'
+          | 'getTourStopFormConfig'
         >,
       },
       // Modals opened through the dialogs close themselves through the same fake controller.
       { provide: ModalController, useValue: fakes.dialogs.modals },
-      // Submissions of stop forms are not made here: the facade is asked nothing.
-      new FakeAuthenticationFacade().provider,
+      // A submitted stop form names the signed-in driver.
+      new FakeAuthenticationFacade({
+        getLoggedInUserInfo: () =>
+          of(LoggedInUserInfoDTO.fromJS({ cfgUserID: STOP_SERVICES_DRIVER })),
+      }).provider,
       GenericTourStopFormsService,
       TourStopActionsService,
       SendingPackageMultiselectService,
@@ -226,6 +273,7 @@ export async function bootStopServices(
       ToursService,
       PackageScanService,
       provideTestTranslations(texts),
+      ...providers,
     ],
   });
   if (drafts) {

@@ -1,4 +1,11 @@
 // The completion's services that the stop services module provides; they load with the stop pages.
+export type {
+  SignatureRequirement,
+  SignedStopPalletExchange,
+  SignedStopWorkingService,
+  StopSignedTogether,
+  StopSignedTogetherSummary,
+} from './completion-rules/signature-rules';
 export * from './completion-rules/stop-signature-requirement.service';
 export * from './completion-rules/tour-stop-completion.service';
 export * from './pallet-exchange/pallet-exchange-form-helper.service';

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { NavigationError, NavigationStart, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -10,7 +11,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { map } from 'rxjs';
 import { TourStopSendingServiceService } from '../completion/public-api';
-import { WorkingServiceModalService } from '../completion/stop-services.public-api';
+import {
+  TourStopCompletionService,
+  WorkingServiceModalService,
+} from '../completion/stop-services.public-api';
 import { BasePage } from '../shell/page/base-page';
 import {
   type TourDTO,
@@ -25,7 +29,17 @@ interface ShownStop {
   stop: TourStopDTO;
 }
 
-/** The stops of the open tours; each opens its working-service and its sending-service modal. */
+/** The address a completion went to, and whether the router has a page there yet. */
+interface ShownNavigation {
+  url: string;
+  refused: boolean;
+}
+
+/**
+ * The stops of the open tours; each opens its working-service and its sending-service modal, and completes. The tour
+ * page and the stop form page are not built yet: the page shows the address a completion
+ * navigates to, and the router's refusal of it is no failure here.
+ */
 @Component({
   selector: 'qv-stop-services-dev-page',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonButton],
@@ -55,6 +69,9 @@ interface ShownStop {
             >
               Edit services
             </ion-button>
+            <ion-button slot="end" [attr.data-complete]="shown.key" (click)="complete(shown)">
+              Complete
+            </ion-button>
           </ion-item>
         } @empty {
           <p id="no-stops">No open tour</p>
@@ -72,17 +89,42 @@ interface ShownStop {
           {{ flag.complete ? 'every required service value set' : 'services incomplete' }}
         }
       </p>
+      <p
+        id="navigation"
+        [attr.data-url]="navigation()?.url ?? null"
+        [attr.data-refused]="navigation()?.refused ?? null"
+      >
+        {{ navigation()?.url ?? 'No completion yet' }}
+      </p>
     </ion-content>
   `,
 })
 export class StopServicesDevPage extends BasePage {
   private readonly toursFacade = inject(TelematicToursFacade);
   protected readonly workingServiceModalService = inject(WorkingServiceModalService);
+  private readonly tourStopCompletionService = inject(TourStopCompletionService);
+  private readonly router = inject(Router);
   protected readonly opened = signal(0);
   private readonly sendingServiceService = inject(TourStopSendingServiceService);
   /** What the last "Edit services" gave, as the stop page keeps it for its checks. */
   protected readonly servicesFlag = signal<{ key: string; complete: boolean } | null>(null);
   protected readonly servicesClosed = signal(0);
+  protected readonly navigation = signal<ShownNavigation | null>(null);
+  private readonly refusals = new WeakSet<object>();
+
+  constructor() {
+    super();
+    this.router.events.pipe(takeUntilDestroyed()).subscribe((event) => {
+      if (event instanceof NavigationStart) {
+        this.navigation.set({ url: event.url, refused: false });
+      } else if (event instanceof NavigationError) {
+        this.navigation.set({ url: event.url, refused: true });
+        if (event.error !== null && typeof event.error === 'object') {
+          this.refusals.add(event.error);
+        }
+      }
+    });
+  }
 
   protected readonly stops = toSignal(
     this.toursFacade.getOpenToursRetryingAfterFailure().pipe(
@@ -116,5 +158,16 @@ export class StopServicesDevPage extends BasePage {
     );
     this.servicesFlag.set({ key: shown.key, complete });
     this.servicesClosed.update((count) => count + 1);
+  }
+
+  protected async complete(shown: ShownStop): Promise<void> {
+    try {
+      await this.tourStopCompletionService.completeStop(shown.tour, shown.stop, this.abortSignal);
+    } catch (error) {
+      // Only the refused address of a page still to be built is expected; the rest is a failure.
+      if (error === null || typeof error !== 'object' || !this.refusals.has(error)) {
+        throw error;
+      }
+    }
   }
 }

@@ -17,6 +17,7 @@ import {
   StopSignatureRequirementService,
   TourStopCompletionService,
   PalletExchangeFormHelperService,
+  TourStopWorkingServiceService,
 } from '../completion/stop-services.public-api';
 import {
   FormValidationService,
@@ -24,6 +25,8 @@ import {
   ServerProvidedValidatorService,
 } from '../forms/public-api';
 import { AvailableStatusesDTO } from '../model-data/dtos.public-api';
+import { SettingsService } from '../model-data/public-api';
+import { NavigationService } from '../shell/navigation/navigation.service';
 import {
   GenericTourStopFormsService,
   PackageScanModule,
@@ -78,6 +81,11 @@ function configureRoot(withForRoot: boolean): EnvironmentInjector {
       new FakeBackgroundExecutorService().provider,
       { provide: TourStopPersistenceStore, useValue: {} },
       { provide: LocationService, useValue: {} },
+      // What the completion services use from the root.
+      { provide: NavigationService, useValue: {} },
+      { provide: SettingsService, useValue: {} },
+      { provide: TourStopWorkingServiceService, useValue: {} },
+      { provide: TelematicFormsService, useValue: {} },
       { provide: HobrixAuthService, useValue: { isAuthorized: of(true) } },
       new FakeModelDataService({
         getAvailableStatuses: () => of(AvailableStatusesDTO.fromJS({})),

@@ -194,6 +194,79 @@ describe('StopFormSubmissionsService', () => {
     expect(second.values).toEqual([undefined]);
   });
 
+  describe('a correction queued behind a submission under way', () => {
+    it('waits for the first hand-over, lands after it, and the stop follows it to its delivery, across a restart', async () => {
+      const machine = new Machine();
+      let app = await start(machine);
+      const form = editedForm(app);
+      const held = machine.plugin.holdNextEnqueue();
+      collect(app.service.submitForm(TOUR, STOP, form));
+      await flushPending();
+
+      form.signedBy = 'Erika Mustermann';
+      const correction = collect(app.service.submitForm(TOUR, STOP, form, 'queue-behind'));
+      await flushPending();
+      // The queue still thinks about the first: the correction does not overtake it.
+      expect(machine.plugin.enqueueUploadTask).toHaveBeenCalledTimes(1);
+      held.accept();
+      await flushPending();
+
+      const [first, second] = queuedForms(machine);
+      expect([first?.signedBy, second?.signedBy]).toEqual(['Max Mustermann', 'Erika Mustermann']);
+      expect(second?.requestID).not.toBe(first?.requestID);
+      expect(machine.plugin.uploadTasks).toHaveLength(2);
+
+      machine.plugin.completeTask(machine.plugin.uploadTasks[0]!.uploadTaskID);
+      await vi.advanceTimersByTimeAsync(DONE_POLL_MS);
+      expect(statusOf(app)).toBe('pending');
+
+      app = await start(machine);
+      await app.service.reconcileAfterStart();
+      expect(statusOf(app)).toBe('pending');
+      await deliverAll(machine);
+      expect(statusOf(app)).toBe('submitted');
+      expect(correction.failure).toBeUndefined();
+      expect(machine.plugin.enqueueUploadTask).toHaveBeenCalledTimes(2);
+    });
+
+    it('still goes when the first could not be queued, and the stop does not turn open', async () => {
+      const machine = new Machine();
+      const app = await start(machine);
+      const form = editedForm(app);
+      const held = machine.plugin.holdNextEnqueue();
+      const first = collect(app.service.submitForm(TOUR, STOP, form));
+      await flushPending();
+
+      const correction = collect(app.service.submitForm(TOUR, STOP, form, 'queue-behind'));
+      held.refuse(new Error('refused'));
+      await flushPending();
+      expect(first.failure).toEqual(new Error('refused'));
+      expect(statusOf(app)).toBe('pending');
+
+      await deliverAll(machine);
+      expect(correction.values).toEqual([undefined]);
+      expect(statusOf(app)).toBe('submitted');
+    });
+
+    it('queues a form of its own behind one an earlier start left pending', async () => {
+      const machine = new Machine();
+      let app = await start(machine);
+      collect(app.service.submitForm(TOUR, STOP, editedForm(app)));
+      await flushPending();
+
+      app = await start(machine);
+      collect(app.service.submitForm(TOUR, STOP, editedForm(app), 'queue-behind'));
+      await flushPending();
+      expect(machine.plugin.uploadTasks).toHaveLength(2);
+      await app.service.reconcileAfterStart();
+      machine.plugin.completeTask(machine.plugin.uploadTasks[0]!.uploadTaskID);
+      await vi.advanceTimersByTimeAsync(DONE_POLL_MS);
+      expect(statusOf(app)).toBe('pending');
+      await deliverAll(machine);
+      expect(statusOf(app)).toBe('submitted');
+    });
+  });
+
   describe('runs to its end whoever listens, and restarts find every stop where it was', () => {
     it('delivers a form whose caller left before the queue accepted it', async () => {
       const machine = new Machine();

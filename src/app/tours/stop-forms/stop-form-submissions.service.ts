@@ -1,9 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import {
   type Observable,
-  defer,
   filter,
+  finalize,
   firstValueFrom,
+  from,
   map,
   of,
   switchMap,
@@ -62,6 +63,13 @@ function listedTaskOf(answer: PendingList, submission: StopFormSubmission): Uplo
 const submissionKey = (tourID: string, stopID: string | null | undefined): string =>
   JSON.stringify([tourID, stopID]);
 
+/**
+ * What a submission does while an earlier one of the stop is under way: join it and queue
+ * nothing (a second tap), or queue its form as a new request behind it (a correction made
+ * after submitting, which must not be dropped).
+ */
+export type WhileEarlierSubmissionRuns = 'join' | 'queue-behind';
+
 function requestIdOf(task: UploadTask): unknown {
   const request = task.requestInfo?.requestDTO as { requestID?: unknown } | undefined;
   return request?.requestID;
@@ -82,20 +90,44 @@ export class StopFormSubmissionsService {
   private readonly authenticationFacade = inject(AuthenticationFacade);
   private readonly loggingFacade = inject(LoggingFacade);
   private readonly submissions = new SingleFlight();
+  /** Per stop, how many submissions were queued behind an earlier one: the current run's key. */
+  private readonly generations = new Map<string, number>();
+  /** Per stop, settles once the latest submission's hand-over to the queue has ended. */
+  private readonly handOvers = new Map<string, Promise<void>>();
   private reconciliation: Promise<void> | null = null;
 
   /**
    * Sets the stop "pending" at once and gives one empty value once the queue delivered its
    * form, replayed to every subscriber; it fails when the form could not be queued. A second
-   * call while one runs, or while the stop waits in the queue, joins it and queues nothing.
+   * call while one runs, or while the stop waits in the queue, joins it and queues nothing;
+   * with "queue-behind" it queues its form as a new request once the earlier one was handed
+   * over, so that it lands after it, and the stop follows the newer one.
    */
-  submitForm(tourID: string, stopInfo: StopInfo, form: TourStopFormDTO): Observable<void> {
+  submitForm(
+    tourID: string,
+    stopInfo: StopInfo,
+    form: TourStopFormDTO,
+    whileEarlierRuns: WhileEarlierSubmissionRuns = 'join',
+  ): Observable<void> {
+    const stopKey = submissionKey(tourID, stopInfo.stopID);
+    const kept = this.telematicFormsStore.getStoredTourStopForm(tourID, stopInfo.stopID ?? '');
+    const behind =
+      whileEarlierRuns === 'queue-behind' &&
+      (this.submissions.isRunning(this.runKey(stopKey)) ||
+        kept?.container.submitStatus === 'pending');
+    if (behind) {
+      this.generations.set(stopKey, (this.generations.get(stopKey) ?? 0) + 1);
+    }
     // Leaving the page does not stop a submission the queue may already hold.
-    const shared = this.submissions.run$(submissionKey(tourID, stopInfo.stopID), () => {
-      const kept = this.telematicFormsStore.getStoredTourStopForm(tourID, stopInfo.stopID ?? '');
-      const earlier = kept?.container.submission ?? null;
+    const shared = this.submissions.run$(this.runKey(stopKey), () => {
+      if (behind) {
+        const earlier = this.handOvers.get(stopKey) ?? Promise.resolve();
+        return this.queue(tourID, stopInfo, form, newUuid(), earlier).pipe(take(1));
+      }
+      const current = this.telematicFormsStore.getStoredTourStopForm(tourID, stopInfo.stopID ?? '');
+      const earlier = current?.container.submission ?? null;
       const run =
-        earlier && kept?.container.submitStatus === 'pending'
+        earlier && current?.container.submitStatus === 'pending'
           ? this.resume(tourID, stopInfo, earlier, form)
           : this.queue(tourID, stopInfo, form, earlier?.requestID);
       return run.pipe(take(1));
@@ -124,14 +156,14 @@ export class StopFormSubmissionsService {
       const submission = container.submission ?? null;
       if (
         container.submitStatus !== 'pending' ||
-        this.submissions.isRunning(submissionKey(tourID, stopID))
+        this.submissions.isRunning(this.runKey(submissionKey(tourID, stopID)))
       ) {
         continue;
       }
       if (submission && listedTaskOf(answer, submission)) {
         this.submitForm(tourID, stop, container.form);
       } else if (submission?.uploadTaskID) {
-        this.settle(tourID, stop);
+        this.settle(tourID, stop, submission.requestID);
       } else {
         // Its request id stays: had the queue taken and delivered it after all (the app ended
         // before the acceptance was written), the next submission is the same request.
@@ -161,43 +193,74 @@ export class StopFormSubmissionsService {
           return this.untilDelivered(tourID, stopInfo, known);
         }
         if (submission.uploadTaskID) {
-          return of(this.settle(tourID, stopInfo));
+          return of(this.settle(tourID, stopInfo, submission.requestID));
         }
         return this.queue(tourID, stopInfo, form, submission.requestID);
       }),
     );
   }
 
+  /**
+   * Queues the form once `after` has settled (the hand-over of the stop's earlier submission,
+   * so that the queue holds the two in order). The stop's status follows this submission until
+   * a newer one of the stop takes its place.
+   */
   private queue(
     tourID: string,
     stopInfo: StopInfo,
     form: TourStopFormDTO,
     requestID: string = newUuid(),
+    after: Promise<void> = Promise.resolve(),
   ): Observable<void> {
     // An earlier attempt the queue may have taken after all goes under the same request id.
     const submission: StopFormSubmission = { requestID, uploadTaskID: null };
     this.telematicFormsStore.setTourStopFormSubmitStatus(tourID, stopInfo, 'pending', submission);
-    const accepted = (task: UploadTask): void =>
-      this.telematicFormsStore.setTourStopFormSubmitStatus(tourID, stopInfo, 'pending', {
-        ...submission,
-        uploadTaskID: task.uploadTaskID,
-      });
-    return defer(() => this.withDriver(form)).pipe(
+    const stopKey = submissionKey(tourID, stopInfo.stopID);
+    let handedOver = (): void => undefined;
+    this.handOvers.set(stopKey, new Promise<void>((resolve) => (handedOver = resolve)));
+    const accepted = (task: UploadTask): void => {
+      handedOver();
+      if (this.isCurrent(tourID, stopInfo, requestID)) {
+        this.telematicFormsStore.setTourStopFormSubmitStatus(tourID, stopInfo, 'pending', {
+          ...submission,
+          uploadTaskID: task.uploadTaskID,
+        });
+      }
+    };
+    return from(after).pipe(
+      switchMap(() => this.withDriver(form)),
       switchMap((sent) => {
         const request = saveTourStopFormRequest(tourID, stopInfo, sent);
         request.requestID = submission.requestID;
         return this.backgroundExecutorService.queueNewRequest(request, null, null, accepted);
       }),
       take(1),
-      map(() => this.settle(tourID, stopInfo)),
+      map(() => this.settle(tourID, stopInfo, requestID)),
       tap({
-        error: () =>
-          this.telematicFormsStore.setTourStopFormSubmitStatus(tourID, stopInfo, 'open', {
-            requestID,
-            uploadTaskID: null,
-          }),
+        error: () => {
+          if (this.isCurrent(tourID, stopInfo, requestID)) {
+            this.telematicFormsStore.setTourStopFormSubmitStatus(tourID, stopInfo, 'open', {
+              requestID,
+              uploadTaskID: null,
+            });
+          }
+        },
       }),
+      finalize(handedOver),
     );
+  }
+
+  /** The stop's run: a submission queued behind another one has a key of its own. */
+  private runKey(stopKey: string): string {
+    const generation = this.generations.get(stopKey) ?? 0;
+    return generation === 0 ? stopKey : `${stopKey}#${generation}`;
+  }
+
+  /** Whether the stop's status still belongs to the submission, no newer one has replaced it. */
+  private isCurrent(tourID: string, stopInfo: StopInfo, requestID: string): boolean {
+    const kept = this.telematicFormsStore.getStoredTourStopForm(tourID, stopInfo.stopID ?? '');
+    const current = kept?.container.submission?.requestID;
+    return current === undefined || current === requestID;
   }
 
   /** A submission the queue holds already: nothing is queued, its delivery is waited for. */
@@ -209,12 +272,15 @@ export class StopFormSubmissionsService {
     return this.backgroundExecutorService.pendingUploadTasks$.pipe(
       filter((answer) => listedTaskOf(answer, submission) === null),
       take(1),
-      map(() => this.settle(tourID, stopInfo)),
+      map(() => this.settle(tourID, stopInfo, submission.requestID)),
     );
   }
 
-  private settle(tourID: string, stopInfo: StopInfo): void {
-    this.telematicFormsStore.setTourStopFormSubmitStatus(tourID, stopInfo, 'submitted');
+  /** "submitted", unless a newer submission of the stop is under way. */
+  private settle(tourID: string, stopInfo: StopInfo, requestID: string): void {
+    if (this.isCurrent(tourID, stopInfo, requestID)) {
+      this.telematicFormsStore.setTourStopFormSubmitStatus(tourID, stopInfo, 'submitted');
+    }
   }
 
   /** The form itself when it names its driver, else a copy naming the logged-in one. */

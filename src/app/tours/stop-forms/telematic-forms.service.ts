@@ -14,7 +14,10 @@ import type { TourStopFormDTO } from '../../wire/stop-form-api.dtos';
 import type { TourDTO } from '../api/tour-api.dtos';
 import { type StopInfo, TelematicToursFacade } from '../telematic-tours.facade';
 import type { TourCompleteUploadState } from '../tour-finalization.service';
-import { StopFormSubmissionsService } from './stop-form-submissions.service';
+import {
+  StopFormSubmissionsService,
+  type WhileEarlierSubmissionRuns,
+} from './stop-form-submissions.service';
 import {
   type StopReference,
   TelematicFormsStore,
@@ -135,10 +138,16 @@ export class TelematicFormsService {
    * Sets the stop "pending" at once and queues the form (a copy with the logged-in driver's id
    * when it has none); one empty value once the queue delivered it, the stop then "submitted".
    * A failure to queue sets it "open" again and fails. The submission runs to its end whoever
-   * listens, once per stop for the whole app (`StopFormSubmissionsService`).
+   * listens, once per stop for the whole app (`StopFormSubmissionsService`): a call while one
+   * runs joins it, or with "queue-behind" queues its form as a new request after it.
    */
-  submitForm(tourID: string, stopInfo: StopInfo, form: TourStopFormDTO): Observable<void> {
-    return this.stopFormSubmissionsService.submitForm(tourID, stopInfo, form);
+  submitForm(
+    tourID: string,
+    stopInfo: StopInfo,
+    form: TourStopFormDTO,
+    whileEarlierRuns: WhileEarlierSubmissionRuns = 'join',
+  ): Observable<void> {
+    return this.stopFormSubmissionsService.submitForm(tourID, stopInfo, form, whileEarlierRuns);
   }
 
   /**
