@@ -67,6 +67,15 @@ describe('the chat list', () => {
     expect(merged[2]).toBe(current[0]);
   });
 
+  it('takes ids that look like paths or object keys as plain ids', () => {
+    const odd = ['__proto__', '../m1', 'a/b', 'constructor'];
+    const current = shown(...odd.map((id, n) => message(n, { id })));
+    expect(ids(current)).toEqual(odd);
+    const again = odd.map((id, n) => message(n + 10, { id }));
+    expect(withOlderPage(current, again)).toHaveLength(4);
+    expect(newPushedMessages(current, again, 'T1')).toEqual([]);
+  });
+
   it('appends only pushed messages of this conversation that are not shown, oldest first', () => {
     const current = shown(message(1), message(2));
     const pushed = [
