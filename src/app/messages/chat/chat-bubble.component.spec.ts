@@ -1,8 +1,13 @@
+import { registerLocaleData } from '@angular/common';
+import localeDe from '@angular/common/locales/de';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { describe, expect, it } from 'vitest';
 import { MessageDTO } from '../api/telematic-messages-api.dtos';
 import { ChatBubbleComponent } from './chat-bubble.component';
+
+// The app's formatting locale, which the translation module registers in the app.
+registerLocaleData(localeDe);
 
 async function render(message: object | null, serverOutbound?: boolean) {
   TestBed.configureTestingModule({ providers: [provideIonicAngular({ useSetInputAPI: true })] });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, input, linkedSignal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import type { MessageDTO } from '../api/telematic-messages-api.dtos';
@@ -64,7 +64,7 @@ export class ChatBubbleComponent {
   readonly serverOutbound = input<boolean>(true);
 
   /** Follows `serverOutbound`: dispatch's colour or the driver's own. */
-  readonly color = linkedSignal<'primary' | 'secondary'>(() =>
+  readonly color = computed<'primary' | 'secondary'>(() =>
     this.serverOutbound() ? 'secondary' : 'primary',
   );
 

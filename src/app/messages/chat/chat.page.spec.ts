@@ -1,3 +1,5 @@
+import { registerLocaleData } from '@angular/common';
+import localeDe from '@angular/common/locales/de';
 import { ErrorHandler } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, type Params } from '@angular/router';
@@ -30,6 +32,9 @@ import {
 import type { NewMessagesEvent } from '../telematic-messages.facade';
 import type { ChatViewModel } from './chat-messages';
 import { ChatPage, routeParamToTourID } from './chat.page';
+
+// The app's formatting locale, which the translation module registers in the app.
+registerLocaleData(localeDe);
 
 const TOUR = 'TOUR-1';
 const at = (minute: number) => new Date(Date.UTC(2025, 2, 18, 8, minute)).toISOString();

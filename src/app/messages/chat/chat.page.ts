@@ -3,12 +3,11 @@ import {
   Component,
   ElementRef,
   ErrorHandler,
+  Injector,
   OnDestroy,
-  effect,
+  afterNextRender,
   inject,
   signal,
-  untracked,
-  viewChildren,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
@@ -149,20 +148,19 @@ export class ChatPage extends BasePage<ChatViewModel> implements OnDestroy {
     { initialValue: [] as ChatMessageContainer[] },
   );
 
-  private readonly bubbles = viewChildren<string, ElementRef<HTMLElement>>('bubble', {
-    read: ElementRef,
-  });
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly renderInjector = inject(Injector);
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
     super();
     addIcons({ sendOutline });
     // Every change of the shown bubbles may be the one the first scroll waits for.
-    effect(() => {
-      this.containers();
-      this.bubbles();
-      untracked(() => this.scrollToLastUnseenMessage());
-    });
+    this.viewModel$
+      .pipe(switchMap((model) => model?.messageContainers$ ?? of([])))
+      .subscribe(() =>
+        afterNextRender(() => this.scrollToLastUnseenMessage(), { injector: this.renderInjector }),
+      );
   }
 
   override ionViewWillEnter(): void {
@@ -381,11 +379,16 @@ export class ChatPage extends BasePage<ChatViewModel> implements OnDestroy {
       this.timers.delete(timer);
       // Found among this page's bubbles by their id, never through a selector built from it.
       this.bubbles()
-        .find((bubble) => bubble.nativeElement.id === elementID)
-        ?.nativeElement.scrollIntoView({ block: 'end' });
+        .find((bubble) => bubble.id === elementID)
+        ?.scrollIntoView({ block: 'end' });
       this.isMessageListFullyInitialized$.next(true);
     }, delay);
     this.timers.add(timer);
+  }
+
+  /** This page's bubbles as rendered now. */
+  private bubbles(): HTMLElement[] {
+    return Array.from(this.host.nativeElement.querySelectorAll<HTMLElement>('qv-chat-bubble'));
   }
 
   protected onTextInput(value: string | null | undefined): void {

@@ -1,5 +1,10 @@
+import { registerLocaleData } from '@angular/common';
+import localeDe from '@angular/common/locales/de';
 import { describe, expect, it } from 'vitest';
 import { shortDateTime } from './short-date-time';
+
+// The app's formatting locale, which the translation module registers in the app.
+registerLocaleData(localeDe);
 
 describe('shortDateTime', () => {
   it('gives the local date and time in the German short form, in every time zone', () => {

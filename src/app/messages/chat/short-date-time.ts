@@ -1,12 +1,12 @@
-import { formatDate, registerLocaleData } from '@angular/common';
-import localeDe from '@angular/common/locales/de';
+import { formatDate } from '@angular/common';
 import { FORMATTING_LOCALE } from '../../shell/language/language';
 
-registerLocaleData(localeDe);
+/** The short date-and-time form of the German locale, spelt out. */
+const SHORT_DATE_TIME = 'dd.MM.yy, HH:mm';
 
 /** A message time in the short date-and-time form of the app's locale; none without a time. */
 export function shortDateTime(time: Date | null | undefined): string {
   return time instanceof Date && !Number.isNaN(time.getTime())
-    ? formatDate(time, 'short', FORMATTING_LOCALE)
+    ? formatDate(time, SHORT_DATE_TIME, FORMATTING_LOCALE)
     : '';
 }

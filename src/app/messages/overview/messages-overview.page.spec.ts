@@ -1,3 +1,5 @@
+import { registerLocaleData } from '@angular/common';
+import localeDe from '@angular/common/locales/de';
 import { ErrorHandler } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
@@ -18,6 +20,9 @@ import { provideRouter } from '@angular/router';
 import { MessagesOverviewDTO, PushMessageDTO } from '../api/telematic-messages-api.dtos';
 import type { NewMessagesEvent } from '../telematic-messages.facade';
 import { MessagesOverviewPage } from './messages-overview.page';
+
+// The app's formatting locale, which the translation module registers in the app.
+registerLocaleData(localeDe);
 
 const last = (text: string) => ({ message: text, messageDateTime: '2025-03-18T08:00:00Z' });
 const serverOverview = (

@@ -1,4 +1,4 @@
-import { AsyncPipe, NgTemplateOutlet } from '@angular/common';
+import { AsyncPipe } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -47,7 +47,6 @@ export const TRUCK_ICON = 'assets/icon/custom/truck.svg';
   selector: 'qv-messages-overview',
   imports: [
     AsyncPipe,
-    NgTemplateOutlet,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -77,7 +76,6 @@ export class MessagesOverviewPage extends BasePage<MessagesOverviewDTO> {
   private readonly modelDataService = inject(ModelDataService);
   private readonly appErrorHandler = inject(ErrorHandler);
 
-  protected readonly truckIcon = TRUCK_ICON;
   protected readonly backTarget = () => '/';
   protected readonly selectedVehicle = toSignal(this.modelDataService.getSelectedVehicle(), {
     initialValue: null,
@@ -85,18 +83,35 @@ export class MessagesOverviewPage extends BasePage<MessagesOverviewDTO> {
   private readonly overview = toSignal(this.viewModel$, { initialValue: null });
   /** Counts the in-place updates of the shown overview. */
   private readonly revision = signal(0);
-  protected readonly items = computed(() => {
+  /** The two sections of the list: the general conversation, then one item per tour. */
+  protected readonly sections = computed(() => {
     this.revision();
     const overview = this.overview();
     if (!overview) {
       return null;
     }
-    return {
-      general: itemOf(overview.notTourRelatedOverview, ''),
-      tours: tourEntriesOf(overview).map((entry) =>
-        itemOf(entry, typeof entry.tourNo === 'string' ? entry.tourNo : ''),
-      ),
-    };
+    return [
+      {
+        header: 'Chat.GeneralMessages',
+        rows: [
+          {
+            ...itemOf(overview.notTourRelatedOverview, 'MessagesOverviewPage.Messages'),
+            translated: true,
+            icon: 'mail-outline',
+            src: undefined,
+          },
+        ],
+      },
+      {
+        header: 'MessagesOverviewPage.TourRelatedMessages',
+        rows: tourEntriesOf(overview).map((entry) => ({
+          ...itemOf(entry, typeof entry.tourNo === 'string' ? entry.tourNo : ''),
+          translated: false,
+          icon: undefined,
+          src: TRUCK_ICON,
+        })),
+      },
+    ];
   });
 
   constructor() {

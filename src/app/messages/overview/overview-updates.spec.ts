@@ -1,3 +1,5 @@
+import { registerLocaleData } from '@angular/common';
+import localeDe from '@angular/common/locales/de';
 import { describe, expect, it } from 'vitest';
 import {
   MessagesOverviewDTO,
@@ -5,6 +7,9 @@ import {
   PushMessageDTO,
 } from '../api/telematic-messages-api.dtos';
 import { applyPushedMessages, itemOf, markOf, tourEntriesOf } from './overview-updates';
+
+// The app's formatting locale, which the translation module registers in the app.
+registerLocaleData(localeDe);
 
 const pushed = (id: string, tourID: string | null, tourNo: string | null = null) =>
   PushMessageDTO.fromJS({
