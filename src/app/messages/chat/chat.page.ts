@@ -9,7 +9,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { AsyncPipe } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -157,7 +157,10 @@ export class ChatPage extends BasePage<ChatViewModel> implements OnDestroy {
     addIcons({ sendOutline });
     // Every change of the shown bubbles may be the one the first scroll waits for.
     this.viewModel$
-      .pipe(switchMap((model) => model?.messageContainers$ ?? of([])))
+      .pipe(
+        switchMap((model) => model?.messageContainers$ ?? of([])),
+        takeUntilDestroyed(),
+      )
       .subscribe(() =>
         afterNextRender(() => this.scrollToLastUnseenMessage(), { injector: this.renderInjector }),
       );
