@@ -26,7 +26,7 @@ describe('the app from its start', () => {
       await page.locator('qv-tours-placeholder').waitFor();
       assert.equal(currentPath(page), '/tours');
       await page.goto(`${stack().appOrigin}/messages`);
-      await page.locator('qv-messages-placeholder').waitFor();
+      await page.locator('qv-messages-overview').waitFor();
       assert.equal(currentPath(page), '/messages');
 
       await logOut(page, stack().appOrigin);

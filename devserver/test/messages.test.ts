@@ -119,6 +119,13 @@ describe('stand-in messages and push-token routes', () => {
       [...times].sort((a, b) => b - a),
     );
     assert.ok([...first, ...second].every((message) => message.tourID === GROUPAGE_TOUR));
+    // Unseen messages of dispatch in the middle of the first page and at its newest end.
+    const unseen = first.map((message) => message.seenDateTime === null);
+    assert.equal(unseen[0], true, 'the newest is unseen');
+    const middle = unseen.findIndex(
+      (flag, index) => flag && unseen.slice(0, index).includes(false),
+    );
+    assert.ok(middle > 0 && middle < first.length - 1, 'unseen ones in the middle');
   });
 
   it('adds a message of dispatch through the control route, which its pushed id then finds', async () => {
