@@ -1,5 +1,5 @@
-import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -21,7 +21,6 @@ import {
 @Component({
   selector: 'qv-tours',
   imports: [
-    AsyncPipe,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -46,7 +45,7 @@ import {
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
-      @let tours = tours$ | async;
+      @let tours = openTours();
       @if (tours?.length) {
         <ion-list>
           @for (tour of tours; track tour.tourID) {
@@ -62,7 +61,9 @@ import {
   `,
 })
 export class ToursPage {
-  protected readonly tours$ = inject(TelematicToursFacade).getOpenToursRetryingAfterFailure();
+  protected readonly openTours = toSignal(
+    inject(TelematicToursFacade).getOpenToursRetryingAfterFailure(),
+  );
 
   private readonly navigation = inject(NavigationService);
 
