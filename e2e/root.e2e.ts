@@ -18,7 +18,7 @@ describe('the app from its start', () => {
       // An address behind the login leads to it.
       await logInOnPage(page, stack().appOrigin, stack().control, { path: '/messages' });
       await page.locator('qv-tours qv-user-identification', { hasText: 'Dana Driver' }).waitFor();
-      await expectAccessible(page, 'the tours placeholder');
+      await expectAccessible(page, 'the tours list');
 
       await page.reload();
       await page.locator('qv-tours').waitFor();

@@ -44,7 +44,12 @@ import {
     <ion-content class="ion-padding">
       <ion-list [attr.aria-label]="'Cargo.AmountOfStops' | translate">
         @for (stop of tour?.stops ?? []; track stop.stopID; let index = $index) {
-          <ion-item (click)="open(tour, stop)" detail="true" button>
+          <ion-item
+            [attr.data-stop-id]="stop.stopID"
+            (click)="open(tour, stop)"
+            detail="true"
+            button
+          >
             <ion-label
               >{{ index + 1 }}. {{ stop.addresses?.[0]?.location?.name ?? stop.stopID }}</ion-label
             >

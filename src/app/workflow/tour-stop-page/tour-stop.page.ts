@@ -42,16 +42,21 @@ import { TelematicToursFacade } from '../../tours/telematic.public-api';
     </ion-header>
     <ion-content class="ion-padding">
       <ion-list>
-        <ion-item (click)="openForm()" detail="true" button>
+        <ion-item class="open-form" (click)="openForm()" detail="true" button>
           <ion-label>{{ 'TourStopFormPage.Documentation' | translate }}</ion-label>
         </ion-item>
-        <ion-item (click)="openPalletExchange()" detail="true" button>
+        <ion-item class="open-pallet-exchange" (click)="openPalletExchange()" detail="true" button>
           <ion-label>{{ 'Cargo.PalletExchange' | translate }}</ion-label>
         </ion-item>
       </ion-list>
       <ion-list [attr.aria-label]="'TourStopSummary.AmountOfSendingPackages' | translate">
         @for (item of packages$ | async; track item.sendingPackageID) {
-          <ion-item (click)="openPackage(item.sendingPackageID)" detail="true" button>
+          <ion-item
+            [attr.data-package-id]="item.sendingPackageID"
+            (click)="openPackage(item.sendingPackageID)"
+            detail="true"
+            button
+          >
             <ion-label>{{ item.sscc ?? item.sendingPackageID }}</ion-label>
           </ion-item>
         }

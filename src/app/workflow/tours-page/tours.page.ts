@@ -49,7 +49,7 @@ import {
       @if (tours?.length) {
         <ion-list>
           @for (tour of tours; track tour.tourID) {
-            <ion-item (click)="open(tour)" detail="true" button>
+            <ion-item [attr.data-tour-id]="tour.tourID" (click)="open(tour)" detail="true" button>
               <ion-label>{{ tour.tourTitleOrNumber }}</ion-label>
             </ion-item>
           }
