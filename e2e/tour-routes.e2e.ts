@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { describe } from 'node:test';
 import type { Page } from 'playwright-core';
 import type { LoggedRequest } from '../devserver/src/request-log';
@@ -17,6 +18,11 @@ const tourAccepted: NamedRequest = {
   matches: (request: LoggedRequest) =>
     request.method === 'POST' && request.path.endsWith('/telematic/tours/tour-accepted'),
 };
+
+const allSettings = (): Record<string, unknown> =>
+  JSON.parse(
+    readFileSync(new URL('../devserver/fixtures/allSettings.json', import.meta.url), 'utf8'),
+  ) as Record<string, unknown>;
 
 const stopPath = (stopID: string) => `/tours/${GROUPAGE_TOUR}/stops/${stopID}`;
 
@@ -105,4 +111,21 @@ describe('the tour routes', () => {
       assert.equal(await acceptanceDialog(page).count(), 0);
     },
   );
+
+  e2eTest('refuse the pallet exchange with the setting off', stack, async (open) => {
+    await stack().control.seed({
+      allSettings: { ...allSettings(), isPalletExchangeModuleActive: false },
+    });
+    const { page } = await openAsDriver(open, stack().control);
+    await openStop(page, PALLET_STOP);
+    await page.locator('qv-tour-stop-page ion-item.open-pallet-exchange').click();
+    await acceptanceDialog(page).locator('button', { hasText: 'Accept tour' }).click();
+    await stack().control.waitForRequests(tourAccepted, 1);
+    // The refusal keeps the stop page: the next tap opens the form from it.
+    await page.locator('qv-tour-stop-page ion-item.open-form').click();
+    await page.locator('qv-tour-stop-form-page').waitFor();
+    await page.goBack();
+    await page.locator('qv-tour-stop-page').waitFor();
+    assert.equal(currentPath(page), stopPath(PALLET_STOP));
+  });
 });
