@@ -55,13 +55,13 @@ export function faultAnswer(fault: FaultSpec): { body: string; contentType: stri
   };
 }
 
-/** Why the spec cannot be injected, or null when it can. */
-function problemOf(spec: unknown): string | null {
-  if (!isRecord(spec) || !isText(spec['path'])) {
+/** Why the fault cannot be injected, or null when it can. */
+function problemOf(fault: unknown): string | null {
+  if (!isRecord(fault) || !isText(fault['path'])) {
     return 'A fault needs a path';
   }
   const { method, status, body, text, contentType, delayMs, drop, afterRoute, hold, name, times } =
-    spec;
+    fault;
   if (method !== undefined && !isText(method)) {
     return 'method must be a non-empty text';
   }
@@ -112,13 +112,17 @@ function problemOf(spec: unknown): string | null {
 export class FaultStore {
   private faults: ActiveFault[] = [];
 
-  /** Takes a spec as the control interface receives it; throws when it is none. */
-  add(spec: FaultSpec): void {
-    const problem = problemOf(spec);
+  /** Takes a fault as the control interface receives it; throws when it is none. */
+  add(fault: FaultSpec): void {
+    const problem = problemOf(fault);
     if (problem) {
       throw new Error(problem);
     }
-    this.faults.push({ ...spec, method: spec.method?.toUpperCase(), remaining: spec.times ?? 1 });
+    this.faults.push({
+      ...fault,
+      method: fault.method?.toUpperCase(),
+      remaining: fault.times ?? 1,
+    });
   }
 
   clear(): void {
@@ -147,6 +151,6 @@ export class FaultStore {
   }
 
   pending(): FaultSpec[] {
-    return this.faults.map(({ remaining, ...spec }) => ({ ...spec, times: remaining }));
+    return this.faults.map(({ remaining, ...fault }) => ({ ...fault, times: remaining }));
   }
 }

@@ -18,6 +18,9 @@ type Faked =
   | 'getValidationRules'
   | 'getCfgStatusSendingPackagesDict'
   | 'getCfgStatusForType'
+  | 'getWorkingServiceCategories'
+  | 'getWorkingServiceCategoriesByID'
+  | 'getWorkingServicesForSending'
   | 'selectedVehicleID$';
 
 /** What a test gives the fake: the real service's members it uses, typed as there. */
@@ -47,6 +50,11 @@ export class FakeModelDataService implements Pick<ModelDataService, Faked> {
     ModelDataService['getCfgStatusSendingPackagesDict']
   >;
   readonly getCfgStatusForType: Mock<ModelDataService['getCfgStatusForType']>;
+  readonly getWorkingServiceCategories: Mock<ModelDataService['getWorkingServiceCategories']>;
+  readonly getWorkingServiceCategoriesByID: Mock<
+    ModelDataService['getWorkingServiceCategoriesByID']
+  >;
+  readonly getWorkingServicesForSending: Mock<ModelDataService['getWorkingServicesForSending']>;
 
   /** The provider that puts the fake in the real service's place. */
   readonly provider = { provide: ModelDataService, useValue: this };
@@ -93,6 +101,18 @@ export class FakeModelDataService implements Pick<ModelDataService, Faked> {
     this.getCfgStatusForType = scriptedMember(
       name('getCfgStatusForType'),
       script.getCfgStatusForType,
+    );
+    this.getWorkingServiceCategories = scriptedMember(
+      name('getWorkingServiceCategories'),
+      script.getWorkingServiceCategories,
+    );
+    this.getWorkingServiceCategoriesByID = scriptedMember(
+      name('getWorkingServiceCategoriesByID'),
+      script.getWorkingServiceCategoriesByID,
+    );
+    this.getWorkingServicesForSending = scriptedMember(
+      name('getWorkingServicesForSending'),
+      script.getWorkingServicesForSending,
     );
   }
 }

@@ -7,6 +7,7 @@ import type { GenericFormModalResult } from '../app/forms/generic-forms/generic-
 import type {
   AvailableStatusesDTO,
   CfgStatusSendingPackageDTO,
+  WorkingServiceCategoryDTO,
 } from '../app/model-data/api/model-data-api.dtos';
 import type { DornhalValidationRuleDTO } from '../app/model-data/dornhal/dornhal-model-data.dtos';
 import type { EPackageStatusType } from '../app/model-data/package-status-type';
@@ -114,6 +115,8 @@ export interface StopBootOptions {
   texts?: Record<string, unknown>;
   /** Restores the stop forms kept on the device and keeps the edited ones, as the app does. */
   drafts?: boolean;
+  /** The working-service categories; no service is dispatched. */
+  workingServiceCategories?: WorkingServiceCategoryDTO[];
 }
 
 export async function bootStopServices(
@@ -123,6 +126,7 @@ export async function bootStopServices(
     reference = emptyReferenceData(),
     texts = {},
     drafts = false,
+    workingServiceCategories = [],
   }: StopBootOptions = {},
 ): Promise<StopServices> {
   TestBed.resetTestingModule();
@@ -174,6 +178,17 @@ export async function bootStopServices(
         getCfgStatusSendingPackagesDict: () => of(reference.statuses),
         getCfgStatusForType: (type: EPackageStatusType, pickup: boolean | null = null) =>
           of(reference.forType(type, pickup)),
+        getWorkingServiceCategories: () => of(workingServiceCategories),
+        getWorkingServiceCategoriesByID: () =>
+          of(
+            Object.fromEntries(
+              workingServiceCategories.map((category) => [
+                String(category.workingServiceCategoryID),
+                category,
+              ]),
+            ),
+          ),
+        getWorkingServicesForSending: () => of([]),
       }).provider,
       {
         provide: SettingsService,

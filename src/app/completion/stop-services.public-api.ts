@@ -2,3 +2,8 @@
 export * from './completion-rules/stop-signature-requirement.service';
 export * from './completion-rules/tour-stop-completion.service';
 export * from './pallet-exchange/pallet-exchange-form-helper.service';
+// The working services of a stop: cards, timers, the services and the modal's opener.
+export * from './working-services/working-service-cards';
+export * from './working-services/working-service-timers';
+export * from './working-services/tour-stop-working-service.service';
+export * from './working-services/working-service-modal.service';

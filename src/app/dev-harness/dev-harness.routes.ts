@@ -94,6 +94,14 @@ export const DEV_HARNESS_PAGES: { path: string; title: string; route: Routes[num
     },
   },
   {
+    path: 'stop-services',
+    title: 'Stop services: the working-service modal of a stop',
+    route: {
+      path: 'stop-services',
+      loadComponent: () => import('./stop-services.page').then((m) => m.StopServicesDevPage),
+    },
+  },
+  {
     path: 'files',
     title: 'Files and photos: the documentation of a stop',
     route: {

@@ -1,0 +1,125 @@
+import assert from 'node:assert/strict';
+import { describe } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+import { expectAccessible } from './support/accessibility';
+import { e2eTest, useStack } from './support/stack';
+import { openWithPastedLink } from './support/ui';
+
+const START = new Date('2025-03-18T07:00:00.000Z');
+/** TR-250318-101's first stop: its transport-type sending has two dispatched services. */
+const STOP = 'TR-250318-101/1';
+/** The login code of QV-101's driver, which signs in with the code alone. */
+const DRIVER_OF_QV_101 = 'demo-vehicle-11-driver';
+/** The dispatched time span's id, which its first interval carries in the stop form. */
+const TIMER_ID = 'e9f71efd-1e42-47f2-8c96-5fce96c4d16d';
+
+async function openModal(page: Page): Promise<Locator> {
+  await page.locator(`ion-button[data-stop="${STOP}"]`).click();
+  const modal = page.locator('qv-working-service-modal');
+  await modal.locator('[data-testid="working-service-card"]').nth(1).waitFor();
+  return modal;
+}
+
+/** The stop form kept in the browser's storage holds a running interval of the dispatched timer. */
+async function waitForStoredInterval(page: Page): Promise<void> {
+  // The drafts are written at the next check (every 2,000 ms): wait for the storage to hold it.
+  await page.waitForFunction(
+    (id) => {
+      const running = (value: unknown): boolean => {
+        if (Array.isArray(value)) return value.some(running);
+        if (value === null || typeof value !== 'object') return false;
+        const record = value as Record<string, unknown>;
+        if (
+          typeof record['workingServiceCategoryID'] === 'string' &&
+          record['fromDateTime'] &&
+          record['toDateTime'] === null
+        ) {
+          return true;
+        }
+        return Object.values(record).some(running);
+      };
+      return Object.keys(localStorage)
+        .filter((key) => key.includes('TelematicFormsStore/stopForms'))
+        .some((key) => {
+          const value = localStorage.getItem(key) ?? '';
+          const record = JSON.parse(value.substring(value.indexOf('|') + 1)) as { content: string };
+          const text = atob(record.content.substring(record.content.indexOf(',') + 1));
+          return text.includes(id) && running(JSON.parse(text));
+        });
+    },
+    TIMER_ID,
+    { timeout: 10_000 },
+  );
+}
+
+describe('the working-service modal in a browser', () => {
+  const stack = useStack({ reset: true });
+
+  e2eTest(
+    'shows the dispatched services, runs a timer through pause and end, and keeps it running across a restart',
+    stack,
+    async (open) => {
+      const link = (await stack().control.loginLinks([DRIVER_OF_QV_101]))[DRIVER_OF_QV_101]!;
+      const { page } = await openWithPastedLink(open, link, {
+        beforeLoad: (context) => context.clock.install({ time: START }),
+      });
+      await page.waitForURL(/\/tours$/);
+      await page.goto(`${stack().appOrigin}/__dev/stop-services`);
+      let modal = await openModal(page);
+      const cards = modal.locator('[data-testid="working-service-card"]');
+      assert.deepEqual(
+        (await cards.locator('ion-card-title span').allTextContents()).map((t) => t.trim()),
+        ['Entladung durch Fahrer', 'Standzeit beim Kunden'],
+      );
+      const timer = () =>
+        modal.locator('[data-testid="working-service-card"]', { hasText: 'Standzeit' });
+      const button = (label: string) => timer().locator('.buttons ion-button', { hasText: label });
+      assert.equal(await timer().getAttribute('data-incomplete'), 'true');
+      await expectAccessible(page, 'working-service modal');
+
+      await button('Start').click();
+      await timer().locator('[data-testid="timer-state"]', { hasText: 'running' }).waitFor();
+      await page.clock.fastForward('00:03');
+      await timer().locator('[data-testid="elapsed"]', { hasText: '00:00:03' }).waitFor();
+      await button('Pause').click();
+      await page.clock.fastForward('00:02');
+      await timer()
+        .locator('[data-testid="timer-state"]', { hasText: 'paused 00:00:02' })
+        .waitFor();
+      await button('Resume').click();
+      await page.clock.fastForward('00:04');
+      await button('End').click();
+      await timer().locator('[data-testid="timer-state"]', { hasText: 'ended' }).waitFor();
+      const rows = await timer().locator('[data-testid="timeline-entry"]').allTextContents();
+      assert.equal(rows.length, 3);
+      assert.match(rows[1]!, /Pause.*00:00:02/);
+      assert.match(
+        (await timer().locator('[data-testid="timeline-total"]').textContent()) ?? '',
+        /00:00:07.*00:00:02/,
+      );
+      assert.equal(await timer().getAttribute('data-incomplete'), 'false');
+
+      // A new start of a timer that will still run when the app starts again.
+      await modal.locator('ion-header ion-button').click();
+      await modal.waitFor({ state: 'detached' });
+      modal = await openModal(page);
+      await timer().locator('[data-testid="timer-state"]', { hasText: 'ended' }).waitFor();
+      await button('Start').click();
+      await timer().locator('[data-testid="timer-state"]', { hasText: 'running' }).waitFor();
+      await page.clock.fastForward('00:03');
+      await waitForStoredInterval(page);
+
+      await page.reload();
+      modal = await openModal(page);
+      await timer().locator('[data-testid="timer-state"]', { hasText: 'running' }).waitFor();
+      await page.clock.fastForward('00:01');
+      await timer()
+        .locator('[data-testid="elapsed"]', { hasText: /00:00:1\d/ })
+        .waitFor();
+      // Closing is the opener's promise settling: the page counts it.
+      await modal.locator('ion-footer ion-button', { hasText: 'Done' }).click();
+      await page.locator('#modal-state[data-opened="1"]').waitFor();
+      await modal.waitFor({ state: 'detached' });
+    },
+  );
+});
