@@ -439,3 +439,29 @@ export const openToursJson = {
   openTours: [tourJson, { ...tourJson, tourID: 'tour-2', stops: [], briefingForm: null }],
   deletedTours: ['tour-0'],
 };
+
+/** A custom stop with both an address and a place: the address is the one shown. */
+export const customStopWithAddressJson = {
+  ...customStopJson,
+  sequenceNo: 2,
+  address: { ...locationJson, name: 'Hofeinfahrt Lindner', street: 'Lindnerweg 1', zip: '80809' },
+};
+
+/**
+ * A stop whose sendings name contacts: two deliveries to the same unloading contact, a pickup
+ * from its loading contact, and a delivery whose contact has no name.
+ */
+export const contactsStopJson = {
+  ...stopJson,
+  stopID: 'stop-contacts',
+  sendings: [
+    sendingJson,
+    { ...sendingJson, sendingID: 'snd-2' },
+    { ...sendingJson, sendingID: 'snd-3', sendingType: 1, isLoading: true },
+    {
+      ...sendingJson,
+      sendingID: 'snd-4',
+      unloadingAddressContact: { ...contactJson, contactName: null },
+    },
+  ],
+};
