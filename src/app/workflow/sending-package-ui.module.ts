@@ -5,6 +5,11 @@ import { ModelDataModule } from '../model-data/public-api';
 import { DialogsModule } from '../shell/dialogs/dialogs.module';
 import { PipesModule } from '../shell/pipes/pipes.module';
 import { PackageScanModule, SendingPackageModule, ToursServiceModule } from '../stops/public-api';
+import {
+  FormControlsModule,
+  SharedFilesModule,
+  SharedTourUIModule,
+} from '../stops/tour-views.public-api';
 import { TelematicModule } from '../tours/telematic.public-api';
 import { CameraServiceModule } from '../uploads/public-api';
 import { FilesUIModule } from '../uploads/views.public-api';
@@ -40,7 +45,10 @@ export class SendingPackageRoutingModule {}
     ToursServiceModule,
     SendingPackageModule,
     PackageScanModule,
+    SharedFilesModule,
     FilesUIModule,
+    FormControlsModule,
+    SharedTourUIModule,
     PipesModule,
     DialogsModule,
     CameraServiceModule,

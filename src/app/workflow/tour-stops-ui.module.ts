@@ -11,6 +11,12 @@ import { NavigationModule } from '../shell/navigation/navigation.module';
 import { TourStopRoutes } from '../shell/navigation/tour-routes';
 import { PipesModule } from '../shell/pipes/pipes.module';
 import { PackageScanModule, SendingPackageModule, ToursServiceModule } from '../stops/public-api';
+import {
+  AddressContactModule,
+  FormControlsModule,
+  ImageHandlingModule,
+  SharedTourUIModule,
+} from '../stops/tour-views.public-api';
 import { TelematicModule } from '../tours/telematic.public-api';
 import { FilesUIModule } from '../uploads/views.public-api';
 import {
@@ -73,9 +79,13 @@ export const tourStopsRoutes: Routes = [
     ToursServiceModule,
     SendingPackageModule,
     PackageScanModule,
+    AddressContactModule,
     PipesModule,
+    FormControlsModule,
     FilesUIModule,
+    ImageHandlingModule,
     DialogsModule,
+    SharedTourUIModule,
     PALLET_DEVIATION_VIEWS,
   ],
   providers: [TourAcceptedGuard, PalletExchangeModuleGuard, providePageOverlays()],

@@ -8,6 +8,7 @@ import { NavigationModule } from '../shell/navigation/navigation.module';
 import { TourRoutes } from '../shell/navigation/tour-routes';
 import { PipesModule } from '../shell/pipes/pipes.module';
 import { PackageScanModule } from '../stops/public-api';
+import { FormControlsModule } from '../stops/tour-views.public-api';
 import { TelematicModule } from '../tours/telematic.public-api';
 import { noPageOfItsOwn } from './guards/tour-route-guards';
 import { ScanListFacade } from './scan-lists/scan-list.facade';
@@ -63,6 +64,7 @@ export class TourRoutingModule {}
     DialogsModule,
     PipesModule,
     ScannerModule,
+    FormControlsModule,
     PackageScanModule,
     SideMenuModule,
     TourStopOverviewModule,
