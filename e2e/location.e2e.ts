@@ -40,7 +40,7 @@ describe('the vehicle position in a browser', () => {
           await context.setGeolocation(POINTS[0]!);
         },
       });
-      await page.locator('qv-tours-placeholder').waitFor();
+      await page.locator('qv-tours').waitFor();
 
       // The tours page starts the tracking: the first position goes at once, then one a minute.
       const control = stack().control;

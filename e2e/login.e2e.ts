@@ -70,9 +70,7 @@ describe('login page', () => {
 
       await passwordLogin(page, 'demo');
       await page.waitForURL(/\/tours$/);
-      await page
-        .locator('qv-tours-placeholder qv-user-identification', { hasText: 'Dana Driver' })
-        .waitFor();
+      await page.locator('qv-tours qv-user-identification', { hasText: 'Dana Driver' }).waitFor();
       const posts = await tokenPosts();
       assert.equal(posts.length, before + 2);
       assert.deepEqual(posts[posts.length - 1].body, {

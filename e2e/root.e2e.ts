@@ -17,13 +17,11 @@ describe('the app from its start', () => {
 
       // An address behind the login leads to it.
       await logInOnPage(page, stack().appOrigin, stack().control, { path: '/messages' });
-      await page
-        .locator('qv-tours-placeholder qv-user-identification', { hasText: 'Dana Driver' })
-        .waitFor();
-      await expectAccessible(page, 'the tours placeholder');
+      await page.locator('qv-tours qv-user-identification', { hasText: 'Dana Driver' }).waitFor();
+      await expectAccessible(page, 'the tours list');
 
       await page.reload();
-      await page.locator('qv-tours-placeholder').waitFor();
+      await page.locator('qv-tours').waitFor();
       assert.equal(currentPath(page), '/tours');
       await page.goto(`${stack().appOrigin}/messages`);
       await page.locator('qv-messages-overview').waitFor();

@@ -25,6 +25,7 @@ type Faked =
   | 'getActiveSendingServicesByIDAsync'
   | 'getSendingServicesToAddAsync'
   | 'getPalletTypesById'
+  | 'getActiveSendingServicesByID'
   | 'selectedVehicleID$';
 
 /** What a test gives the fake: the real service's members it uses, typed as there. */
@@ -65,6 +66,7 @@ export class FakeModelDataService implements Pick<ModelDataService, Faked> {
   >;
   readonly getSendingServicesToAddAsync: Mock<ModelDataService['getSendingServicesToAddAsync']>;
   readonly getPalletTypesById: Mock<ModelDataService['getPalletTypesById']>;
+  readonly getActiveSendingServicesByID: Mock<ModelDataService['getActiveSendingServicesByID']>;
 
   /** The provider that puts the fake in the real service's place. */
   readonly provider = { provide: ModelDataService, useValue: this };
@@ -137,5 +139,9 @@ export class FakeModelDataService implements Pick<ModelDataService, Faked> {
       script.getSendingServicesToAddAsync,
     );
     this.getPalletTypesById = scriptedMember(name('getPalletTypesById'), script.getPalletTypesById);
+    this.getActiveSendingServicesByID = scriptedMember(
+      name('getActiveSendingServicesByID'),
+      script.getActiveSendingServicesByID,
+    );
   }
 }

@@ -6,3 +6,11 @@ export type {
 } from './sending-service-modal/sending-service-entries';
 export { sendingTypeTitleKeys } from './sending-service-modal/sending-service-entries';
 export { TourStopSendingServiceService } from './sending-service-modal/tour-stop-sending-service.service';
+
+// The loaders of the pages of a stop's form and pallet exchange.
+export const loadTourStopFormPage = () =>
+  import('./tour-stop-form-page/tour-stop-form.page').then((m) => m.TourStopFormPage);
+export const loadPalletExchangeFormPage = () =>
+  import('./pallet-exchange-form-page/pallet-exchange-form.page').then(
+    (m) => m.PalletExchangeFormPage,
+  );

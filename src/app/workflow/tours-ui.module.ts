@@ -1,17 +1,74 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, type Routes } from '@angular/router';
+import { AuthenticationModule, UserIdentificationModule } from '../auth/public-api';
+import { ScannerModule } from '../scanning/public-api';
+import { DialogsModule } from '../shell/dialogs/dialogs.module';
 import { providePageOverlays } from '../shell/dialogs/page-overlays.providers';
+import { NavigationModule } from '../shell/navigation/navigation.module';
 import { TourRoutes } from '../shell/navigation/tour-routes';
-import { ToursPlaceholderPage } from './tours-placeholder/tours-placeholder.page';
+import { PipesModule } from '../shell/pipes/pipes.module';
+import { PackageScanModule } from '../stops/public-api';
+import { FormControlsModule } from '../stops/tour-views.public-api';
+import { TelematicModule } from '../tours/telematic.public-api';
+import { noPageOfItsOwn } from './guards/tour-route-guards';
+import { ScanListFacade } from './scan-lists/scan-list.facade';
+import { ScanListFormService } from './scan-lists/scan-list-form.service';
+import { ScanListStoreService } from './scan-lists/scan-list-store.service';
+import { SideMenuModule } from './side-menu/side-menu.module';
+import { TourStopOverviewModule } from './tour-stop-overview/tour-stop-overview.module';
+import { ToursPage } from './tours-page/tours.page';
 
 export const toursRoutes: Routes = [
-  { path: TourRoutes.base, pathMatch: 'full', component: ToursPlaceholderPage },
+  { path: TourRoutes.base, pathMatch: 'full', component: ToursPage },
+  {
+    path: TourRoutes.tour,
+    children: [
+      {
+        path: TourRoutes.tourSubRoutes.base,
+        pathMatch: 'full',
+        loadComponent: () => import('./tour-page/tour.page').then((m) => m.TourPage),
+      },
+      {
+        path: TourRoutes.tourSubRoutes.stops,
+        pathMatch: 'full',
+        canActivate: [noPageOfItsOwn],
+        children: [],
+      },
+      {
+        path: TourRoutes.tourSubRoutes.stops,
+        loadChildren: () => import('./tour-stops-ui.module').then((m) => m.TourStopsUIModule),
+      },
+    ],
+  },
 ];
 
-/** The lazily loaded tours area; for now only its placeholder page. */
+/** The routes of the tour list area. */
 @NgModule({
   imports: [RouterModule.forChild(toursRoutes)],
   exports: [RouterModule],
-  providers: [providePageOverlays()],
+})
+export class TourRoutingModule {}
+
+/**
+ * The tour list and the tour page: the area's own dialogs (their modals find what the area
+ * provides, the scan-list modal its scan-list services), scanner pipeline, package scans and
+ * tours facade.
+ */
+@NgModule({
+  imports: [
+    TourRoutingModule,
+    TelematicModule,
+    AuthenticationModule,
+    UserIdentificationModule,
+    NavigationModule,
+    DialogsModule,
+    PipesModule,
+    ScannerModule,
+    FormControlsModule,
+    PackageScanModule,
+    SideMenuModule,
+    TourStopOverviewModule,
+  ],
+  providers: [ScanListFacade, ScanListFormService, ScanListStoreService, providePageOverlays()],
 })
 export class ToursUIModule {}

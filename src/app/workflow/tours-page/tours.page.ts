@@ -1,25 +1,34 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { NavigationService } from '../../shell/navigation/navigation.service';
 import { UserIdentificationComponent } from '../../auth/public-api';
+import { TelematicToursFacade, type TourDTO } from '../../tours/telematic.public-api';
 import {
   LocationService,
   TrackingIndicatorButtonComponent,
 } from '../../uploads/location.public-api';
 
-/** Placeholder until the tours list is built; like the tours page, it starts the tracking. */
+/** The list of the driver's open tours, each a link to its page; it starts the tracking. */
 @Component({
-  selector: 'qv-tours-placeholder',
+  selector: 'qv-tours',
   imports: [
     IonHeader,
     IonToolbar,
     IonTitle,
     IonButtons,
     IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
     TranslatePipe,
     UserIdentificationComponent,
     TrackingIndicatorButtonComponent,
@@ -36,12 +45,35 @@ import {
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
-      <p>{{ 'ToursPage.Empty' | translate }}</p>
+      @let tours = openTours();
+      @if (tours?.length) {
+        <ion-list>
+          @for (tour of tours; track tour.tourID) {
+            <ion-item [attr.data-tour-id]="tour.tourID" (click)="open(tour)" detail="true" button>
+              <ion-label>{{ tour.tourTitleOrNumber }}</ion-label>
+            </ion-item>
+          }
+        </ion-list>
+      } @else {
+        <p>{{ 'ToursPage.Empty' | translate }}</p>
+      }
     </ion-content>
   `,
 })
-export class ToursPlaceholderPage {
+export class ToursPage {
+  protected readonly openTours = toSignal(
+    inject(TelematicToursFacade).getOpenToursRetryingAfterFailure(),
+  );
+
+  private readonly navigation = inject(NavigationService);
+
   constructor() {
     inject(LocationService).start();
+  }
+
+  protected open(tour: TourDTO): void {
+    if (tour.tourID) {
+      void this.navigation.navigateToTourPage({ tourID: tour.tourID });
+    }
   }
 }
