@@ -45,10 +45,21 @@ describe('completing a stop in a browser', () => {
     return page;
   }
 
-  /** Completes the stop and waits until the completion has gone to the address. */
+  const acceptanceDialog = (page: Page) =>
+    page.locator('ion-alert', { hasText: 'must be accepted' });
+
+  /** Completes the stop and waits until the completion has opened the address. */
   async function complete(page: Page, stop: string, address: string): Promise<void> {
     await page.locator(`ion-button[data-complete="${stop}"]`).click();
-    await page.locator(`#navigation[data-url="${address}"]`).waitFor();
+    await page.waitForURL((url) => url.pathname === address);
+  }
+
+  /** Completes a stop whose completion goes to its stop form page, which asks to accept the tour. */
+  async function completeToStopForm(page: Page, stop: string, address: string): Promise<void> {
+    await page.locator(`ion-button[data-complete="${stop}"]`).click();
+    await acceptanceDialog(page).locator('button', { hasText: 'Accept tour' }).click();
+    await page.locator('qv-tour-stop-form-page').waitFor();
+    assert.equal(new URL(page.url()).pathname, address);
   }
 
   e2eTest(
@@ -64,7 +75,8 @@ describe('completing a stop in a browser', () => {
         [['saveTourStopForm']],
       );
 
-      await complete(page, STOP_B, stopFormPage(SIGNATURE_PAIR_STOP_B));
+      await page.goBack();
+      await completeToStopForm(page, STOP_B, stopFormPage(SIGNATURE_PAIR_STOP_B));
       assert.equal((await stack().control.appliedGenericRequests()).length, 1);
     },
   );
@@ -76,7 +88,7 @@ describe('completing a stop in a browser', () => {
       await stack().control.seed({ allSettings: settingsWithSignatureAtEveryStop() });
       const page = await openStopServices(open);
 
-      await complete(page, STOP_A, stopFormPage(SIGNATURE_PAIR_STOP_A));
+      await completeToStopForm(page, STOP_A, stopFormPage(SIGNATURE_PAIR_STOP_A));
       assert.deepEqual(await stack().control.appliedGenericRequests(), []);
     },
   );

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-import { NavigationError, NavigationStart, Router } from '@angular/router';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -29,16 +28,9 @@ interface ShownStop {
   stop: TourStopDTO;
 }
 
-/** The address a completion went to, and whether the router has a page there yet. */
-interface ShownNavigation {
-  url: string;
-  refused: boolean;
-}
-
 /**
- * The stops of the open tours; each opens its working-service and its sending-service modal, and completes. The tour
- * page and the stop form page are not built yet: the page shows the address a completion
- * navigates to, and the router's refusal of it is no failure here.
+ * The stops of the open tours; each opens its working-service and its sending-service modal, and
+ * completes: the completion opens the tour page or the stop form page (stand-ins for now).
  */
 @Component({
   selector: 'qv-stop-services-dev-page',
@@ -89,13 +81,6 @@ interface ShownNavigation {
           {{ flag.complete ? 'every required service value set' : 'services incomplete' }}
         }
       </p>
-      <p
-        id="navigation"
-        [attr.data-url]="navigation()?.url ?? null"
-        [attr.data-refused]="navigation()?.refused ?? null"
-      >
-        {{ navigation()?.url ?? 'No completion yet' }}
-      </p>
     </ion-content>
   `,
 })
@@ -103,28 +88,11 @@ export class StopServicesDevPage extends BasePage {
   private readonly toursFacade = inject(TelematicToursFacade);
   protected readonly workingServiceModalService = inject(WorkingServiceModalService);
   private readonly tourStopCompletionService = inject(TourStopCompletionService);
-  private readonly router = inject(Router);
   protected readonly opened = signal(0);
   private readonly sendingServiceService = inject(TourStopSendingServiceService);
   /** What the last "Edit services" gave, as the stop page keeps it for its checks. */
   protected readonly servicesFlag = signal<{ key: string; complete: boolean } | null>(null);
   protected readonly servicesClosed = signal(0);
-  protected readonly navigation = signal<ShownNavigation | null>(null);
-  private readonly refusals = new WeakSet<object>();
-
-  constructor() {
-    super();
-    this.router.events.pipe(takeUntilDestroyed()).subscribe((event) => {
-      if (event instanceof NavigationStart) {
-        this.navigation.set({ url: event.url, refused: false });
-      } else if (event instanceof NavigationError) {
-        this.navigation.set({ url: event.url, refused: true });
-        if (event.error !== null && typeof event.error === 'object') {
-          this.refusals.add(event.error);
-        }
-      }
-    });
-  }
 
   protected readonly stops = toSignal(
     this.toursFacade.getOpenToursRetryingAfterFailure().pipe(
@@ -161,13 +129,6 @@ export class StopServicesDevPage extends BasePage {
   }
 
   protected async complete(shown: ShownStop): Promise<void> {
-    try {
-      await this.tourStopCompletionService.completeStop(shown.tour, shown.stop, this.abortSignal);
-    } catch (error) {
-      // Only the refused address of a page still to be built is expected; the rest is a failure.
-      if (error === null || typeof error !== 'object' || !this.refusals.has(error)) {
-        throw error;
-      }
-    }
+    await this.tourStopCompletionService.completeStop(shown.tour, shown.stop, this.abortSignal);
   }
 }
