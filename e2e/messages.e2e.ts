@@ -106,9 +106,12 @@ describe('messages pages', () => {
     'the overview lists the general and the tour conversations with badge or time, and Refresh reloads it',
     stack,
     async (open) => {
-      const { control, appOrigin } = stack();
+      const { control } = stack();
       const { page } = await openAsDriver(open, control);
-      await openOverview(page, appOrigin);
+      // As a driver gets there: the Messages row of the tours list.
+      await page.locator('qv-tours ion-item.open-messages').click();
+      await page.locator('qv-messages-overview ion-item.conversation').first().waitFor();
+      assert.equal(currentPath(page), '/messages');
       assert.deepEqual(await overviewItems(page), [
         'Messages|Lieferschein bitte fotografieren.|2',
         'TR-250318-102|Tor 2 ist heute geschlossen.|4',

@@ -3,12 +3,15 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { mailOutline } from 'ionicons/icons';
 import { NavigationService } from '../../shell/navigation/navigation.service';
 import { UserIdentificationComponent } from '../../auth/public-api';
 import { TelematicToursFacade, type TourDTO } from '../../tours/telematic.public-api';
@@ -17,7 +20,10 @@ import {
   TrackingIndicatorButtonComponent,
 } from '../../uploads/location.public-api';
 
-/** The list of the driver's open tours, each a link to its page; it starts the tracking. */
+/**
+ * The list of the driver's open tours, each a link to its page, and a link to the messages; it
+ * starts the tracking.
+ */
 @Component({
   selector: 'qv-tours',
   imports: [
@@ -29,6 +35,7 @@ import {
     IonList,
     IonItem,
     IonLabel,
+    IonIcon,
     TranslatePipe,
     UserIdentificationComponent,
     TrackingIndicatorButtonComponent,
@@ -45,6 +52,10 @@ import {
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
+      <ion-item class="open-messages" lines="none" button (click)="openMessages()">
+        <ion-icon slot="start" name="mail-outline" aria-hidden="true"></ion-icon>
+        <ion-label>{{ 'Chat.Messages' | translate }}</ion-label>
+      </ion-item>
       @let tours = openTours();
       @if (tours?.length) {
         <ion-list>
@@ -68,7 +79,12 @@ export class ToursPage {
   private readonly navigation = inject(NavigationService);
 
   constructor() {
+    addIcons({ mailOutline });
     inject(LocationService).start();
+  }
+
+  protected openMessages(): void {
+    void this.navigation.navigateToMessagesPage();
   }
 
   protected open(tour: TourDTO): void {
