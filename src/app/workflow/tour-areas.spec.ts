@@ -1,13 +1,24 @@
-import { EnvironmentInjector, createEnvironmentInjector, importProvidersFrom } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  EnvironmentInjector,
+  type Injector,
+  createEnvironmentInjector,
+  importProvidersFrom,
+  inject,
+} from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { provideRouter } from '@angular/router';
+import { type Routes, provideRouter } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
 import { of } from 'rxjs';
 import { FakeBackgroundExecutorService } from '../../testing/fake-background-executor.service';
 import { FakeModelDataService } from '../../testing/fake-model-data.service';
 import { provideFakeOverlayControllers } from '../../testing/fake-overlay-controllers';
 import { FakeToursFacade } from '../../testing/fake-tours-facade';
+import { flushPending } from '../../testing/flush';
+import { tourJson } from '../../testing/tour-fixtures';
 import { provideTestTranslations } from '../../testing/translations';
 import { HobrixAuthService } from '../auth/public-api';
 import { PalletExchangeFormHelperService } from '../completion/stop-services.public-api';
@@ -15,20 +26,31 @@ import { AvailableStatusesDTO } from '../model-data/dtos.public-api';
 import { GeneralDialogService } from '../shell/dialogs/general-dialog.service';
 import { GeneralScannerService } from '../scanning/public-api';
 import { SendingPackageMultiselectService } from '../stops/public-api';
-import { TelematicToursFacade, TourStopPersistenceStore } from '../tours/telematic.public-api';
+import {
+  TelematicModule,
+  TelematicToursFacade,
+  TourDTO,
+  TourStopPersistenceStore,
+} from '../tours/telematic.public-api';
 import { LocationService } from '../uploads/location.public-api';
+import { ETourAcceptedState } from '../wire/tours-api.enums';
+import { loadToursArea } from './public-api';
+import { ScanListFormService } from './scan-lists/scan-list-form.service';
 import { SendingPackageUIModule } from './sending-package-ui.module';
 import { TourStopsUIModule } from './tour-stops-ui.module';
 import { ToursUIModule } from './tours-ui.module';
 
-function configureRoot(): EnvironmentInjector {
+function configureRoot(routes: Routes = []): EnvironmentInjector {
+  const toursFacade = new FakeToursFacade([
+    TourDTO.fromJS({ ...tourJson, acceptedState: ETourAcceptedState.Accepted }),
+  ]);
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular(),
       ...provideFakeOverlayControllers().providers,
       ...provideTestTranslations(),
-      provideRouter([]),
-      { provide: TelematicToursFacade, useValue: new FakeToursFacade() },
+      provideRouter(routes),
+      { provide: TelematicToursFacade, useValue: toursFacade },
       new FakeBackgroundExecutorService().provider,
       { provide: TourStopPersistenceStore, useValue: {} },
       { provide: LocationService, useValue: {} },
@@ -40,6 +62,8 @@ function configureRoot(): EnvironmentInjector {
       }).provider,
     ],
   });
+  // Each area has a facade of its own; here every area reads the root's open tours.
+  TestBed.overrideModule(TelematicModule, { remove: { providers: [TelematicToursFacade] } });
   return TestBed.inject(EnvironmentInjector);
 }
 
@@ -74,5 +98,83 @@ describe('the tour areas', () => {
     );
     expect(tourList.get(SendingPackageMultiselectService, null)).toBeNull();
     expect(stops.get(GeneralScannerService)).not.toBe(tourList.get(GeneralScannerService));
+  });
+});
+
+/** A modal that records what its injector finds. */
+@Component({
+  selector: 'qv-test-probe-modal',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: '',
+})
+class ProbeModal {
+  static opened: ProbeModal[] = [];
+  readonly palletHelper = inject(PalletExchangeFormHelperService, { optional: true });
+  readonly scanListForms = inject(ScanListFormService, { optional: true });
+
+  constructor() {
+    ProbeModal.opened.push(this);
+  }
+}
+
+/** Opens the probe through the dialogs of the page's injector, as a page's modal opens. */
+async function openProbeFrom(page: Injector): Promise<ProbeModal> {
+  ProbeModal.opened = [];
+  const dialogs = page.get(GeneralDialogService);
+  const modal = await dialogs.createModal({ component: ProbeModal });
+  await dialogs.presentDialog(modal, { awaitDialogDismiss: false });
+  await flushPending();
+  const [probe] = ProbeModal.opened;
+  await modal.dismiss();
+  if (!probe) {
+    throw new Error('The modal drew no component');
+  }
+  return probe;
+}
+
+describe('the tour areas behind the real routes', () => {
+  async function routed() {
+    configureRoot([{ path: 'tours', loadChildren: loadToursArea }]);
+    const harness = await RouterTestingHarness.create();
+    const pageAt = async (url: string): Promise<Injector> => {
+      await harness.navigateByUrl(url);
+      const page = harness.routeDebugElement;
+      if (!page) {
+        throw new Error(`No page at ${url}`);
+      }
+      return page.injector;
+    };
+    return { pageAt };
+  }
+
+  afterEach(() => document.querySelectorAll('ion-modal').forEach((modal) => modal.remove()));
+
+  it('give a modal opened by a page’s dialogs the services of that page’s area', async () => {
+    const { pageAt } = await routed();
+
+    const tourPage = await openProbeFrom(await pageAt('/tours/tour-1'));
+    const stopInjector = await pageAt('/tours/tour-1/stops/stop-1');
+    const stopPage = await openProbeFrom(stopInjector);
+
+    // The scan-list modal of the tour page finds the tour list area's scan-list form.
+    expect(tourPage.scanListForms).toBeInstanceOf(ScanListFormService);
+    expect(tourPage.palletHelper).toBeNull();
+    // The stop area's modals find the stop services that only that area provides.
+    expect(stopPage.palletHelper).toBe(stopInjector.get(PalletExchangeFormHelperService));
+    expect(stopPage.palletHelper).toBeInstanceOf(PalletExchangeFormHelperService);
+  });
+
+  it('let the package page see the stop page’s selection', async () => {
+    const { pageAt } = await routed();
+
+    const stopPage = await pageAt('/tours/tour-1/stops/stop-1');
+    const packagePage = await pageAt('/tours/tour-1/stops/stop-1/sending-packages/pkg-1');
+
+    expect(packagePage.get(SendingPackageMultiselectService)).toBe(
+      stopPage.get(SendingPackageMultiselectService),
+    );
+    expect((await openProbeFrom(packagePage)).palletHelper).toBe(
+      stopPage.get(PalletExchangeFormHelperService),
+    );
   });
 });

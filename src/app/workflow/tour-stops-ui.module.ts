@@ -1,6 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, type Routes } from '@angular/router';
 import { UserIdentificationModule } from '../auth/public-api';
+import { PALLET_DEVIATION_VIEWS } from '../completion/pallet-deviations.public-api';
 import { loadPalletExchangeFormPage, loadTourStopFormPage } from '../completion/public-api';
 import { ModelDataModule } from '../model-data/public-api';
 import { ScannerModule } from '../scanning/public-api';
@@ -65,6 +66,7 @@ export const tourStopsRoutes: Routes = [
     PipesModule,
     FilesUIModule,
     DialogsModule,
+    PALLET_DEVIATION_VIEWS,
   ],
   providers: [TourAcceptedGuard, PalletExchangeModuleGuard, providePageOverlays()],
 })

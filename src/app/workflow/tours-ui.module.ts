@@ -1,6 +1,6 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, type Routes } from '@angular/router';
-import { UserIdentificationModule } from '../auth/public-api';
+import { AuthenticationModule, UserIdentificationModule } from '../auth/public-api';
 import { ScannerModule } from '../scanning/public-api';
 import { DialogsModule } from '../shell/dialogs/dialogs.module';
 import { providePageOverlays } from '../shell/dialogs/page-overlays.providers';
@@ -9,6 +9,11 @@ import { TourRoutes } from '../shell/navigation/tour-routes';
 import { PipesModule } from '../shell/pipes/pipes.module';
 import { PackageScanModule } from '../stops/public-api';
 import { TelematicModule } from '../tours/telematic.public-api';
+import { ScanListFacade } from './scan-lists/scan-list.facade';
+import { ScanListFormService } from './scan-lists/scan-list-form.service';
+import { ScanListStoreService } from './scan-lists/scan-list-store.service';
+import { SideMenuModule } from './side-menu/side-menu.module';
+import { TourStopOverviewModule } from './tour-stop-overview/tour-stop-overview.module';
 import { ToursPage } from './tours-page/tours.page';
 
 export const toursRoutes: Routes = [
@@ -38,19 +43,23 @@ export class TourRoutingModule {}
 
 /**
  * The tour list and the tour page: the area's own dialogs (their modals find what the area
- * provides), scanner pipeline, package scans and tours facade.
+ * provides, the scan-list modal its scan-list services), scanner pipeline, package scans and
+ * tours facade.
  */
 @NgModule({
   imports: [
     TourRoutingModule,
     TelematicModule,
+    AuthenticationModule,
     UserIdentificationModule,
     NavigationModule,
     DialogsModule,
     PipesModule,
     ScannerModule,
     PackageScanModule,
+    SideMenuModule,
+    TourStopOverviewModule,
   ],
-  providers: [providePageOverlays()],
+  providers: [ScanListFacade, ScanListFormService, ScanListStoreService, providePageOverlays()],
 })
 export class ToursUIModule {}

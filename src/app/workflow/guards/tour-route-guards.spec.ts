@@ -34,6 +34,8 @@ const routes: Routes = [
         canActivate: [TourAcceptedGuard, PalletExchangeModuleGuard],
         component: TestPage,
       },
+      // The pallet guard alone, so that its own decisions show.
+      { path: 'pallet-alone', canActivate: [PalletExchangeModuleGuard], component: TestPage },
     ],
   },
 ];
@@ -221,6 +223,23 @@ describe('PalletExchangeModuleGuard', () => {
     expect(router.url).toBe(
       opens ? `/tours/tour-1/stops/${stopID}/pallet-exchange` : '/tours/tour-1/stops/stop-1',
     );
+  });
+
+  it.each(
+    ['..', 'a%2Fb', '__proto__'].flatMap((id) => [
+      { part: 'tour', id, url: `/tours/${id}/stops/stop-1/pallet-alone` },
+      { part: 'stop', id, url: `/tours/tour-1/stops/${id}/pallet-alone` },
+    ]),
+  )('refuses the $part id "$id", which names none', async ({ url }) => {
+    const { tours, router } = setUp();
+    tours.next([accepted()]);
+    await onStopPage(router);
+    expect(await router.navigateByUrl('/tours/tour-1/stops/stop-1/pallet-alone')).toBe(true);
+    await onStopPage(router);
+
+    expect(await router.navigateByUrl(url)).toBe(false);
+
+    expect(router.url).toBe('/tours/tour-1/stops/stop-1');
   });
 
   it('refuses a tour without stops and leads a refused deep link to the tours list', async () => {
