@@ -1,3 +1,4 @@
+import type { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { of } from 'rxjs';
 import { vi } from 'vitest';
@@ -117,6 +118,8 @@ export interface StopBootOptions {
   drafts?: boolean;
   /** The working-service categories; no service is dispatched. */
   workingServiceCategories?: WorkingServiceCategoryDTO[];
+  /** Further providers of a view under test, after the stop services'. */
+  providers?: (Provider | EnvironmentProviders)[];
 }
 
 export async function bootStopServices(
@@ -127,6 +130,7 @@ export async function bootStopServices(
     texts = {},
     drafts = false,
     workingServiceCategories = [],
+    providers = [],
   }: StopBootOptions = {},
 ): Promise<StopServices> {
   TestBed.resetTestingModule();
@@ -209,6 +213,7 @@ export async function bootStopServices(
       ToursService,
       PackageScanService,
       provideTestTranslations(texts),
+      ...providers,
     ],
   });
   if (drafts) {
