@@ -21,6 +21,7 @@ type Faked =
   | 'getWorkingServiceCategories'
   | 'getWorkingServiceCategoriesByID'
   | 'getWorkingServicesForSending'
+  | 'getActiveSendingServicesByID'
   | 'selectedVehicleID$';
 
 /** What a test gives the fake: the real service's members it uses, typed as there. */
@@ -55,6 +56,7 @@ export class FakeModelDataService implements Pick<ModelDataService, Faked> {
     ModelDataService['getWorkingServiceCategoriesByID']
   >;
   readonly getWorkingServicesForSending: Mock<ModelDataService['getWorkingServicesForSending']>;
+  readonly getActiveSendingServicesByID: Mock<ModelDataService['getActiveSendingServicesByID']>;
 
   /** The provider that puts the fake in the real service's place. */
   readonly provider = { provide: ModelDataService, useValue: this };
@@ -113,6 +115,10 @@ export class FakeModelDataService implements Pick<ModelDataService, Faked> {
     this.getWorkingServicesForSending = scriptedMember(
       name('getWorkingServicesForSending'),
       script.getWorkingServicesForSending,
+    );
+    this.getActiveSendingServicesByID = scriptedMember(
+      name('getActiveSendingServicesByID'),
+      script.getActiveSendingServicesByID,
     );
   }
 }

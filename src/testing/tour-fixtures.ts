@@ -175,6 +175,55 @@ export const sendingJson = {
   sendingTransportTypeTitle: 'Stückgut 24h',
 };
 
+/** A pickup sending: its loading avis contact counts, it has no ADR goods and books no service. */
+export const pickupSendingJson = {
+  ...sendingJson,
+  sendingID: 'snd-pickup',
+  sendingType: 1,
+  isLoading: true,
+  isAvis: false,
+  isADR: false,
+  isWithPalletExchange: false,
+  avisContactLoading: {
+    ...contactJson,
+    contactName: 'Rampe Süd',
+    contactPhone: '+49 (89) 555-0100 ext. 7',
+    contactEmail: 'rampe?cc=chef@example.com',
+    comment: 'Vor der Abholung anrufen\nTor 4',
+  },
+  avisContactUnloading: null,
+  adrInfos: null,
+  sendingServices: [],
+  workingServiceCategoryIDs: ['wsc-waiting'],
+  serverSideRenderedInfoHtml:
+    '<p style="color: #c62828">Abholung <b>bis 12 Uhr</b></p><script>window.qvHacked = true;</script><img src="x" onerror="window.qvHacked = true">',
+};
+
+/** The reference data behind the service icons of the sendings above, as the server sends it. */
+export const sendingServicesJson = [
+  {
+    sendingServiceID: 'svc-tail-lift',
+    title: 'Hebebühne',
+    imageResourceID: 'img-tail-lift',
+    isActive: true,
+  },
+  {
+    sendingServiceID: 'svc-retired',
+    title: 'Alt',
+    imageResourceID: 'img-retired',
+    isActive: false,
+  },
+  { sendingServiceID: 'svc-no-image', title: 'Ohne Bild', imageResourceID: null, isActive: true },
+];
+export const workingServiceCategoriesJson = [
+  {
+    workingServiceCategoryID: 'wsc-unloading',
+    title: 'Entladung',
+    imageResourceID: 'img-unloading',
+  },
+  { workingServiceCategoryID: 'wsc-waiting', title: 'Wartezeit', imageResourceID: 'img-waiting' },
+];
+
 export const validatorJson = { name: 'AtLeastOnePropertySet', arguments: 'mileage,remark' };
 export const referencedObjectInfoJson = { dataRowID: 'row-1', linkedEntityType: 4 };
 export const genericPhotoUploadContextJson = {
@@ -389,4 +438,30 @@ export const tourJson = {
 export const openToursJson = {
   openTours: [tourJson, { ...tourJson, tourID: 'tour-2', stops: [], briefingForm: null }],
   deletedTours: ['tour-0'],
+};
+
+/** A custom stop with both an address and a place: the address is the one shown. */
+export const customStopWithAddressJson = {
+  ...customStopJson,
+  sequenceNo: 2,
+  address: { ...locationJson, name: 'Hofeinfahrt Lindner', street: 'Lindnerweg 1', zip: '80809' },
+};
+
+/**
+ * A stop whose sendings name contacts: two deliveries to the same unloading contact, a pickup
+ * from its loading contact, and a delivery whose contact has no name.
+ */
+export const contactsStopJson = {
+  ...stopJson,
+  stopID: 'stop-contacts',
+  sendings: [
+    sendingJson,
+    { ...sendingJson, sendingID: 'snd-2' },
+    { ...sendingJson, sendingID: 'snd-3', sendingType: 1, isLoading: true },
+    {
+      ...sendingJson,
+      sendingID: 'snd-4',
+      unloadingAddressContact: { ...contactJson, contactName: null },
+    },
+  ],
 };

@@ -1,5 +1,6 @@
 // The files kept on the device per tour.
 export * from './files/local-files.service';
+export { LocalFileInfo } from './files/local-file-info';
 export {
   FilesFacade,
   type FileListLoadingState,
