@@ -19,6 +19,7 @@ import {
   DornhalValidationRuleDTO,
 } from '../../model-data/dtos.public-api';
 import { DeviceLocale } from '../../shell/platform/device-locale';
+import { ImageHandlingService } from '../../stops/tour-views.public-api';
 import { TelematicFormsService, type TourDTO } from '../../tours/telematic.public-api';
 import { AbstractCameraService } from '../../uploads/public-api';
 import { type CapturedPhoto, FilesFacade } from '../../uploads/files.public-api';
@@ -73,6 +74,7 @@ async function render({ rules, locales = ['de'], commentRequired = false, states
   const photos = new Subject<CapturedPhoto>();
   const camera = { takePhotos: vi.fn(() => photos) };
   const errorHandler = { handleError: vi.fn() };
+  const imageHandling = { fileSelectedForOpenOrDelete: vi.fn(async () => false as const) };
   const tour: TourDTO = fixtureTour({
     stops: [{ ...stopJson, stopFormInfo: null, sendings: [{ ...sendingJson, sendingType: 1 }] }],
   });
@@ -87,6 +89,7 @@ async function render({ rules, locales = ['de'], commentRequired = false, states
       { provide: AbstractCameraService, useValue: camera },
       { provide: DeviceLocale, useValue: new FakeDeviceLocale(locales) },
       { provide: ErrorHandler, useValue: errorHandler },
+      { provide: ImageHandlingService, useValue: imageHandling },
     ],
   });
   const navigateToTourStopPage = vi.fn(async () => true);
@@ -122,6 +125,7 @@ async function render({ rules, locales = ['de'], commentRequired = false, states
   const lines = () => [...element.querySelectorAll<HTMLElement>('ion-item.status')];
   return {
     services,
+    imageHandling,
     files,
     photos,
     camera,
@@ -296,5 +300,18 @@ describe('SendingPackageFormComponent', () => {
       sendingPackageID: packageJson.sendingPackageID,
       sendingID: sendingJson.sendingID,
     });
+  });
+
+  it('opens a tapped photo without the camera', async () => {
+    const view = await render();
+    const [photo] = view.files.publish('/photos/a.jpeg');
+    await view.settle();
+    view.element.querySelector<HTMLElement>('qv-file-list .file-box')?.click();
+    expect(view.imageHandling.fileSelectedForOpenOrDelete).toHaveBeenCalledWith(
+      photo,
+      expect.objectContaining({ telematicSendingPackageContext: expect.anything() }),
+      'tour-1',
+      false,
+    );
   });
 });

@@ -52,6 +52,7 @@ import { DeviceLocale } from '../../shell/platform/device-locale';
 import { injectServiceChoice } from '../../shell/utils/abstract-service-provider-helper';
 import { getOwnEntry } from '../../shell/utils/guards';
 import { SendingPackageService, packageIdOf } from '../../stops/public-api';
+import { ImageHandlingService } from '../../stops/tour-views.public-api';
 import {
   type SendingDTO,
   type SendingPackageDTO,
@@ -189,6 +190,7 @@ export class SendingPackageFormComponent {
   private readonly translate = inject(TranslateService);
   private readonly errorHandler = inject(ErrorHandler);
   private readonly deviceLocale = inject(DeviceLocale);
+  private readonly imageHandling = inject(ImageHandlingService);
   // Chosen once every photo source is ready, which is long done when a driver gets here.
   private readonly cameraChoice = injectServiceChoice(AbstractCameraService);
 
@@ -392,7 +394,7 @@ export class SendingPackageFormComponent {
   fileSelected(file: ViewableFile, context: FileContextContainer): void {
     const tourID = this.tour()?.tourID;
     if (tourID) {
-      this.openImage(file, context, tourID);
+      void this.imageHandling.fileSelectedForOpenOrDelete(file, context, tourID, false);
     }
   }
 
@@ -421,10 +423,6 @@ export class SendingPackageFormComponent {
         }
       },
     });
-  }
-
-  private openImage(_file: ViewableFile, _context: FileContextContainer, _tourID: string): void {
-    // filled in with the image handling of the shared views
   }
 
   private photosOf(source: AbstractCameraService | null): Observable<CapturedPhoto> {
