@@ -108,7 +108,7 @@ const OPENED_BY_SCAN = 'true';
           <ion-fab slot="fixed" vertical="bottom" horizontal="end">
             <ion-fab-button
               class="scan-button"
-              [attr.aria-label]="'General.Scan' | translate"
+              [attr.aria-label]="'General.StartScanner' | translate"
               (click)="startScanner()"
             >
               <ion-icon name="barcode-outline" aria-hidden="true"></ion-icon>
