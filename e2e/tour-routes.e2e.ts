@@ -35,6 +35,14 @@ async function openStop(page: Page, stopID: string): Promise<void> {
 
 const acceptanceDialog = (page: Page) => page.locator('ion-alert', { hasText: 'must be accepted' });
 
+/** The address changes in the running app, as the browser's own history changes it. */
+async function goInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((next) => {
+    history.pushState(null, '', next);
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, path);
+}
+
 describe('the tour routes', () => {
   const stack = useStack({ reset: true });
 
@@ -128,4 +136,32 @@ describe('the tour routes', () => {
     await page.locator('qv-tour-stop-page').waitFor();
     assert.equal(currentPath(page), stopPath(PALLET_STOP));
   });
+
+  e2eTest(
+    'open no page at a tour’s "stops" or a stop’s "sending-packages" alone, in the app or as a deep link',
+    stack,
+    async (open) => {
+      const { page } = await openAsDriver(open, stack().control);
+      await openStop(page, PALLET_STOP);
+      const leading = [
+        `/tours/${GROUPAGE_TOUR}/stops`,
+        `${stopPath(PALLET_STOP)}/sending-packages`,
+      ];
+
+      for (const path of leading) {
+        await goInApp(page, path);
+        // The refusal puts the stop page's address back; the tour is not accepted, yet nothing asks.
+        await page.waitForURL((url) => url.pathname === stopPath(PALLET_STOP));
+        assert.equal(await acceptanceDialog(page).count(), 0);
+        await page.locator('qv-tour-stop-page').waitFor();
+      }
+
+      for (const path of leading) {
+        await page.goto(`${stack().appOrigin}${path}`);
+        await page.waitForURL(/\/tours$/);
+        await page.locator('qv-tours').waitFor();
+        assert.equal(await acceptanceDialog(page).count(), 0);
+      }
+    },
+  );
 });

@@ -10,7 +10,7 @@ import {
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { type Routes, provideRouter } from '@angular/router';
+import { Router, type Routes, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { of } from 'rxjs';
 import { FakeBackgroundExecutorService } from '../../testing/fake-background-executor.service';
@@ -53,7 +53,7 @@ function configureRoot(routes: Routes = []): EnvironmentInjector {
       { provide: TelematicToursFacade, useValue: toursFacade },
       new FakeBackgroundExecutorService().provider,
       { provide: TourStopPersistenceStore, useValue: {} },
-      { provide: LocationService, useValue: {} },
+      { provide: LocationService, useValue: { start: () => undefined } },
       { provide: HobrixAuthService, useValue: { isAuthorized: of(true) } },
       new FakeModelDataService({
         getAvailableStatuses: () => of(AvailableStatusesDTO.fromJS({})),
@@ -136,6 +136,7 @@ describe('the tour areas behind the real routes', () => {
   async function routed() {
     configureRoot([{ path: 'tours', loadChildren: loadToursArea }]);
     const harness = await RouterTestingHarness.create();
+    const router = TestBed.inject(Router);
     const pageAt = async (url: string): Promise<Injector> => {
       await harness.navigateByUrl(url);
       const page = harness.routeDebugElement;
@@ -144,7 +145,7 @@ describe('the tour areas behind the real routes', () => {
       }
       return page.injector;
     };
-    return { pageAt };
+    return { pageAt, router };
   }
 
   afterEach(() => document.querySelectorAll('ion-modal').forEach((modal) => modal.remove()));
@@ -163,6 +164,23 @@ describe('the tour areas behind the real routes', () => {
     expect(stopPage.palletHelper).toBe(stopInjector.get(PalletExchangeFormHelperService));
     expect(stopPage.palletHelper).toBeInstanceOf(PalletExchangeFormHelperService);
   });
+
+  const LEADING_ADDRESSES = ['/tours/tour-1/stops', '/tours/tour-1/stops/stop-1/sending-packages'];
+
+  it.each(LEADING_ADDRESSES)(
+    'open no page at %s, which only leads into an area, and ask nothing there',
+    async (url) => {
+      const { pageAt, router } = await routed();
+      const toursFacade = TestBed.inject(TelematicToursFacade) as unknown as FakeToursFacade;
+      toursFacade.publish([TourDTO.fromJS(tourJson)]);
+      await pageAt('/tours/tour-1/stops/stop-1');
+
+      expect(await router.navigateByUrl(url)).toBe(false);
+
+      expect(router.url).toBe('/tours/tour-1/stops/stop-1');
+      expect(document.querySelector('ion-alert')).toBeNull();
+    },
+  );
 
   it('let the package page see the stop page’s selection', async () => {
     const { pageAt } = await routed();

@@ -13,7 +13,11 @@ import { PipesModule } from '../shell/pipes/pipes.module';
 import { PackageScanModule, SendingPackageModule, ToursServiceModule } from '../stops/public-api';
 import { TelematicModule } from '../tours/telematic.public-api';
 import { FilesUIModule } from '../uploads/views.public-api';
-import { PalletExchangeModuleGuard, TourAcceptedGuard } from './guards/tour-route-guards';
+import {
+  PalletExchangeModuleGuard,
+  TourAcceptedGuard,
+  noPageOfItsOwn,
+} from './guards/tour-route-guards';
 import { TourStopServicesModule } from './tour-stop-services.module';
 
 const SUB_PAGES = TourStopRoutes.tourStop.children;
@@ -36,6 +40,12 @@ export const tourStopsRoutes: Routes = [
         path: SUB_PAGES.palletExchange.url,
         canActivate: [TourAcceptedGuard, PalletExchangeModuleGuard],
         loadComponent: loadPalletExchangeFormPage,
+      },
+      {
+        path: SUB_PAGES.sendingPackages.url,
+        pathMatch: 'full',
+        canActivate: [noPageOfItsOwn],
+        children: [],
       },
       {
         path: SUB_PAGES.sendingPackages.url,

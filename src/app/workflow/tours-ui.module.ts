@@ -9,6 +9,7 @@ import { TourRoutes } from '../shell/navigation/tour-routes';
 import { PipesModule } from '../shell/pipes/pipes.module';
 import { PackageScanModule } from '../stops/public-api';
 import { TelematicModule } from '../tours/telematic.public-api';
+import { noPageOfItsOwn } from './guards/tour-route-guards';
 import { ScanListFacade } from './scan-lists/scan-list.facade';
 import { ScanListFormService } from './scan-lists/scan-list-form.service';
 import { ScanListStoreService } from './scan-lists/scan-list-store.service';
@@ -25,6 +26,12 @@ export const toursRoutes: Routes = [
         path: TourRoutes.tourSubRoutes.base,
         pathMatch: 'full',
         loadComponent: () => import('./tour-page/tour.page').then((m) => m.TourPage),
+      },
+      {
+        path: TourRoutes.tourSubRoutes.stops,
+        pathMatch: 'full',
+        canActivate: [noPageOfItsOwn],
+        children: [],
       },
       {
         path: TourRoutes.tourSubRoutes.stops,

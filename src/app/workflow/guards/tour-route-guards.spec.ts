@@ -13,7 +13,7 @@ import { UrlParamsService } from '../../shell/navigation/url-params.service';
 import { ESoundType } from '../../shell/sound/sound.service';
 import { TelematicToursFacade, TourDTO } from '../../tours/telematic.public-api';
 import { ETourAcceptedState } from '../../wire/tours-api.enums';
-import { PalletExchangeModuleGuard, TourAcceptedGuard } from './tour-route-guards';
+import { PalletExchangeModuleGuard, TourAcceptedGuard, noPageOfItsOwn } from './tour-route-guards';
 
 @Component({
   selector: 'qv-test-page',
@@ -24,6 +24,7 @@ class TestPage {}
 
 const routes: Routes = [
   { path: 'tours', pathMatch: 'full', component: TestPage },
+  { path: 'tours/:tourID/stops', pathMatch: 'full', canActivate: [noPageOfItsOwn], children: [] },
   {
     path: 'tours/:tourID/stops/:stopID',
     children: [
@@ -249,5 +250,19 @@ describe('PalletExchangeModuleGuard', () => {
     await router.navigateByUrl('/tours/tour-1/stops/stop-1/pallet-exchange');
 
     expect(router.url).toBe('/tours');
+  });
+});
+
+describe('noPageOfItsOwn', () => {
+  it('keeps the page shown, and leads a first navigation (a deep link) to the tours list', async () => {
+    const { tours, router } = setUp();
+    tours.next([accepted()]);
+
+    await router.navigateByUrl('/tours/tour-1/stops');
+    expect(router.url).toBe('/tours');
+
+    await onStopPage(router);
+    expect(await router.navigateByUrl('/tours/tour-1/stops')).toBe(false);
+    expect(router.url).toBe('/tours/tour-1/stops/stop-1');
   });
 });

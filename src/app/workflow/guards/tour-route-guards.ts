@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ActivatedRouteSnapshot, Router, type UrlTree } from '@angular/router';
+import { ActivatedRouteSnapshot, type CanActivateFn, Router, type UrlTree } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { SettingsService } from '../../model-data/public-api';
@@ -33,6 +33,13 @@ function readArguments<C extends UrlParamsConfig>(
 function refuse(router: Router): boolean | UrlTree {
   return router.navigated ? false : router.createUrlTree(['/', AppRoutes.tours]);
 }
+
+/**
+ * An address that only leads into an area (a tour's "stops", a stop's "sending-packages") has no
+ * page: refused as the guards refuse, without a question, instead of the router's showing no page
+ * or failing with an error sheet.
+ */
+export const noPageOfItsOwn: CanActivateFn = () => refuse(inject(Router));
 
 /** A stop's sub-pages only for an accepted tour; the driver may accept it on the way. */
 @Injectable()
