@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  input,
+  output,
+  viewChildren,
+} from '@angular/core';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CustomStopInfoComponent } from '../../stops/tour-views.public-api';
@@ -62,6 +69,15 @@ export class TourStopDetailsComponent {
   readonly serviceSendings = computed(() => this.split().serviceSendings);
   readonly pickupSendings = computed(() => this.split().pickupSendings);
   readonly customStopsBySequenceNo = computed(() => customStopsBySequenceNo(this.stop()));
+
+  private readonly sendingLists = viewChildren(TourStopSendingsComponent);
+
+  /** Draws the state marks again, for states written into the same stop form object. */
+  refreshStates(): void {
+    for (const list of this.sendingLists()) {
+      list.refreshStates();
+    }
+  }
 
   protected readonly lists = computed(() => [
     { type: ESendingType.Delivery, sendings: this.deliverySendings() },

@@ -1,5 +1,13 @@
 import { AsyncPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, input, output, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -212,6 +220,7 @@ export class TourStopSendingsComponent {
   private readonly dialogs = inject(GeneralDialogService);
   private readonly controllers = injectOverlayControllers();
   private readonly translate = inject(TranslateService);
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   readonly disabled = input(false);
   readonly tourID = input<string | null>(null);
@@ -240,6 +249,11 @@ export class TourStopSendingsComponent {
       ellipsisVerticalOutline,
       informationCircleOutline,
     });
+  }
+
+  /** Draws the state marks again: the stop form is edited in place. */
+  refreshStates(): void {
+    this.changeDetector.markForCheck();
   }
 
   protected headerOf() {
@@ -286,6 +300,7 @@ export class TourStopSendingsComponent {
         { defaultValue: undefined },
       );
     } finally {
+      this.refreshStates();
       this.sendingPackageStatusChanged.emit();
     }
   }
