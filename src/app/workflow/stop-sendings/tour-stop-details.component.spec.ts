@@ -132,7 +132,7 @@ async function render(
     },
     notes: (type: number) =>
       [...list(type).querySelectorAll('.sending-note')].map((note) => note.textContent?.trim()),
-    mark: (id: string) => colorOf(row(id).querySelector('.state-mark')),
+    mark: (id: string) => row(id).querySelector('.state-mark')?.getAttribute('data-color') ?? null,
     selectIcon: (id: string) => row(id).querySelector<HTMLElement>('.select-icon')!,
   };
 }
@@ -209,8 +209,8 @@ describe('the stop sendings views', () => {
     const view = await render({ sendings: [sending('d1', DELIVERY, ['a'])] });
     view.selectIcon('a').click();
     await view.settle();
-    expect(iconOf(view.selectIcon('a'))).toBe('checkmark-circle');
-    expect(colorOf(view.selectIcon('a'))).toBe('secondary');
+    expect(iconOf(view.selectIcon('a').querySelector('ion-icon'))).toBe('checkmark-circle');
+    expect(colorOf(view.selectIcon('a').querySelector('ion-icon'))).toBe('secondary');
     expect(view.selected).toEqual([]);
     expect(
       await firstValueFrom(view.services.multiselect.getSelectedPackages('tour-1', 'stop-1')),
@@ -218,7 +218,7 @@ describe('the stop sendings views', () => {
 
     view.selectIcon('a').click();
     await view.settle();
-    expect(iconOf(view.selectIcon('a'))).toBe('barcode-outline');
+    expect(iconOf(view.selectIcon('a').querySelector('ion-icon'))).toBe('barcode-outline');
     expect(
       await firstValueFrom(view.services.multiselect.getSelectedPackages('tour-1', 'stop-1')),
     ).toEqual([]);
@@ -229,7 +229,7 @@ describe('the stop sendings views', () => {
     // A selection made elsewhere shows at once.
     view.services.multiselect.selectPackage('tour-1', 'stop-1', 'a');
     await view.settle();
-    expect(iconOf(view.selectIcon('a'))).toBe('checkmark-circle');
+    expect(iconOf(view.selectIcon('a').querySelector('ion-icon'))).toBe('checkmark-circle');
   });
 
   it('does nothing on rows, information and menu while disabled; the header still folds', async () => {
@@ -245,7 +245,7 @@ describe('the stop sendings views', () => {
     expect(view.selected).toEqual([]);
     expect(view.overlays.popover.created).toHaveLength(0);
     expect(view.services.dialogs.chooseFrom).not.toHaveBeenCalled();
-    expect(iconOf(view.selectIcon('a'))).toBe('barcode-outline');
+    expect(iconOf(view.selectIcon('a').querySelector('ion-icon'))).toBe('barcode-outline');
     view.list(DELIVERY).querySelector<HTMLElement>('.sendings-header')!.click();
     await view.settle();
     expect(view.row('a')).toBeNull();
@@ -261,7 +261,7 @@ describe('the stop sendings views', () => {
       ],
     });
     const icon = view.list(type).querySelector<HTMLElement>('.information-icon')!;
-    expect(colorOf(icon)).toBe(color);
+    expect(icon.getAttribute('data-color')).toBe(color);
     icon.click();
     await view.settle();
     expect(view.overlays.popover.created).toHaveLength(popovers);

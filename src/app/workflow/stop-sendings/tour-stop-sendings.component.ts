@@ -114,26 +114,28 @@ const nonEmpty = (value: unknown): boolean => typeof value === 'string' && value
               <ion-note class="sending-note" color="dark"
                 >{{ index + 1 }} / {{ list.length }}</ion-note
               >
-              <ion-icon
-                class="information-icon"
-                name="information-circle-outline"
-                role="button"
-                tabindex="0"
+              <button
+                type="button"
+                class="icon-button information-icon"
                 [attr.aria-label]="'Tour.Briefing' | translate"
-                [color]="doesSendingContainInformation(sending) ? 'primary' : 'medium'"
+                [attr.data-color]="doesSendingContainInformation(sending) ? 'primary' : 'medium'"
                 (click)="presentLoadingInformation(sending, $event)"
-                (keydown.enter)="presentLoadingInformation(sending, $event)"
-              ></ion-icon>
-              @if (tourStopForm(); as form) {
+              >
                 <ion-icon
-                  class="sending-menu"
-                  name="ellipsis-vertical-outline"
-                  role="button"
-                  tabindex="0"
+                  aria-hidden="true"
+                  name="information-circle-outline"
+                  [color]="doesSendingContainInformation(sending) ? 'primary' : 'medium'"
+                ></ion-icon>
+              </button>
+              @if (tourStopForm(); as form) {
+                <button
+                  type="button"
+                  class="icon-button sending-menu"
                   [attr.aria-label]="'TourStopPage.SelectTourStatus.SendingTitle' | translate"
                   (click)="sendingContextMenuButtonClicked(sending, form)"
-                  (keydown.enter)="sendingContextMenuButtonClicked(sending, form)"
-                ></ion-icon>
+                >
+                  <ion-icon aria-hidden="true" name="ellipsis-vertical-outline"></ion-icon>
+                </button>
               }
             </div>
           </ion-item>
@@ -141,45 +143,65 @@ const nonEmpty = (value: unknown): boolean => typeof value === 'string' && value
             @let selected =
               (getMultiselectState(sendingPackage.sendingPackageID) | async)?.isSelected ?? false;
             @let mark = statusMarkOf(sendingPackage, sending);
+            <!-- The row opens the package; its start icon only selects. The row is no button,
+                 so that the selection control is not nested in one; the label opens by key. -->
             <ion-item
               class="package"
               lines="none"
-              button
-              [detail]="false"
               [disabled]="disabled()"
               [attr.data-package-id]="sendingPackage.sendingPackageID"
               (click)="sendingPackageClicked(sendingPackage)"
             >
-              <ion-icon
+              <span
                 slot="start"
                 class="select-icon"
                 role="checkbox"
                 tabindex="0"
                 [attr.aria-checked]="selected"
                 [attr.aria-label]="sendingPackage.sscc ?? ''"
-                [name]="selected ? 'checkmark-circle' : 'barcode-outline'"
-                [color]="selected ? 'secondary' : undefined"
+                [attr.data-selected]="selected"
                 (click)="iconSelected($event, sendingPackage.sendingPackageID, selected)"
                 (keydown.enter)="iconSelected($event, sendingPackage.sendingPackageID, selected)"
-              ></ion-icon>
+                (keydown.space)="iconSelected($event, sendingPackage.sendingPackageID, selected)"
+              >
+                <ion-icon
+                  aria-hidden="true"
+                  [name]="selected ? 'checkmark-circle' : 'barcode-outline'"
+                  [color]="selected ? 'secondary' : undefined"
+                ></ion-icon>
+              </span>
               @if (sendingPackage.serverSideRenderedInfoHtml) {
                 <ion-label
                   class="package-label"
+                  role="button"
+                  tabindex="0"
+                  (keydown.enter)="sendingPackageClicked(sendingPackage)"
                   [innerHTML]="sendingPackage.serverSideRenderedInfoHtml | safeHtml"
                 ></ion-label>
               } @else {
-                <ion-label class="package-label">{{ sendingPackage.sscc }}</ion-label>
+                <ion-label
+                  class="package-label"
+                  role="button"
+                  tabindex="0"
+                  (keydown.enter)="sendingPackageClicked(sendingPackage)"
+                  >{{ sendingPackage.sscc }}</ion-label
+                >
               }
               @if (mark) {
-                <ion-icon
+                <span
                   slot="end"
                   class="state-mark"
-                  name="checkmark-circle"
                   role="img"
                   [attr.aria-label]="markLabel(sendingPackage)"
                   [attr.data-positive]="mark.isPositiveStatus"
-                  [color]="mark.isPositiveStatus ? 'success' : 'warning'"
-                ></ion-icon>
+                  [attr.data-color]="mark.isPositiveStatus ? 'success' : 'warning'"
+                >
+                  <ion-icon
+                    aria-hidden="true"
+                    name="checkmark-circle"
+                    [color]="mark.isPositiveStatus ? 'success' : 'warning'"
+                  ></ion-icon>
+                </span>
               }
             </ion-item>
           }
@@ -203,7 +225,21 @@ const nonEmpty = (value: unknown): boolean => typeof value === 'string' && value
       align-items: center;
       gap: 8px;
     }
-    .sending-end ion-icon {
+    .select-icon,
+    .state-mark {
+      display: flex;
+      font-size: 24px;
+      cursor: pointer;
+    }
+    .package-label {
+      cursor: pointer;
+    }
+    .icon-button {
+      display: flex;
+      padding: 4px;
+      border: none;
+      background: transparent;
+      color: inherit;
       font-size: 26px;
       cursor: pointer;
     }
