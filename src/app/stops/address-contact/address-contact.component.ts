@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import type { TourStopDTO } from '../../tours/public-api';
 import { ToursService } from '../tours.service';
-import { textOf } from '../view-text';
+import { fieldText } from '../info-icons/field-text';
 
 /** The contact names of a stop's sendings, each name once, joined by ", "; no empty name. */
 @Component({
@@ -27,7 +27,7 @@ export class AddressContactComponent {
     }
     const names = this.toursService
       .getAddressContacts(stop)
-      .map((contact) => textOf(contact.contactName))
+      .map((contact) => fieldText(contact.contactName))
       .filter((name) => name !== '');
     return [...new Set(names)];
   }

@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
 import { TranslatePipe } from '@ngx-translate/core';
 import { LocationComponent } from '../../shell/navigation/location.component';
 import type { CustomStopDTO, LocationDTO } from '../../tours/public-api';
-import { textOf } from '../view-text';
+import { fieldText } from '../info-icons/field-text';
 
 /** The custom stop's address, else its place, else none. */
 export function addressOrPlace(customStop: CustomStopDTO | null | undefined): LocationDTO | null {
@@ -53,7 +53,7 @@ export class CustomStopInfoComponent {
   readonly includePlaceInformation = input(false);
 
   protected readonly place = computed(() => addressOrPlace(this.customStop()));
-  protected readonly placeName = computed(() => textOf(this.place()?.name));
+  protected readonly placeName = computed(() => fieldText(this.place()?.name));
   protected readonly arrival = computed(() => dateOf(this.customStop()?.arrivalDateTime));
-  protected readonly description = computed(() => textOf(this.customStop()?.description));
+  protected readonly description = computed(() => fieldText(this.customStop()?.description));
 }

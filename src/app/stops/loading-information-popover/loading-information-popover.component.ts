@@ -10,7 +10,7 @@ import { TranslateService } from '@ngx-translate/core';
 import type { SendingDTO } from '../../tours/public-api';
 import { TitledDataListComponent } from '../titled-data/titled-data-list.component';
 import type { TitledData } from '../titled-data/titled-data.component';
-import { textOf } from '../view-text';
+import { fieldText } from '../info-icons/field-text';
 
 export const LOADING_INFORMATION_TEXT = {
   reference: 'TourStopPage.Information.Reference',
@@ -46,12 +46,12 @@ export class LoadingInformationPopoverComponent implements OnInit {
     this.entries.set([
       {
         title: this.translateService.instant(LOADING_INFORMATION_TEXT.reference) as string,
-        data: textOf(loading ? sending.loadingReferenceNo : sending.unloadingReferenceNo),
+        data: fieldText(loading ? sending.loadingReferenceNo : sending.unloadingReferenceNo),
         showInSameLine: true,
       },
       {
         title: this.translateService.instant(LOADING_INFORMATION_TEXT.instructions) as string,
-        data: textOf(
+        data: fieldText(
           loading ? sending.loadingPlaceDriverBriefing : sending.unloadingPlaceDriverBriefing,
         ),
         showInSameLine: false,
