@@ -7,7 +7,7 @@ import { PipesModule } from '../shell/pipes/pipes.module';
 import { PackageScanModule, SendingPackageModule, ToursServiceModule } from '../stops/public-api';
 import { TelematicModule } from '../tours/telematic.public-api';
 import { CameraServiceModule } from '../uploads/public-api';
-import { ImageHandlingModule } from '../stops/tour-views.public-api';
+import { ImageHandlingModule, SharedTourUIModule } from '../stops/tour-views.public-api';
 import { FilesUIModule } from '../uploads/views.public-api';
 
 /** The package page's route below a stop's "sending-packages". */
@@ -46,6 +46,7 @@ export class SendingPackageRoutingModule {}
     DialogsModule,
     CameraServiceModule,
     ImageHandlingModule,
+    SharedTourUIModule,
   ],
 })
 export class SendingPackageUIModule {}

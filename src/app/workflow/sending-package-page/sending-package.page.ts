@@ -29,6 +29,7 @@ import { UrlParamsService } from '../../shell/navigation/url-params.service';
 import { BasePage } from '../../shell/page/base-page';
 import { PipesModule } from '../../shell/pipes/pipes.module';
 import { PackageScanService, TourStopsService } from '../../stops/public-api';
+import { SendingInfoComponent } from '../../stops/tour-views.public-api';
 import { TelematicFormsService } from '../../tours/telematic.public-api';
 import {
   type SendingPackageViewModel,
@@ -62,6 +63,7 @@ const OPENED_BY_SCAN = 'true';
     CustomBackButtonComponent,
     UserIdentificationModule,
     PipesModule,
+    SendingInfoComponent,
     SendingPackageFormComponent,
     TranslatePipe,
   ],
@@ -95,6 +97,7 @@ const OPENED_BY_SCAN = 'true';
     <ion-content>
       @if (model) {
         <div class="body">
+          <qv-sending-info [sending]="model.sending"></qv-sending-info>
           <qv-sending-package-form
             [tour]="model.tour"
             [stop]="model.stop"

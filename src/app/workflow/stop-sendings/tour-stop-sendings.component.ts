@@ -31,7 +31,10 @@ import type { DialogOverlay } from '../../shell/dialogs/dialog-options';
 import { injectOverlayControllers } from '../../shell/dialogs/overlay-controllers';
 import { PipesModule } from '../../shell/pipes/pipes.module';
 import { SendingPackageMultiselectService, SendingPackageService } from '../../stops/public-api';
-import { LoadingInformationPopoverComponent } from '../../stops/tour-views.public-api';
+import {
+  LoadingInformationPopoverComponent,
+  SendingInfoComponent,
+} from '../../stops/tour-views.public-api';
 import type { SendingDTO, SendingPackageDTO } from '../../tours/telematic.public-api';
 import type { TourStopFormDTO } from '../../wire/stop-form-api.dtos';
 import { ESendingType } from '../../wire/tours-api.enums';
@@ -81,6 +84,7 @@ const nonEmpty = (value: unknown): boolean => typeof value === 'string' && value
     IonIcon,
     IonNote,
     PipesModule,
+    SendingInfoComponent,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -109,7 +113,11 @@ const nonEmpty = (value: unknown): boolean => typeof value === 'string' && value
         @for (sending of list; track $index; let index = $index) {
           <ion-item-divider class="thin"></ion-item-divider>
           <ion-item class="sending" color="light" lines="none" [disabled]="disabled()">
-            <div class="sending-info"></div>
+            <qv-sending-info
+              class="sending-info"
+              [sending]="sending"
+              [showRedundantAddress]="false"
+            ></qv-sending-info>
             <div slot="end" class="sending-end">
               <ion-note class="sending-note" color="dark"
                 >{{ index + 1 }} / {{ list.length }}</ion-note
