@@ -148,10 +148,14 @@ describe('the stop sendings, the stop cards and the package page', () => {
     'ask for a reason after a tap and not after a scan, and refuse the damage status until two photos are chosen',
     stack,
     async (open) => {
+      const settings = fixture('allSettings');
       await stack().control.seed({
         allSettings: {
-          ...fixture('allSettings'),
-          requireCommentForManualPackageStateSelection: true,
+          ...settings,
+          driverAppSettings: {
+            ...(settings['driverAppSettings'] as Record<string, unknown>),
+            requireCommentForManualPackageStateSelection: true,
+          },
         },
       });
       const page = await openTour(stack, open);

@@ -1,5 +1,5 @@
 import { AsyncPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, viewChildren } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -10,6 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { switchMap } from 'rxjs';
 import { DeliveryPickupAmountComponent } from '../delivery-pickup-amount/delivery-pickup-amount.component';
+import { TourStopOverviewComponent } from '../tour-stop-overview/tour-stop-overview.component';
 import { TourStopOverviewModule } from '../tour-stop-overview/tour-stop-overview.module';
 import { NavigationService } from '../../shell/navigation/navigation.service';
 import { TourRouteParams } from '../../shell/navigation/tour-route-params';
@@ -73,6 +74,14 @@ export class TourPage {
     .pipe(switchMap(({ tourID }) => this.toursFacade.getOpenTour(tourID)));
 
   private readonly navigation = inject(NavigationService);
+  private readonly cards = viewChildren(TourStopOverviewComponent);
+
+  /** The stop forms are edited in place on the stop's pages: the cards read their state again. */
+  ionViewWillEnter(): void {
+    for (const card of this.cards()) {
+      card.refreshTourStopStatus();
+    }
+  }
 
   protected open(tour: TourDTO | null, stop: TourStopDTO): void {
     if (tour?.tourID && stop.stopID) {
