@@ -44,6 +44,14 @@ const statusLine = (page: Page, title: string) =>
   page.locator('qv-sending-package-form ion-item.status', { hasText: title });
 const reasonDialog = (page: Page) => page.locator('ion-alert', { hasText: 'Reason required' });
 
+/** The address changes in the running app, as the browser's own history changes it. */
+async function goInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((next) => {
+    history.pushState(null, '', next);
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, path);
+}
+
 async function openTour(stack: () => Stack, open: OpenPage) {
   const link = (await stack().control.loginLinks([DRIVER_OF_QV_101]))[DRIVER_OF_QV_101]!;
   const { page } = await openWithPastedLink(open, link);
@@ -133,12 +141,13 @@ describe('the stop sendings, the stop cards and the package page', () => {
 
       await row.click();
       await statusLine(page, 'Fehlmenge').and(page.locator('[aria-current="true"]')).waitFor();
-      await page.goBack();
-      await page.locator('qv-tour-stop-page').waitFor();
-      await page.goBack();
+      // The stop stand-in has no link up to its tour: the address changes as the history would.
+      await goInApp(page, `/tours/${TOUR}`);
       await card(page, BRANDL).locator('.status-icon[data-status="inProgress"]').waitFor();
       assert.equal(
-        await card(page, BRANDL).locator('.status-icon').getAttribute('src'),
+        await card(page, BRANDL)
+          .locator('.status-icon')
+          .evaluate((icon) => (icon as HTMLElement & { src?: string }).src),
         'assets/icon/custom/pen.svg',
       );
     },
@@ -190,7 +199,7 @@ describe('the stop sendings, the stop cards and the package page', () => {
       const note = page.locator('qv-sending-package-form .min-photos');
       await note.waitFor();
       assert.match((await note.textContent()) ?? '', /at least 2/);
-      assert.equal(await page.locator('ion-button.save-button').getAttribute('disabled'), 'true');
+      assert.notEqual(await page.locator('ion-button.save-button').getAttribute('disabled'), null);
       await expectAccessible(page, 'the package page with its photo note');
 
       const jpeg = Buffer.from(
