@@ -16,6 +16,8 @@ const LINDNER = '34f309fb-23d3-4b4d-a3ab-d40afa90430c';
 const BRANDL = 'fefb8b6b-bc91-4ed4-b120-72146d825e26';
 const KRAMER = 'fddc77e3-5a29-4ae4-b635-ce556ad1ffcf';
 const PICKUP = 1;
+/** A delivery of Lindner's with dangerous goods. */
+const ADR_SENDING = '83af922f-e082-4323-9c6a-ae8971c5a81b';
 
 const UPLOADS: NamedRequest = {
   name: 'the package photo uploads',
@@ -238,6 +240,46 @@ describe('the stop sendings, the stop cards and the package page', () => {
       await note.waitFor({ state: 'detached' });
       await page.locator('ion-button.save-button:not([disabled])').click();
       await page.waitForURL((url) => url.pathname === stopPath(BRANDL));
+    },
+  );
+
+  e2eTest(
+    'show the sending of a package with its dangerous goods in a popover',
+    stack,
+    async (open) => {
+      const tours = fixture('tours') as Record<
+        string,
+        {
+          openTours: {
+            tourID: string;
+            stops: {
+              sendings: {
+                sendingID: string;
+                sendingPositionLst: { sendingPackages: { sendingPackageID: string }[] }[];
+              }[];
+            }[];
+          }[];
+        }
+      >;
+      const packageID = Object.values(tours)
+        .flatMap((vehicle) => vehicle.openTours)
+        .filter((tour) => tour.tourID === TOUR)
+        .flatMap((tour) => tour.stops)
+        .flatMap((stop) => stop.sendings)
+        .find((sending) => sending.sendingID === ADR_SENDING)!.sendingPositionLst[0]!
+        .sendingPackages[0]!.sendingPackageID;
+      const page = await openTour(stack, open);
+      await page.locator(`qv-tour ion-item[data-stop-id="${LINDNER}"]`).click();
+      await page.locator(`ion-item.package[data-package-id="${packageID}"]`).waitFor();
+      await acceptOnTheWayToTheForm(page, stack);
+      await page.locator(`ion-item.package[data-package-id="${packageID}"]`).click();
+      const adrRow = page.locator('qv-sending-package qv-sending-info .sending-adr');
+      await adrRow.click();
+      const popover = page.locator('ion-popover qv-tap-popover');
+      await popover.locator('qv-adr-info').waitFor();
+      await expectAccessible(page, 'the ADR popover on the package page');
+      await page.keyboard.press('Escape');
+      await page.locator('ion-popover').waitFor({ state: 'detached' });
     },
   );
 });
