@@ -16,7 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { barcodeOutline } from 'ionicons/icons';
-import { combineLatest, firstValueFrom, map, of, switchMap } from 'rxjs';
+import { catchError, combineLatest, firstValueFrom, map, of, switchMap } from 'rxjs';
 import { UserIdentificationModule } from '../../auth/public-api';
 import { ModelDataService, SettingsService } from '../../model-data/public-api';
 import { CustomBackButtonComponent } from '../../shell/navigation/custom-back-button.component';
@@ -159,6 +159,8 @@ export class SendingPackagePage extends BasePage<SendingPackageViewModel> {
   protected readonly vehicleID = toSignal(
     inject(ModelDataService).selectedVehicle$.pipe(
       map((vehicle) => vehicle?.telematicSystemVehicleID ?? ''),
+      // The vehicle is a hint in the title: without one the line shows none.
+      catchError(() => of('')),
     ),
     { initialValue: '' },
   );
