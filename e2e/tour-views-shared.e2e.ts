@@ -98,6 +98,25 @@ describe('the shared tour views in a browser', () => {
             ?.shadowRoot?.querySelector('svg'),
         ADR_SENDING,
       );
+      // The sending's server HTML keeps its markup and loses its script and handlers.
+      const adrCard = page.locator(`qv-sending-info[data-sending="${ADR_SENDING}"]`);
+      assert.equal(await text(adrCard.locator('.sending-server-html b')), 'Gefahrgut');
+      assert.equal(
+        await adrCard
+          .locator('.sending-server-html')
+          .evaluate(
+            (html) =>
+              html.querySelectorAll('script').length +
+              Array.from(html.querySelectorAll('*')).filter((element) =>
+                element.getAttributeNames().some((name: string) => name.startsWith('on')),
+              ).length,
+          ),
+        0,
+      );
+      assert.equal(
+        await page.evaluate(() => (window as { qvSendingHtmlRan?: boolean }).qvSendingHtmlRan),
+        undefined,
+      );
       await adrRow.click();
       const popover = page.locator('ion-popover qv-tap-popover');
       await popover.locator('qv-adr-info').waitFor();

@@ -16,7 +16,10 @@ import { of } from 'rxjs';
 import { FakeAuthenticationFacade } from '../../testing/fake-authentication-facade';
 import { FakeBackgroundExecutorService } from '../../testing/fake-background-executor.service';
 import { FakeModelDataService } from '../../testing/fake-model-data.service';
-import { provideFakeOverlayControllers } from '../../testing/fake-overlay-controllers';
+import {
+  type FakeOverlayControllers,
+  provideFakeOverlayControllers,
+} from '../../testing/fake-overlay-controllers';
 import { FakeToursFacade } from '../../testing/fake-tours-facade';
 import { flushPending } from '../../testing/flush';
 import { tourJson } from '../../testing/tour-fixtures';
@@ -41,14 +44,18 @@ import { SendingPackageUIModule } from './sending-package-ui.module';
 import { TourStopsUIModule } from './tour-stops-ui.module';
 import { ToursUIModule } from './tours-ui.module';
 
+/** The root's overlay controllers; the areas bring their own modal and popover controllers. */
+let rootOverlays: FakeOverlayControllers;
+
 function configureRoot(routes: Routes = []): EnvironmentInjector {
+  rootOverlays = provideFakeOverlayControllers();
   const toursFacade = new FakeToursFacade([
     TourDTO.fromJS({ ...tourJson, acceptedState: ETourAcceptedState.Accepted }),
   ]);
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular(),
-      ...provideFakeOverlayControllers().providers,
+      ...rootOverlays.providers,
       ...provideTestTranslations(),
       provideRouter(routes),
       { provide: TelematicToursFacade, useValue: toursFacade },
@@ -184,7 +191,8 @@ describe('the tour areas behind the real routes', () => {
       expect(await router.navigateByUrl(url)).toBe(false);
 
       expect(router.url).toBe('/tours/tour-1/stops/stop-1');
-      expect(document.querySelector('ion-alert')).toBeNull();
+      // The tour is not accepted, yet nothing asks to accept it.
+      expect(rootOverlays.alert.create).not.toHaveBeenCalled();
     },
   );
 

@@ -27,6 +27,11 @@ function setUp() {
   return { dialogs, service: TestBed.inject(ImageHandlingService) };
 }
 
+/** The modal loads with its first opening: wait until it is shown. */
+async function modalShown(dialogs: FakeGeneralDialogService): Promise<void> {
+  await vi.waitFor(() => expect(dialogs.modals.created[0]?.isOpen).toBe(true));
+}
+
 interface ChooserOptions {
   title?: string;
   choices: { label: string; value: unknown }[];
@@ -41,7 +46,7 @@ describe('ImageHandlingService', () => {
     void service.fileSelectedForOpenOrDelete(photo, CONTEXT, 'tour-1').then((result) => {
       settled = result;
     });
-    await flushPending();
+    await modalShown(dialogs);
 
     expect(dialogs.chooseFrom).not.toHaveBeenCalled();
     const modal = dialogs.modals.last;
@@ -67,7 +72,7 @@ describe('ImageHandlingService', () => {
     const document = KelmirDocumentDTO.fromJS({ documentID: 'doc-1' });
 
     const opened = service.fileSelectedForOpenOrDelete(document, CONTEXT, 'tour-1', true);
-    await flushPending();
+    await modalShown(dialogs);
 
     const [[asked]] = dialogs.chooseFrom.mock.calls as [[ChooserOptions]];
     expect(asked.title).toBe('Choose action');
