@@ -274,6 +274,17 @@ describe('the stop sendings, the stop cards and the package page', () => {
       await acceptOnTheWayToTheForm(page, stack);
       await page.locator(`ion-item.package[data-package-id="${packageID}"]`).click();
       const adrRow = page.locator('qv-sending-package qv-sending-info .sending-adr');
+      // The sending's server HTML carries a script and event handlers: none of them is kept.
+      const sendingInfo = page.locator('qv-sending-package qv-sending-info');
+      assert.equal(await sendingInfo.locator('script').count(), 0);
+      assert.equal(
+        await sendingInfo.evaluate((info) =>
+          Array.from(info.querySelectorAll('*')).some((element) =>
+            Array.from(element.attributes).some((attribute) => attribute.name.startsWith('on')),
+          ),
+        ),
+        false,
+      );
       await adrRow.click();
       const popover = page.locator('ion-popover qv-tap-popover');
       await popover.locator('qv-adr-info').waitFor();
