@@ -22,7 +22,7 @@ import { DeviceLocale } from '../../shell/platform/device-locale';
 import { ImageHandlingService } from '../../stops/tour-views.public-api';
 import { TelematicFormsService, type TourDTO } from '../../tours/telematic.public-api';
 import { AbstractCameraService } from '../../uploads/public-api';
-import { type CapturedPhoto, FilesFacade } from '../../uploads/files.public-api';
+import { type CapturedPhoto, FilesFacade } from '../../uploads/photo-uploads.public-api';
 import { PackageStatusDTO, type TourStopFormDTO } from '../../wire/stop-form-api.dtos';
 import { NO_STATUS_LOG, SendingPackageFormComponent } from './sending-package-form.component';
 

@@ -68,7 +68,7 @@ import {
   UnreadablePhotoFileError,
   type ViewableFile,
   photoToFileDescriptor,
-} from '../../uploads/files.public-api';
+} from '../../uploads/photo-uploads.public-api';
 import { FilesUIModule } from '../../uploads/views.public-api';
 import { FileContextContainer } from '../../wire/file-context-api.dtos';
 import { PackageStatusDTO, type TourStopFormDTO } from '../../wire/stop-form-api.dtos';
