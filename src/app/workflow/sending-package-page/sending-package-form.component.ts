@@ -104,64 +104,7 @@ const NO_IMAGES: FileListLoadingState = { fileInfos: [], isLoading: false };
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    @if (sending()) {
-      <ion-list class="status-list" [attr.aria-label]="'SendingPackage.SelectStatus' | translate">
-        <ion-list-header>
-          <ion-label
-            ><strong>{{ 'SendingPackage.SelectStatus' | translate }}:</strong></ion-label
-          >
-        </ion-list-header>
-        @for (status of statusList(); track status.cfgStatusSendingPackageID) {
-          @let selected = status.cfgStatusSendingPackageID === selectedStatusID();
-          <ion-item
-            button
-            class="status"
-            [attr.data-status-id]="status.cfgStatusSendingPackageID"
-            [attr.aria-current]="selected ? 'true' : null"
-            [color]="selected ? 'secondary' : undefined"
-            (click)="statusSelected(status, control)"
-          >
-            <ion-label>{{ status.title }}</ion-label>
-          </ion-item>
-        }
-      </ion-list>
-    }
-    <div class="photos">
-      @if (minPhotosText(); as text) {
-        <ion-text color="danger"
-          ><p class="min-photos">{{ text }}</p></ion-text
-        >
-      }
-      @if (maxPhotosText(); as text) {
-        <ion-text color="danger"
-          ><p class="max-photos">{{ text }}</p></ion-text
-        >
-      }
-      @if (currentFileContext(); as context) {
-        <ion-item lines="none" class="photo-row">
-          @if (images().isLoading) {
-            <img class="loading" src="assets/gifs/quivora_cube_rotating.gif" alt="" />
-          }
-          @if (tour()?.tourID) {
-            <qv-file-list
-              [files]="images().fileInfos"
-              (fileSelected)="fileSelected($event, context)"
-            ></qv-file-list>
-          }
-          <ion-button
-            slot="end"
-            class="camera-button"
-            [color]="cameraAlert() ? 'danger' : 'primary'"
-            [attr.aria-label]="'ImageModal.TakePhotos' | translate"
-            (click)="photoButtonClicked(context)"
-          >
-            <ion-icon slot="icon-only" name="camera-outline" aria-hidden="true"></ion-icon>
-          </ion-button>
-        </ion-item>
-      }
-    </div>
-  `,
+  templateUrl: './sending-package-form.component.html',
   styles: `
     :host {
       display: flex;
