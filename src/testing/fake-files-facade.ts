@@ -1,8 +1,9 @@
-import { type Observable, ReplaySubject, of } from 'rxjs';
+import { type Observable, ReplaySubject, map, of, startWith } from 'rxjs';
 import { vi } from 'vitest';
 import type { FileContextContainer } from '../app/wire/file-context-api.dtos';
 import {
   EFileUploadState,
+  type FileListLoadingState,
   type FileUploadRequest,
   type FilesFacade,
   type ViewableFile,
@@ -21,12 +22,20 @@ export function fakeSourceUrl(file: ViewableFile): string {
  */
 export class FakeFilesFacade implements Pick<
   FilesFacade,
-  'getFiles' | 'getSourceUrl' | 'uploadFile'
+  'getFiles' | 'getFilesWithLoadingState' | 'getSourceUrl' | 'uploadFile'
 > {
   private readonly lists = new ReplaySubject<LocalFileInfo[]>(1);
 
   readonly getFiles = vi.fn(
     (_context: FileContextContainer, _tourId: string): Observable<LocalFileInfo[]> => this.lists,
+  );
+  /** Loading until the first `publish`. */
+  readonly getFilesWithLoadingState = vi.fn(
+    (_context: FileContextContainer, _tourId: string): Observable<FileListLoadingState> =>
+      this.lists.pipe(
+        map((fileInfos) => ({ fileInfos, isLoading: false })),
+        startWith({ fileInfos: [], isLoading: true }),
+      ),
   );
   readonly getSourceUrl = vi.fn(
     (file: ViewableFile | null | undefined): Observable<string | null> =>

@@ -26,7 +26,8 @@ type Faked =
   | 'getSendingServicesToAddAsync'
   | 'getPalletTypesById'
   | 'getActiveSendingServicesByID'
-  | 'selectedVehicleID$';
+  | 'selectedVehicleID$'
+  | 'selectedVehicle$';
 
 /** What a test gives the fake: the real service's members it uses, typed as there. */
 export type ModelDataServiceScript = Partial<Pick<ModelDataService, Faked>>;
@@ -38,6 +39,7 @@ export type ModelDataServiceScript = Partial<Pick<ModelDataService, Faked>>;
  */
 export class FakeModelDataService implements Pick<ModelDataService, Faked> {
   readonly selectedVehicleID$: ModelDataService['selectedVehicleID$'];
+  readonly selectedVehicle$: ModelDataService['selectedVehicle$'];
   readonly getSelectedVehicleID: Mock<ModelDataService['getSelectedVehicleID']>;
   readonly getSelectedVehicle: Mock<ModelDataService['getSelectedVehicle']>;
   readonly awaitVehicle: Mock<ModelDataService['awaitVehicle']>;
@@ -75,6 +77,7 @@ export class FakeModelDataService implements Pick<ModelDataService, Faked> {
     const name = (member: Faked) => `ModelDataService.${member}`;
     this.selectedVehicleID$ =
       script.selectedVehicleID$ ?? unscriptedStream(name('selectedVehicleID$'));
+    this.selectedVehicle$ = script.selectedVehicle$ ?? unscriptedStream(name('selectedVehicle$'));
     this.getSelectedVehicleID = scriptedMember(
       name('getSelectedVehicleID'),
       script.getSelectedVehicleID,

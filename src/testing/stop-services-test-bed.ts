@@ -1,4 +1,4 @@
-import type { Provider } from '@angular/core';
+import type { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { type Observable, of } from 'rxjs';
 import { vi } from 'vitest';
@@ -140,8 +140,8 @@ export interface StopBootOptions {
   /** The pallet types by id, and the selected vehicle (none unless given). */
   palletTypes?: () => Observable<Record<string, PalletTypeDTO>>;
   selectedVehicle?: () => Observable<VehicleDTO | null>;
-  /** Services of the area under test, made over these fakes. */
-  providers?: Provider[];
+  /** Services or views of the area under test, made over these fakes, after the stop services'. */
+  providers?: (Provider | EnvironmentProviders)[];
 }
 
 /** The stop-form configuration of a server that sets nothing. */

@@ -13,6 +13,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { Router, type Routes, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { of } from 'rxjs';
+import { FakeAuthenticationFacade } from '../../testing/fake-authentication-facade';
 import { FakeBackgroundExecutorService } from '../../testing/fake-background-executor.service';
 import { FakeModelDataService } from '../../testing/fake-model-data.service';
 import {
@@ -25,7 +26,7 @@ import { tourJson } from '../../testing/tour-fixtures';
 import { provideTestTranslations } from '../../testing/translations';
 import { HobrixAuthService } from '../auth/public-api';
 import { PalletExchangeFormHelperService } from '../completion/stop-services.public-api';
-import { AvailableStatusesDTO } from '../model-data/dtos.public-api';
+import { AllSettingsDTO, AvailableStatusesDTO } from '../model-data/dtos.public-api';
 import { GeneralDialogService } from '../shell/dialogs/general-dialog.service';
 import { GeneralScannerService } from '../scanning/public-api';
 import { SendingPackageMultiselectService } from '../stops/public-api';
@@ -62,10 +63,15 @@ function configureRoot(routes: Routes = []): EnvironmentInjector {
       { provide: TourStopPersistenceStore, useValue: {} },
       { provide: LocationService, useValue: { start: () => undefined } },
       { provide: HobrixAuthService, useValue: { isAuthorized: of(true) } },
+      // The stand-in pages show the stops' form states: the store asks for the driver.
+      new FakeAuthenticationFacade().provider,
       new FakeModelDataService({
         getAvailableStatuses: () => of(AvailableStatusesDTO.fromJS({})),
         getValidationRules: () => of({}),
         getCfgStatusSendingPackagesDict: () => of({}),
+        // What the package page reads besides.
+        getCfgStatusForType: () => of([]),
+        getAllSettings: () => of(AllSettingsDTO.fromJS({})),
       }).provider,
     ],
   });

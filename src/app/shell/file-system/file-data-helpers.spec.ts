@@ -4,6 +4,7 @@ import {
   blobToDataUrl,
   dataUrlToBlob,
   fileExtensionOf,
+  photoUploadName,
   fileNameOfPath,
   readBlobAsText,
   splitFilePath,
@@ -138,6 +139,21 @@ describe('file data helpers', () => {
       ['photo.a-b', 'a-b'],
     ])('fileExtensionOf "%s" is %j', (path, extension) => {
       expect(fileExtensionOf(path)).toBe(extension);
+    });
+
+    it.each([
+      ['photo.png', 'X.png'],
+      ['IMG_1.JPEG', 'X.JPEG'],
+      ['photo', 'X.jpeg'],
+      ['x.jp/eg', 'X.jpeg'],
+      ['name.', 'X.jpeg'],
+      ['a.b c', 'X.jpeg'],
+      ['a.abcdefghijk', 'X.jpeg'],
+      ['a.abcdefghij', 'X.abcdefghij'],
+      ['a.p%2Fng', 'X.jpeg'],
+      [null, 'X.jpeg'],
+    ])('the upload name of a photo named %j is %j', (name, uploadName) => {
+      expect(photoUploadName('X', name)).toBe(uploadName);
     });
   });
 });

@@ -90,6 +90,25 @@ export function fileExtensionOf(nameOrPath: string): string | null {
   return dot === -1 ? null : nameOrPath.substring(dot + 1);
 }
 
+/** Used where a photo's own name gives no usable extension. */
+export const DEFAULT_PHOTO_EXTENSION = 'jpeg';
+
+const SAFE_EXTENSION = /^[A-Za-z0-9]{1,10}$/;
+
+/**
+ * The extension for a photo's upload name: the photo's own, when it is alphanumeric and at most
+ * 10 characters, else "jpeg". The name goes to the server, so nothing else may ride along.
+ */
+export function photoExtensionOf(nameOrPath: string | null | undefined): string {
+  const extension = typeof nameOrPath === 'string' ? fileExtensionOf(nameOrPath) : null;
+  return extension !== null && SAFE_EXTENSION.test(extension) ? extension : DEFAULT_PHOTO_EXTENSION;
+}
+
+/** The upload name of a photo: the given base, ".", and the photo's safe extension. */
+export function photoUploadName(base: string, photoName: string | null | undefined): string {
+  return `${base}.${photoExtensionOf(photoName)}`;
+}
+
 export function splitFolderPath(
   path: string,
 ): { parentFullPath: string; folderName: string } | null {

@@ -1,5 +1,9 @@
 import { NgModule } from '@angular/core';
+import { TourStopOverviewComponent } from './tour-stop-overview.component';
 
-/** Until the stop card of the tour page is built: its module, empty. */
-@NgModule({})
+/** The stop card of the tour page. */
+@NgModule({
+  imports: [TourStopOverviewComponent],
+  exports: [TourStopOverviewComponent],
+})
 export class TourStopOverviewModule {}

@@ -176,8 +176,11 @@ describe('ImageModalComponent', () => {
     expect(view.uploadNames()).toEqual(['DriverAppPhoto.jpg']);
     view.photos.next({ photoStream: new Uint8Array([1]), fileType: null });
     view.photos.next({ photoStream: new Uint8Array([2]), fileName: 'scan', fileType: null });
+    // An extension that could carry a path or more is not the server's to see.
+    view.photos.next({ photoStream: new Uint8Array([3]), fileName: 'x.jp/eg', fileType: null });
     expect(view.uploadNames()).toEqual([
       'DriverAppPhoto.jpg',
+      'DriverAppPhoto.jpeg',
       'DriverAppPhoto.jpeg',
       'DriverAppPhoto.jpeg',
     ]);

@@ -23,7 +23,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cameraOutline } from 'ionicons/icons';
 import { EMPTY, type Observable, type Subscription, from, of, switchMap } from 'rxjs';
-import { fileExtensionOf } from '../../../shell/file-system/file-data-helpers';
+import { photoUploadName } from '../../../shell/file-system/file-data-helpers';
 import { LoggingFacade } from '../../../shell/logging/logging.facade';
 import { injectServiceChoice } from '../../../shell/utils/abstract-service-provider-helper';
 import { CustomBackButtonComponent } from '../../../shell/navigation/custom-back-button.component';
@@ -36,7 +36,6 @@ import type { TourFileContext } from '../tour-file-context';
 
 /** The upload name of a photo taken here; its extension is the photo's own. */
 const PHOTO_NAME = 'DriverAppPhoto';
-const DEFAULT_PHOTO_EXTENSION = 'jpeg';
 
 export interface ImageModalViewModel {
   images: readonly ViewableFile[];
@@ -202,13 +201,14 @@ export class ImageModalComponent implements OnInit {
 
   private upload(container: TourFileContext, photo: CapturedPhoto): void {
     const descriptor = photoToFileDescriptor(photo);
-    const extension = fileExtensionOf(descriptor.uploadFileName ?? '') || DEFAULT_PHOTO_EXTENSION;
     // Its states are not shown: the stored photo joins the list, failures stay in the log.
     this.filesFacade
       .uploadFile({
         context: container.fileContext,
         tourId: container.tourId,
-        fileDescriptors: [{ ...descriptor, uploadFileName: `${PHOTO_NAME}.${extension}` }],
+        fileDescriptors: [
+          { ...descriptor, uploadFileName: photoUploadName(PHOTO_NAME, descriptor.uploadFileName) },
+        ],
       })
       .subscribe();
   }

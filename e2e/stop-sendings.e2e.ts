@@ -1,0 +1,296 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { describe } from 'node:test';
+import type { Page } from 'playwright-core';
+import type { LoggedPart } from '../devserver/src/multipart';
+import type { LoggedRequest } from '../devserver/src/request-log';
+import { expectAccessible } from './support/accessibility';
+import { type NamedRequest, type OpenPage, type Stack, e2eTest, useStack } from './support/stack';
+import { currentPath, openWithPastedLink } from './support/ui';
+
+/** QV-101's driver, who signs in with the code alone, and the vehicle's first tour. */
+const DRIVER_OF_QV_101 = 'demo-vehicle-11-driver';
+const TOUR = '23c5fcab-61ae-40b7-8c40-214cd8c0a82f';
+/** Lindner (two deliveries, server HTML), Brandl (a delivery, two pickups), Kramer (custom stops). */
+const LINDNER = '34f309fb-23d3-4b4d-a3ab-d40afa90430c';
+const BRANDL = 'fefb8b6b-bc91-4ed4-b120-72146d825e26';
+const KRAMER = 'fddc77e3-5a29-4ae4-b635-ce556ad1ffcf';
+const PICKUP = 1;
+/** A delivery of Lindner's with dangerous goods. */
+const ADR_SENDING = '83af922f-e082-4323-9c6a-ae8971c5a81b';
+
+const UPLOADS: NamedRequest = {
+  name: 'the package photo uploads',
+  matches: (request: LoggedRequest) =>
+    request.method === 'POST' && request.path === '/internal-api/v1/telematic/generic-request',
+};
+const TOUR_ACCEPTED: NamedRequest = {
+  name: 'the posts of "tour-accepted"',
+  matches: (request: LoggedRequest) =>
+    request.method === 'POST' && request.path.endsWith('/telematic/tours/tour-accepted'),
+};
+
+const fixture = (name: string): Record<string, unknown> =>
+  JSON.parse(
+    readFileSync(new URL(`../devserver/fixtures/${name}.json`, import.meta.url), 'utf8'),
+  ) as Record<string, unknown>;
+
+const stopPath = (stopID: string) => `/tours/${TOUR}/stops/${stopID}`;
+const packagePath = (stopID: string, packageID: string) =>
+  `${stopPath(stopID)}/sending-packages/${packageID}`;
+const card = (page: Page, stopID: string) =>
+  page.locator(`qv-tour ion-item[data-stop-id="${stopID}"] qv-tour-stop-overview`);
+const pickupRows = (page: Page) =>
+  page.locator(`qv-tour-stop-sendings[data-sending-type="${PICKUP}"] ion-item.package`);
+const statusLine = (page: Page, title: string) =>
+  page.locator('qv-sending-package-form ion-item.status', { hasText: title });
+const reasonDialog = (page: Page) => page.locator('ion-alert', { hasText: 'Reason required' });
+
+/** The address changes in the running app, as the browser's own history changes it. */
+async function goInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((next) => {
+    history.pushState(null, '', next);
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, path);
+}
+
+async function openTour(stack: () => Stack, open: OpenPage) {
+  const link = (await stack().control.loginLinks([DRIVER_OF_QV_101]))[DRIVER_OF_QV_101]!;
+  const { page } = await openWithPastedLink(open, link);
+  await page.waitForURL(/\/tours$/);
+  await page.locator(`qv-tours ion-item[data-tour-id="${TOUR}"]`).click();
+  await card(page, LINDNER).waitFor();
+  return page;
+}
+
+/** Accepts the tour through the guard's question on the way to the stop's form, then returns. */
+async function acceptOnTheWayToTheForm(page: Page, stack: () => Stack): Promise<void> {
+  await page.locator('qv-tour-stop-page ion-item.open-form').click();
+  await page
+    .locator('ion-alert', { hasText: 'must be accepted' })
+    .locator('button', { hasText: 'Accept tour' })
+    .click();
+  await page.locator('qv-tour-stop-form-page').waitFor();
+  await stack().control.waitForRequests(TOUR_ACCEPTED, 1);
+  await page.goBack();
+  await page.locator('qv-tour-stop-page').waitFor();
+}
+
+async function openBrandlPickup(page: Page, index: number): Promise<string> {
+  const row = pickupRows(page).nth(index);
+  const packageID = (await row.getAttribute('data-package-id')) ?? '';
+  await row.click();
+  await page
+    .locator('qv-sending-package qv-sending-package-form ion-item.status')
+    .first()
+    .waitFor();
+  assert.equal(currentPath(page), packagePath(BRANDL, packageID));
+  return packageID;
+}
+
+describe('the stop sendings, the stop cards and the package page', () => {
+  const stack = useStack({ reset: true });
+
+  e2eTest(
+    'show the stop cards, set a package state on the package page and show it back on the stop and its card',
+    stack,
+    async (open) => {
+      const page = await openTour(stack, open);
+      const lindner = card(page, LINDNER);
+      assert.equal(await lindner.locator('.count[data-type="2"] ion-badge').textContent(), '2');
+      assert.equal(await lindner.locator('.count[data-type="1"]').count(), 0);
+      assert.match((await lindner.locator('.match-codes').textContent()) ?? '', /LINDNER/);
+      await lindner.locator('qv-server-side-rendering').waitFor();
+      assert.equal(await lindner.locator('qv-location').count(), 1);
+      const brandl = card(page, BRANDL);
+      assert.equal(await brandl.locator('.count[data-type="1"] ion-badge').textContent(), '2');
+      const kramer = card(page, KRAMER);
+      assert.equal(await kramer.locator('qv-custom-stop-info').count(), 2);
+      await kramer.locator('.custom-stop-icon').waitFor();
+      assert.equal(await kramer.locator('qv-info-icons').count(), 0);
+      assert.equal(await brandl.locator('.status-icon').count(), 0);
+      await expectAccessible(page, 'the stop cards');
+
+      await page.locator(`qv-tour ion-item[data-stop-id="${BRANDL}"]`).click();
+      await page.locator('qv-tour-stop-details').waitFor();
+      assert.equal(currentPath(page), stopPath(BRANDL));
+      await pickupRows(page).first().waitFor();
+      assert.equal(await pickupRows(page).count(), 4);
+      await expectAccessible(page, 'the stop details');
+      // A pickup's information icon opens its loading data.
+      await page
+        .locator(`qv-tour-stop-sendings[data-sending-type="${PICKUP}"] .information-icon`)
+        .first()
+        .click();
+      await page.locator('ion-popover qv-loading-information-popover').waitFor();
+      await expectAccessible(page, 'the loading information popover');
+      await page.keyboard.press('Escape');
+      await page.locator('ion-popover').waitFor({ state: 'detached' });
+
+      await acceptOnTheWayToTheForm(page, stack);
+      const packageID = await openBrandlPickup(page, 0);
+      await expectAccessible(page, 'the package page');
+      // Positive states first.
+      assert.match(
+        (await page.locator('qv-sending-package-form ion-item.status').first().textContent()) ?? '',
+        /Intakt/,
+      );
+
+      await statusLine(page, 'Fehlmenge').click();
+      await page.waitForURL((url) => url.pathname === stopPath(BRANDL));
+      const row = page.locator(`ion-item.package[data-package-id="${packageID}"]`);
+      await row.locator('.state-mark').waitFor();
+
+      await row.click();
+      await statusLine(page, 'Fehlmenge').and(page.locator('[aria-current="true"]')).waitFor();
+      // The stop stand-in has no link up to its tour: the address changes as the history would.
+      await goInApp(page, `/tours/${TOUR}`);
+      await card(page, BRANDL).locator('.status-icon[data-status="inProgress"]').waitFor();
+      assert.equal(
+        await card(page, BRANDL)
+          .locator('.status-icon')
+          .evaluate((icon) => (icon as HTMLElement & { src?: string }).src),
+        'assets/icon/custom/pen.svg',
+      );
+    },
+  );
+
+  e2eTest(
+    'ask for a reason after a tap and not after a scan, and refuse the damage status until two photos are chosen',
+    stack,
+    async (open) => {
+      const settings = fixture('allSettings');
+      await stack().control.seed({
+        allSettings: {
+          ...settings,
+          driverAppSettings: {
+            ...(settings['driverAppSettings'] as Record<string, unknown>),
+            requireCommentForManualPackageStateSelection: true,
+          },
+        },
+      });
+      const page = await openTour(stack, open);
+      await page.locator(`qv-tour ion-item[data-stop-id="${BRANDL}"]`).click();
+      await pickupRows(page).first().waitFor();
+      await acceptOnTheWayToTheForm(page, stack);
+
+      const packageID = await openBrandlPickup(page, 1);
+      await statusLine(page, 'Fehlmenge').click();
+      await reasonDialog(page).waitFor();
+      await expectAccessible(page, 'the reason dialog');
+      await reasonDialog(page).locator('button', { hasText: 'Cancel' }).click();
+      await reasonDialog(page).waitFor({ state: 'detached' });
+      assert.equal(await page.locator('ion-item.status[aria-current="true"]').count(), 0);
+
+      // Opened by a scan: the package was seen, so no reason is asked.
+      await page.evaluate(
+        (next) => {
+          history.pushState(null, '', next);
+          dispatchEvent(new PopStateEvent('popstate', { state: null }));
+        },
+        `${packagePath(BRANDL, packageID)}?openedByScan=true`,
+      );
+      await statusLine(page, 'Fehlmenge').click();
+      await page.waitForURL((url) => url.pathname === stopPath(BRANDL));
+      assert.equal(await reasonDialog(page).count(), 0);
+
+      await openBrandlPickup(page, 2);
+      await statusLine(page, 'Beschädigt verladen').click();
+      await reasonDialog(page).locator('input').fill('Karton eingedrückt');
+      await reasonDialog(page).locator('button', { hasText: 'OK' }).click();
+      const note = page.locator('qv-sending-package-form .min-photos');
+      await note.waitFor();
+      assert.match((await note.textContent()) ?? '', /at least 2/);
+      assert.notEqual(await page.locator('ion-button.save-button').getAttribute('disabled'), null);
+      await expectAccessible(page, 'the package page with its photo note');
+
+      const jpeg = Buffer.from(
+        await page.evaluate(() => {
+          const canvas = document.createElement('canvas');
+          canvas.width = 8;
+          canvas.height = 6;
+          const context = canvas.getContext('2d')!;
+          context.fillStyle = '#1e88e5';
+          context.fillRect(0, 0, 8, 6);
+          return canvas.toDataURL('image/jpeg', 0.9).replace(/^data:image\/jpeg;base64,/, '');
+        }),
+        'base64',
+      );
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.locator('qv-sending-package-form .camera-button').click(),
+      ]);
+      await chooser.setFiles([
+        { name: 'front.jpeg', mimeType: 'image/jpeg', buffer: jpeg },
+        { name: 'side.jpeg', mimeType: 'image/jpeg', buffer: jpeg },
+      ]);
+      const uploads = await stack().control.waitForRequests(UPLOADS, 2);
+      assert.deepEqual(
+        uploads.map(
+          (upload) =>
+            (upload.body as { parts: LoggedPart[] }).parts.find((part) => part.fileName)?.fileName,
+        ),
+        ['DriverAPPDocumentationPhoto.jpeg', 'DriverAPPDocumentationPhoto.jpeg'],
+      );
+      const applied = await stack().control.appliedGenericRequests();
+      assert.equal(
+        applied.filter((request) => request.payload.includes('fileUploadData')).length,
+        2,
+      );
+      await note.waitFor({ state: 'detached' });
+      await page.locator('ion-button.save-button:not([disabled])').click();
+      await page.waitForURL((url) => url.pathname === stopPath(BRANDL));
+    },
+  );
+
+  e2eTest(
+    'show the sending of a package with its dangerous goods in a popover',
+    stack,
+    async (open) => {
+      const tours = fixture('tours') as Record<
+        string,
+        {
+          openTours: {
+            tourID: string;
+            stops: {
+              sendings: {
+                sendingID: string;
+                sendingPositionLst: { sendingPackages: { sendingPackageID: string }[] }[];
+              }[];
+            }[];
+          }[];
+        }
+      >;
+      const packageID = Object.values(tours)
+        .flatMap((vehicle) => vehicle.openTours)
+        .filter((tour) => tour.tourID === TOUR)
+        .flatMap((tour) => tour.stops)
+        .flatMap((stop) => stop.sendings)
+        .find((sending) => sending.sendingID === ADR_SENDING)!.sendingPositionLst[0]!
+        .sendingPackages[0]!.sendingPackageID;
+      const page = await openTour(stack, open);
+      await page.locator(`qv-tour ion-item[data-stop-id="${LINDNER}"]`).click();
+      await page.locator(`ion-item.package[data-package-id="${packageID}"]`).waitFor();
+      await acceptOnTheWayToTheForm(page, stack);
+      await page.locator(`ion-item.package[data-package-id="${packageID}"]`).click();
+      const adrRow = page.locator('qv-sending-package qv-sending-info .sending-adr');
+      // The sending's server HTML carries a script and event handlers: none of them is kept.
+      const sendingInfo = page.locator('qv-sending-package qv-sending-info');
+      assert.equal(await sendingInfo.locator('script').count(), 0);
+      assert.equal(
+        await sendingInfo.evaluate((info) =>
+          Array.from(info.querySelectorAll('*')).some((element) =>
+            Array.from(element.attributes).some((attribute) => attribute.name.startsWith('on')),
+          ),
+        ),
+        false,
+      );
+      await adrRow.click();
+      const popover = page.locator('ion-popover qv-tap-popover');
+      await popover.locator('qv-adr-info').waitFor();
+      await expectAccessible(page, 'the ADR popover on the package page');
+      await page.keyboard.press('Escape');
+      await page.locator('ion-popover').waitFor({ state: 'detached' });
+    },
+  );
+});
