@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { LoggedPart } from '../devserver/src/multipart';
 import type { LoggedRequest } from '../devserver/src/request-log';
 import { expectAccessible } from './support/accessibility';
+import { followPopovers, shownPopover } from './support/scan';
 import { type NamedRequest, type OpenPage, type Stack, e2eTest, useStack } from './support/stack';
 import { currentPath, openWithPastedLink } from './support/ui';
 
@@ -15,6 +16,8 @@ const TOUR = '23c5fcab-61ae-40b7-8c40-214cd8c0a82f';
 const LINDNER = '34f309fb-23d3-4b4d-a3ab-d40afa90430c';
 const BRANDL = 'fefb8b6b-bc91-4ed4-b120-72146d825e26';
 const KRAMER = 'fddc77e3-5a29-4ae4-b635-ce556ad1ffcf';
+/** Huber: the avis contact's phone and address need cleaning. */
+const HUBER = '331029d6-5db7-4e6f-aa65-ed42c8b3f1cf';
 const PICKUP = 1;
 /** A delivery of Lindner's with dangerous goods. */
 const ADR_SENDING = '83af922f-e082-4323-9c6a-ae8971c5a81b';
@@ -45,6 +48,31 @@ const pickupRows = (page: Page) =>
 const statusLine = (page: Page, title: string) =>
   page.locator('qv-sending-package-form ion-item.status', { hasText: title });
 const reasonDialog = (page: Page) => page.locator('ion-alert', { hasText: 'Reason required' });
+
+/** The app's own pictures that the cards and their rows draw. */
+const OWN_PICTURES = [
+  ...['truck_out', 'truck_in', 'phone', 'adr', 'pallet', 'pen', 'truck'].map(
+    (name) => `/assets/icon/custom/${name}.svg`,
+  ),
+  '/assets/gifs/quivora_cube_rotating.gif',
+];
+
+/** Opens a popover of a card's info row by a tap, checks it in both themes, and closes it. */
+async function inPopover(
+  page: Page,
+  trigger: Locator,
+  screen: string,
+  check: (content: Locator) => Promise<void>,
+): Promise<void> {
+  await trigger.click();
+  await shownPopover(page);
+  await check(page.locator('ion-popover qv-tap-popover'));
+  await expectAccessible(page, screen);
+  await page.keyboard.press('Escape');
+  await page.locator('ion-popover').waitFor({ state: 'detached' });
+  // The tap stayed in its row: the card did not open its stop.
+  assert.equal(currentPath(page), `/tours/${TOUR}`);
+}
 
 /** The address changes in the running app, as the browser's own history changes it. */
 async function goInApp(page: Page, path: string): Promise<void> {
@@ -152,6 +180,112 @@ describe('the stop sendings, the stop cards and the package page', () => {
           .evaluate((icon) => (icon as HTMLElement & { src?: string }).src),
         'assets/icon/custom/pen.svg',
       );
+    },
+  );
+
+  e2eTest(
+    'open the ADR, avis and +N popovers of the stop cards with cleaned links, keep their taps off the cards and run none of the server HTML',
+    stack,
+    async (open) => {
+      const page = await openTour(stack, open);
+      await followPopovers(page);
+      // A width at which a card's row cannot show all its icons (at 360 px the demo's fit).
+      await page.setViewportSize({ width: 240, height: 800 });
+
+      const lindner = card(page, LINDNER);
+      const stopHtml = lindner.locator('qv-server-side-rendering .server-side-rendering');
+      await stopHtml.locator('b', { hasText: 'Rampe 2' }).waitFor();
+      // The stop's colour code is the one colour of the block's 5 px border.
+      assert.equal(
+        await stopHtml.evaluate((element) => getComputedStyle(element).borderLeft),
+        '5px solid rgb(251, 140, 0)',
+      );
+      // No card keeps a script or an event handler of the server's HTML, and none ran.
+      assert.deepEqual(
+        await page.locator('qv-tour qv-tour-stop-overview').evaluateAll((cards) => ({
+          scripts: cards.flatMap((shown) => Array.from(shown.querySelectorAll('script'))).length,
+          handlers: cards.flatMap((shown) =>
+            Array.from(shown.querySelectorAll('qv-server-side-rendering *')).flatMap((node) =>
+              node.getAttributeNames().filter((name: string) => name.startsWith('on')),
+            ),
+          ),
+          ran: (window as unknown as { qvSendingHtmlRan?: boolean }).qvSendingHtmlRan ?? false,
+        })),
+        { scripts: 0, handlers: [], ran: false },
+      );
+
+      await inPopover(
+        page,
+        lindner.locator('qv-info-icons .adr-icon'),
+        'the ADR popover of a stop card',
+        async (content) => {
+          await content.locator('qv-adr-info', { hasText: '1013' }).waitFor();
+          assert.match(await content.innerText(), /CC: 2A\s+DL: 2\.2/);
+        },
+      );
+
+      await inPopover(
+        page,
+        card(page, HUBER).locator('qv-info-icons .avis-icon'),
+        'the avis popover of a stop card',
+        async (content) => {
+          await content.locator('qv-avis-contact-info', { hasText: 'Thomas Berger' }).waitFor();
+          assert.deepEqual(
+            await content
+              .locator('a')
+              .evaluateAll((links) => links.map((link) => link.getAttribute('href'))),
+            [
+              'tel:+498131733442',
+              'mailto:service@sanitaetshaus-berger.de%3Fbcc=alle@sanitaetshaus-berger.de',
+            ],
+          );
+        },
+      );
+
+      const huberRow = card(page, HUBER).locator('qv-info-icons');
+      await inPopover(
+        page,
+        huberRow.locator('.more-icons'),
+        'the +N popover of a stop card',
+        async (content) => {
+          await content.locator('.hidden-item').first().waitFor();
+          const hidden = await content.locator('.hidden-item').allInnerTexts();
+          assert.equal(
+            `+${hidden.length}`,
+            (await huberRow.locator('.more-icons').innerText()).trim(),
+          );
+        },
+      );
+
+      // The app's own pictures load and have a size.
+      assert.deepEqual(
+        await page
+          .evaluate(
+            (paths) =>
+              Promise.all(
+                paths.map(
+                  (path) =>
+                    new Promise<[string, number]>((resolve) => {
+                      const picture = new Image();
+                      picture.onload = () => resolve([path, picture.naturalWidth]);
+                      picture.onerror = () => resolve([path, 0]);
+                      picture.src = path;
+                    }),
+                ),
+              ),
+            OWN_PICTURES,
+          )
+          .then((sizes) => sizes.filter(([, width]) => !(width > 0))),
+        [],
+      );
+
+      // The card itself still opens its stop, and the icon taps left nothing behind it.
+      await page.locator(`qv-tour ion-item[data-stop-id="${HUBER}"] .middle`).click();
+      await page.locator('qv-tour-stop-details').waitFor();
+      assert.equal(currentPath(page), stopPath(HUBER));
+      await page.goBack();
+      await card(page, HUBER).waitFor();
+      assert.equal(currentPath(page), `/tours/${TOUR}`);
     },
   );
 

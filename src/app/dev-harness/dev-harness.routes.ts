@@ -104,14 +104,6 @@ export const DEV_HARNESS_PAGES: { path: string; title: string; route: Routes[num
     },
   },
   {
-    path: 'tour-views',
-    title: 'Tour views: sending info, info icons and server HTML of the demo stops',
-    route: {
-      path: 'tour-views',
-      loadComponent: () => import('./tour-views.page').then((m) => m.TourViewsDevPage),
-    },
-  },
-  {
     path: 'files',
     title: 'Files and photos: the documentation of a stop',
     route: {
