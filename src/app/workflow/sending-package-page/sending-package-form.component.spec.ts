@@ -62,6 +62,13 @@ const TEXTS = {
   FileList: { NoImagesFound: 'No Images found' },
 };
 
+/**
+ * The colour an element was given: the toolkit's components take it as a property at once and
+ * reflect it to the attribute only at their next render, which a loaded machine can delay.
+ */
+const colorOf = (element: Element | null): string | null =>
+  element ? ((element as { color?: string }).color ?? element.getAttribute('color')) : null;
+
 interface Options {
   rules?: Record<string, DornhalValidationRuleDTO[]>;
   locales?: string[];
@@ -137,7 +144,7 @@ async function render({ rules, locales = ['de'], commentRequired = false, states
     titles: () => lines().map((line) => line.textContent?.trim()),
     highlighted: () =>
       lines()
-        .filter((line) => line.getAttribute('color') === 'secondary')
+        .filter((line) => colorOf(line) === 'secondary')
         .map((line) => line.textContent?.trim()),
     tap: async (title: string) => {
       lines()
@@ -234,7 +241,7 @@ describe('SendingPackageFormComponent', () => {
     expect(view.highlighted()).toEqual(['Beschädigt verladen']);
     expect(view.stateOf()).toBeUndefined();
     expect(view.component.isValid()).toBe(false);
-    expect(view.element.querySelector('.camera-button')?.getAttribute('color')).toBe('danger');
+    expect(colorOf(view.element.querySelector('.camera-button'))).toBe('danger');
 
     view.files.publish('/photos/a.jpeg', '/photos/b.jpeg');
     await view.settle();
