@@ -8,3 +8,4 @@ export {
 } from './files/files.facade';
 export { UnreadablePhotoFileError } from './camera/upload-camera.service';
 export type { CapturedPhoto } from './camera/captured-photo';
+export { injectPhotoTaking } from './camera/photo-taking';

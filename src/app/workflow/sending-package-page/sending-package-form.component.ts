@@ -27,12 +27,10 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cameraOutline } from 'ionicons/icons';
 import {
-  EMPTY,
   type Observable,
   combineLatest,
   distinctUntilChanged,
   firstValueFrom,
-  from,
   map,
   of,
   shareReplay,
@@ -49,7 +47,6 @@ import { photoUploadName } from '../../shell/file-system/file-data-helpers';
 import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { NavigationService } from '../../shell/navigation/navigation.service';
 import { DeviceLocale } from '../../shell/platform/device-locale';
-import { injectServiceChoice } from '../../shell/utils/abstract-service-provider-helper';
 import { getOwnEntry } from '../../shell/utils/guards';
 import { SendingPackageService, packageIdOf } from '../../stops/public-api';
 import { ImageHandlingService } from '../../stops/tour-views.public-api';
@@ -60,13 +57,12 @@ import {
   type TourStopDTO,
   isPickupSending,
 } from '../../tours/telematic.public-api';
-import { AbstractCameraService } from '../../uploads/public-api';
 import {
   type CapturedPhoto,
   type FileListLoadingState,
   FilesFacade,
-  UnreadablePhotoFileError,
   type ViewableFile,
+  injectPhotoTaking,
   photoToFileDescriptor,
 } from '../../uploads/photo-uploads.public-api';
 import { FilesUIModule } from '../../uploads/views.public-api';
@@ -135,7 +131,7 @@ export class SendingPackageFormComponent {
   private readonly deviceLocale = inject(DeviceLocale);
   private readonly imageHandling = inject(ImageHandlingService);
   // Chosen once every photo source is ready, which is long done when a driver gets here.
-  private readonly cameraChoice = injectServiceChoice(AbstractCameraService);
+  private readonly takePhotosInTap = injectPhotoTaking('SendingPackageForm');
 
   readonly tour = input<TourDTO | null>(null);
   readonly stop = input<TourStopDTO | null>(null);
@@ -350,30 +346,7 @@ export class SendingPackageFormComponent {
     if (!tourId) {
       return;
     }
-    const now = this.cameraChoice.now();
-    const photos =
-      now === undefined
-        ? from(this.cameraChoice.chosen).pipe(switchMap((source) => this.photosOf(source)))
-        : this.photosOf(now);
-    photos.subscribe({
-      next: (photo) => this.upload(context, tourId, photo),
-      error: (failure: unknown) => {
-        if (failure instanceof UnreadablePhotoFileError) {
-          // The readable photos are on their way; the driver can choose the others again.
-          this.loggingFacade.warn('SendingPackageForm: a chosen photo could not be read', failure);
-        } else {
-          this.errorHandler.handleError(failure);
-        }
-      },
-    });
-  }
-
-  private photosOf(source: AbstractCameraService | null): Observable<CapturedPhoto> {
-    if (!source) {
-      this.loggingFacade.warn('SendingPackageForm: no photo source on this device');
-      return EMPTY;
-    }
-    return source.takePhotos();
+    this.takePhotosInTap((photo) => this.upload(context, tourId, photo));
   }
 
   private upload(context: FileContextContainer, tourId: string, photo: CapturedPhoto): void {

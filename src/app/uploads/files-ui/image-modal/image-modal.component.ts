@@ -22,14 +22,12 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cameraOutline } from 'ionicons/icons';
-import { EMPTY, type Observable, type Subscription, from, of, switchMap } from 'rxjs';
+import { type Subscription, of, switchMap } from 'rxjs';
 import { photoUploadName } from '../../../shell/file-system/file-data-helpers';
 import { LoggingFacade } from '../../../shell/logging/logging.facade';
-import { injectServiceChoice } from '../../../shell/utils/abstract-service-provider-helper';
 import { CustomBackButtonComponent } from '../../../shell/navigation/custom-back-button.component';
-import { AbstractCameraService } from '../../camera/abstract-camera.service';
 import type { CapturedPhoto } from '../../camera/captured-photo';
-import { UnreadablePhotoFileError } from '../../camera/upload-camera.service';
+import { injectPhotoTaking } from '../../camera/photo-taking';
 import { FilesFacade, type ViewableFile, photoToFileDescriptor } from '../../files/files.facade';
 import { FilesUIModule } from '../files-ui.module';
 import type { TourFileContext } from '../tour-file-context';
@@ -115,7 +113,7 @@ export interface ImageModalViewModel {
 export class ImageModalComponent implements OnInit {
   private readonly filesFacade = inject(FilesFacade);
   // Chosen once every photo source is ready, which is long done when a driver opens this modal.
-  private readonly cameraChoice = injectServiceChoice(AbstractCameraService);
+  private readonly takePhotosInTap = injectPhotoTaking('ImageModalComponent');
   private readonly modalController = inject(ModalController);
   private readonly errorHandler = inject(ErrorHandler);
   private readonly loggingFacade = inject(LoggingFacade);
@@ -173,30 +171,7 @@ export class ImageModalComponent implements OnInit {
     if (!container) {
       return;
     }
-    const now = this.cameraChoice.now();
-    const photos =
-      now === undefined
-        ? from(this.cameraChoice.chosen).pipe(switchMap((source) => this.photosOf(source)))
-        : this.photosOf(now);
-    photos.subscribe({
-      next: (photo) => this.upload(container, photo),
-      error: (failure: unknown) => {
-        if (failure instanceof UnreadablePhotoFileError) {
-          // The readable photos are on their way; the driver can choose the others again.
-          this.loggingFacade.warn('ImageModalComponent: a chosen photo could not be read', failure);
-        } else {
-          this.errorHandler.handleError(failure);
-        }
-      },
-    });
-  }
-
-  private photosOf(source: AbstractCameraService | null): Observable<CapturedPhoto> {
-    if (!source) {
-      this.loggingFacade.warn('ImageModalComponent: no photo source on this device');
-      return EMPTY;
-    }
-    return source.takePhotos();
+    this.takePhotosInTap((photo) => this.upload(container, photo));
   }
 
   private upload(container: TourFileContext, photo: CapturedPhoto): void {
