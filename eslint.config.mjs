@@ -212,8 +212,9 @@ export default tseslint.config(
     ],
     languageOptions: {
       parserOptions: {
-        // The hand-run benchmarks in scripts/ belong to no project of their own.
-        projectService: { allowDefaultProject: ['scripts/*.ts'] },
+        // The hand-run benchmarks in scripts/ and the test runner's config belong to no
+        // project of their own.
+        projectService: { allowDefaultProject: ['scripts/*.ts', 'vitest.config.ts'] },
         tsconfigRootDir: import.meta.dirname,
       },
     },
