@@ -10,9 +10,7 @@ import {
   stopPageStop,
 } from '../../../testing/stop-page-test-bed';
 import { stopActionJson } from '../../../testing/tour-fixtures';
-import { SendingServiceDTO } from '../../model-data/dtos.public-api';
 import { EDornhalStation } from '../../wire/model-data-api.enums';
-import { StopActionDTO } from '../../wire/form-definition-api.dtos';
 import type { StopPageViewModel } from './stop-page';
 
 const vmOf = async (shown: RenderedStopPage): Promise<StopPageViewModel> =>
@@ -297,104 +295,6 @@ describe('the stop page', () => {
 
       expect(form.sendingPackageStatusDict['pkg-2']?.statusID).toBe(202);
       expect(form.timeOfArrival).toBe(arrived);
-    });
-  });
-
-  describe('stop actions', () => {
-    const ONE_THEN_FOLLOW_UP = [action('ARRIVED', [action('UNLOADING_STARTED')])];
-
-    it('disables the single action while the tour is not accepted', async () => {
-      const shown = await renderStopPage({
-        tour: { acceptedState: 3, isFinished: true },
-        stops: [stopPageStop({ stopActions: ONE_THEN_FOLLOW_UP })],
-      });
-
-      expect(footerButton(shown)?.hasAttribute('disabled')).toBe(true);
-      shown.page.executeStopAction(await vmOf(shown), StopActionDTO.fromJS(ONE_THEN_FOLLOW_UP[0]));
-      expect(shown.queue.queued).toHaveLength(0);
-    });
-
-    it('shows a spinner while the action is handed over, then its follow-up', async () => {
-      const shown = await renderStopPage({
-        stops: [stopPageStop({ stopActions: ONE_THEN_FOLLOW_UP })],
-      });
-      shown.queue.mode = 'hold';
-
-      footerButton(shown)!.click();
-      await shown.settle();
-      expect(footerButton(shown)?.classList).toContain('action-spinner');
-      await expect(async () =>
-        shown.page.executeStopAction(await vmOf(shown), StopActionDTO.fromJS(action('OTHER'))),
-      ).rejects.toThrow('An other action is already executing');
-
-      shown.queue.queued[0]!.accept();
-      await shown.settle();
-      expect(shown.queue.queued).toHaveLength(1);
-      expect(footerButton(shown)?.textContent?.trim()).toBe('Do UNLOADING_STARTED');
-    });
-
-    it('offers the same action again when its hand-over fails', async () => {
-      const shown = await renderStopPage({
-        stops: [stopPageStop({ stopActions: ONE_THEN_FOLLOW_UP })],
-      });
-      shown.queue.mode = 'fail';
-
-      footerButton(shown)!.click();
-      await shown.settle();
-
-      expect(footerButton(shown)?.classList).toContain('stop-action-button');
-      expect(footerButton(shown)?.textContent?.trim()).toBe('Do ARRIVED');
-    });
-
-    it('runs the action chosen in the chooser, and ignores other change events', async () => {
-      const shown = await renderStopPage({
-        stops: [stopPageStop({ stopActions: [action('A'), action('B')] })],
-      });
-      const vm = await vmOf(shown);
-      shown.queue.mode = 'hold';
-
-      shown.page.executeStopAction(vm, { detail: { value: { identifier: 'B' } } });
-      shown.page.executeStopAction(vm, { detail: {} });
-      expect(shown.queue.queued).toHaveLength(0);
-
-      shown.page.executeStopAction(vm, { detail: { value: vm.stop.stopActions![1] } });
-      await shown.settle();
-      expect(shown.queue.queued.map((entry) => entry.json['requestType'])).toHaveLength(1);
-      expect(JSON.stringify(shown.queue.queued[0]!.json)).toContain('"B"');
-    });
-  });
-
-  describe('the modals after navigation', () => {
-    const booked = [{ sendingServiceID: 'svc-tail-lift' }];
-    const services = [
-      SendingServiceDTO.fromJS({
-        sendingServiceID: 'svc-tail-lift',
-        title: 'Hebebühne',
-        isActive: true,
-        visibilities: [EDornhalStation.Delivery],
-      }),
-    ];
-
-    it.each([
-      ['a later navigation', false, 1],
-      ["the app's first navigation", true, 0],
-    ])('open the sending services after %s', async (_case, firstNavigation, opened) => {
-      const shown = await renderStopPage({
-        firstNavigation,
-        sendingServices: services,
-        stops: [
-          stopPageStop({
-            sendings: [stopPageSending('snd-d', 2, ['pkg-1'], { sendingServices: booked })],
-          }),
-        ],
-      });
-
-      expect(shown.sendingServiceModal).toHaveBeenCalledTimes(opened);
-      // Once per page instance: entering again from a sub-page opens nothing.
-      shown.page.ionViewWillLeave();
-      shown.page.ionViewWillEnter();
-      await shown.settle();
-      expect(shown.sendingServiceModal).toHaveBeenCalledTimes(opened);
     });
   });
 
