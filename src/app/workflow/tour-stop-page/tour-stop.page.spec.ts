@@ -27,6 +27,13 @@ const colorOf = (element: Element): string | null =>
 const footerButton = (shown: RenderedStopPage): HTMLElement | null =>
   shown.element.querySelector<HTMLElement>('ion-footer .footer-button');
 
+const selectAndSettle = async (shown: RenderedStopPage, ...ids: string[]) => {
+  for (const id of ids) {
+    shown.multiselect.selectPackage(TOUR, 'stop-1', id);
+  }
+  await shown.settle();
+};
+
 const action = (identifier: string, followUps: Record<string, unknown>[] = []) => ({
   ...stopActionJson,
   identifier,
@@ -188,13 +195,6 @@ describe('the stop page', () => {
     const negativeTitles = (shown: RenderedStopPage) =>
       attributes(shown, 'ion-fab-button.apply-negative', 'label');
 
-    const selectAndSettle = async (shown: RenderedStopPage, ...ids: string[]) => {
-      for (const id of ids) {
-        shown.multiselect.selectPackage(TOUR, 'stop-1', id);
-      }
-      await shown.settle();
-    };
-
     it.each([
       [640, 7],
       [340, 1],
@@ -257,11 +257,18 @@ describe('the stop page', () => {
     ])(
       'applies the positive states to the selection on a form %s and clears it',
       async (_case, dictionary) => {
-        const shown = await renderStopPage({ stops: [MIXED_STOP] });
+        const shown = await renderStopPage({
+          stops: [
+            MIXED_STOP,
+            stopPageStop({ stopID: 'stop-2', sendings: [stopPageSending('s', 2, ['pkg-other'])] }),
+          ],
+        });
         const form = await formOf(shown);
         form.sendingPackageStatusDict = dictionary ?? undefined;
         form.timeOfArrival = undefined;
-        // "pkg-other" is not a package of this stop.
+        const progress = () => shown.texts('qv-tour-stop-progress .progress-line');
+        expect(progress()).toEqual(['Cargo.Delivery: 0 / 1', 'Cargo.Pickup: 0 / 1']);
+        // "pkg-other" is a package of the tour's other stop.
         await selectAndSettle(shown, 'pkg-p1', 'pkg-other', 'pkg-d2');
 
         shown.element.querySelector<HTMLElement>('ion-fab-button.apply-positive')!.click();
@@ -276,7 +283,7 @@ describe('the stop page', () => {
           [],
         );
         expect(shown.element.querySelector('.multiselect-fab')).toBeNull();
-        expect(shown.texts('qv-tour-stop-progress')[0]).toContain('1');
+        expect(progress()).toEqual(['Cargo.Delivery: 0 / 1', 'Cargo.Pickup: 1 / 1']);
       },
     );
 
@@ -299,17 +306,37 @@ describe('the stop page', () => {
   });
 
   describe('bad input', () => {
-    it.each(['..', 'a%2Fb', '__proto__'])(
-      'shows "Tour not found" and goes to the tours list for the stop id %s',
-      async (stopID) => {
-        const shown = await renderStopPage({ url: `/tours/${TOUR}/stops/${stopID}` });
+    it.each([
+      `/tours/${TOUR}/stops/..`,
+      `/tours/${TOUR}/stops/a%2Fb`,
+      `/tours/${TOUR}/stops/__proto__`,
+      '/tours/__proto__/stops/stop-1',
+    ])('shows "Tour not found" and goes to the tours list for %s', async (url) => {
+      const shown = await renderStopPage({ url });
 
-        expect(shown.texts('.not-found')).toEqual(['General.Errors.Cargo.TourNotFound']);
-        expect(shown.element.querySelector('ion-footer')).toBeNull();
-        expect(shown.element.querySelector('ion-fab')).toBeNull();
-        expect(shown.pageNavigation.navigateToToursPage).toHaveBeenCalledTimes(1);
-      },
-    );
+      expect(shown.texts('.not-found')).toEqual(['General.Errors.Cargo.TourNotFound']);
+      expect(shown.element.querySelector('ion-footer')).toBeNull();
+      expect(shown.element.querySelector('ion-fab')).toBeNull();
+      expect(shown.pageNavigation.navigateToToursPage).toHaveBeenCalledTimes(1);
+    });
+
+    it('takes "__proto__" as the id of a package like any other', async () => {
+      const shown = await renderStopPage({
+        stops: [stopPageStop({ sendings: [stopPageSending('s', 2, ['__proto__', 'pkg-2'])] })],
+      });
+      const form = await formOf(shown);
+      form.sendingPackageStatusDict = {};
+      await selectAndSettle(shown, '__proto__');
+
+      shown.element.querySelector<HTMLElement>('ion-fab-button.apply-positive')!.click();
+      await shown.settle();
+
+      expect(Object.hasOwn(form.sendingPackageStatusDict, '__proto__')).toBe(true);
+      expect(Object.getPrototypeOf(form.sendingPackageStatusDict)).toBe(Object.prototype);
+      expect(shown.texts('qv-tour-stop-progress .progress-line')[0]).toBe('Cargo.Delivery: 0 / 1');
+      shown.dialogs.showMultipleResultDialog.mockResolvedValueOnce(null);
+      expect(await shown.page.onBackButtonClick(await vmOf(shown), form)).toBe(false);
+    });
 
     it('shows empty parts for lists that are no lists', async () => {
       const shown = await renderStopPage({
