@@ -18,10 +18,12 @@ import {
 } from '../app/model-data/dtos.public-api';
 import { AppVersionService } from '../app/shell/server-address/app-version.service';
 import { UrlParamsService } from '../app/shell/navigation/url-params.service';
+import { PageScanner } from '../app/shell/scan/page-scanner';
 import { WindowHeightSource } from '../app/shell/platform/window-height.source';
 import { TourDTO, type TourStopDTO } from '../app/tours/telematic.public-api';
 import { EDornhalStation, EModalViewType } from '../app/wire/model-data-api.enums';
 import { TourStopPage } from '../app/workflow/tour-stop-page/tour-stop.page';
+import { FakeGeneralScannerService } from './fake-general-scanner.service';
 import { provideFakeOverlayControllers } from './fake-overlay-controllers';
 import { FakeWindowHeight } from './fake-window-height';
 import { flushPending } from './flush';
@@ -117,6 +119,8 @@ export interface StopPageOptions {
   sendingServices?: SendingServiceDTO[];
   modalViewType?: EModalViewType;
   texts?: Record<string, unknown>;
+  /** The page's scanner needs a tap to start (as the desktop's does). */
+  scannerNeedsTap?: boolean;
 }
 
 @Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
@@ -128,6 +132,7 @@ export interface RenderedStopPage extends StopServices {
   tour: TourDTO;
   stop: (stopID?: string) => TourStopDTO;
   windowHeight: FakeWindowHeight;
+  scanner: FakeGeneralScannerService;
   pageNavigation: {
     navigateToToursPage: ReturnType<typeof vi.fn<() => Promise<boolean>>>;
     navigateToPalletExchangePage: ReturnType<
@@ -160,6 +165,8 @@ export async function renderStopPage(options: StopPageOptions = {}): Promise<Ren
   ];
   const statuses = [...positives, ...(options.negativeStatuses ?? [])];
   const windowHeight = new FakeWindowHeight(options.height ?? 640);
+  const scanner = new FakeGeneralScannerService();
+  scanner.requiresUI = options.scannerNeedsTap ?? false;
   const overlays = provideFakeOverlayControllers();
   const pageNavigation = {
     navigateToToursPage: vi.fn(async () => true),
@@ -208,6 +215,7 @@ export async function renderStopPage(options: StopPageOptions = {}): Promise<Ren
       UrlParamsService,
       AppVersionService,
       { provide: WindowHeightSource, useValue: windowHeight },
+      { provide: PageScanner, useValue: scanner },
       { provide: TourStopCompletionService, useValue: completion },
       { provide: TourStopWorkingServiceService, useValue: workingServices },
     ],
@@ -240,6 +248,7 @@ export async function renderStopPage(options: StopPageOptions = {}): Promise<Ren
     tour,
     stop: (stopID = 'stop-1') => tour.stops!.find((stop) => stop.stopID === stopID)!,
     windowHeight,
+    scanner,
     pageNavigation,
     completion,
     workingServices,

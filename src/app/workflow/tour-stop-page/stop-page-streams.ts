@@ -153,14 +153,18 @@ export class StopPageStreams {
     return vm ? this.multiselect.isAnyPackageSelected(tourIdOf(vm), vm.stop.stopID) : of(false);
   }
 
-  /** Nothing until all inputs are known; again whenever one of them changes. */
+  /**
+   * Nothing until all inputs are known; again whenever one of them changes, and on `entered$`,
+   * after which the page knows whether its scanner needs a tap.
+   */
   fabButtonList$(
     vm$: Observable<StopPageViewModel | null>,
     isScanButtonRequired: () => boolean,
     actionsOf: (vm: StopPageViewModel) => FabButtonActions,
+    entered$: Observable<unknown>,
   ): Observable<FabButtonConfig[]> {
-    return vm$.pipe(
-      switchMap((vm) =>
+    return combineLatest([vm$, entered$]).pipe(
+      switchMap(([vm]) =>
         combineLatest([
           of(vm),
           vm ? this.genericFormsService.isAnyFormRequired$(tourIdOf(vm), vm.stop) : of(false),

@@ -8,6 +8,7 @@ import {
   isPickupSending,
 } from '../../tours/telematic.public-api';
 import type { CfgStatusSendingPackageDTO } from '../../model-data/dtos.public-api';
+import { StopActionDTO } from '../../wire/form-definition-api.dtos';
 import type { TourStopFormDTO } from '../../wire/stop-form-api.dtos';
 import { TelematicConstants } from '../../shell/server-address/telematic-constants';
 
@@ -225,4 +226,14 @@ export function matchCodeLines(stop: TourStopDTO): string[] {
   return listOf<{ matchCode?: unknown }>(stop.addresses)
     .map((address) => nonEmptyText(address?.matchCode))
     .filter((code): code is string => code !== null);
+}
+
+/** The action itself, or the one a change event of the chooser carries. */
+export function stopActionOf(value: unknown): StopActionDTO | null {
+  if (value instanceof StopActionDTO) {
+    return value;
+  }
+  const detail: unknown = (value as { detail?: unknown } | null)?.detail;
+  const chosen: unknown = (detail as { value?: unknown } | null)?.value;
+  return chosen instanceof StopActionDTO ? chosen : null;
 }

@@ -1,6 +1,6 @@
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { type Observable, firstValueFrom, of } from 'rxjs';
+import { firstValueFrom, of } from 'rxjs';
 import {
   type RenderedStopPage,
   renderStopPage,
@@ -10,6 +10,7 @@ import {
 import { stopActionJson } from '../../../testing/tour-fixtures';
 import { SendingServiceDTO } from '../../model-data/dtos.public-api';
 import { EDornhalStation } from '../../wire/model-data-api.enums';
+import { EScanProgress, type ScanProgressResult } from '../../shell/scan/scan-types';
 import { StopActionDTO } from '../../wire/form-definition-api.dtos';
 import type { StopPageViewModel } from './stop-page';
 
@@ -188,25 +189,47 @@ describe('the stop page on a visit', () => {
 
   describe('scans', () => {
     it.each([
-      ['a stop', false, true],
-      ['a full-truckload stop', true, false],
-    ])('give %s a scan context: %s', async (_case, isFTL, handled) => {
+      ['an accepted tour', {}, false, ['General.StartScanner']],
+      ['a tour not accepted', { acceptedState: 1 }, false, []],
+      ['a full-truckload stop', {}, true, []],
+    ])('offer a scan button and a scan context on %s', async (_case, tour, isFTL, buttons) => {
       const shown = await renderStopPage({
+        tour,
+        scannerNeedsTap: true,
         stops: [stopPageStop({ sendings: [stopPageSending('snd-d', 2, ['pkg-1'], { isFTL })] })],
       });
-      const contexts: unknown[] = [];
-      const config = shown.page.scanPageConfiguration!.getScanConfig!.call(shown.page);
-      const subscription = (config as Observable<{ context?: unknown }>).subscribe((options) =>
-        contexts.push(options.context),
-      );
+      shown.page.ionViewDidEnter();
       await shown.settle();
-      subscription.unsubscribe();
 
+      const labels = [...shown.element.querySelectorAll('ion-fab-button.stop-fab-entry')].map(
+        (button) => button.getAttribute('label'),
+      );
+      expect(labels).toEqual(buttons);
       const vm = await vmOf(shown);
-      expect(contexts).toEqual(
-        handled ? [{ tour: vm.tour, stop: vm.stop, expectPackageScan: true }] : [],
+      // The pipeline scans only with a context: a full-truckload stop never gives one.
+      expect(shown.scanner.visits.at(-1)?.options).toEqual(
+        isFTL ? [] : [{ context: { tour: vm.tour, stop: vm.stop, expectPackageScan: true } }],
       );
       expect(shown.page.isFTL(vm)).toBe(isFTL);
+    });
+
+    it('hands a completed scan to the package scans', async () => {
+      const shown = await renderStopPage();
+      const handle = vi
+        .spyOn(shown.packageScanService, 'handlePackageScan')
+        .mockReturnValue(of(true));
+      shown.page.ionViewDidEnter();
+      await shown.settle();
+
+      const scan = {
+        barcodeResult: { content: '340123450000000010' },
+        context: { expectPackageScan: true },
+        progress: EScanProgress.completed,
+      } as ScanProgressResult;
+      shown.scanner.results.next(scan);
+      await shown.settle();
+
+      expect(handle).toHaveBeenCalledWith(scan);
     });
   });
 });

@@ -37,6 +37,7 @@ import {
   warning,
 } from 'ionicons/icons';
 import {
+  BehaviorSubject,
   type Observable,
   combineLatest,
   finalize,
@@ -71,11 +72,15 @@ import {
   type TourDTO,
 } from '../../tours/telematic.public-api';
 import { SingleFlight } from '../../shell/utils/single-flight';
-import { StopActionDTO } from '../../wire/form-definition-api.dtos';
 import type { TourStopFormDTO } from '../../wire/stop-form-api.dtos';
 import { TourStopDetailsComponent } from '../stop-sendings/tour-stop-details.component';
 import { TourStopProgressComponent } from '../stop-sendings/tour-stop-progress.component';
-import { type StopPageViewModel, bookedSendingServices, matchCodeLines } from './stop-page';
+import {
+  type StopPageViewModel,
+  bookedSendingServices,
+  matchCodeLines,
+  stopActionOf,
+} from './stop-page';
 import { StopPageChecks } from './stop-page-checks';
 import { StopPageStreams, tourIdOf } from './stop-page-streams';
 
@@ -149,10 +154,13 @@ export class TourStopPage extends BasePage<StopPageViewModel> {
   readonly nextActions$ = this.streams.nextActions$(this.viewModel$);
   readonly isTourAcceptInProgress$ = this.streams.isTourAcceptInProgress$(this.viewModel$);
   readonly visibleNegativeStates$ = this.streams.visibleNegativeStates$(this.viewModel$);
+  /** Ticks when the page has entered and its scanner is known. */
+  private readonly entered = new BehaviorSubject<void>(undefined);
   readonly fabButtonList$ = this.streams.fabButtonList$(
     this.viewModel$,
     () => this.isScanButtonRequired,
     (vm) => this.fabActions(vm),
+    this.entered,
   );
 
   /** The multi-selection's buttons: whether any package is selected, the label, the states. */
@@ -229,6 +237,11 @@ export class TourStopPage extends BasePage<StopPageViewModel> {
     this.viewModel$.next(this.routeViewModel$());
     // The package page edits the shared form in place: the marks are drawn again.
     this.details()?.refreshStates();
+  }
+
+  override ionViewDidEnter(): void {
+    super.ionViewDidEnter();
+    this.entered.next();
   }
 
   private routeViewModel$(): Observable<StopPageViewModel> {
@@ -440,14 +453,4 @@ export class TourStopPage extends BasePage<StopPageViewModel> {
         this.workingServiceModal.openWorkingServiceModal(vm.stop, tourIdOf(vm)),
     };
   }
-}
-
-/** The action itself, or the one a change event of the chooser carries. */
-function stopActionOf(value: unknown): StopActionDTO | null {
-  if (value instanceof StopActionDTO) {
-    return value;
-  }
-  const detail: unknown = (value as { detail?: unknown } | null)?.detail;
-  const chosen: unknown = (detail as { value?: unknown } | null)?.value;
-  return chosen instanceof StopActionDTO ? chosen : null;
 }
