@@ -18,7 +18,13 @@ import {
   e2eTest,
   useStack,
 } from './support/stack';
-import { currentPath, openStopByTaps, openWithPastedLink, stopPagePath } from './support/ui';
+import {
+  closeModalsOnTheWayIn,
+  currentPath,
+  openStopByTaps,
+  openWithPastedLink,
+  stopPagePath,
+} from './support/ui';
 
 /** The login code of QV-101's driver, which signs in with the code alone. */
 const DRIVER_OF_QV_101 = 'demo-vehicle-11-driver';
@@ -40,11 +46,11 @@ const BERGER = '331029d6-5db7-4e6f-aa65-ed42c8b3f1cf';
 
 /** The one sending of the pair's stop A, whose working services its completion loads. */
 const PAIR_A_SENDING = '5a0c8e1f-6b2d-4e3a-9c7f-8d1b2e4a6c93';
+const PAIR_A_SERVICES_PATH = `/internal-api/v1/telematic/model-data/sendings/${PAIR_A_SENDING}/working-services`;
 const PAIR_A_SERVICES: NamedRequest = {
   name: "the working services of stop A's sending",
   matches: (request) =>
-    request.method === 'GET' &&
-    request.path.includes(`/sendings/${PAIR_A_SENDING}/working-services`),
+    request.method === 'GET' && request.path === PAIR_A_SERVICES_PATH && request.status === 200,
 };
 
 const TOUR_ACCEPTED: NamedRequest = {
@@ -60,7 +66,8 @@ const DELIVERED_UPLOADS: NamedRequest = {
     request.status === 200,
 };
 
-const stopPage = (page: Page) => page.locator('qv-tour-stop-page');
+// The page shown: a stop page left forward stays in the page stack, hidden.
+const stopPage = (page: Page) => page.locator('qv-tour-stop-page:not(.ion-page-hidden)');
 const footer = (page: Page) => stopPage(page).locator('ion-footer');
 const footerButton = (page: Page, text: string | RegExp) =>
   footer(page).locator('ion-button', { hasText: text });
@@ -84,28 +91,23 @@ async function markOf(page: Page, sscc: string): Promise<boolean> {
 
 /** Opens the list of floating buttons (when there are several) and gives the named entry. */
 async function openFabEntry(page: Page, label: string): Promise<Locator> {
-  const main = stopPage(page).locator('ion-fab.stop-fab ion-fab-button.stop-fab-main');
-  if ((await main.count()) > 0) {
+  const fab = stopPage(page).locator('ion-fab.stop-fab');
+  const main = fab.locator('ion-fab-button.stop-fab-main');
+  if (
+    (await main.count()) > 0 &&
+    (await fab.locator('ion-fab-list.fab-list-active').count()) === 0
+  ) {
     await main.click();
-    await stopPage(page).locator('ion-fab.stop-fab ion-fab-list.fab-list-active').waitFor();
+    await fab.locator('ion-fab-list.fab-list-active').waitFor();
   }
   return fabEntry(page, label);
-}
-
-/** Closes the modal that opened on the way in by its header button. */
-async function closeModal(page: Page, selector: string): Promise<void> {
-  const modal = page.locator(selector);
-  await modal.locator('ion-header ion-button').first().click();
-  await modal.waitFor({ state: 'detached' });
 }
 
 /** The applied requests as payload member and, for a stop action, the action's identifier. */
 function payloadsOf(applied: AppliedGenericRequest[]): string[] {
   return applied.map((request) => {
-    const action = (
-      request.requestDTO['executeStopAction'] as
-        { stopAction?: { identifier?: string } } | undefined
-    )?.stopAction?.identifier;
+    const action = (request.requestDTO['executeStopAction'] as { identifier?: string } | null)
+      ?.identifier;
     return action ? `executeStopAction ${action}` : request.payload.join(',');
   });
 }
@@ -184,13 +186,7 @@ describe('the stop page in a browser', () => {
       await openStopByTaps(page, DISTRIBUTION_TOUR, LINDNER);
 
       // On the way in: the booked services, then the dispatched working services.
-      await page.locator('qv-sending-service-modal ion-button[data-testid="save"]').waitFor();
-      await closeModal(page, 'qv-sending-service-modal');
-      await page
-        .locator('qv-working-service-modal [data-testid="working-service-card"]')
-        .first()
-        .waitFor();
-      await closeModal(page, 'qv-working-service-modal');
+      await closeModalsOnTheWayIn(page, 'qv-sending-service-modal', 'qv-working-service-modal');
 
       // Not accepted: the floating buttons and the rows are disabled; the footer offers the acceptance.
       await footerButton(page, 'Accept tour').click();
@@ -262,18 +258,22 @@ describe('the stop page in a browser', () => {
       }
 
       // The ramp check, which the floating button shows as unsubmitted.
-      let form = await openFabEntry(page, 'Rampenkontrolle');
+      const form = await openFabEntry(page, 'Rampenkontrolle');
       assert.equal(await form.getAttribute('color'), 'warning');
       await form.click();
       const formModal = page.locator('ion-modal qv-generic-form-modal');
       await formModal.locator('ion-title', { hasText: 'Rampenkontrolle' }).waitFor();
-      await formModal.locator('hbx-boolean-input .boolean-input-title').first().click();
+      // The box must be ticked: a first tap answers "no", a second "yes".
+      const ramp = formModal.locator('hbx-boolean-input', { hasText: 'Rampe frei und sauber' });
+      await ramp.locator('.boolean-input-title').click();
+      await ramp.locator('.boolean-input-value', { hasText: 'NO' }).waitFor();
+      await ramp.locator('.boolean-input-title').click();
+      await ramp.locator('.boolean-input-value', { hasText: 'YES' }).waitFor();
       await formModal.locator('.generic-form-submit:not([disabled])').click();
       await formModal.waitFor({ state: 'detached' });
-      form = await openFabEntry(page, 'Rampenkontrolle');
-      await stopPage(page)
-        .locator('ion-fab-button[label="Rampenkontrolle"][color="secondary"]')
-        .waitFor();
+      await fabEntry(page, 'Rampenkontrolle')
+        .and(page.locator('[color="secondary"]'))
+        .waitFor({ state: 'attached' });
 
       // "Complete" checks the packages first: one is still without a state.
       await footerButton(page, 'Complete').click();
@@ -331,8 +331,7 @@ describe('the stop page in a browser', () => {
     async (open) => {
       const page = await openAsDriverOfQv101(stack, open);
       await openStopByTaps(page, DISTRIBUTION_TOUR, BERGER);
-      await page.locator('qv-sending-service-modal ion-button[data-testid="save"]').waitFor();
-      await closeModal(page, 'qv-sending-service-modal');
+      await closeModalsOnTheWayIn(page, 'qv-sending-service-modal', 'qv-working-service-modal');
       await footerButton(page, 'Accept tour').click();
 
       await footerButton(page, 'Choose stop action').click();
@@ -360,13 +359,7 @@ describe('the stop page in a browser', () => {
         beforeLoad: (context) => context.clock.install({ time: START }),
       });
       await openStopByTaps(page, DISTRIBUTION_TOUR, LINDNER);
-      await page.locator('qv-sending-service-modal ion-button[data-testid="save"]').waitFor();
-      await closeModal(page, 'qv-sending-service-modal');
-      await page
-        .locator('qv-working-service-modal [data-testid="working-service-card"]')
-        .first()
-        .waitFor();
-      await closeModal(page, 'qv-working-service-modal');
+      await closeModalsOnTheWayIn(page, 'qv-sending-service-modal', 'qv-working-service-modal');
       await footerButton(page, 'Accept tour').click();
       await footerButton(page, 'Angekommen').and(page.locator(':not([disabled])')).waitFor();
 
@@ -406,17 +399,29 @@ describe('the stop page in a browser', () => {
     stack,
     async (open) => {
       const page = await openAsDriverOfQv101(stack, open);
-      await openStopByTaps(page, SIGNATURE_PAIR_TOUR, SIGNATURE_PAIR_STOP_A);
+      // A new start of the app at the stop's address: its page opens no modal on the way in, so
+      // the completion is the first to ask for the working services of A.
+      await stack().control.holdAnswers({ path: PAIR_A_SERVICES_PATH, method: 'GET' });
+      await page.goto(
+        `${stack().appOrigin}${stopPagePath(SIGNATURE_PAIR_TOUR, SIGNATURE_PAIR_STOP_A)}`,
+      );
       await footerButton(page, 'Accept tour').click();
       await footerButton(page, 'Complete').and(page.locator(':not([disabled])')).waitFor();
       await stopPage(page).locator('ion-header ion-button.stop-options-button').click();
       await sheetButton(page, 'Intakt / gut entladen').click();
       await stopPage(page).locator('ion-item.package .state-mark').first().waitFor();
+      // A page of the app's first navigation has not run the services: "Complete" asks for them
+      // until "Edit services" has.
+      await footerButton(page, 'Complete').click();
+      const services = alert(page, 'The SendingService-Form has not yet been fully completed');
+      await services.locator('button', { hasText: 'Ok' }).click();
+      await services.waitFor({ state: 'detached' });
+      await (await openFabEntry(page, 'Edit services')).click();
+      const modal = page.locator('ion-modal qv-sending-service-modal');
+      await modal.locator('ion-header ion-button').first().click();
+      await modal.waitFor({ state: 'detached' });
+      assert.deepEqual(await stack().control.heldAnswers(), []);
 
-      await stack().control.holdAnswers({
-        path: `/internal-api/v1/telematic/model-data/sendings/${PAIR_A_SENDING}/working-services`,
-        method: 'GET',
-      });
       await footerButton(page, 'Complete').click();
       await waitForHeld(stack, 1);
       await stopPage(page).locator('ion-header .custom-back-button').click();
@@ -429,6 +434,7 @@ describe('the stop page in a browser', () => {
       // takes the signature later; had A's completion run on, B would go to its stop form page.
       await page.locator(`qv-tour ion-item[data-stop-id="${SIGNATURE_PAIR_STOP_B}"]`).click();
       await stopPage(page).locator('qv-tour-stop-details').waitFor();
+      await closeModalsOnTheWayIn(page, 'qv-working-service-modal');
       await stopPage(page).locator('ion-header ion-button.stop-options-button').click();
       await sheetButton(page, 'Intakt / gut entladen').click();
       await stopPage(page).locator('ion-item.package .state-mark').waitFor();
@@ -439,8 +445,8 @@ describe('the stop page in a browser', () => {
       assert.deepEqual(
         applied.map(
           (request) =>
-            (request.requestDTO['saveTourStopForm'] as { tourStopForm?: { stopID?: string } })
-              ?.tourStopForm?.stopID,
+            (request.requestDTO['saveTourStopForm'] as { stopInfo?: { stopID?: string } } | null)
+              ?.stopInfo?.stopID,
         ),
         [SIGNATURE_PAIR_STOP_B],
       );
