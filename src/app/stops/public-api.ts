@@ -25,7 +25,7 @@ export {
   PACKAGE_STATE_TEXT,
   SendingPackageService,
 } from './sending-package.service';
-export { buildNegativeStates, ensureDictionary } from './package-states';
+export { buildNegativeStates } from './package-states';
 export { SendingPackageModule } from './sending-package.module';
 export { CHOOSE_STOP_TEXT, type PackageLookupOptions, ToursService } from './tours.service';
 export { ToursServiceModule } from './tours-service.module';

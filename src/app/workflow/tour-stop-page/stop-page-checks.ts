@@ -16,7 +16,6 @@ import {
   SendingPackageMultiselectService,
   SendingPackageService,
   TourStopsService,
-  ensureDictionary,
 } from '../../stops/public-api';
 import { TelematicFormsService } from '../../tours/telematic.public-api';
 import { LocationService } from '../../uploads/location.public-api';
@@ -207,7 +206,10 @@ export class StopPageChecks {
     }
     const position = await this.locationService.getLastKnownLocation();
     // As the other writers do: a form without states gets an empty list of them first.
-    ensureDictionary(form);
+    const held: unknown = form.sendingPackageStatusDict;
+    if (held === null || typeof held !== 'object') {
+      form.sendingPackageStatusDict = {};
+    }
     for (const id of selected) {
       const state = states.get(id);
       // Ids of packages of other stops are skipped.

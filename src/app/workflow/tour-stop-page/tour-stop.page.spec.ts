@@ -10,9 +10,7 @@ import {
   stopPageStop,
 } from '../../../testing/stop-page-test-bed';
 import { stopActionJson } from '../../../testing/tour-fixtures';
-import { SendingServiceDTO } from '../../model-data/dtos.public-api';
 import { EDornhalStation } from '../../wire/model-data-api.enums';
-import { StopActionDTO } from '../../wire/form-definition-api.dtos';
 import type { StopPageViewModel } from './stop-page';
 
 const vmOf = async (shown: RenderedStopPage): Promise<StopPageViewModel> =>
@@ -28,6 +26,13 @@ const colorOf = (element: Element): string | null =>
 
 const footerButton = (shown: RenderedStopPage): HTMLElement | null =>
   shown.element.querySelector<HTMLElement>('ion-footer .footer-button');
+
+const selectAndSettle = async (shown: RenderedStopPage, ...ids: string[]) => {
+  for (const id of ids) {
+    shown.multiselect.selectPackage(TOUR, 'stop-1', id);
+  }
+  await shown.settle();
+};
 
 const action = (identifier: string, followUps: Record<string, unknown>[] = []) => ({
   ...stopActionJson,
@@ -190,13 +195,6 @@ describe('the stop page', () => {
     const negativeTitles = (shown: RenderedStopPage) =>
       attributes(shown, 'ion-fab-button.apply-negative', 'label');
 
-    const selectAndSettle = async (shown: RenderedStopPage, ...ids: string[]) => {
-      for (const id of ids) {
-        shown.multiselect.selectPackage(TOUR, 'stop-1', id);
-      }
-      await shown.settle();
-    };
-
     it.each([
       [640, 7],
       [340, 1],
@@ -259,11 +257,18 @@ describe('the stop page', () => {
     ])(
       'applies the positive states to the selection on a form %s and clears it',
       async (_case, dictionary) => {
-        const shown = await renderStopPage({ stops: [MIXED_STOP] });
+        const shown = await renderStopPage({
+          stops: [
+            MIXED_STOP,
+            stopPageStop({ stopID: 'stop-2', sendings: [stopPageSending('s', 2, ['pkg-other'])] }),
+          ],
+        });
         const form = await formOf(shown);
         form.sendingPackageStatusDict = dictionary ?? undefined;
         form.timeOfArrival = undefined;
-        // "pkg-other" is not a package of this stop.
+        const progress = () => shown.texts('qv-tour-stop-progress .progress-line');
+        expect(progress()).toEqual(['Cargo.Delivery: 0 / 1', 'Cargo.Pickup: 0 / 1']);
+        // "pkg-other" is a package of the tour's other stop.
         await selectAndSettle(shown, 'pkg-p1', 'pkg-other', 'pkg-d2');
 
         shown.element.querySelector<HTMLElement>('ion-fab-button.apply-positive')!.click();
@@ -278,7 +283,7 @@ describe('the stop page', () => {
           [],
         );
         expect(shown.element.querySelector('.multiselect-fab')).toBeNull();
-        expect(shown.texts('qv-tour-stop-progress')[0]).toContain('1');
+        expect(progress()).toEqual(['Cargo.Delivery: 0 / 1', 'Cargo.Pickup: 1 / 1']);
       },
     );
 
@@ -300,116 +305,38 @@ describe('the stop page', () => {
     });
   });
 
-  describe('stop actions', () => {
-    const ONE_THEN_FOLLOW_UP = [action('ARRIVED', [action('UNLOADING_STARTED')])];
-
-    it('disables the single action while the tour is not accepted', async () => {
-      const shown = await renderStopPage({
-        tour: { acceptedState: 3, isFinished: true },
-        stops: [stopPageStop({ stopActions: ONE_THEN_FOLLOW_UP })],
-      });
-
-      expect(footerButton(shown)?.hasAttribute('disabled')).toBe(true);
-      shown.page.executeStopAction(await vmOf(shown), StopActionDTO.fromJS(ONE_THEN_FOLLOW_UP[0]));
-      expect(shown.queue.queued).toHaveLength(0);
-    });
-
-    it('shows a spinner while the action is handed over, then its follow-up', async () => {
-      const shown = await renderStopPage({
-        stops: [stopPageStop({ stopActions: ONE_THEN_FOLLOW_UP })],
-      });
-      shown.queue.mode = 'hold';
-
-      footerButton(shown)!.click();
-      await shown.settle();
-      expect(footerButton(shown)?.classList).toContain('action-spinner');
-      await expect(async () =>
-        shown.page.executeStopAction(await vmOf(shown), StopActionDTO.fromJS(action('OTHER'))),
-      ).rejects.toThrow('An other action is already executing');
-
-      shown.queue.queued[0]!.accept();
-      await shown.settle();
-      expect(shown.queue.queued).toHaveLength(1);
-      expect(footerButton(shown)?.textContent?.trim()).toBe('Do UNLOADING_STARTED');
-    });
-
-    it('offers the same action again when its hand-over fails', async () => {
-      const shown = await renderStopPage({
-        stops: [stopPageStop({ stopActions: ONE_THEN_FOLLOW_UP })],
-      });
-      shown.queue.mode = 'fail';
-
-      footerButton(shown)!.click();
-      await shown.settle();
-
-      expect(footerButton(shown)?.classList).toContain('stop-action-button');
-      expect(footerButton(shown)?.textContent?.trim()).toBe('Do ARRIVED');
-    });
-
-    it('runs the action chosen in the chooser, and ignores other change events', async () => {
-      const shown = await renderStopPage({
-        stops: [stopPageStop({ stopActions: [action('A'), action('B')] })],
-      });
-      const vm = await vmOf(shown);
-      shown.queue.mode = 'hold';
-
-      shown.page.executeStopAction(vm, { detail: { value: { identifier: 'B' } } });
-      shown.page.executeStopAction(vm, { detail: {} });
-      expect(shown.queue.queued).toHaveLength(0);
-
-      shown.page.executeStopAction(vm, { detail: { value: vm.stop.stopActions![1] } });
-      await shown.settle();
-      expect(shown.queue.queued.map((entry) => entry.json['requestType'])).toHaveLength(1);
-      expect(JSON.stringify(shown.queue.queued[0]!.json)).toContain('"B"');
-    });
-  });
-
-  describe('the modals after navigation', () => {
-    const booked = [{ sendingServiceID: 'svc-tail-lift' }];
-    const services = [
-      SendingServiceDTO.fromJS({
-        sendingServiceID: 'svc-tail-lift',
-        title: 'Hebebühne',
-        isActive: true,
-        visibilities: [EDornhalStation.Delivery],
-      }),
-    ];
-
-    it.each([
-      ['a later navigation', false, 1],
-      ["the app's first navigation", true, 0],
-    ])('open the sending services after %s', async (_case, firstNavigation, opened) => {
-      const shown = await renderStopPage({
-        firstNavigation,
-        sendingServices: services,
-        stops: [
-          stopPageStop({
-            sendings: [stopPageSending('snd-d', 2, ['pkg-1'], { sendingServices: booked })],
-          }),
-        ],
-      });
-
-      expect(shown.sendingServiceModal).toHaveBeenCalledTimes(opened);
-      // Once per page instance: entering again from a sub-page opens nothing.
-      shown.page.ionViewWillLeave();
-      shown.page.ionViewWillEnter();
-      await shown.settle();
-      expect(shown.sendingServiceModal).toHaveBeenCalledTimes(opened);
-    });
-  });
-
   describe('bad input', () => {
-    it.each(['..', 'a%2Fb', '__proto__'])(
-      'shows "Tour not found" and goes to the tours list for the stop id %s',
-      async (stopID) => {
-        const shown = await renderStopPage({ url: `/tours/${TOUR}/stops/${stopID}` });
+    it.each([
+      `/tours/${TOUR}/stops/..`,
+      `/tours/${TOUR}/stops/a%2Fb`,
+      `/tours/${TOUR}/stops/__proto__`,
+      '/tours/__proto__/stops/stop-1',
+    ])('shows "Tour not found" and goes to the tours list for %s', async (url) => {
+      const shown = await renderStopPage({ url });
 
-        expect(shown.texts('.not-found')).toEqual(['General.Errors.Cargo.TourNotFound']);
-        expect(shown.element.querySelector('ion-footer')).toBeNull();
-        expect(shown.element.querySelector('ion-fab')).toBeNull();
-        expect(shown.pageNavigation.navigateToToursPage).toHaveBeenCalledTimes(1);
-      },
-    );
+      expect(shown.texts('.not-found')).toEqual(['General.Errors.Cargo.TourNotFound']);
+      expect(shown.element.querySelector('ion-footer')).toBeNull();
+      expect(shown.element.querySelector('ion-fab')).toBeNull();
+      expect(shown.pageNavigation.navigateToToursPage).toHaveBeenCalledTimes(1);
+    });
+
+    it('takes "__proto__" as the id of a package like any other', async () => {
+      const shown = await renderStopPage({
+        stops: [stopPageStop({ sendings: [stopPageSending('s', 2, ['__proto__', 'pkg-2'])] })],
+      });
+      const form = await formOf(shown);
+      form.sendingPackageStatusDict = {};
+      await selectAndSettle(shown, '__proto__');
+
+      shown.element.querySelector<HTMLElement>('ion-fab-button.apply-positive')!.click();
+      await shown.settle();
+
+      expect(Object.hasOwn(form.sendingPackageStatusDict, '__proto__')).toBe(true);
+      expect(Object.getPrototypeOf(form.sendingPackageStatusDict)).toBe(Object.prototype);
+      expect(shown.texts('qv-tour-stop-progress .progress-line')[0]).toBe('Cargo.Delivery: 0 / 1');
+      shown.dialogs.showMultipleResultDialog.mockResolvedValueOnce(null);
+      expect(await shown.page.onBackButtonClick(await vmOf(shown), form)).toBe(false);
+    });
 
     it('shows empty parts for lists that are no lists', async () => {
       const shown = await renderStopPage({

@@ -139,6 +139,7 @@ export class TourStopPage extends BasePage<StopPageViewModel> {
 
   readonly progressComponent = viewChild(TourStopProgressComponent);
   private readonly details = viewChild(TourStopDetailsComponent);
+  private readonly actionChooser = viewChild(IonSelect);
 
   private readonly ids$ = inject(UrlParamsService).getArguments(TourStopRouteParams.tourStop, {
     params: this.route.params.pipe(map(() => paramsFromRoot(this.route.snapshot))),
@@ -332,6 +333,11 @@ export class TourStopPage extends BasePage<StopPageViewModel> {
         .pipe(finalize(() => this.isActionExecuting$.set(false)))
         .subscribe({ error: (failure: unknown) => this.failures.handleError(failure) }),
     );
+  }
+
+  /** The hidden selection of the due actions, shown as an action sheet. */
+  protected async openActionChooser(event: UIEvent): Promise<void> {
+    await this.actionChooser()?.open(event);
   }
 
   /** The checks behind "Complete"; a second tap while they run is ignored. */
