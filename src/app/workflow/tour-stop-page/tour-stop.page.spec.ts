@@ -287,6 +287,22 @@ describe('the stop page', () => {
       },
     );
 
+    it('clears the selection without writing a state', async () => {
+      const shown = await renderStopPage();
+      const form = await formOf(shown);
+      form.sendingPackageStatusDict = {};
+      await selectAndSettle(shown, 'pkg-1', 'pkg-2');
+
+      shown.element.querySelector<HTMLElement>('ion-fab-button.clear-selection')!.click();
+      await shown.settle();
+
+      expect(await firstValueFrom(shown.multiselect.getSelectedPackages(TOUR, 'stop-1'))).toEqual(
+        [],
+      );
+      expect(form.sendingPackageStatusDict).toEqual({});
+      expect(shown.element.querySelector('.multiselect-fab')).toBeNull();
+    });
+
     it('applies a negative state and keeps the arrival time that was set', async () => {
       const shown = await renderStopPage({ negativeStatuses: TEN_STATES });
       const form = await formOf(shown);
