@@ -127,7 +127,8 @@ describe('the stop page on a visit', () => {
       const shown = await renderStopPage({ firstNavigation, sendingServices: services, stops });
 
       expect(shown.sendingServiceModal).toHaveBeenCalledTimes(opened);
-      expect(shown.dialogs.openModal).toHaveBeenCalledTimes(opened);
+      // The working-service modal loads its code first.
+      await vi.waitFor(() => expect(shown.dialogs.openModal).toHaveBeenCalledTimes(opened));
       // Once per page instance: entering again from a sub-page opens nothing.
       shown.page.ionViewWillLeave();
       shown.page.ionViewWillEnter();
