@@ -122,9 +122,11 @@ describe('the tour routes', () => {
       await goInApp(page, `${stopPath(PLAIN_STOP)}/pallet-exchange`);
       await acceptanceDialog(page).locator('button', { hasText: 'Accept tour' }).click();
       await stack().control.waitForRequests(tourAccepted, 1);
-      // The refusal keeps the stop page: the next address opens the form from it.
+      // The refusal has put the stop page's address back; the next address opens the form from it.
+      await page.waitForURL((url) => url.pathname === stopPath(PLAIN_STOP));
       await goInApp(page, `${stopPath(PLAIN_STOP)}/form`);
       await page.locator('qv-tour-stop-form-page').waitFor();
+      await page.waitForURL((url) => url.pathname === `${stopPath(PLAIN_STOP)}/form`);
       await page.goBack();
       await page.locator('qv-tour-stop-page').waitFor();
       assert.equal(currentPath(page), stopPath(PLAIN_STOP));
@@ -145,9 +147,11 @@ describe('the tour routes', () => {
     await goInApp(page, `${stopPath(PALLET_STOP)}/pallet-exchange`);
     await acceptanceDialog(page).locator('button', { hasText: 'Accept tour' }).click();
     await stack().control.waitForRequests(tourAccepted, 1);
-    // The refusal keeps the stop page: the next address opens the form from it.
+    // The refusal has put the stop page's address back; the next address opens the form from it.
+    await page.waitForURL((url) => url.pathname === stopPath(PALLET_STOP));
     await goInApp(page, `${stopPath(PALLET_STOP)}/form`);
     await page.locator('qv-tour-stop-form-page').waitFor();
+    await page.waitForURL((url) => url.pathname === `${stopPath(PALLET_STOP)}/form`);
     await page.goBack();
     await page.locator('qv-tour-stop-page').waitFor();
     assert.equal(currentPath(page), stopPath(PALLET_STOP));

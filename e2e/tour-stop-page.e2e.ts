@@ -260,6 +260,7 @@ describe('the stop page in a browser', () => {
       // The ramp check, which the floating button shows as unsubmitted.
       const form = await openFabEntry(page, 'Rampenkontrolle');
       assert.equal(await form.getAttribute('color'), 'warning');
+      await expectAccessible(page, 'the stop page with its floating buttons open');
       await form.click();
       const formModal = page.locator('ion-modal qv-generic-form-modal');
       await formModal.locator('ion-title', { hasText: 'Rampenkontrolle' }).waitFor();
@@ -275,7 +276,19 @@ describe('the stop page in a browser', () => {
         .and(page.locator('[color="secondary"]'))
         .waitFor({ state: 'attached' });
 
-      // "Complete" checks the packages first: one is still without a state.
+      // A timer that will still run when "Complete" is tapped.
+      const services = await openFabEntry(page, 'Record services');
+      await services.click();
+      const modal = page.locator('qv-working-service-modal');
+      const timer = modal.locator('[data-testid="working-service-card"]', { hasText: 'Standzeit' });
+      await timer.locator('.buttons ion-button', { hasText: 'Start' }).click();
+      await timer.locator('[data-testid="timer-state"]', { hasText: 'running' }).waitFor();
+      await page.clock.fastForward('00:05');
+      await timer.locator('[data-testid="elapsed"]', { hasText: '00:00:05' }).waitFor();
+      await modal.locator('ion-footer ion-button', { hasText: 'Done' }).click();
+      await modal.waitFor({ state: 'detached' });
+
+      // "Complete" checks the packages before the timers: one package is still without a state.
       await footerButton(page, 'Complete').click();
       const incomplete = alert(page, 'Stop not fully processed');
       await incomplete
@@ -291,18 +304,7 @@ describe('the stop page in a browser', () => {
       await page.goBack();
       assert.equal(await markOf(page, LINDNER_PACKAGES[3]!), true);
 
-      // A timer still running when "Complete" is tapped: No keeps it running and the stop open.
-      const services = await openFabEntry(page, 'Record services');
-      await services.click();
-      const modal = page.locator('qv-working-service-modal');
-      const timer = modal.locator('[data-testid="working-service-card"]', { hasText: 'Standzeit' });
-      await timer.locator('.buttons ion-button', { hasText: 'Start' }).click();
-      await timer.locator('[data-testid="timer-state"]', { hasText: 'running' }).waitFor();
-      await page.clock.fastForward('00:05');
-      await timer.locator('[data-testid="elapsed"]', { hasText: '00:00:05' }).waitFor();
-      await modal.locator('ion-footer ion-button', { hasText: 'Done' }).click();
-      await modal.waitFor({ state: 'detached' });
-
+      // The timer still runs: No keeps it running and the stop open.
       await footerButton(page, 'Complete').click();
       const running = alert(page, 'Time still running');
       await running.locator('button', { hasText: 'No' }).click();
