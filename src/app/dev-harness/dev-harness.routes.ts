@@ -94,16 +94,6 @@ export const DEV_HARNESS_PAGES: { path: string; title: string; route: Routes[num
     },
   },
   {
-    path: 'stop-services',
-    title: 'Stop services: the working-service modal of a stop, its completion',
-    route: {
-      path: 'stop-services',
-      // As the stop areas do: the completion services of the stop area come with the page.
-      providers: [importProvidersFrom(TourStopServicesModule)],
-      loadComponent: () => import('./stop-services.page').then((m) => m.StopServicesDevPage),
-    },
-  },
-  {
     path: 'files',
     title: 'Files and photos: the documentation of a stop',
     route: {

@@ -12,7 +12,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Router, type Routes, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { of } from 'rxjs';
+import { NEVER, of } from 'rxjs';
 import { FakeAuthenticationFacade } from '../../testing/fake-authentication-facade';
 import { FakeBackgroundExecutorService } from '../../testing/fake-background-executor.service';
 import { FakeModelDataService } from '../../testing/fake-model-data.service';
@@ -28,6 +28,8 @@ import { HobrixAuthService } from '../auth/public-api';
 import { PalletExchangeFormHelperService } from '../completion/stop-services.public-api';
 import { AllSettingsDTO, AvailableStatusesDTO } from '../model-data/dtos.public-api';
 import { GeneralDialogService } from '../shell/dialogs/general-dialog.service';
+import { DialogsModule } from '../shell/dialogs/dialogs.module';
+import { AppVersionService } from '../shell/server-address/app-version.service';
 import { GeneralScannerService } from '../scanning/public-api';
 import { SendingPackageMultiselectService } from '../stops/public-api';
 import {
@@ -56,6 +58,9 @@ function configureRoot(routes: Routes = []): EnvironmentInjector {
     providers: [
       provideIonicAngular(),
       ...rootOverlays.providers,
+      // As the root module: the application-wide services that open dialogs find the root's.
+      importProvidersFrom(DialogsModule),
+      AppVersionService,
       ...provideTestTranslations(),
       provideRouter(routes),
       { provide: TelematicToursFacade, useValue: toursFacade },
@@ -64,7 +69,7 @@ function configureRoot(routes: Routes = []): EnvironmentInjector {
       { provide: LocationService, useValue: { start: () => undefined } },
       { provide: HobrixAuthService, useValue: { isAuthorized: of(true) } },
       // The stand-in pages show the stops' form states: the store asks for the driver.
-      new FakeAuthenticationFacade().provider,
+      new FakeAuthenticationFacade({ getLoggedInUserInfo: () => of(null) }).provider,
       new FakeModelDataService({
         getAvailableStatuses: () => of(AvailableStatusesDTO.fromJS({})),
         getValidationRules: () => of({}),
@@ -72,6 +77,10 @@ function configureRoot(routes: Routes = []): EnvironmentInjector {
         // What the package page reads besides.
         getCfgStatusForType: () => of([]),
         getAllSettings: () => of(AllSettingsDTO.fromJS({})),
+        // What the stop page reads besides.
+        selectedVehicle$: NEVER,
+        areAnySendingServicesApplyable: () => of(false),
+        getSendingServicesByID: () => of({}),
       }).provider,
     ],
   });
