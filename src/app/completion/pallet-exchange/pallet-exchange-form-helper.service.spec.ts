@@ -24,7 +24,7 @@ import {
   type PalletExchangesFormArray,
   isPalletExchangeFormValue,
 } from './pallet-exchange-form-values';
-import { ECapturePoint, type PalletDeviationReason } from './pallet-type-deviation';
+import { ECapturePoint, type PalletDeviationReason } from './pallet-type-deviation.vo';
 
 const TEXTS = {
   'General.Cancel': 'Cancel',

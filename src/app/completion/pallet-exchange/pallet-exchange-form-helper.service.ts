@@ -38,7 +38,7 @@ import {
   ECapturePoint,
   type PalletDeviationReason,
   PalletTypeDeviationVO,
-} from './pallet-type-deviation';
+} from './pallet-type-deviation.vo';
 
 export const PALLET_EXCHANGE_FORM_TEXT = {
   choosePalletType: 'PalletExchangeForm.PalletTypeSelection.ChoosePalletType',
@@ -183,7 +183,7 @@ export class PalletExchangeFormHelperService {
     }
     const typeId = typeof exchange.palletTypeID === 'string' ? exchange.palletTypeID : '';
     const at = (point: ECapturePoint) =>
-      new PalletTypeDeviationVO(this.logger, typeId, point, reasons);
+      new PalletTypeDeviationVO(typeId, point, reasons, this.logger);
     return new FormControl<PalletTypeDeviations>(
       {
         palletType: {

@@ -6,7 +6,7 @@ import {
   type ValidationErrors,
 } from '@angular/forms';
 import { isPlainObject } from '../../shell/utils/guards';
-import type { PalletTypeDeviationVO } from './pallet-type-deviation';
+import type { PalletTypeDeviationVO } from './pallet-type-deviation.vo';
 
 /** The deviation objects of one row, held in one control. */
 export interface PalletTypeDeviations {

@@ -7,7 +7,7 @@ import {
   type PalletDeviationReason,
   PalletTypeDeviationVO,
   toPalletDeviationReason,
-} from './pallet-type-deviation';
+} from './pallet-type-deviation.vo';
 
 const reason = (id: string, description: string, rule?: string): PalletDeviationReason =>
   toPalletDeviationReason(
@@ -25,7 +25,7 @@ const REASONS = [DAMAGED, REFUSED, MISSING];
 
 function vo(point = ECapturePoint.unloading, reasons = REASONS) {
   const logging = fakeLogging();
-  return { logging, deviations: new PalletTypeDeviationVO(logging, 'EUR', point, reasons) };
+  return { logging, deviations: new PalletTypeDeviationVO('EUR', point, reasons, logging) };
 }
 
 const amounts = (object: PalletTypeDeviationVO) =>

@@ -58,10 +58,10 @@ export class PalletTypeDeviationVO {
   private intact = 0;
 
   constructor(
-    private readonly logger: DeviationLogger,
     private readonly typeId: string,
     private point: ECapturePoint,
     reasons: readonly PalletDeviationReason[],
+    private readonly logger: DeviationLogger,
   ) {
     for (const reason of reasons) {
       if (!this.entries.has(reason.deviationReasonId)) {
@@ -72,7 +72,7 @@ export class PalletTypeDeviationVO {
 
   /** No pallet type, no capture point, no reasons. */
   static empty(logger: DeviationLogger): PalletTypeDeviationVO {
-    return new PalletTypeDeviationVO(logger, '', ECapturePoint.unknown, []);
+    return new PalletTypeDeviationVO('', ECapturePoint.unknown, [], logger);
   }
 
   get palletTypeId(): string {
@@ -183,10 +183,10 @@ export class PalletTypeDeviationVO {
   /** An independent object with the same reasons, amounts, intact count and capture point. */
   clone(): PalletTypeDeviationVO {
     const copy = new PalletTypeDeviationVO(
-      this.logger,
       this.typeId,
       this.point,
       [...this.entries.values()].map((entry) => entry.deviation),
+      this.logger,
     );
     for (const [id, entry] of this.entries) {
       copy.entries.set(id, { deviation: entry.deviation, amount: entry.amount });
