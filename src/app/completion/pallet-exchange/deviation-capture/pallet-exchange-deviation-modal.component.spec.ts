@@ -411,22 +411,25 @@ describe('PalletExchangeDeviationModalComponent', () => {
     expect(modal.saved()).toHaveLength(1);
   });
 
-  it('needs no photos for a reason whose rule the server does not know', async () => {
-    const reasons = [
-      PalletBookingDeviationReasonDTO.fromJS({
-        palletBookingDeviationReasonID: 'odd',
-        title: 'Odd',
-        dornhalValidationRuleID: 'gone',
-      }),
-    ];
-    const modal = await open({
-      expectedQuantity: 1,
-      actualQuantity: 0,
-      palletBookingDeviationReasons: reasons,
-    });
-    await modal.raise('odd');
-    expect(modal.photoCount('odd')).toBe('0 von 0 Photos');
-    await modal.done();
-    expect(modal.saved()).toHaveLength(1);
-  });
+  it.each(['odd', '__proto__'])(
+    'needs no photos for the reason %j, whose rule the server does not know',
+    async (reasonId) => {
+      const reasons = [
+        PalletBookingDeviationReasonDTO.fromJS({
+          palletBookingDeviationReasonID: reasonId,
+          title: 'Odd',
+          dornhalValidationRuleID: 'gone',
+        }),
+      ];
+      const modal = await open({
+        expectedQuantity: 1,
+        actualQuantity: 0,
+        palletBookingDeviationReasons: reasons,
+      });
+      await modal.raise(reasonId);
+      expect(modal.photoCount(reasonId)).toBe('0 von 0 Photos');
+      await modal.done();
+      expect(modal.saved()).toHaveLength(1);
+    },
+  );
 });

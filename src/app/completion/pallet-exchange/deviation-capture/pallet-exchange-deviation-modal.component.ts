@@ -26,6 +26,7 @@ import { checkmark, checkmarkCircle, close, closeCircle } from 'ionicons/icons';
 import { shareReplay } from 'rxjs';
 import type { PalletBookingDeviationReasonDTO } from '../../../model-data/dtos.public-api';
 import { ModelDataService } from '../../../model-data/public-api';
+import type { DornhalValidationRuleValidator } from '../../../model-data/validation.public-api';
 import { compareByCharacterCode } from '../../../shell/utils/guards';
 import { FileContextContainer } from '../../../wire/file-context-api.dtos';
 import { LoggingFacade } from '../../../shell/logging/logging.facade';
@@ -213,6 +214,15 @@ export class PalletExchangeDeviationModalComponent implements OnInit {
         stopID: this.stopID(),
       },
     });
+  }
+
+  /** The reason's own validators; an id such as "__proto__" names none. */
+  protected rulesOf(
+    rules: Record<string, DornhalValidationRuleValidator[]>,
+    reasonId: string,
+  ): readonly DornhalValidationRuleValidator[] {
+    const own: unknown = Object.hasOwn(rules, reasonId) ? rules[reasonId] : undefined;
+    return Array.isArray(own) ? own : [];
   }
 
   /** Whether the reason's row shows its photo list. */
