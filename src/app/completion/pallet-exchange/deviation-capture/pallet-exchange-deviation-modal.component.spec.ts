@@ -274,6 +274,19 @@ describe('PalletExchangeDeviationModalComponent', () => {
     expect(modal.saved()).toHaveLength(1);
   });
 
+  it.each<[string, unknown, unknown, string]>([
+    ['absent quantities', undefined, undefined, '0'],
+    ['no numbers', 'ten', null, '0'],
+    ['a negative intact count', 3, -2, '3'],
+  ])('counts %s as 0', async (_name, expected, actual, outstanding) => {
+    const modal = await open({
+      expectedQuantity: expected as number,
+      actualQuantity: actual as number,
+    });
+    expect(modal.intact()).toBe(0);
+    expect(modal.outstanding()).toBe(outstanding);
+  });
+
   it('refuses a save with pallets unexplained and names how many', async () => {
     const modal = await open({ expectedQuantity: 10, actualQuantity: 7 });
     await modal.checkMark();

@@ -57,6 +57,11 @@ const OUTSTANDING_PHOTOS: StatusError = {
   key: 'PalletExchangeDeviationModel.Error.OutstandingPhotos',
 };
 
+/** A quantity of the form: absent, no number or below 0 counts as 0, a fraction is cut. */
+function countOf(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.max(0, Math.trunc(value)) : 0;
+}
+
 /** The server's reasons as the capture uses them, by description. */
 export function toPalletDeviationReasons(
   reasons: readonly PalletBookingDeviationReasonDTO[],
@@ -122,8 +127,8 @@ export class PalletExchangeDeviationModalComponent implements OnInit {
   private readonly loggingFacade = inject(LoggingFacade);
 
   readonly palletBookingDeviationReasons = input<readonly PalletBookingDeviationReasonDTO[]>([]);
-  readonly expectedQuantity = input(0);
-  readonly actualQuantity = input(0);
+  readonly expectedQuantity = input(0, { transform: countOf });
+  readonly actualQuantity = input(0, { transform: countOf });
   readonly deviations = input<PalletTypeDeviationVO>(
     PalletTypeDeviationVO.empty(this.loggingFacade),
   );
