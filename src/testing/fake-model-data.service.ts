@@ -25,6 +25,10 @@ type Faked =
   | 'getActiveSendingServicesByIDAsync'
   | 'getSendingServicesToAddAsync'
   | 'getPalletTypesById'
+  | 'getPalletTypes'
+  | 'getExchangeablePalletTypes'
+  | 'getPalletBookingDeviationReasons'
+  | 'getValidationRuleValidatorsForDeviationReasons'
   | 'getActiveSendingServicesByID'
   | 'getSendingServicesByID'
   | 'areAnySendingServicesApplyable'
@@ -71,6 +75,14 @@ export class FakeModelDataService implements Pick<ModelDataService, Faked> {
   >;
   readonly getSendingServicesToAddAsync: Mock<ModelDataService['getSendingServicesToAddAsync']>;
   readonly getPalletTypesById: Mock<ModelDataService['getPalletTypesById']>;
+  readonly getPalletTypes: Mock<ModelDataService['getPalletTypes']>;
+  readonly getExchangeablePalletTypes: Mock<ModelDataService['getExchangeablePalletTypes']>;
+  readonly getPalletBookingDeviationReasons: Mock<
+    ModelDataService['getPalletBookingDeviationReasons']
+  >;
+  readonly getValidationRuleValidatorsForDeviationReasons: Mock<
+    ModelDataService['getValidationRuleValidatorsForDeviationReasons']
+  >;
   readonly getActiveSendingServicesByID: Mock<ModelDataService['getActiveSendingServicesByID']>;
   readonly getSendingServicesByID: Mock<ModelDataService['getSendingServicesByID']>;
   readonly areAnySendingServicesApplyable: Mock<ModelDataService['areAnySendingServicesApplyable']>;
@@ -150,6 +162,19 @@ export class FakeModelDataService implements Pick<ModelDataService, Faked> {
       script.getSendingServicesToAddAsync,
     );
     this.getPalletTypesById = scriptedMember(name('getPalletTypesById'), script.getPalletTypesById);
+    this.getPalletTypes = scriptedMember(name('getPalletTypes'), script.getPalletTypes);
+    this.getExchangeablePalletTypes = scriptedMember(
+      name('getExchangeablePalletTypes'),
+      script.getExchangeablePalletTypes,
+    );
+    this.getPalletBookingDeviationReasons = scriptedMember(
+      name('getPalletBookingDeviationReasons'),
+      script.getPalletBookingDeviationReasons,
+    );
+    this.getValidationRuleValidatorsForDeviationReasons = scriptedMember(
+      name('getValidationRuleValidatorsForDeviationReasons'),
+      script.getValidationRuleValidatorsForDeviationReasons,
+    );
     this.getActiveSendingServicesByID = scriptedMember(
       name('getActiveSendingServicesByID'),
       script.getActiveSendingServicesByID,
