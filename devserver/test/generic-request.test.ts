@@ -138,6 +138,7 @@ describe('stand-in generic-request upload', () => {
           { part: 'file_2', fileName: 'b.pdf', size: 3 },
         ],
         fileUploadData: null,
+        requestDTO: JSON.parse(envelope('r1')),
         appliedAt: 'x',
       },
     );
@@ -163,6 +164,43 @@ describe('stand-in generic-request upload', () => {
     assert.equal(response.statusCode, 200);
     assert.deepEqual(server.state.genericRequests[0]?.payload, ['fileUploadData']);
     assert.deepEqual(server.state.genericRequests[0]?.fileUploadData, context);
+  });
+
+  it('keeps the applied JSON of each request, the first one of a repeated requestID', async () => {
+    const authorization = `Bearer ${await roleToken(2)}`;
+    const action = {
+      requestID: 'a1',
+      executeStopAction: { tourID: 't1', stopID: 's1', stopAction: { stopActionID: 'ARRIVED' } },
+      saveTourStopForm: null,
+    };
+    const form = {
+      requestID: 'g1',
+      tourStopGenericFormSubmissionRequest: {
+        tourID: 't1',
+        values: { 'a/b': [1, { nested: null }] },
+      },
+    };
+    const sent = [action, form, { ...action, executeStopAction: { tourID: 'changed' } }];
+    for (const dto of sent) {
+      assert.equal(
+        (await upload(authorization, [['requestDTO', JSON.stringify(dto)]])).statusCode,
+        200,
+      );
+    }
+
+    const applied = await server.app.inject({ url: '/__control/generic-requests' });
+    assert.deepEqual(
+      applied
+        .json()
+        .map((request: { payload: string[]; requestDTO: unknown }) => [
+          request.payload,
+          request.requestDTO,
+        ]),
+      [
+        [['executeStopAction'], action],
+        [['tourStopGenericFormSubmissionRequest'], form],
+      ],
+    );
   });
 
   it('takes only a GenericRequest role token, and none after it was revoked', async () => {
@@ -224,6 +262,8 @@ describe('stand-in generic-request upload', () => {
       ['no part name in the query', upload(authorization, [['requestDTO', envelope('x')]], PATH)],
       ['no JSON', upload(authorization, [['requestDTO', '{nope']])],
       ['no requestID', upload(authorization, [['requestDTO', '{"completeTourData":{}}']])],
+      ['JSON that is no object', upload(authorization, [['requestDTO', '["r1"]']])],
+      ['JSON null', upload(authorization, [['requestDTO', 'null']])],
       [
         'a file part out of order',
         upload(authorization, [

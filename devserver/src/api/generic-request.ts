@@ -27,6 +27,8 @@ export interface AppliedGenericRequest {
   files: { part: string; fileName: string | null; size: number }[];
   /** The file context of a file upload as it was sent, else null. */
   fileUploadData: Record<string, unknown> | null;
+  /** The request's JSON as it was applied, so that tests can read what a payload held. */
+  requestDTO: Record<string, unknown>;
   appliedAt: string;
 }
 
@@ -59,13 +61,17 @@ export function registerGenericRequest(app: FastifyInstance, state: DevState): v
       if (json === null) {
         return errorReply(reply, 400, 'BadRequest', 'The request part is missing');
       }
-      let dto: Record<string, unknown>;
+      let parsed: unknown;
       try {
-        dto = JSON.parse(json) as Record<string, unknown>;
+        parsed = JSON.parse(json);
       } catch {
         return errorReply(reply, 400, 'BadRequest', 'The request part is no JSON');
       }
-      const requestID = dto?.['requestID'];
+      if (!isRecord(parsed)) {
+        return errorReply(reply, 400, 'BadRequest', 'The request part is no JSON object');
+      }
+      const dto = parsed;
+      const requestID = dto['requestID'];
       if (typeof requestID !== 'string' || requestID.length === 0) {
         return errorReply(reply, 400, 'BadRequest', 'The request has no requestID');
       }
@@ -87,6 +93,7 @@ export function registerGenericRequest(app: FastifyInstance, state: DevState): v
             size: file.data.length,
           })),
           fileUploadData: isRecord(dto['fileUploadData']) ? dto['fileUploadData'] : null,
+          requestDTO: dto,
           appliedAt: new Date().toISOString(),
         });
       }
