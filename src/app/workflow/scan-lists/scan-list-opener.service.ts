@@ -1,4 +1,5 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import type { TourPageActionConfigDTO } from '../../model-data/dtos.public-api';
 import { GeneralDialogService } from '../../shell/dialogs/general-dialog.service';
@@ -23,6 +24,7 @@ export class ScanListOpener {
   private readonly facade = inject(ScanListFacade);
   private readonly dialogService = inject(GeneralDialogService);
   private readonly errorHandler = inject(ErrorHandler);
+  private readonly translateService = inject(TranslateService);
 
   /**
    * Ends once the modal has closed and what it closed with is stored or handed on: sending runs
@@ -35,6 +37,7 @@ export class ScanListOpener {
     modalOpen: (open: boolean) => void,
   ): Promise<void> {
     const key = scanListKey(action.title, tourID);
+    const title = typeof action.title === 'string' ? action.title : '';
     const list = await firstValueFrom(this.facade.getScanList(tourID, key));
     let result: ScanListModalResult | null | undefined;
     modalOpen(true);
@@ -44,11 +47,15 @@ export class ScanListOpener {
       const modal = await this.dialogService.createModal({
         component: ScanListModalComponent,
         componentProps: {
-          title: typeof action.title === 'string' ? action.title : '',
+          title,
           scanListData: list,
           ssccValidationRegex: patternOf(action),
         },
         backdropDismiss: false,
+        // The dialog is named by the title it shows, or as a scan list without one.
+        htmlAttributes: {
+          'aria-label': title || (this.translateService.instant('ScanList.Title') as string),
+        },
       });
       result = (await this.dialogService.presentDialog<ScanListModalResult>(modal))?.data;
     } finally {

@@ -7,6 +7,7 @@ import { fakeLogging } from '../../../testing/fake-logging';
 import { FakePlatformService } from '../../../testing/fake-platform.service';
 import { FakeUploadQueue } from '../../../testing/fake-upload-queue';
 import { flushPending } from '../../../testing/flush';
+import { provideTestTranslations } from '../../../testing/translations';
 import { TourPageActionConfigDTO } from '../../model-data/dtos.public-api';
 import { GeneralDialogService } from '../../shell/dialogs/general-dialog.service';
 import { AbstractFileSystemService } from '../../shell/file-system/abstract-file-system.service';
@@ -146,6 +147,7 @@ function setUp(): Context {
   const errors = { handleError: vi.fn() } as unknown as ErrorHandler;
   TestBed.configureTestingModule({
     providers: [
+      ...provideTestTranslations(),
       NativeFileSystemService,
       { provide: AbstractFileSystemService, useExisting: NativeFileSystemService },
       { provide: DEVICE_FILE_SYSTEM, useValue: device },
@@ -195,6 +197,7 @@ describe('the scan lists of a tour', () => {
 
     expect(context.dialogs.modals.last.options).toMatchObject({
       backdropDismiss: false,
+      htmlAttributes: { 'aria-label': 'Pallets' },
       componentProps: {
         title: 'Pallets',
         scanListData: { title: KEY, scanListPackages: [] },

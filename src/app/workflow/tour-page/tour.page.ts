@@ -137,6 +137,10 @@ function acceptLabel(tour: TourDTO): string {
       overflow: hidden;
       text-overflow: ellipsis;
     }
+    /* The user line's dimmed text falls short of the contrast the primary header needs. */
+    :host ::ng-deep ion-toolbar[color='primary'] qv-user-identification .subtitle {
+      opacity: 1;
+    }
     ion-footer ion-button {
       margin: 4px 8px;
     }
