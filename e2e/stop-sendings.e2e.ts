@@ -7,6 +7,7 @@ import type { LoggedRequest } from '../devserver/src/request-log';
 import { expectAccessible } from './support/accessibility';
 import { followPopovers, shownPopover } from './support/scan';
 import { type NamedRequest, type OpenPage, type Stack, e2eTest, useStack } from './support/stack';
+import { closeTourInfoPopup } from './support/tour-page';
 import { currentPath, openWithPastedLink } from './support/ui';
 
 /** QV-101's driver, who signs in with the code alone, and the vehicle's first tour. */
@@ -87,6 +88,7 @@ async function openTour(stack: () => Stack, open: OpenPage) {
   const { page } = await openWithPastedLink(open, link);
   await page.waitForURL(/\/tours$/);
   await page.locator(`qv-tours ion-item[data-tour-id="${TOUR}"]`).click();
+  await closeTourInfoPopup(page);
   await card(page, LINDNER).waitFor();
   return page;
 }

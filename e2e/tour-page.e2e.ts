@@ -6,6 +6,7 @@ import { DISTRIBUTION_TOUR, GROUPAGE_TOUR } from '../devserver/src/tour-versions
 import { expectAccessible } from './support/accessibility';
 import { pasteCode } from './support/scan';
 import { type NamedRequest, type OpenPage, e2eTest, useStack } from './support/stack';
+import { closeTourInfoPopup, tourInfoPopup } from './support/tour-page';
 import { currentPath, openAsDriver, openWithPastedLink } from './support/ui';
 
 /** The login codes of QV-101's and QV-103's drivers, which sign in with the code alone. */
@@ -39,7 +40,6 @@ const tourRow = (page: Page, tourID: string) =>
   page.locator(`qv-tours ion-item[data-tour-id="${tourID}"]`);
 const footerButton = (page: Page, name: string) =>
   page.locator(`qv-tour ion-footer ion-button.${name}`);
-const infoPopup = (page: Page) => page.locator('ion-modal qv-html-content-modal');
 const scanListModal = (page: Page) => page.locator('ion-modal qv-scan-list-modal');
 const entries = (page: Page) => scanListModal(page).locator('ion-item.scan-list-entry');
 const toast = (page: Page, text: string) => page.locator('ion-toast', { hasText: text });
@@ -48,11 +48,6 @@ async function openTour(page: Page, tourID: string): Promise<void> {
   await tourRow(page, tourID).click();
   await page.locator('qv-tour ion-item.stop-card-item qv-tour-stop-overview').first().waitFor();
   assert.equal(currentPath(page), `/tours/${tourID}`);
-}
-
-async function closeInfoPopup(page: Page): Promise<void> {
-  await infoPopup(page).locator('ion-footer ion-button', { hasText: 'Close' }).click();
-  await infoPopup(page).waitFor({ state: 'detached' });
 }
 
 /** Opens one of the page's two scan-list actions through the chevron's list. */
@@ -87,8 +82,8 @@ describe('the tour page in a browser', () => {
       assert.equal(await page.locator('qv-tour ion-item.stop-card-item').count(), 4);
 
       // The popup of the new tour, its HTML without scripts and handlers.
-      await infoPopup(page).locator('ion-title', { hasText: 'Hinweis zur Tour' }).waitFor();
-      const content = infoPopup(page).locator('.html-content');
+      await tourInfoPopup(page).locator('ion-title', { hasText: 'Hinweis zur Tour' }).waitFor();
+      const content = tourInfoPopup(page).locator('.html-content');
       await content.locator('b', { hasText: 'Rampe 3' }).waitFor();
       assert.deepEqual(
         await content.evaluate((element) => ({
@@ -104,7 +99,7 @@ describe('the tour page in a browser', () => {
         // The server's own HTML: the stand-in's hostile sample carries an image without a text.
         { rule: 'image-alt', element: 'qv-html-content-modal .html-content img' },
       ]);
-      await closeInfoPopup(page);
+      await closeTourInfoPopup(page);
       assert.equal(
         await page.evaluate(() => (window as unknown as { qvHacked?: boolean }).qvHacked),
         undefined,
@@ -178,7 +173,7 @@ describe('the tour page in a browser', () => {
     async (open) => {
       const page = await openByCode(open, DRIVER_OF_QV_101);
       await openTour(page, DISTRIBUTION_TOUR);
-      await closeInfoPopup(page);
+      await closeTourInfoPopup(page);
       const briefing = page.locator('ion-modal qv-generic-form-modal');
 
       await footerButton(page, 'accept-tour').filter({ hasText: 'Driver Briefing' }).click();
@@ -188,7 +183,7 @@ describe('the tour page in a browser', () => {
 
       // Still new: the popup shows again.
       await openTour(page, DISTRIBUTION_TOUR);
-      await closeInfoPopup(page);
+      await closeTourInfoPopup(page);
       await footerButton(page, 'accept-tour').filter({ hasText: 'Driver Briefing' }).click();
       await briefing.locator('ion-title', { hasText: 'Abfahrtskontrolle' }).waitFor();
       // The one required field without a prefilled value: a day of the month shown.

@@ -6,6 +6,7 @@ import type { LoggedRequest } from '../devserver/src/request-log';
 import { GROUPAGE_TOUR } from '../devserver/src/tour-versions';
 import { expectAccessible } from './support/accessibility';
 import { type NamedRequest, e2eTest, useStack } from './support/stack';
+import { closeTourInfoPopup } from './support/tour-page';
 import { currentPath, openAsDriver } from './support/ui';
 
 /** A stop of the groupage tour with pallet exchange, and one without. */
@@ -28,6 +29,7 @@ const stopPath = (stopID: string) => `/tours/${GROUPAGE_TOUR}/stops/${stopID}`;
 
 async function openStop(page: Page, stopID: string): Promise<void> {
   await page.locator(`qv-tours ion-item[data-tour-id="${GROUPAGE_TOUR}"]`).click();
+  await closeTourInfoPopup(page);
   await page.locator(`qv-tour ion-item[data-stop-id="${stopID}"]`).click();
   await page.locator('qv-tour-stop-page').waitFor();
   assert.equal(currentPath(page), stopPath(stopID));
@@ -56,6 +58,7 @@ describe('the tour routes', () => {
       await page.locator(`qv-tours ion-item[data-tour-id="${GROUPAGE_TOUR}"]`).click();
       await page.locator('qv-tour').waitFor();
       assert.equal(currentPath(page), `/tours/${GROUPAGE_TOUR}`);
+      await closeTourInfoPopup(page);
       await expectAccessible(page, 'the tour page');
       await page.locator(`qv-tour ion-item[data-stop-id="${PALLET_STOP}"]`).click();
       await page.locator('qv-tour-stop-page').waitFor();
