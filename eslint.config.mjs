@@ -124,6 +124,13 @@ const RAW_NAVIGATOR = {
   message:
     'Only the platform layer (src/app/shell/platform/) reads the browser navigator; use or add a platform service.',
 };
+// The window's size is read through the platform layer's sources (window-height.source.ts), so
+// that layouts that count what fits can be tested.
+const RAW_WINDOW_SIZE = ['innerHeight', 'innerWidth', 'outerHeight', 'outerWidth'].map((name) => ({
+  name,
+  message:
+    'Only the platform layer (src/app/shell/platform/) reads the window size; use WindowHeightSource or add a platform source.',
+}));
 const APP_CODE = { files: ['src/**/*.ts'], ignores: ['**/*.spec.ts', 'src/testing/**'] };
 /** The same names reached as members of the global object. */
 function globalProperties(restrictions) {
@@ -318,11 +325,11 @@ export default tseslint.config(
   {
     ...APP_CODE,
     rules: {
-      'no-restricted-globals': ['error', ...RAW_STORAGE, RAW_NAVIGATOR],
+      'no-restricted-globals': ['error', ...RAW_STORAGE, RAW_NAVIGATOR, ...RAW_WINDOW_SIZE],
       'no-restricted-properties': [
         'error',
         ...NATIVE_GLOBALS['no-restricted-properties'].slice(1),
-        ...globalProperties([...RAW_STORAGE, RAW_NAVIGATOR]),
+        ...globalProperties([...RAW_STORAGE, RAW_NAVIGATOR, ...RAW_WINDOW_SIZE]),
       ],
     },
   },

@@ -4,15 +4,29 @@ import type { Locator, Page } from 'playwright-core';
 import type { LoggedRequest } from '../devserver/src/request-log';
 import { expectAccessible } from './support/accessibility';
 import { type NamedRequest, e2eTest, useStack } from './support/stack';
-import { drawSignature, openAsDriver } from './support/ui';
+import { GROUPAGE_TOUR } from '../devserver/src/tour-versions';
+import { closeModalsOnTheWayIn, drawSignature, openAsDriver, openStopByTaps } from './support/ui';
 
-const TOURS_PATH = '/internal-api/v1/telematic/tours';
-const QV_102 = 'e9fe9bbc-31b5-4209-8a16-0cdaed1bee31';
+/** QV-102's groupage tour's first stop, which has the handover form. */
+const FIRST_STOP = '6feebe05-fbee-47a2-bbc8-9d335d44963f';
 
-const OPEN_TOURS: NamedRequest = {
-  name: 'the open tours',
-  matches: (request: LoggedRequest) => request.method === 'GET' && request.path === TOURS_PATH,
+const DELIVERED_UPLOADS: NamedRequest = {
+  name: 'the delivered upload',
+  matches: (request: LoggedRequest) =>
+    request.method === 'POST' &&
+    request.path === '/internal-api/v1/telematic/generic-request' &&
+    request.status === 200,
 };
+
+/** The stop page's floating button of the form, through the list of several when there is one. */
+async function formButton(page: Page): Promise<Locator> {
+  const fab = page.locator('qv-tour-stop-page ion-fab.stop-fab');
+  await fab.locator('ion-fab-button.stop-fab-main').click();
+  await fab.locator('ion-fab-list.fab-list-active').waitFor();
+  const button = fab.locator('ion-fab-button[label="Übergabeprotokoll"]');
+  assert.equal(await button.getAttribute('color'), 'warning');
+  return button;
+}
 
 const modal = (page: Page) => page.locator('ion-modal qv-generic-form-modal');
 /** The form's control of the kind whose title holds the text. */
@@ -38,21 +52,21 @@ describe('generic forms in a browser', () => {
   const stack = useStack({ reset: true });
 
   e2eTest(
-    "a driver fills the stand-in's handover form: Submit waits for every required field, the messages show, and the tour info comes cleaned",
+    'a driver fills the handover form of the stop page: Submit waits for every required field, the messages show, and the values reach the server',
     stack,
     async (open) => {
       const { page } = await openAsDriver(open, stack().control, {
         context: { locale: 'en-US' },
       });
-
-      await page.goto(`${stack().appOrigin}/__dev`);
+      await openStopByTaps(page, GROUPAGE_TOUR, FIRST_STOP);
+      await closeModalsOnTheWayIn(page, 'qv-working-service-modal');
       await page
-        .locator('ion-item', { hasText: 'Generic forms: a server form in the form modal' })
+        .locator('qv-tour-stop-page ion-footer ion-button', { hasText: 'Accept tour' })
         .click();
-      await page.waitForURL(/\/__dev\/generic-form$/);
-      await page.locator('#form-title', { hasText: 'Übergabeprotokoll' }).waitFor();
-      const [loaded] = await stack().control.waitForRequests(OPEN_TOURS, 1);
-      assert.deepEqual([loaded?.query['vehicleID'], loaded?.status], [QV_102, 200]);
+      await page
+        .locator('qv-tour-stop-page ion-footer ion-button', { hasText: 'Angekommen' })
+        .and(page.locator(':not([disabled])'))
+        .waitFor();
 
       const warnings: string[] = [];
       page.on('console', (message) => {
@@ -60,7 +74,7 @@ describe('generic forms in a browser', () => {
           warnings.push(message.text());
         }
       });
-      await page.locator('#open-form').click();
+      await (await formButton(page)).click();
       await modal(page).locator('ion-title', { hasText: 'Übergabeprotokoll' }).waitFor();
       const submit = '.generic-form-submit';
       const submitButton = modal(page).locator(submit);
@@ -146,13 +160,20 @@ describe('generic forms in a browser', () => {
 
       await submitButton.click();
       await modal(page).waitFor({ state: 'detached' });
-      await page.locator('#form-result', { hasText: '"submitData": true' }).waitFor();
-      const result = JSON.parse((await page.locator('#form-result').textContent()) ?? '') as {
-        modifiedData: Record<string, unknown>;
+      await stack().control.waitForRequests(DELIVERED_UPLOADS, 1);
+      const [applied] = await stack().control.appliedGenericRequests();
+      const sent = applied?.requestDTO['tourStopGenericFormSubmissionRequest'] as {
+        tourID: string;
+        stopID: string;
+        genericFormSubmissionDTO: { formIdentifier: string; formValues: Record<string, unknown> };
       };
-      assert.match(String(result.modifiedData['signature']), /^data:image\/png;base64,/);
-      assert.deepEqual(result, {
-        modifiedData: {
+      assert.deepEqual([sent.tourID, sent.stopID], [GROUPAGE_TOUR, FIRST_STOP]);
+      assert.equal(sent.genericFormSubmissionDTO.formIdentifier, 'HANDOVER_RECORD');
+      const values = sent.genericFormSubmissionDTO.formValues;
+      assert.match(String(values['signature']), /^data:image\/png;base64,/);
+      assert.deepEqual(
+        { ...values, signature: 'drawn' },
+        {
           recipientName: 'Ada Meier',
           answers: {
             temperature: null,
@@ -162,33 +183,15 @@ describe('generic forms in a browser', () => {
             handedOverAt: null,
             checkedPackages: [{ packageNo: '340123450000000010' }, { packageNo: null }],
           },
-          signature: result.modifiedData['signature'],
+          // The label shows a text made of other values: it has none of its own.
+          summary: null,
+          signature: 'drawn',
         },
-        submitData: true,
-        wasDataChanged: true,
-      });
-
-      await page.locator('#show-tour-info').click();
-      const info = page.locator('ion-modal qv-html-content-modal');
-      await info.locator('ion-title', { hasText: 'Hinweis zur Tour' }).waitFor();
-      const content = info.locator('.html-content');
-      await content.locator('b', { hasText: 'Rampe 3' }).waitFor();
-      assert.deepEqual(
-        await content.evaluate((element) => ({
-          scripts: element.querySelectorAll('script').length,
-          handlers: Array.from(element.querySelectorAll('*')).flatMap((node) =>
-            node.getAttributeNames().filter((name: string) => name.startsWith('on')),
-          ),
-          link: element.querySelector('a')?.getAttribute('href') ?? null,
-        })),
-        { scripts: 0, handlers: [], link: null },
       );
-      await info.locator('ion-footer ion-button', { hasText: 'Close' }).click();
-      await page.locator('#tour-info-state', { hasText: 'closed' }).waitFor();
-      assert.equal(
-        await page.evaluate(() => (window as unknown as { qvHacked?: boolean }).qvHacked),
-        undefined,
-      );
+      // Submitted, the form's floating button no longer asks for it.
+      await page
+        .locator('qv-tour-stop-page ion-fab-button[label="Übergabeprotokoll"][color="secondary"]')
+        .waitFor({ state: 'attached' });
     },
   );
 });

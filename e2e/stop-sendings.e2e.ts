@@ -5,10 +5,10 @@ import type { Locator, Page } from 'playwright-core';
 import type { LoggedPart } from '../devserver/src/multipart';
 import type { LoggedRequest } from '../devserver/src/request-log';
 import { expectAccessible } from './support/accessibility';
+import { passTourInfoPopup } from './support/tour-page';
 import { followPopovers, shownPopover } from './support/scan';
 import { type NamedRequest, type OpenPage, type Stack, e2eTest, useStack } from './support/stack';
-import { closeTourInfoPopup } from './support/tour-page';
-import { currentPath, openWithPastedLink } from './support/ui';
+import { closeModalsOnTheWayIn, currentPath, openWithPastedLink } from './support/ui';
 
 /** QV-101's driver, who signs in with the code alone, and the vehicle's first tour. */
 const DRIVER_OF_QV_101 = 'demo-vehicle-11-driver';
@@ -75,35 +75,24 @@ async function inPopover(
   assert.equal(currentPath(page), `/tours/${TOUR}`);
 }
 
-/** The address changes in the running app, as the browser's own history changes it. */
-async function goInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((next) => {
-    history.pushState(null, '', next);
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, path);
-}
-
 async function openTour(stack: () => Stack, open: OpenPage) {
   const link = (await stack().control.loginLinks([DRIVER_OF_QV_101]))[DRIVER_OF_QV_101]!;
   const { page } = await openWithPastedLink(open, link);
   await page.waitForURL(/\/tours$/);
   await page.locator(`qv-tours ion-item[data-tour-id="${TOUR}"]`).click();
-  await closeTourInfoPopup(page);
+  await passTourInfoPopup(page);
   await card(page, LINDNER).waitFor();
   return page;
 }
 
-/** Accepts the tour through the guard's question on the way to the stop's form, then returns. */
-async function acceptOnTheWayToTheForm(page: Page, stack: () => Stack): Promise<void> {
-  await page.locator('qv-tour-stop-page ion-item.open-form').click();
-  await page
-    .locator('ion-alert', { hasText: 'must be accepted' })
-    .locator('button', { hasText: 'Accept tour' })
-    .click();
-  await page.locator('qv-tour-stop-form-page').waitFor();
+/** Accepts the tour at the stop page's footer; the rows are enabled then. */
+async function acceptAtTheStop(page: Page, stack: () => Stack): Promise<void> {
+  await page.locator('qv-tour-stop-page ion-footer ion-button', { hasText: 'Accept tour' }).click();
   await stack().control.waitForRequests(TOUR_ACCEPTED, 1);
-  await page.goBack();
-  await page.locator('qv-tour-stop-page').waitFor();
+  await page.locator('qv-tour-stop-page ion-item.package:not(.item-disabled)').first().waitFor();
+  // The acceptance's toast goes by itself; the accessibility checks read no colour half-way.
+  await page.locator('ion-toast').waitFor();
+  await page.locator('ion-toast').waitFor({ state: 'detached' });
 }
 
 async function openBrandlPickup(page: Page, index: number): Promise<string> {
@@ -143,11 +132,14 @@ describe('the stop sendings, the stop cards and the package page', () => {
 
       await page.locator(`qv-tour ion-item[data-stop-id="${BRANDL}"]`).click();
       await page.locator('qv-tour-stop-details').waitFor();
+      await closeModalsOnTheWayIn(page, 'qv-sending-service-modal', 'qv-working-service-modal');
       assert.equal(currentPath(page), stopPath(BRANDL));
       await pickupRows(page).first().waitFor();
       assert.equal(await pickupRows(page).count(), 4);
       await expectAccessible(page, 'the stop details');
-      // A pickup's information icon opens its loading data.
+      // The sendings wait for the acceptance; then a pickup's information icon opens its loading
+      // data.
+      await acceptAtTheStop(page, stack);
       await page
         .locator(`qv-tour-stop-sendings[data-sending-type="${PICKUP}"] .information-icon`)
         .first()
@@ -157,7 +149,6 @@ describe('the stop sendings, the stop cards and the package page', () => {
       await page.keyboard.press('Escape');
       await page.locator('ion-popover').waitFor({ state: 'detached' });
 
-      await acceptOnTheWayToTheForm(page, stack);
       const packageID = await openBrandlPickup(page, 0);
       await expectAccessible(page, 'the package page');
       // Positive states first.
@@ -173,8 +164,14 @@ describe('the stop sendings, the stop cards and the package page', () => {
 
       await row.click();
       await statusLine(page, 'Fehlmenge').and(page.locator('[aria-current="true"]')).waitFor();
-      // The stop stand-in has no link up to its tour: the address changes as the history would.
-      await goInApp(page, `/tours/${TOUR}`);
+      // Up to the tour by the stop page's back button: a state is set, so it asks first.
+      await page.goBack();
+      await page.locator('qv-tour-stop-page ion-header .custom-back-button').click();
+      await page
+        .locator('ion-alert', { hasText: 'Stop not completed' })
+        .locator('button', { hasText: 'Leave' })
+        .click();
+      await page.waitForURL((url) => url.pathname === `/tours/${TOUR}`);
       await card(page, BRANDL).locator('.status-icon[data-status="inProgress"]').waitFor();
       assert.equal(
         await card(page, BRANDL)
@@ -284,6 +281,7 @@ describe('the stop sendings, the stop cards and the package page', () => {
       // The card itself still opens its stop, and the icon taps left nothing behind it.
       await page.locator(`qv-tour ion-item[data-stop-id="${HUBER}"] .middle`).click();
       await page.locator('qv-tour-stop-details').waitFor();
+      await closeModalsOnTheWayIn(page, 'qv-sending-service-modal', 'qv-working-service-modal');
       assert.equal(currentPath(page), stopPath(HUBER));
       await page.goBack();
       await card(page, HUBER).waitFor();
@@ -308,7 +306,8 @@ describe('the stop sendings, the stop cards and the package page', () => {
       const page = await openTour(stack, open);
       await page.locator(`qv-tour ion-item[data-stop-id="${BRANDL}"]`).click();
       await pickupRows(page).first().waitFor();
-      await acceptOnTheWayToTheForm(page, stack);
+      await closeModalsOnTheWayIn(page, 'qv-sending-service-modal', 'qv-working-service-modal');
+      await acceptAtTheStop(page, stack);
 
       const packageID = await openBrandlPickup(page, 1);
       await statusLine(page, 'Fehlmenge').click();
@@ -407,7 +406,8 @@ describe('the stop sendings, the stop cards and the package page', () => {
       const page = await openTour(stack, open);
       await page.locator(`qv-tour ion-item[data-stop-id="${LINDNER}"]`).click();
       await page.locator(`ion-item.package[data-package-id="${packageID}"]`).waitFor();
-      await acceptOnTheWayToTheForm(page, stack);
+      await closeModalsOnTheWayIn(page, 'qv-sending-service-modal', 'qv-working-service-modal');
+      await acceptAtTheStop(page, stack);
       await page.locator(`ion-item.package[data-package-id="${packageID}"]`).click();
       const adrRow = page.locator('qv-sending-package qv-sending-info .sending-adr');
       // The sending's server HTML carries a script and event handlers: none of them is kept.

@@ -5,14 +5,24 @@ import type { Page } from 'playwright-core';
 import type { LoggedRequest } from '../devserver/src/request-log';
 import { GROUPAGE_TOUR } from '../devserver/src/tour-versions';
 import { expectAccessible } from './support/accessibility';
+import { passTourInfoPopup } from './support/tour-page';
 import { type NamedRequest, e2eTest, useStack } from './support/stack';
-import { closeTourInfoPopup } from './support/tour-page';
-import { currentPath, openAsDriver } from './support/ui';
+import {
+  type ModalOnTheWayIn,
+  closeModalsOnTheWayIn,
+  currentPath,
+  openAsDriver,
+} from './support/ui';
 
 /** A stop of the groupage tour with pallet exchange, and one without. */
 const PALLET_STOP = '6feebe05-fbee-47a2-bbc8-9d335d44963f';
 const PLAIN_STOP = '37deb4d1-2897-4ab3-b04c-22fd1663281b';
 const PALLET_STOP_PACKAGE = '28f3c363-f0ba-4cb5-a3e1-1790f82cbf02';
+/** What each stop page opens on the way in: the plain stop has a booked service. */
+const ON_THE_WAY_IN: Record<string, ModalOnTheWayIn[]> = {
+  [PALLET_STOP]: ['qv-working-service-modal'],
+  [PLAIN_STOP]: ['qv-sending-service-modal', 'qv-working-service-modal'],
+};
 
 const tourAccepted: NamedRequest = {
   name: 'the posts of "tour-accepted"',
@@ -29,10 +39,11 @@ const stopPath = (stopID: string) => `/tours/${GROUPAGE_TOUR}/stops/${stopID}`;
 
 async function openStop(page: Page, stopID: string): Promise<void> {
   await page.locator(`qv-tours ion-item[data-tour-id="${GROUPAGE_TOUR}"]`).click();
-  await closeTourInfoPopup(page);
+  await passTourInfoPopup(page);
   await page.locator(`qv-tour ion-item[data-stop-id="${stopID}"]`).click();
   await page.locator('qv-tour-stop-page').waitFor();
   assert.equal(currentPath(page), stopPath(stopID));
+  await closeModalsOnTheWayIn(page, ...ON_THE_WAY_IN[stopID]!);
 }
 
 const acceptanceDialog = (page: Page) => page.locator('ion-alert', { hasText: 'must be accepted' });
@@ -58,15 +69,16 @@ describe('the tour routes', () => {
       await page.locator(`qv-tours ion-item[data-tour-id="${GROUPAGE_TOUR}"]`).click();
       await page.locator('qv-tour').waitFor();
       assert.equal(currentPath(page), `/tours/${GROUPAGE_TOUR}`);
-      await closeTourInfoPopup(page);
+      await passTourInfoPopup(page);
       await expectAccessible(page, 'the tour page');
       await page.locator(`qv-tour ion-item[data-stop-id="${PALLET_STOP}"]`).click();
       await page.locator('qv-tour-stop-page').waitFor();
       assert.equal(currentPath(page), stopPath(PALLET_STOP));
+      await closeModalsOnTheWayIn(page, ...ON_THE_WAY_IN[PALLET_STOP]!);
       await expectAccessible(page, 'the stop page');
 
-      // Cancel keeps the stop page.
-      await page.locator(`ion-item[data-package-id="${PALLET_STOP_PACKAGE}"]`).click();
+      // Cancel keeps the stop page. Its rows wait for the acceptance: the address changes alone.
+      await goInApp(page, `${stopPath(PALLET_STOP)}/sending-packages/${PALLET_STOP_PACKAGE}`);
       await acceptanceDialog(page).waitFor();
       await expectAccessible(page, 'the acceptance dialog');
       await acceptanceDialog(page).locator('button', { hasText: 'Cancel' }).click();
@@ -74,7 +86,7 @@ describe('the tour routes', () => {
       assert.equal(currentPath(page), stopPath(PALLET_STOP));
 
       // Accepting opens the sub-page.
-      await page.locator('qv-tour-stop-page ion-item.open-form').click();
+      await goInApp(page, `${stopPath(PALLET_STOP)}/form`);
       await acceptanceDialog(page).locator('button', { hasText: 'Accept tour' }).click();
       await page.locator('qv-tour-stop-form-page').waitFor();
       const [accepted] = await stack().control.waitForRequests(tourAccepted, 1);
@@ -82,13 +94,17 @@ describe('the tour routes', () => {
       assert.equal(currentPath(page), `${stopPath(PALLET_STOP)}/form`);
       await expectAccessible(page, 'the stop form page');
 
+      // The history's way back from an address the history opened makes a new stop page.
       await page.goBack();
-      await page.locator('qv-tour-stop-page ion-item.open-pallet-exchange').click();
+      await page.locator('qv-tour-stop-page').waitFor();
+      await closeModalsOnTheWayIn(page, ...ON_THE_WAY_IN[PALLET_STOP]!);
+      await goInApp(page, `${stopPath(PALLET_STOP)}/pallet-exchange`);
       await page.locator('qv-pallet-exchange-form-page').waitFor();
       assert.equal(currentPath(page), `${stopPath(PALLET_STOP)}/pallet-exchange`);
       await expectAccessible(page, 'the pallet exchange page');
 
       await page.goBack();
+      await closeModalsOnTheWayIn(page, ...ON_THE_WAY_IN[PALLET_STOP]!);
       await page.locator(`ion-item[data-package-id="${PALLET_STOP_PACKAGE}"]`).click();
       await page.locator('qv-sending-package').waitFor();
       assert.equal(
@@ -106,11 +122,11 @@ describe('the tour routes', () => {
     async (open) => {
       const { page } = await openAsDriver(open, stack().control);
       await openStop(page, PLAIN_STOP);
-      await page.locator('qv-tour-stop-page ion-item.open-pallet-exchange').click();
+      await goInApp(page, `${stopPath(PLAIN_STOP)}/pallet-exchange`);
       await acceptanceDialog(page).locator('button', { hasText: 'Accept tour' }).click();
       await stack().control.waitForRequests(tourAccepted, 1);
-      // The refusal keeps the stop page: the next tap opens the form from it.
-      await page.locator('qv-tour-stop-page ion-item.open-form').click();
+      // The refusal keeps the stop page: the next address opens the form from it.
+      await goInApp(page, `${stopPath(PLAIN_STOP)}/form`);
       await page.locator('qv-tour-stop-form-page').waitFor();
       await page.goBack();
       await page.locator('qv-tour-stop-page').waitFor();
@@ -129,11 +145,11 @@ describe('the tour routes', () => {
     });
     const { page } = await openAsDriver(open, stack().control);
     await openStop(page, PALLET_STOP);
-    await page.locator('qv-tour-stop-page ion-item.open-pallet-exchange').click();
+    await goInApp(page, `${stopPath(PALLET_STOP)}/pallet-exchange`);
     await acceptanceDialog(page).locator('button', { hasText: 'Accept tour' }).click();
     await stack().control.waitForRequests(tourAccepted, 1);
-    // The refusal keeps the stop page: the next tap opens the form from it.
-    await page.locator('qv-tour-stop-page ion-item.open-form').click();
+    // The refusal keeps the stop page: the next address opens the form from it.
+    await goInApp(page, `${stopPath(PALLET_STOP)}/form`);
     await page.locator('qv-tour-stop-form-page').waitFor();
     await page.goBack();
     await page.locator('qv-tour-stop-page').waitFor();

@@ -2,22 +2,31 @@ import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { expectAccessible } from './support/accessibility';
+import { DISTRIBUTION_TOUR } from '../devserver/src/tour-versions';
 import { e2eTest, useStack } from './support/stack';
-import { openWithPastedLink } from './support/ui';
+import { openStopByTaps, openWithPastedLink } from './support/ui';
 
 const START = new Date('2025-03-18T07:00:00.000Z');
 /** TR-250318-101's first stop: its transport-type sending has two dispatched services. */
-const STOP = 'TR-250318-101/1';
+const LINDNER = '34f309fb-23d3-4b4d-a3ab-d40afa90430c';
 /** The login code of QV-101's driver, which signs in with the code alone. */
 const DRIVER_OF_QV_101 = 'demo-vehicle-11-driver';
 /** The dispatched time span's id, which its first interval carries in the stop form. */
 const TIMER_ID = 'e9f71efd-1e42-47f2-8c96-5fce96c4d16d';
 
-async function openModal(page: Page): Promise<Locator> {
-  await page.locator(`ion-button[data-stop="${STOP}"]`).click();
+const shownModal = async (page: Page): Promise<Locator> => {
   const modal = page.locator('qv-working-service-modal');
   await modal.locator('[data-testid="working-service-card"]').nth(1).waitFor();
   return modal;
+};
+
+/** "Record services" among the stop page's floating buttons. */
+async function openModal(page: Page): Promise<Locator> {
+  const fab = page.locator('qv-tour-stop-page ion-fab.stop-fab');
+  await fab.locator('ion-fab-button.stop-fab-main').click();
+  await fab.locator('ion-fab-list.fab-list-active').waitFor();
+  await fab.locator('ion-fab-button[label="Record services"]').click();
+  return shownModal(page);
 }
 
 /** The stop form kept in the browser's storage holds a running interval of the dispatched timer. */
@@ -52,7 +61,7 @@ async function waitForStoredInterval(page: Page): Promise<void> {
   );
 }
 
-describe('the working-service modal in a browser', () => {
+describe('the working-service modal of the stop page in a browser', () => {
   const stack = useStack({ reset: true });
 
   e2eTest(
@@ -64,8 +73,12 @@ describe('the working-service modal in a browser', () => {
         beforeLoad: (context) => context.clock.install({ time: START }),
       });
       await page.waitForURL(/\/tours$/);
-      await page.goto(`${stack().appOrigin}/__dev/stop-services`);
-      let modal = await openModal(page);
+      await openStopByTaps(page, DISTRIBUTION_TOUR, LINDNER);
+      // On the way in the booked services come first, then the dispatched working services.
+      const booked = page.locator('qv-sending-service-modal');
+      await booked.locator('ion-button[data-testid="save"]').waitFor();
+      await booked.locator('ion-header ion-button').click();
+      let modal = await shownModal(page);
       const cards = modal.locator('[data-testid="working-service-card"]');
       assert.deepEqual(
         (await cards.locator('ion-card-title span').allTextContents()).map((t) => t.trim()),
@@ -99,9 +112,13 @@ describe('the working-service modal in a browser', () => {
       );
       assert.equal(await timer().getAttribute('data-incomplete'), 'false');
 
-      // A new start of a timer that will still run when the app starts again.
+      // A new start of a timer that will still run when the app starts again; the floating
+      // buttons work once the tour is accepted.
       await modal.locator('ion-header ion-button').click();
       await modal.waitFor({ state: 'detached' });
+      await page
+        .locator('qv-tour-stop-page ion-footer ion-button', { hasText: 'Accept tour' })
+        .click();
       modal = await openModal(page);
       await timer().locator('[data-testid="timer-state"]', { hasText: 'ended' }).waitFor();
       await button('Start').click();
@@ -116,9 +133,12 @@ describe('the working-service modal in a browser', () => {
       await timer()
         .locator('[data-testid="elapsed"]', { hasText: /00:00:1\d/ })
         .waitFor();
-      // Closing is the opener's promise settling: the page counts it.
       await modal.locator('ion-footer ion-button', { hasText: 'Done' }).click();
-      await page.locator('#modal-state[data-opened="1"]').waitFor();
+      await modal.waitFor({ state: 'detached' });
+      // Closed, the modal has let go of the page: it opens again.
+      modal = await openModal(page);
+      await timer().locator('[data-testid="timer-state"]', { hasText: 'running' }).waitFor();
+      await modal.locator('ion-footer ion-button', { hasText: 'Done' }).click();
       await modal.waitFor({ state: 'detached' });
     },
   );

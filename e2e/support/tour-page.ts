@@ -8,3 +8,17 @@ export async function closeTourInfoPopup(page: Page): Promise<void> {
   await tourInfoPopup(page).locator('ion-footer ion-button', { hasText: 'Close' }).click();
   await tourInfoPopup(page).waitFor({ state: 'detached' });
 }
+
+/**
+ * Once the tour page shown has decided on its entry's info popup (its `data-info-popup`),
+ * closes the popup when it shows one; a tour without one, or an accepted tour, shows none.
+ */
+export async function passTourInfoPopup(page: Page): Promise<void> {
+  const decided = page
+    .locator('qv-tour:not(.ion-page-hidden)')
+    .and(page.locator('[data-info-popup="none"], [data-info-popup="shown"]'));
+  await decided.waitFor();
+  if ((await decided.getAttribute('data-info-popup')) === 'shown') {
+    await closeTourInfoPopup(page);
+  }
+}

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { type LinkPastedOnLoad, pasteLinkOnLoad } from './scan';
 import { type Control, DEVSERVER_ORIGIN, type OpenOptions, type OpenPage } from './stack';
+import { passTourInfoPopup } from './tour-page';
 
 /** The stand-in's login code that selects vehicle QV-102 and asks for the password. */
 export const VEHICLE_CODE = 'demo-vehicle-12';
@@ -113,4 +114,44 @@ export async function devSessionLogIn(page: Page, password: string): Promise<voi
 export async function useDemoServer(page: Page): Promise<void> {
   await page.locator('#use-demo-server').click();
   await page.locator('#server', { hasText: DEVSERVER_ORIGIN }).waitFor();
+}
+
+/** The address of a stop page. */
+export const stopPagePath = (tourID: string, stopID: string): string =>
+  `/tours/${tourID}/stops/${stopID}`;
+
+/**
+ * From the tours list, as a driver goes: a tap on the tour, then on the stop's card; ends when
+ * the stop page shows its sendings. The page is not made by the app's first navigation, so its
+ * modals after navigation may open next.
+ */
+export async function openStopByTaps(page: Page, tourID: string, stopID: string): Promise<void> {
+  await page.locator(`qv-tours ion-item[data-tour-id="${tourID}"]`).click();
+  await passTourInfoPopup(page);
+  await page.locator(`qv-tour ion-item[data-stop-id="${stopID}"]`).click();
+  await page.waitForURL((url) => url.pathname === stopPagePath(tourID, stopID));
+  await page.locator('qv-tour-stop-page qv-tour-stop-details').waitFor();
+}
+
+/** What the stop page opens on the way in, in its order: the booked, then the working services. */
+export type ModalOnTheWayIn = 'qv-sending-service-modal' | 'qv-working-service-modal';
+
+/**
+ * Closes the modals the stop page opened on the way in, in order, each by its header button once
+ * its content is shown.
+ */
+export async function closeModalsOnTheWayIn(
+  page: Page,
+  ...modals: readonly ModalOnTheWayIn[]
+): Promise<void> {
+  for (const component of modals) {
+    const modal = page.locator(`ion-modal ${component}`);
+    const ready =
+      component === 'qv-sending-service-modal'
+        ? modal.locator('ion-button[data-testid="save"]:not([disabled])')
+        : modal.locator('ion-footer ion-button').last();
+    await ready.waitFor();
+    await modal.locator('ion-header ion-button').first().click();
+    await modal.waitFor({ state: 'detached' });
+  }
 }

@@ -26,6 +26,9 @@ type Faked =
   | 'getSendingServicesToAddAsync'
   | 'getPalletTypesById'
   | 'getActiveSendingServicesByID'
+  | 'getSendingServicesByID'
+  | 'areAnySendingServicesApplyable'
+  | 'reloadSendingServicesIfAnyMissingAsync'
   | 'selectedVehicleID$'
   | 'selectedVehicle$';
 
@@ -69,6 +72,11 @@ export class FakeModelDataService implements Pick<ModelDataService, Faked> {
   readonly getSendingServicesToAddAsync: Mock<ModelDataService['getSendingServicesToAddAsync']>;
   readonly getPalletTypesById: Mock<ModelDataService['getPalletTypesById']>;
   readonly getActiveSendingServicesByID: Mock<ModelDataService['getActiveSendingServicesByID']>;
+  readonly getSendingServicesByID: Mock<ModelDataService['getSendingServicesByID']>;
+  readonly areAnySendingServicesApplyable: Mock<ModelDataService['areAnySendingServicesApplyable']>;
+  readonly reloadSendingServicesIfAnyMissingAsync: Mock<
+    ModelDataService['reloadSendingServicesIfAnyMissingAsync']
+  >;
 
   /** The provider that puts the fake in the real service's place. */
   readonly provider = { provide: ModelDataService, useValue: this };
@@ -145,6 +153,18 @@ export class FakeModelDataService implements Pick<ModelDataService, Faked> {
     this.getActiveSendingServicesByID = scriptedMember(
       name('getActiveSendingServicesByID'),
       script.getActiveSendingServicesByID,
+    );
+    this.getSendingServicesByID = scriptedMember(
+      name('getSendingServicesByID'),
+      script.getSendingServicesByID,
+    );
+    this.areAnySendingServicesApplyable = scriptedMember(
+      name('areAnySendingServicesApplyable'),
+      script.areAnySendingServicesApplyable,
+    );
+    this.reloadSendingServicesIfAnyMissingAsync = scriptedMember(
+      name('reloadSendingServicesIfAnyMissingAsync'),
+      script.reloadSendingServicesIfAnyMissingAsync,
     );
   }
 }

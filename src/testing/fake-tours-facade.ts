@@ -1,5 +1,7 @@
 import { BehaviorSubject, type Observable, map } from 'rxjs';
+import { SingleFlight } from '../app/shell/utils/single-flight';
 import { type TourDTO, findStopById } from '../app/tours/api/tour-api.dtos';
+import { ETourAcceptedState } from '../app/wire/tours-api.enums';
 import type { OpenStopInfo, TelematicToursFacade } from '../app/tours/telematic-tours.facade';
 
 /**
@@ -8,12 +10,28 @@ import type { OpenStopInfo, TelematicToursFacade } from '../app/tours/telematic-
  */
 export class FakeToursFacade implements Pick<
   TelematicToursFacade,
-  'getOpenTours' | 'getOpenTour' | 'getOpenStop' | 'getOpenToursRetryingAfterFailure'
+  | 'getOpenTours'
+  | 'getOpenTour'
+  | 'getOpenStop'
+  | 'getOpenToursRetryingAfterFailure'
+  | 'acceptNewOrChanged'
+  | 'activeTourAcceptOrChangedRequests$'
 > {
   private readonly tours = new BehaviorSubject<TourDTO[]>([]);
+  private readonly acceptances = new SingleFlight();
+  readonly activeTourAcceptOrChangedRequests$ = this.acceptances.running$;
+  /** What an acceptance does; by default the tour becomes accepted in place, as the app's does. */
+  accept = async (tour: TourDTO): Promise<void> => {
+    tour.acceptedState = ETourAcceptedState.Accepted;
+  };
 
   constructor(tours: TourDTO[] = []) {
     this.tours.next(tours);
+  }
+
+  /** One acceptance per tour at a time; a second call joins the running one. */
+  acceptNewOrChanged(tour: TourDTO): Promise<void> {
+    return this.acceptances.run(tour.tourID ?? '', () => this.accept(tour));
   }
 
   publish(tours: TourDTO[]): void {

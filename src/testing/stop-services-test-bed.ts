@@ -44,7 +44,7 @@ import { LocationService } from '../app/uploads/location/location.service';
 import { FakeAuthenticationFacade } from './fake-authentication-facade';
 import { FakeBackgroundExecutorService } from './fake-background-executor.service';
 import { FakeDeviceFileSystem } from './fake-device-file-system';
-import { FakeModelDataService } from './fake-model-data.service';
+import { FakeModelDataService, type ModelDataServiceScript } from './fake-model-data.service';
 import { FakeGeneralDialogService } from './fake-general-dialog.service';
 import { type FakeLogging, fakeLogging } from './fake-logging';
 import { FakePlatformService } from './fake-platform.service';
@@ -140,6 +140,8 @@ export interface StopBootOptions {
   /** The pallet types by id, and the selected vehicle (none unless given). */
   palletTypes?: () => Observable<Record<string, PalletTypeDTO>>;
   selectedVehicle?: () => Observable<VehicleDTO | null>;
+  /** Further members of the reference data, for the pages that read them. */
+  modelData?: ModelDataServiceScript;
   /** Services or views of the area under test, made over these fakes, after the stop services'. */
   providers?: (Provider | EnvironmentProviders)[];
 }
@@ -172,6 +174,7 @@ export async function bootStopServices(
     tourStopFormConfig = () => of(defaultTourStopFormConfig()),
     palletTypes = () => of({}),
     selectedVehicle = () => of(null),
+    modelData = {},
     providers = [],
   }: StopBootOptions = {},
 ): Promise<StopServices> {
@@ -243,6 +246,7 @@ export async function bootStopServices(
         getSendingServicesToAddAsync: async () => [],
         getPalletTypesById: palletTypes,
         getSelectedVehicle: selectedVehicle,
+        ...modelData,
       }).provider,
       {
         provide: SettingsService,

@@ -3,7 +3,6 @@ import { Routes } from '@angular/router';
 import { AuthenticationApi } from '../auth/public-api';
 import { providePageOverlays } from '../shell/dialogs/page-overlays.providers';
 import { ToursServiceModule } from '../stops/public-api';
-import { TourStopServicesModule } from '../workflow/stop-services.public-api';
 
 /** The try-out pages; each is listed on the index page. */
 export const DEV_HARNESS_PAGES: { path: string; title: string; route: Routes[number] }[] = [
@@ -66,16 +65,6 @@ export const DEV_HARNESS_PAGES: { path: string; title: string; route: Routes[num
     },
   },
   {
-    path: 'generic-form',
-    title: 'Generic forms: a server form in the form modal',
-    route: {
-      path: 'generic-form',
-      // As the stop areas do: the generic forms come with the page (they bring the forms package).
-      providers: [importProvidersFrom(TourStopServicesModule)],
-      loadComponent: () => import('./generic-form.page').then((m) => m.GenericFormDevPage),
-    },
-  },
-  {
     path: 'uploads',
     title: 'Upload queue: photos queued, retried and delivered',
     route: {
@@ -91,16 +80,6 @@ export const DEV_HARNESS_PAGES: { path: string; title: string; route: Routes[num
       // As the tour areas will: the package lookup with a tours facade of the route's own.
       providers: [importProvidersFrom(ToursServiceModule)],
       loadComponent: () => import('./package-scan.page').then((m) => m.PackageScanDevPage),
-    },
-  },
-  {
-    path: 'stop-services',
-    title: 'Stop services: the working-service modal of a stop, its completion',
-    route: {
-      path: 'stop-services',
-      // As the stop areas do: the completion services of the stop area come with the page.
-      providers: [importProvidersFrom(TourStopServicesModule)],
-      loadComponent: () => import('./stop-services.page').then((m) => m.StopServicesDevPage),
     },
   },
   {

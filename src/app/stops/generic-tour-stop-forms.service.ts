@@ -62,7 +62,10 @@ export class GenericTourStopFormsService {
     const submitted = new Set(
       (filledForms ?? []).filter(isSubmittedForm).map((form) => form.identifier),
     );
-    return (forms ?? []).filter((form) => !submitted.has(identifierOf(form)));
+    // The server's list may be missing or of another shape: then no form is due.
+    return (Array.isArray(forms) ? forms : []).filter(
+      (form) => !!form && !submitted.has(identifierOf(form)),
+    );
   }
 
   /** Again after every change of the stop's data; the stop's forms are read once, at the start. */

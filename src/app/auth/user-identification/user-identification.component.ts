@@ -14,7 +14,8 @@ import { AuthenticationFacade } from '../facade/authentication.facade';
     .subtitle {
       margin: 0;
       font-size: 0.8em;
-      opacity: 0.8;
+      /* Dimmed, yet readable on the primary toolbar too (contrast 4.5:1). */
+      opacity: 0.9;
     }
   `,
 })

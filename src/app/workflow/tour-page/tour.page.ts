@@ -1,5 +1,5 @@
 import { AsyncPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, viewChildren } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, viewChildren } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -130,6 +130,8 @@ function acceptLabel(tour: TourDTO): string {
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Whether this entry shows the info popup, once decided: a signal for whoever drives the page.
+  host: { '[attr.data-info-popup]': 'infoPopupState()' },
   templateUrl: './tour.page.html',
   styles: `
     .title-line {
@@ -168,6 +170,7 @@ export class TourPage extends BasePage<TourViewModel> {
   /** The acceptances by tour, and the one scan list that may be open. */
   private readonly taps = new SingleFlight();
   private infoPopupReaction: Subscription | null = null;
+  protected readonly infoPopupState = signal<'pending' | 'none' | 'shown' | 'closed'>('pending');
 
   protected readonly cards = viewChildren(TourStopOverviewComponent);
   protected readonly viewModel = toSignal(this.viewModel$, { initialValue: null });
@@ -293,15 +296,22 @@ export class TourPage extends BasePage<TourViewModel> {
   override ionViewWillEnter(): void {
     super.ionViewWillEnter();
     this.infoPopupReaction?.unsubscribe();
+    this.infoPopupState.set('pending');
     this.infoPopupReaction = this.viewModel$
       .pipe(
         filter((model): model is TourViewModel => !!model),
         take(1),
       )
       .subscribe((model) => {
-        if (model.tour.tourInfoPopup && model.tour.isNewNotAccepted) {
-          void this.genericFormsService.showTourInfoPop(model.tour.tourInfoPopup);
+        const popup = model.tour.tourInfoPopup;
+        if (!popup || !model.tour.isNewNotAccepted) {
+          this.infoPopupState.set('none');
+          return;
         }
+        this.infoPopupState.set('shown');
+        void this.genericFormsService
+          .showTourInfoPop(popup)
+          .finally(() => this.infoPopupState.set('closed'));
       });
     // Kept after the page is left: the page follows its tour while the stop page lies above.
     this.viewModel$.next(this.getTourObs() as Observable<TourViewModel>);
