@@ -1,4 +1,4 @@
-import { Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { FakeGeneralDialogService } from '../../../testing/fake-general-dialog.service';
@@ -34,6 +34,7 @@ const stored = (...codes: string[]): GeneralScanListData => ({
 
 @Component({
   selector: 'qv-test-host',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ScanListModalComponent],
   template: `<qv-scan-list-modal
     title="Pallets"

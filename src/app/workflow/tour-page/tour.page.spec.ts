@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute } from '@angular/router';
 import { BehaviorSubject, type Observable, map, of } from 'rxjs';
@@ -37,26 +37,46 @@ import { TourStopOverviewModule } from '../tour-stop-overview/tour-stop-overview
 import { TourBriefingFormsService } from './tour-briefing-forms.service';
 import { TourPage } from './tour.page';
 
-@Component({ selector: 'qv-tour-stop-overview', template: '' })
+@Component({
+  selector: 'qv-tour-stop-overview',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: '',
+})
 class StopCardStub {
   readonly tour = input<unknown>(null);
   readonly stop = input<unknown>(null);
 }
 
-@Component({ selector: 'qv-custom-back-button', template: '' })
+@Component({
+  selector: 'qv-custom-back-button',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: '',
+})
 class BackButtonStub {
   readonly targetUrlFactory = input<unknown>(null);
 }
 
-@Component({ selector: 'qv-delivery-pickup-amount', template: '' })
+@Component({
+  selector: 'qv-delivery-pickup-amount',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: '',
+})
 class AmountStub {
   readonly tour = input<unknown>(null);
 }
 
-@Component({ selector: 'qv-user-identification', template: '' })
+@Component({
+  selector: 'qv-user-identification',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: '',
+})
 class UserStub {}
 
-@Component({ selector: 'qv-tracking-indicator-button', template: '' })
+@Component({
+  selector: 'qv-tracking-indicator-button',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: '',
+})
 class TrackingStub {}
 
 const NOT_COMPLETED: TourProgressState[] = ['open', 'changed', 'new'];
