@@ -59,6 +59,33 @@ async function openScanList(page: Page, title: string): Promise<void> {
   await scanListModal(page).locator('ion-title', { hasText: title }).waitFor();
 }
 
+/**
+ * Waits until the tour's data file in the browser's storage holds that many scan lists: the
+ * store publishes a change before it writes the file, so the page reads it from then on.
+ */
+async function storedScanLists(page: Page, tourID: string, count: number): Promise<void> {
+  await page.waitForFunction(
+    ([tour, wanted]) => {
+      const key = Object.keys(localStorage).find((candidate) =>
+        candidate.endsWith(`PersistedTourDataService/${tour}/tour-data.json`),
+      );
+      const stored = key ? localStorage.getItem(key) : null;
+      if (!stored) {
+        return false;
+      }
+      const record = JSON.parse(stored.slice(stored.indexOf('{'))) as { content: string };
+      const bytes = Uint8Array.from(atob(record.content.split(',')[1] ?? ''), (char) =>
+        char.charCodeAt(0),
+      );
+      const data = JSON.parse(new TextDecoder().decode(bytes)) as {
+        generalScanListData?: Record<string, unknown>;
+      };
+      return Object.keys(data.generalScanListData ?? {}).length === wanted;
+    },
+    [tourID, count] as const,
+  );
+}
+
 describe('the tour page in a browser', () => {
   const stack = useStack({ reset: true });
 
@@ -130,6 +157,7 @@ describe('the tour page in a browser', () => {
       await expectAccessible(page, 'the scan-list modal');
       await scanListModal(page).locator('ion-button.save-scan-list').click();
       await scanListModal(page).waitFor({ state: 'detached' });
+      await storedScanLists(page, GROUPAGE_TOUR, 1);
 
       await openScanList(page, 'Packstücke scannen');
       await entries(page).nth(1).waitFor();
@@ -141,8 +169,10 @@ describe('the tour page in a browser', () => {
       await page.locator('ion-alert button', { hasText: 'Yes' }).click();
       await scanListModal(page).waitFor({ state: 'detached' });
 
-      await page.clock.fastForward(POLL);
+      // The upload first, then the delivery poll that reports it handled.
       await stack().control.waitForRequests(DELIVERED_UPLOADS, 1);
+      await page.clock.fastForward(POLL);
+      await storedScanLists(page, GROUPAGE_TOUR, 0);
       const applied = await stack().control.appliedGenericRequests();
       assert.deepEqual(
         applied.map((request) => request.payload),

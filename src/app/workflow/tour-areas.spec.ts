@@ -58,6 +58,8 @@ function configureRoot(routes: Routes = []): EnvironmentInjector {
     providers: [
       provideIonicAngular({ useSetInputAPI: true }),
       ...rootOverlays.providers,
+      // The root's own dialogs, as the app's root has them, for the services provided in root.
+      GeneralDialogService,
       ...provideTestTranslations(),
       provideRouter(routes),
       { provide: TelematicToursFacade, useValue: toursFacade },
