@@ -7,14 +7,6 @@ import { type NamedRequest, e2eTest, useStack } from './support/stack';
 import { GROUPAGE_TOUR } from '../devserver/src/tour-versions';
 import { closeModalsOnTheWayIn, drawSignature, openAsDriver, openStopByTaps } from './support/ui';
 
-const TOURS_PATH = '/internal-api/v1/telematic/tours';
-const QV_102 = 'e9fe9bbc-31b5-4209-8a16-0cdaed1bee31';
-
-const OPEN_TOURS: NamedRequest = {
-  name: 'the open tours',
-  matches: (request: LoggedRequest) => request.method === 'GET' && request.path === TOURS_PATH,
-};
-
 /** QV-102's groupage tour's first stop, which has the handover form. */
 const FIRST_STOP = '6feebe05-fbee-47a2-bbc8-9d335d44963f';
 
@@ -58,47 +50,6 @@ async function waitForDisabled(page: Page, selector: string, disabled: boolean):
 
 describe('generic forms in a browser', () => {
   const stack = useStack({ reset: true });
-
-  e2eTest(
-    "the stand-in's tour info comes cleaned of its scripts and handlers",
-    stack,
-    async (open) => {
-      const { page } = await openAsDriver(open, stack().control, {
-        context: { locale: 'en-US' },
-      });
-
-      await page.goto(`${stack().appOrigin}/__dev`);
-      await page
-        .locator('ion-item', { hasText: 'Generic forms: a server form in the form modal' })
-        .click();
-      await page.waitForURL(/\/__dev\/generic-form$/);
-      await page.locator('#form-title', { hasText: 'Übergabeprotokoll' }).waitFor();
-      const [loaded] = await stack().control.waitForRequests(OPEN_TOURS, 1);
-      assert.deepEqual([loaded?.query['vehicleID'], loaded?.status], [QV_102, 200]);
-
-      await page.locator('#show-tour-info').click();
-      const info = page.locator('ion-modal qv-html-content-modal');
-      await info.locator('ion-title', { hasText: 'Hinweis zur Tour' }).waitFor();
-      const content = info.locator('.html-content');
-      await content.locator('b', { hasText: 'Rampe 3' }).waitFor();
-      assert.deepEqual(
-        await content.evaluate((element) => ({
-          scripts: element.querySelectorAll('script').length,
-          handlers: Array.from(element.querySelectorAll('*')).flatMap((node) =>
-            node.getAttributeNames().filter((name: string) => name.startsWith('on')),
-          ),
-          link: element.querySelector('a')?.getAttribute('href') ?? null,
-        })),
-        { scripts: 0, handlers: [], link: null },
-      );
-      await info.locator('ion-footer ion-button', { hasText: 'Close' }).click();
-      await page.locator('#tour-info-state', { hasText: 'closed' }).waitFor();
-      assert.equal(
-        await page.evaluate(() => (window as unknown as { qvHacked?: boolean }).qvHacked),
-        undefined,
-      );
-    },
-  );
 
   e2eTest(
     'a driver fills the handover form of the stop page: Submit waits for every required field, the messages show, and the values reach the server',

@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import type { LoggedPart } from '../devserver/src/multipart';
 import type { LoggedRequest } from '../devserver/src/request-log';
 import { expectAccessible } from './support/accessibility';
+import { passTourInfoPopup } from './support/tour-page';
 import { followPopovers, shownPopover } from './support/scan';
 import { type NamedRequest, type OpenPage, type Stack, e2eTest, useStack } from './support/stack';
 import { closeModalsOnTheWayIn, currentPath, openWithPastedLink } from './support/ui';
@@ -79,6 +80,7 @@ async function openTour(stack: () => Stack, open: OpenPage) {
   const { page } = await openWithPastedLink(open, link);
   await page.waitForURL(/\/tours$/);
   await page.locator(`qv-tours ion-item[data-tour-id="${TOUR}"]`).click();
+  await passTourInfoPopup(page);
   await card(page, LINDNER).waitFor();
   return page;
 }

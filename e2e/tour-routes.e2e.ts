@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import type { LoggedRequest } from '../devserver/src/request-log';
 import { GROUPAGE_TOUR } from '../devserver/src/tour-versions';
 import { expectAccessible } from './support/accessibility';
+import { passTourInfoPopup } from './support/tour-page';
 import { type NamedRequest, e2eTest, useStack } from './support/stack';
 import {
   type ModalOnTheWayIn,
@@ -38,6 +39,7 @@ const stopPath = (stopID: string) => `/tours/${GROUPAGE_TOUR}/stops/${stopID}`;
 
 async function openStop(page: Page, stopID: string): Promise<void> {
   await page.locator(`qv-tours ion-item[data-tour-id="${GROUPAGE_TOUR}"]`).click();
+  await passTourInfoPopup(page);
   await page.locator(`qv-tour ion-item[data-stop-id="${stopID}"]`).click();
   await page.locator('qv-tour-stop-page').waitFor();
   assert.equal(currentPath(page), stopPath(stopID));
@@ -67,6 +69,7 @@ describe('the tour routes', () => {
       await page.locator(`qv-tours ion-item[data-tour-id="${GROUPAGE_TOUR}"]`).click();
       await page.locator('qv-tour').waitFor();
       assert.equal(currentPath(page), `/tours/${GROUPAGE_TOUR}`);
+      await passTourInfoPopup(page);
       await expectAccessible(page, 'the tour page');
       await page.locator(`qv-tour ion-item[data-stop-id="${PALLET_STOP}"]`).click();
       await page.locator('qv-tour-stop-page').waitFor();

@@ -42,7 +42,12 @@ describe('stand-in login links and login codes', () => {
 
   it('names every seeded code by default, and takes a customer and a base', async () => {
     const all = (await links('')).json().links;
-    assert.deepEqual(Object.keys(all), ['demo-vehicle-11-driver', 'demo-vehicle-12', EXPIRED]);
+    assert.deepEqual(Object.keys(all), [
+      'demo-vehicle-11-driver',
+      'demo-vehicle-12',
+      EXPIRED,
+      'demo-vehicle-13-driver',
+    ]);
 
     const other = await links('?codes=a%20b&customer=demo-north&base=https://l.example/x/');
     assert.deepEqual(other.json().links, {

@@ -187,7 +187,7 @@ describe('stand-in tours', () => {
   });
 
   it('answers empty lists for a vehicle without tours and 400 without a vehicle id', async () => {
-    assert.deepEqual(await openTours('8f54f1e6-406c-416d-8e7b-41c1547c896d'), {
+    assert.deepEqual(await openTours('5f9fd1db-c043-4e47-bcce-46fb4122402c'), {
       openTours: [],
       deletedTours: [],
     });

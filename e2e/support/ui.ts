@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { type LinkPastedOnLoad, pasteLinkOnLoad } from './scan';
 import { type Control, DEVSERVER_ORIGIN, type OpenOptions, type OpenPage } from './stack';
+import { passTourInfoPopup } from './tour-page';
 
 /** The stand-in's login code that selects vehicle QV-102 and asks for the password. */
 export const VEHICLE_CODE = 'demo-vehicle-12';
@@ -126,6 +127,7 @@ export const stopPagePath = (tourID: string, stopID: string): string =>
  */
 export async function openStopByTaps(page: Page, tourID: string, stopID: string): Promise<void> {
   await page.locator(`qv-tours ion-item[data-tour-id="${tourID}"]`).click();
+  await passTourInfoPopup(page);
   await page.locator(`qv-tour ion-item[data-stop-id="${stopID}"]`).click();
   await page.waitForURL((url) => url.pathname === stopPagePath(tourID, stopID));
   await page.locator('qv-tour-stop-page qv-tour-stop-details').waitFor();

@@ -22,8 +22,20 @@ export class FakeGeneralScannerService {
   manual: Observable<ScanProgressResult[]> = of([]);
   readonly scanWithContextResult$ = vi.fn((_options?: ScanOptions | null) => this.manual);
 
+  /** The options of each plain stream (`getOnNewBarcodeScannedObs$`), in order. */
+  readonly streams: ScanOptions[] = [];
+  readonly startScanner = vi.fn(async (): Promise<void> => undefined);
+
   requiresUIInteractionToStart(): boolean {
     return this.requiresUI;
+  }
+
+  /** The pushed results, for the options given; ends for a subscriber when it leaves. */
+  getOnNewBarcodeScannedObs$(options?: ScanOptions | null): Observable<ScanProgressResult> {
+    if (options) {
+      this.streams.push(options);
+    }
+    return this.results.asObservable();
   }
 
   getOnNewBarcodeScannedObsConditional$(

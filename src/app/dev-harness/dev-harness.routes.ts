@@ -3,7 +3,6 @@ import { Routes } from '@angular/router';
 import { AuthenticationApi } from '../auth/public-api';
 import { providePageOverlays } from '../shell/dialogs/page-overlays.providers';
 import { ToursServiceModule } from '../stops/public-api';
-import { TourStopServicesModule } from '../workflow/stop-services.public-api';
 
 /** The try-out pages; each is listed on the index page. */
 export const DEV_HARNESS_PAGES: { path: string; title: string; route: Routes[number] }[] = [
@@ -63,16 +62,6 @@ export const DEV_HARNESS_PAGES: { path: string; title: string; route: Routes[num
     route: {
       path: 'forms',
       loadComponent: () => import('./forms.page').then((m) => m.FormsDevPage),
-    },
-  },
-  {
-    path: 'generic-form',
-    title: 'Generic forms: a server form in the form modal',
-    route: {
-      path: 'generic-form',
-      // As the stop areas do: the generic forms come with the page (they bring the forms package).
-      providers: [importProvidersFrom(TourStopServicesModule)],
-      loadComponent: () => import('./generic-form.page').then((m) => m.GenericFormDevPage),
     },
   },
   {

@@ -34,6 +34,7 @@ import { GeneralScannerService } from '../scanning/public-api';
 import { SendingPackageMultiselectService } from '../stops/public-api';
 import {
   TelematicModule,
+  PersistedTourDataService,
   TelematicToursFacade,
   TourDTO,
   TourStopPersistenceStore,
@@ -56,7 +57,7 @@ function configureRoot(routes: Routes = []): EnvironmentInjector {
   ]);
   TestBed.configureTestingModule({
     providers: [
-      provideIonicAngular(),
+      provideIonicAngular({ useSetInputAPI: true }),
       ...rootOverlays.providers,
       // As the root module: the application-wide services that open dialogs find the root's.
       importProvidersFrom(DialogsModule),
@@ -66,7 +67,11 @@ function configureRoot(routes: Routes = []): EnvironmentInjector {
       { provide: TelematicToursFacade, useValue: toursFacade },
       new FakeBackgroundExecutorService().provider,
       { provide: TourStopPersistenceStore, useValue: {} },
-      { provide: LocationService, useValue: { start: () => undefined } },
+      // The tour page's scan lists and completion state read the tours' data.
+      { provide: PersistedTourDataService, useValue: { getTourData: () => of(null) } },
+      // The header's user line shows the app's version.
+      { provide: AppVersionService, useValue: { currentAppVersion: '1.0.0' } },
+      { provide: LocationService, useValue: { start: () => undefined, isTracking$: of(false) } },
       { provide: HobrixAuthService, useValue: { isAuthorized: of(true) } },
       // The stand-in pages show the stops' form states: the store asks for the driver.
       new FakeAuthenticationFacade({ getLoggedInUserInfo: () => of(null) }).provider,
@@ -120,6 +125,30 @@ describe('the tour areas', () => {
     );
     expect(tourList.get(SendingPackageMultiselectService, null)).toBeNull();
     expect(stops.get(GeneralScannerService)).not.toBe(tourList.get(GeneralScannerService));
+  });
+});
+
+describe('the scan-list modal', () => {
+  afterEach(() => document.querySelectorAll('ion-modal').forEach((modal) => modal.remove()));
+
+  it('opened through the tour list area’s dialogs, builds its form with the area’s form service', async () => {
+    const { tourList } = areas();
+    const forms = tourList.get(ScanListFormService);
+    const createFormGroup = vi.spyOn(forms, 'createFormGroup');
+    const { ScanListModalComponent } = await import('./scan-lists/scan-list-modal.component');
+    const dialogs = tourList.get(GeneralDialogService);
+    const scanListData = { title: 'Pallets;tour-1', scanListPackages: [] };
+
+    const modal = await dialogs.createModal({
+      component: ScanListModalComponent,
+      componentProps: { title: 'Pallets', scanListData, ssccValidationRegex: '' },
+    });
+    await dialogs.presentDialog(modal, { awaitDialogDismiss: false });
+    await flushPending();
+
+    expect(createFormGroup).toHaveBeenCalledWith(scanListData);
+    expect(modal.querySelector('qv-scan-list-modal qv-scan-list')).not.toBeNull();
+    await modal.dismiss();
   });
 });
 

@@ -2,6 +2,7 @@ import { NgModule } from '@angular/core';
 import { RouterModule, type Routes } from '@angular/router';
 import { AuthenticationModule, UserIdentificationModule } from '../auth/public-api';
 import { ScannerModule } from '../scanning/public-api';
+import { GenericFormsModule } from '../forms/public-api';
 import { DialogsModule } from '../shell/dialogs/dialogs.module';
 import { providePageOverlays } from '../shell/dialogs/page-overlays.providers';
 import { NavigationModule } from '../shell/navigation/navigation.module';
@@ -12,9 +13,11 @@ import { FormControlsModule } from '../stops/tour-views.public-api';
 import { TelematicModule } from '../tours/telematic.public-api';
 import { noPageOfItsOwn } from './guards/tour-route-guards';
 import { ScanListFacade } from './scan-lists/scan-list.facade';
+import { ScanListOpener } from './scan-lists/scan-list-opener.service';
 import { ScanListFormService } from './scan-lists/scan-list-form.service';
 import { ScanListStoreService } from './scan-lists/scan-list-store.service';
 import { SideMenuModule } from './side-menu/side-menu.module';
+import { TourBriefingFormsService } from './tour-page/tour-briefing-forms.service';
 import { TourStopOverviewModule } from './tour-stop-overview/tour-stop-overview.module';
 import { ToursPage } from './tours-page/tours.page';
 
@@ -68,7 +71,15 @@ export class TourRoutingModule {}
     PackageScanModule,
     SideMenuModule,
     TourStopOverviewModule,
+    GenericFormsModule,
   ],
-  providers: [ScanListFacade, ScanListFormService, ScanListStoreService, providePageOverlays()],
+  providers: [
+    ScanListFacade,
+    ScanListFormService,
+    ScanListStoreService,
+    ScanListOpener,
+    TourBriefingFormsService,
+    providePageOverlays(),
+  ],
 })
 export class ToursUIModule {}
