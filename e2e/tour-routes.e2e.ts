@@ -27,7 +27,7 @@ const allSettings = (): Record<string, unknown> =>
 const stopPath = (stopID: string) => `/tours/${GROUPAGE_TOUR}/stops/${stopID}`;
 
 async function openStop(page: Page, stopID: string): Promise<void> {
-  await page.locator(`qv-tours ion-item[data-tour-id="${GROUPAGE_TOUR}"]`).click();
+  await page.locator(`qv-tours ion-card[data-tour-id="${GROUPAGE_TOUR}"]`).click();
   await page.locator(`qv-tour ion-item[data-stop-id="${stopID}"]`).click();
   await page.locator('qv-tour-stop-page').waitFor();
   assert.equal(currentPath(page), stopPath(stopID));
@@ -51,9 +51,9 @@ describe('the tour routes', () => {
     stack,
     async (open) => {
       const { page } = await openAsDriver(open, stack().control);
-      await page.locator(`qv-tours ion-item[data-tour-id="${GROUPAGE_TOUR}"]`).waitFor();
+      await page.locator(`qv-tours ion-card[data-tour-id="${GROUPAGE_TOUR}"]`).waitFor();
       await expectAccessible(page, 'the tours list');
-      await page.locator(`qv-tours ion-item[data-tour-id="${GROUPAGE_TOUR}"]`).click();
+      await page.locator(`qv-tours ion-card[data-tour-id="${GROUPAGE_TOUR}"]`).click();
       await page.locator('qv-tour').waitFor();
       assert.equal(currentPath(page), `/tours/${GROUPAGE_TOUR}`);
       await expectAccessible(page, 'the tour page');

@@ -14,7 +14,7 @@ import { AuthenticationFacade } from '../facade/authentication.facade';
     .subtitle {
       margin: 0;
       font-size: 0.8em;
-      opacity: 0.8;
+      opacity: 0.9;
     }
   `,
 })

@@ -82,6 +82,10 @@ export const HOME_MENU_ID = 'home';
     </ion-menu>
   `,
   styles: `
+    /* The menu sits inside the content it slides over, which takes no taps while it is open. */
+    ion-menu {
+      pointer-events: auto;
+    }
     .side-menu-vehicle {
       font-size: 0.8em;
       font-weight: normal;

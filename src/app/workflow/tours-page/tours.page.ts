@@ -144,7 +144,7 @@ export function compareTours(a: TourDTO, b: TourDTO): number {
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <qv-side-menu></qv-side-menu>
-    <ion-header>
+    <ion-header class="tours-header">
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
           <ion-button
@@ -228,7 +228,7 @@ export function compareTours(a: TourDTO, b: TourDTO): number {
       }
     </ion-content>
     @if (pendingRequests() > 0) {
-      <ion-footer>
+      <ion-footer class="tours-footer">
         <ion-item class="pending-requests" lines="none" button (click)="pendingRequestsClick()">
           <ion-label
             >{{ 'General.PendingRequests' | translate }}:
