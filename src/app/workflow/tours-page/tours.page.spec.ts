@@ -1,4 +1,4 @@
-import { Component, ErrorHandler, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ErrorHandler, input } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
@@ -35,19 +35,28 @@ import { TourCardSimpleComponent } from '../tour-card-simple/tour-card-simple.co
 import { ToursPage, UNSEEN_COUNT_TIMEOUT_MS } from './tours.page';
 
 // The page's own screen, with its children's places held by plain elements.
-@Component({ selector: 'qv-tour-card-simple', template: '{{ tour()?.tourNo }}' })
+const OnPush = ChangeDetectionStrategy.OnPush;
+@Component({
+  selector: 'qv-tour-card-simple',
+  template: '{{ tour()?.tourNo }}',
+  changeDetection: OnPush,
+})
 class CardStub {
   readonly tour = input<TourDTO | null>(null);
 }
-@Component({ selector: 'qv-side-menu', template: '' })
+@Component({ selector: 'qv-side-menu', template: '', changeDetection: OnPush })
 class SideMenuStub {}
-@Component({ selector: 'qv-user-identification', template: '' })
+@Component({ selector: 'qv-user-identification', template: '', changeDetection: OnPush })
 class UserStub {}
-@Component({ selector: 'qv-tracking-indicator-button', template: '' })
+@Component({ selector: 'qv-tracking-indicator-button', template: '', changeDetection: OnPush })
 class TrackingStub {}
-@Component({ selector: 'qv-context-menu', template: '<ng-content></ng-content>' })
+@Component({
+  selector: 'qv-context-menu',
+  template: '<ng-content></ng-content>',
+  changeDetection: OnPush,
+})
 class ContextMenuStub {}
-@Component({ selector: 'qv-context-menu-item', template: '' })
+@Component({ selector: 'qv-context-menu-item', template: '', changeDetection: OnPush })
 class ContextMenuItemStub {
   readonly icon = input<string>();
   readonly text = input<string>();
