@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, ErrorHandler, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  ErrorHandler,
+  inject,
+  viewChild,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -44,7 +51,7 @@ export const HOME_MENU_ID = 'home';
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-menu [menuId]="menuId" contentId="menu">
+    <ion-menu #menu [menuId]="menuId" contentId="menu">
       <ion-header>
         <ion-toolbar color="secondary">
           <ion-title>
@@ -100,6 +107,7 @@ export class SideMenuComponent {
   private readonly errorHandler = inject(ErrorHandler);
 
   protected readonly menuId = HOME_MENU_ID;
+  private readonly menu = viewChild.required('menu', { read: ElementRef<HTMLIonMenuElement> });
   protected readonly vehicle = toSignal(inject(ModelDataService).selectedVehicle$, {
     initialValue: null,
   });
@@ -109,6 +117,16 @@ export class SideMenuComponent {
 
   constructor() {
     addIcons({ mailOutline, contrastOutline, exitOutline });
+  }
+
+  /**
+   * Enables the menu and slides it in. Through its element rather than the toolkit's menu
+   * controller service, whose code would otherwise join the first page's bundle.
+   */
+  async open(): Promise<void> {
+    const menu = this.menu().nativeElement;
+    menu.disabled = false;
+    await menu.open();
   }
 
   darkModeValueChanged(settings: LocalSettings, darkMode: boolean): void {

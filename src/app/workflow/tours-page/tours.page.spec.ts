@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, ErrorHandler, input } from '@angula
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { type Observable, NEVER, Subject, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAuthenticationFacade } from '../../../testing/fake-authentication-facade';
@@ -45,7 +44,9 @@ class CardStub {
   readonly tour = input<TourDTO | null>(null);
 }
 @Component({ selector: 'qv-side-menu', template: '', changeDetection: OnPush })
-class SideMenuStub {}
+class SideMenuStub {
+  readonly open = vi.fn(async () => undefined);
+}
 @Component({ selector: 'qv-user-identification', template: '', changeDetection: OnPush })
 class UserStub {}
 @Component({ selector: 'qv-tracking-indicator-button', template: '', changeDetection: OnPush })
@@ -123,7 +124,6 @@ async function enter(options: Options = {}) {
       { provide: ModelDataService, useValue: modelData },
       { provide: ImageResourceService, useValue: images },
       { provide: NavigationService, useValue: navigation },
-      { provide: MenuController, useValue: { enable: vi.fn(), open: vi.fn() } },
       {
         provide: BackgroundExecutorService,
         useValue: { pendingRequests$: of(options.pending ?? 0) },

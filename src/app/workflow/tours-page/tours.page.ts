@@ -5,6 +5,7 @@ import {
   computed,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -20,7 +21,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
@@ -71,7 +71,7 @@ import {
   TrackingIndicatorButtonComponent,
 } from '../../uploads/location.public-api';
 import { BackgroundExecutorService } from '../../uploads/queue.public-api';
-import { HOME_MENU_ID, SideMenuComponent } from '../side-menu/side-menu.component';
+import { SideMenuComponent } from '../side-menu/side-menu.component';
 import { TourCardSimpleComponent } from '../tour-card-simple/tour-card-simple.component';
 
 /** How long the unseen count may take before it counts as 0. */
@@ -258,7 +258,7 @@ export class ToursPage extends BasePage<ToursViewModel> {
   private readonly navigationService = inject(NavigationService);
   private readonly authenticationFacade = inject(AuthenticationFacade);
   private readonly dialogService = inject(GeneralDialogService);
-  private readonly menuController = inject(MenuController);
+  private readonly sideMenu = viewChild.required(SideMenuComponent);
   private readonly translateService = inject(TranslateService);
   private readonly appErrorHandler = inject(ErrorHandler);
 
@@ -360,9 +360,9 @@ export class ToursPage extends BasePage<ToursViewModel> {
     );
   }
 
-  async menuButtonClick(): Promise<void> {
-    await this.menuController.enable(true, HOME_MENU_ID);
-    await this.menuController.open(HOME_MENU_ID);
+  /** Enables the side menu ("home") and opens it. */
+  menuButtonClick(): Promise<void> {
+    return this.sideMenu().open();
   }
 
   toggleNotCompletedTours(): void {
