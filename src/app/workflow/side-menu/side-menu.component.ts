@@ -141,7 +141,9 @@ export class SideMenuComponent {
     this.appReloader.reload();
   }
 
-  messagesClick(): void {
-    void this.navigationService.navigateToMessagesPage();
+  /** The menu closes first: while it is open the content under it takes no taps. */
+  async messagesClick(): Promise<void> {
+    await this.menu().nativeElement.close(false);
+    await this.navigationService.navigateToMessagesPage();
   }
 }
