@@ -217,6 +217,12 @@ describe('the tours list', () => {
         { darkMode: wanted === 'dark' },
       );
 
+      // The messages row of the menu leaves a page that takes taps.
+      await menu.locator('ion-item.side-menu-messages').click();
+      await page.waitForURL(/\/messages$/);
+      await page.locator('qv-messages-overview qv-custom-back-button ion-button').click();
+      await page.waitForURL(/\/tours$/);
+
       await logOut(page, appOrigin);
       await page.locator('#login-form').waitFor();
       assert.equal(
