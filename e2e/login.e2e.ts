@@ -70,7 +70,11 @@ describe('login page', () => {
 
       await passwordLogin(page, 'demo');
       await page.waitForURL(/\/tours$/);
-      await page.locator('qv-tours qv-user-identification', { hasText: 'Dana Driver' }).waitFor();
+      await page
+        .locator('qv-tours ion-header.tours-header qv-user-identification', {
+          hasText: 'Dana Driver',
+        })
+        .waitFor();
       const posts = await tokenPosts();
       assert.equal(posts.length, before + 2);
       assert.deepEqual(posts[posts.length - 1].body, {
@@ -118,7 +122,11 @@ describe('login page', () => {
       await page.keyboard.down('Enter');
       await page.waitForURL(/\/tours$/);
       await page.keyboard.up('Enter');
-      await page.locator('qv-user-identification', { hasText: 'Dana Driver' }).waitFor();
+      await page
+        .locator('qv-tours ion-header.tours-header qv-user-identification', {
+          hasText: 'Dana Driver',
+        })
+        .waitFor();
       assert.equal(await settled(), 200);
       assert.deepEqual(await passwordGrants(), ['wrong', 'demo']);
     },
@@ -209,7 +217,11 @@ describe('login page', () => {
       // A fresh run: the user link logs the driver in at once.
       const first = await openWithPastedLink(open, links[DRIVER]);
       await first.page.waitForURL(/\/tours$/);
-      await first.page.locator('qv-user-identification', { hasText: 'Dana Driver' }).waitFor();
+      await first.page
+        .locator('qv-tours ion-header.tours-header qv-user-identification', {
+          hasText: 'Dana Driver',
+        })
+        .waitFor();
 
       // Another fresh run: vehicle first, then a password login, then a logout.
       const { page } = await openWithPastedLink(open, links[VEHICLE_ONLY]);

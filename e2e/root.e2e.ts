@@ -17,7 +17,11 @@ describe('the app from its start', () => {
 
       // An address behind the login leads to it.
       await logInOnPage(page, stack().appOrigin, stack().control, { path: '/messages' });
-      await page.locator('qv-tours qv-user-identification', { hasText: 'Dana Driver' }).waitFor();
+      await page
+        .locator('qv-tours ion-header.tours-header qv-user-identification', {
+          hasText: 'Dana Driver',
+        })
+        .waitFor();
       await expectAccessible(page, 'the tours list');
 
       await page.reload();

@@ -79,7 +79,7 @@ async function openTour(stack: () => Stack, open: OpenPage) {
   const link = (await stack().control.loginLinks([DRIVER_OF_QV_101]))[DRIVER_OF_QV_101]!;
   const { page } = await openWithPastedLink(open, link);
   await page.waitForURL(/\/tours$/);
-  await page.locator(`qv-tours ion-item[data-tour-id="${TOUR}"]`).click();
+  await page.locator(`qv-tours ion-card[data-tour-id="${TOUR}"]`).click();
   await passTourInfoPopup(page);
   await card(page, LINDNER).waitFor();
   return page;

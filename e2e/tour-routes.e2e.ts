@@ -38,7 +38,7 @@ const allSettings = (): Record<string, unknown> =>
 const stopPath = (stopID: string) => `/tours/${GROUPAGE_TOUR}/stops/${stopID}`;
 
 async function openStop(page: Page, stopID: string): Promise<void> {
-  await page.locator(`qv-tours ion-item[data-tour-id="${GROUPAGE_TOUR}"]`).click();
+  await page.locator(`qv-tours ion-card[data-tour-id="${GROUPAGE_TOUR}"]`).click();
   await passTourInfoPopup(page);
   await page.locator(`qv-tour ion-item[data-stop-id="${stopID}"]`).click();
   await page.locator('qv-tour-stop-page').waitFor();
@@ -64,9 +64,9 @@ describe('the tour routes', () => {
     stack,
     async (open) => {
       const { page } = await openAsDriver(open, stack().control);
-      await page.locator(`qv-tours ion-item[data-tour-id="${GROUPAGE_TOUR}"]`).waitFor();
+      await page.locator(`qv-tours ion-card[data-tour-id="${GROUPAGE_TOUR}"]`).waitFor();
       await expectAccessible(page, 'the tours list');
-      await page.locator(`qv-tours ion-item[data-tour-id="${GROUPAGE_TOUR}"]`).click();
+      await page.locator(`qv-tours ion-card[data-tour-id="${GROUPAGE_TOUR}"]`).click();
       await page.locator('qv-tour').waitFor();
       assert.equal(currentPath(page), `/tours/${GROUPAGE_TOUR}`);
       await passTourInfoPopup(page);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { type LinkPastedOnLoad, pasteLinkOnLoad } from './scan';
+import { recordEvents, recordedEvents, waitForRecordedEvent } from './signals';
 import { type Control, DEVSERVER_ORIGIN, type OpenOptions, type OpenPage } from './stack';
 import { passTourInfoPopup } from './tour-page';
 
@@ -82,11 +83,32 @@ export async function logInOnPage(
   await page.waitForURL(/\/tours$/);
 }
 
-/** Until the side menu exists, the session page's button stands in for its logout. */
+/** Opens the tours list's side menu and waits until it has slid in. */
+export async function openSideMenu(page: Page): Promise<Locator> {
+  const menu = page.locator('qv-side-menu ion-menu');
+  if (
+    await menu.evaluate((element) =>
+      (element as unknown as { isOpen(): Promise<boolean> }).isOpen(),
+    )
+  ) {
+    return menu;
+  }
+  await recordEvents(page, ['ionDidOpen']);
+  const mark = (await recordedEvents(page)).length;
+  await page.locator('qv-tours ion-header.tours-header .menu-button').click();
+  await waitForRecordedEvent(page, 'ionDidOpen', mark);
+  return menu;
+}
+
+/** The logout of the tours list's side menu; ends on the login page the app reloads to. */
 export async function logOut(page: Page, appOrigin: string): Promise<void> {
-  await page.goto(`${appOrigin}/__dev/session`);
-  await page.locator('#logout').click();
-  await page.locator('#session-state', { hasText: 'signed out' }).waitFor();
+  if (currentPath(page) !== '/tours') {
+    await page.goto(`${appOrigin}/tours`);
+  }
+  await page.locator('qv-tours ion-header.tours-header qv-user-identification').waitFor();
+  const menu = await openSideMenu(page);
+  await Promise.all([page.waitForEvent('load'), menu.locator('ion-item.side-menu-logout').click()]);
+  await page.waitForURL(/\/login$/);
 }
 
 /** Draws a zigzag over the signature pad's canvas with the mouse, as a finger would. */

@@ -7,6 +7,7 @@ type Faked =
   | 'newMessages$'
   | 'getMessagesOverview'
   | 'getMessages'
+  | 'getNumberOfUnseenMessages'
   | 'confirmMessagesReceived'
   | 'sendMessage';
 
@@ -21,6 +22,7 @@ export class FakeTelematicMessagesFacade implements Pick<TelematicMessagesFacade
   readonly newMessages$: TelematicMessagesFacade['newMessages$'];
   readonly getMessagesOverview: Mock<TelematicMessagesFacade['getMessagesOverview']>;
   readonly getMessages: Mock<TelematicMessagesFacade['getMessages']>;
+  readonly getNumberOfUnseenMessages: Mock<TelematicMessagesFacade['getNumberOfUnseenMessages']>;
   readonly confirmMessagesReceived: Mock<TelematicMessagesFacade['confirmMessagesReceived']>;
   readonly sendMessage: Mock<TelematicMessagesFacade['sendMessage']>;
 
@@ -35,6 +37,10 @@ export class FakeTelematicMessagesFacade implements Pick<TelematicMessagesFacade
       script.getMessagesOverview,
     );
     this.getMessages = scriptedMember(name('getMessages'), script.getMessages);
+    this.getNumberOfUnseenMessages = scriptedMember(
+      name('getNumberOfUnseenMessages'),
+      script.getNumberOfUnseenMessages,
+    );
     this.confirmMessagesReceived = scriptedMember(
       name('confirmMessagesReceived'),
       script.confirmMessagesReceived,

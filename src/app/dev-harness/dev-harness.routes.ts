@@ -99,14 +99,6 @@ export const DEV_HARNESS_PAGES: { path: string; title: string; route: Routes[num
     },
   },
   {
-    path: 'pending-requests',
-    title: 'Pending requests: the list, the task cards and clearing them',
-    route: {
-      path: 'pending-requests',
-      loadComponent: () => import('./pending-requests.page').then((m) => m.PendingRequestsDevPage),
-    },
-  },
-  {
     path: 'update',
     title: 'App update on a pretended Android device',
     route: {

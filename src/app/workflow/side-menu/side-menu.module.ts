@@ -1,5 +1,9 @@
 import { NgModule } from '@angular/core';
+import { SideMenuComponent } from './side-menu.component';
 
-/** Until the side menu of the tours list is built: its module, empty. */
-@NgModule({})
+/** The side menu of the tours list. */
+@NgModule({
+  imports: [SideMenuComponent],
+  exports: [SideMenuComponent],
+})
 export class SideMenuModule {}
