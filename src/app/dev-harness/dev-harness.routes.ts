@@ -1,6 +1,7 @@
 import { importProvidersFrom } from '@angular/core';
 import { Routes } from '@angular/router';
 import { AuthenticationApi } from '../auth/public-api';
+import { DialogsModule } from '../shell/dialogs/dialogs.module';
 import { providePageOverlays } from '../shell/dialogs/page-overlays.providers';
 import { ToursServiceModule } from '../stops/public-api';
 import { TourStopServicesModule } from '../workflow/stop-services.public-api';
@@ -101,6 +102,20 @@ export const DEV_HARNESS_PAGES: { path: string; title: string; route: Routes[num
       // As the stop areas do: the completion services of the stop area come with the page.
       providers: [importProvidersFrom(TourStopServicesModule)],
       loadComponent: () => import('./stop-services.page').then((m) => m.StopServicesDevPage),
+    },
+  },
+  {
+    path: 'pallet-exchange',
+    title: 'Pallet exchange: the deviation capture of a stop and its empties',
+    route: {
+      path: 'pallet-exchange',
+      // As the stop area does: its services, dialogs and overlay controllers on the page's route,
+      // so that the modals opened from the page find the stop area's helper.
+      providers: [
+        importProvidersFrom(TourStopServicesModule, DialogsModule),
+        providePageOverlays(),
+      ],
+      loadComponent: () => import('./pallet-exchange.page').then((m) => m.PalletExchangeDevPage),
     },
   },
   {
