@@ -6,3 +6,4 @@ export * from './pallet-exchange/deviation-capture/pallet-exchange-deviation-mod
 export * from './pallet-exchange/deviation-capture/pallet-exchange-deviations-overview.component';
 export * from './pallet-exchange/deviation-capture/pallet-exchange-with-deviation-capture-input.component';
 export * from './pallet-exchange/deviation-capture/photo-capture-input-list.component';
+export * from './pallet-exchange/deviation-capture/photo-rule.validator';

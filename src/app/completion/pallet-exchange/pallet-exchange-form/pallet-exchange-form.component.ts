@@ -23,7 +23,10 @@ import { isPlainObject } from '../../../shell/utils/guards';
 import { NumberInputComponent, SendingInfoComponent } from '../../../stops/tour-views.public-api';
 import type { SendingDTO, TourDTO, TourStopDTO } from '../../../tours/public-api';
 import { PalletExchangeDeviationListComponent } from '../deviation-capture/pallet-exchange-deviation-list.component';
-import { PalletExchangeDeviationModalComponent } from '../deviation-capture/pallet-exchange-deviation-modal.component';
+import {
+  DeviationModalRole,
+  PalletExchangeDeviationModalComponent,
+} from '../deviation-capture/pallet-exchange-deviation-modal.component';
 import { PalletExchangeWithDeviationCaptureInputComponent } from '../deviation-capture/pallet-exchange-with-deviation-capture-input.component';
 import { PalletExchangeFormHelperService } from '../pallet-exchange-form-helper.service';
 import {
@@ -35,9 +38,6 @@ import {
   isPalletExchangeElementValue,
 } from '../pallet-exchange-form-values';
 import { ECapturePoint, PalletTypeDeviationVO } from '../pallet-type-deviation.vo';
-
-/** The role with which the deviation modal hands back its edited object. */
-const DEVIATION_MODAL_SAVE_ROLE = 'save';
 
 type CapturePoint = ECapturePoint.unloading | ECapturePoint.loading;
 
@@ -274,10 +274,7 @@ export class PalletExchangeFormComponent {
       awaitDialogDismiss: true,
     });
     const saved = dismissal?.data;
-    if (
-      dismissal?.role !== DEVIATION_MODAL_SAVE_ROLE ||
-      !(saved instanceof PalletTypeDeviationVO)
-    ) {
+    if (dismissal?.role !== DeviationModalRole.save || !(saved instanceof PalletTypeDeviationVO)) {
       return;
     }
     this.setValue(quantity, saved.actualPalletAmount);
