@@ -22,6 +22,7 @@ export const PALLET_TEXTS = {
   'PalletExchangeForm.UndoFormConfirmationTitle': 'Undo pending changes?',
   'PalletExchangeDeviationModel.CapturePoint.Loading': 'Loading',
   'PalletExchangeDeviationModel.CapturePoint.Unloading': 'Unloading',
+  'PalletExchangeDeviationModel.Modal.Title': 'Pallet Exchange deviations',
   'PalletExchangeModal.Complete': 'Save and close',
   'PalletExchangeModal.Title': 'Empties',
 };

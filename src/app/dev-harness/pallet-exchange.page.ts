@@ -5,6 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslateService } from '@ngx-translate/core';
 import { combineLatest, filter, map, of, scan, startWith, switchMap, take } from 'rxjs';
 import {
   PalletExchangeFormComponent,
@@ -95,6 +96,7 @@ export class PalletExchangeDevPage {
   private readonly modelDataService = inject(ModelDataService);
   private readonly settingsService = inject(SettingsService);
   private readonly generalDialogService = inject(GeneralDialogService);
+  private readonly translateService = inject(TranslateService);
   private readonly palletExchangeFormHelperService = inject(PalletExchangeFormHelperService);
 
   protected readonly demo = toSignal(
@@ -170,6 +172,9 @@ export class PalletExchangeDevPage {
       componentProps: {
         stop: shown?.stop ?? null,
         formValue: saved?.action === 'save' ? saved.value : null,
+      },
+      htmlAttributes: {
+        'aria-label': this.translateService.instant('PalletExchangeModal.Title') as string,
       },
     });
     this.emptiesResult.set(dismissal?.data ?? null);

@@ -202,6 +202,7 @@ describe('qv-pallet-exchange-form', () => {
       await opened.dismiss(edited, 'save');
     });
     expect(modal.options['component']).toBe(PalletExchangeDeviationModalComponent);
+    expect(modal.options['htmlAttributes']).toEqual({ 'aria-label': 'Pallet Exchange deviations' });
     expect(shown.dialogs.presentDialog).toHaveBeenCalledWith(modal, { awaitDialogDismiss: true });
     const props = modal.options['componentProps'] as Record<string, unknown>;
     expect({ ...props, deviations: undefined }).toEqual({

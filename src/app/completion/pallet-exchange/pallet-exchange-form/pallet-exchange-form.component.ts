@@ -269,6 +269,7 @@ export class PalletExchangeFormComponent {
         stopID: this.stop()?.stopID ?? '',
         tourID: this.tour()?.tourID ?? '',
       },
+      htmlAttributes: { 'aria-label': this.text('PalletExchangeDeviationModel.Modal.Title') },
     });
     const dismissal = await this.generalDialogService.presentDialog<unknown>(modal, {
       awaitDialogDismiss: true,
@@ -412,7 +413,7 @@ export class PalletExchangeFormComponent {
     return object instanceof PalletTypeDeviationVO ? object : null;
   }
 
-  protected text(key: string): string {
+  private text(key: string): string {
     return this.translateService.instant(key) as string;
   }
 }
