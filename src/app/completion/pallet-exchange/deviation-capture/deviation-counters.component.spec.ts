@@ -77,14 +77,15 @@ describe('PalletExchangeWithDeviationCaptureInputComponent', () => {
   imports: [PalletExchangeDeviationInputComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ng-template #slot><span class="photos">photos</span></ng-template>
     <qv-pallet-exchange-deviation-input
       title="Beschädigt"
       [value]="value()"
       [canIncrement]="canIncrement()"
-      [cameraProof]="withSlot() ? slot : null"
+      [cameraProof]="withSlot()"
       (valueChange)="changes.push($event)"
-    ></qv-pallet-exchange-deviation-input>
+    >
+      <span class="photos">photos</span>
+    </qv-pallet-exchange-deviation-input>
   `,
 })
 class CounterHost {

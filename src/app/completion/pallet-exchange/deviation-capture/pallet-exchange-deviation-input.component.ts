@@ -1,5 +1,4 @@
-import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, type TemplateRef, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -8,11 +7,11 @@ import { add, cameraOutline, remove } from 'ionicons/icons';
 
 /**
  * One counter row: plus and minus step the value by one and report the new value; the owner
- * decides what the value becomes. A photo slot (`cameraProof`), when given, shows under the row.
+ * decides what the value becomes. With `cameraProof` the projected photo slot shows under the row.
  */
 @Component({
   selector: 'qv-pallet-exchange-deviation-input',
-  imports: [IonButton, IonIcon, NgTemplateOutlet, TranslatePipe],
+  imports: [IonButton, IonIcon, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="deviation-row">
@@ -47,8 +46,8 @@ import { add, cameraOutline, remove } from 'ionicons/icons';
           <ion-icon slot="icon-only" name="remove" aria-hidden="true"></ion-icon>
         </ion-button>
       </div>
-      @if (cameraProof(); as slot) {
-        <div class="photo-slot"><ng-container [ngTemplateOutlet]="slot"></ng-container></div>
+      @if (cameraProof()) {
+        <div class="photo-slot"><ng-content></ng-content></div>
       }
     </div>
   `,
@@ -83,8 +82,8 @@ export class PalletExchangeDeviationInputComponent {
   readonly title = input('');
   readonly value = input(0);
   readonly canIncrement = input(true);
-  /** Drawn under the counter only while given, so that what it holds exists only then. */
-  readonly cameraProof = input<TemplateRef<unknown> | null>(null);
+  /** Whether the row shows its photo slot, the projected content, under the counter. */
+  readonly cameraProof = input(false);
 
   readonly valueChange = output<number>();
 

@@ -127,8 +127,10 @@ export class PalletExchangeDeviationModalComponent implements OnInit {
   private readonly loggingFacade = inject(LoggingFacade);
 
   readonly palletBookingDeviationReasons = input<readonly PalletBookingDeviationReasonDTO[]>([]);
-  readonly expectedQuantity = input(0, { transform: countOf });
-  readonly actualQuantity = input(0, { transform: countOf });
+  readonly expectedQuantity = input<number>(0);
+  readonly actualQuantity = input<number>(0);
+  /** The quantities as counts, whatever the opener handed over. */
+  protected readonly expected = computed(() => countOf(this.expectedQuantity()));
   readonly deviations = input<PalletTypeDeviationVO>(
     PalletTypeDeviationVO.empty(this.loggingFacade),
   );
@@ -139,7 +141,7 @@ export class PalletExchangeDeviationModalComponent implements OnInit {
   readonly capturePoint = input<ECapturePoint>(ECapturePoint.loading);
 
   /** The intact pallets as the Intact counter holds them. */
-  protected readonly intact = linkedSignal(() => this.actualQuantity());
+  protected readonly intact = linkedSignal(() => countOf(this.actualQuantity()));
   readonly deviationReasons = computed(() =>
     toPalletDeviationReasons(this.palletBookingDeviationReasons()),
   );
@@ -158,13 +160,11 @@ export class PalletExchangeDeviationModalComponent implements OnInit {
     return Object.fromEntries([...entries].map(([id, entry]) => [id, entry.amount]));
   });
   readonly outstandingDeviations = computed(() =>
-    Math.max(0, this.expectedQuantity() - this.intact() - this.total()),
+    Math.max(0, this.expected() - this.intact() - this.total()),
   );
-  readonly maxDeviationsToSet = computed(() => Math.max(0, this.expectedQuantity() - this.total()));
+  readonly maxDeviationsToSet = computed(() => Math.max(0, this.expected() - this.total()));
   protected readonly canIncrementReason = computed(() => this.maxDeviationsToSet() > 0);
-  protected readonly isFormValid = computed(
-    () => this.total() + this.intact() >= this.expectedQuantity(),
-  );
+  protected readonly isFormValid = computed(() => this.total() + this.intact() >= this.expected());
 
   readonly formStatus = signal<DeviationFormStatus>('untouched');
   protected readonly errors = signal<StatusError | null>(null);
@@ -251,7 +251,7 @@ export class PalletExchangeDeviationModalComponent implements OnInit {
   protected changeReason(reasonId: string, value: number): void {
     const vo = this.palletTypeDeviations();
     const amountOf = () => vo.allDeviations.get(reasonId)?.amount ?? 0;
-    while (amountOf() < value && vo.total < this.expectedQuantity()) {
+    while (amountOf() < value && vo.total < this.expected()) {
       const before = amountOf();
       vo.addDeviation(reasonId);
       if (amountOf() === before) {

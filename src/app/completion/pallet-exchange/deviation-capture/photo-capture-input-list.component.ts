@@ -24,12 +24,13 @@ import {
   type Observable,
   catchError,
   defer,
-  delay,
   distinctUntilChanged,
   map,
+  mergeMap,
   of,
   shareReplay,
   switchMap,
+  timer,
 } from 'rxjs';
 import type { DornhalValidationRuleValidator } from '../../../model-data/validation.public-api';
 import { photoUploadName } from '../../../shell/file-system/file-data-helpers';
@@ -61,9 +62,8 @@ const NO_FILES: FileListLoadingState = { fileInfos: [], isLoading: false };
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (fileContext()) {
-      @let listing = files();
       <div class="photo-row">
-        @if (listing?.isLoading) {
+        @if (files()?.isLoading) {
           <img
             class="busy"
             src="assets/gifs/quivora_cube_rotating.gif"
@@ -71,7 +71,7 @@ const NO_FILES: FileListLoadingState = { fileInfos: [], isLoading: false };
           />
         }
         @if (tourID()) {
-          <qv-file-list class="files" [files]="listing?.fileInfos ?? []"></qv-file-list>
+          <qv-file-list class="files" [files]="files()?.fileInfos ?? []"></qv-file-list>
         }
         <ion-button
           class="camera-button"
@@ -172,7 +172,10 @@ export class PhotoCaptureInputListComponent implements OnInit {
       takeUntilDestroyed(this.destroyRef),
     );
     validity.subscribe((valid) => this.checkValid.set(valid));
-    validity.pipe(delay(0)).subscribe((valid) => this.valid.emit(valid));
+    // Each report on its own zero-delay timer, in order; none is dropped.
+    validity
+      .pipe(mergeMap((valid) => timer(0).pipe(map(() => valid))))
+      .subscribe((valid) => this.valid.emit(valid));
     this.files$
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(({ fileInfos }) => this.checkControl.setValue(fileInfos));

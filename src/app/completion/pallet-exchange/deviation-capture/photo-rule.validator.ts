@@ -1,5 +1,5 @@
 import type { AbstractControl, AsyncValidatorFn, ValidationErrors } from '@angular/forms';
-import { type Observable, first, map } from 'rxjs';
+import { type Observable, map, take } from 'rxjs';
 import type {
   DornhalValidationErrors,
   DornhalValidationRuleValidator,
@@ -22,7 +22,7 @@ export function photoRuleValidator(
 ): AsyncValidatorFn {
   return (control: AbstractControl): Observable<ValidationErrors | null> =>
     validators.pipe(
-      first(),
+      take(1),
       map((rules): PhotoRuleErrors | null => {
         const files: unknown = control.value;
         if (!Array.isArray(files) || rules.length === 0) {
