@@ -11,7 +11,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, reorderTwoOutline, trashOutline } from 'ionicons/icons';
-import { map, of, scan, shareReplay, startWith, switchMap } from 'rxjs';
+import { map, of, shareReplay, startWith, switchMap } from 'rxjs';
 import type {
   PalletBookingDeviationReasonDTO,
   PalletTypeDTO,
@@ -182,11 +182,13 @@ export class PalletExchangeFormComponent {
     ),
   );
 
+  // Counted by hand: rxjs's scan, used here, would move into the first bundle.
+  private groupEvents = 0;
   /** Moves on with every event of the group handed in, so that the view follows the group. */
   private readonly revision = toSignal(
     toObservable(this.palletExchangeFormGroup).pipe(
       switchMap((group) => (group ? group.events.pipe(startWith(null)) : of(null))),
-      scan((count) => count + 1, 0),
+      map(() => ++this.groupEvents),
     ),
     { initialValue: 0 },
   );
