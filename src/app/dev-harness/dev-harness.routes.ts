@@ -1,8 +1,10 @@
 import { importProvidersFrom } from '@angular/core';
 import { Routes } from '@angular/router';
 import { AuthenticationApi } from '../auth/public-api';
+import { DialogsModule } from '../shell/dialogs/dialogs.module';
 import { providePageOverlays } from '../shell/dialogs/page-overlays.providers';
 import { ToursServiceModule } from '../stops/public-api';
+import { TourStopServicesModule } from '../workflow/stop-services.public-api';
 
 /** The try-out pages; each is listed on the index page. */
 export const DEV_HARNESS_PAGES: { path: string; title: string; route: Routes[number] }[] = [
@@ -80,6 +82,20 @@ export const DEV_HARNESS_PAGES: { path: string; title: string; route: Routes[num
       // As the tour areas will: the package lookup with a tours facade of the route's own.
       providers: [importProvidersFrom(ToursServiceModule)],
       loadComponent: () => import('./package-scan.page').then((m) => m.PackageScanDevPage),
+    },
+  },
+  {
+    path: 'pallet-exchange',
+    title: 'Pallet exchange: the deviation capture of a stop and its empties',
+    route: {
+      path: 'pallet-exchange',
+      // As the stop area does: its services, dialogs and overlay controllers on the page's route,
+      // so that the modals opened from the page find the stop area's helper.
+      providers: [
+        importProvidersFrom(TourStopServicesModule, DialogsModule),
+        providePageOverlays(),
+      ],
+      loadComponent: () => import('./pallet-exchange.page').then((m) => m.PalletExchangeDevPage),
     },
   },
   {
