@@ -26,6 +26,10 @@ type Faked =
   | 'getSendingServicesToAddAsync'
   | 'getPalletTypesById'
   | 'getActiveSendingServicesByID'
+  | 'getDocumentClassesForTourStopUpload'
+  | 'getCfgDocumentClassesDict'
+  | 'getCurrenciesById'
+  | 'getExchangeablePalletTypes'
   | 'selectedVehicleID$'
   | 'selectedVehicle$';
 
@@ -69,6 +73,12 @@ export class FakeModelDataService implements Pick<ModelDataService, Faked> {
   readonly getSendingServicesToAddAsync: Mock<ModelDataService['getSendingServicesToAddAsync']>;
   readonly getPalletTypesById: Mock<ModelDataService['getPalletTypesById']>;
   readonly getActiveSendingServicesByID: Mock<ModelDataService['getActiveSendingServicesByID']>;
+  readonly getDocumentClassesForTourStopUpload: Mock<
+    ModelDataService['getDocumentClassesForTourStopUpload']
+  >;
+  readonly getCfgDocumentClassesDict: Mock<ModelDataService['getCfgDocumentClassesDict']>;
+  readonly getCurrenciesById: Mock<ModelDataService['getCurrenciesById']>;
+  readonly getExchangeablePalletTypes: Mock<ModelDataService['getExchangeablePalletTypes']>;
 
   /** The provider that puts the fake in the real service's place. */
   readonly provider = { provide: ModelDataService, useValue: this };
@@ -145,6 +155,19 @@ export class FakeModelDataService implements Pick<ModelDataService, Faked> {
     this.getActiveSendingServicesByID = scriptedMember(
       name('getActiveSendingServicesByID'),
       script.getActiveSendingServicesByID,
+    );
+    this.getDocumentClassesForTourStopUpload = scriptedMember(
+      name('getDocumentClassesForTourStopUpload'),
+      script.getDocumentClassesForTourStopUpload,
+    );
+    this.getCfgDocumentClassesDict = scriptedMember(
+      name('getCfgDocumentClassesDict'),
+      script.getCfgDocumentClassesDict,
+    );
+    this.getCurrenciesById = scriptedMember(name('getCurrenciesById'), script.getCurrenciesById);
+    this.getExchangeablePalletTypes = scriptedMember(
+      name('getExchangeablePalletTypes'),
+      script.getExchangeablePalletTypes,
     );
   }
 }

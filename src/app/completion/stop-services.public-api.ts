@@ -14,3 +14,5 @@ export * from './working-services/working-service-cards';
 export * from './working-services/working-service-timers';
 export * from './working-services/tour-stop-working-service.service';
 export * from './working-services/working-service-modal.service';
+// The document photos of a stop and their checks, for the stop form and its documents modal.
+export * from './required-documents/document.service';

@@ -2,6 +2,7 @@ import { NgModule } from '@angular/core';
 import { RouterModule, type Routes } from '@angular/router';
 import { UserIdentificationModule } from '../auth/public-api';
 import { PALLET_DEVIATION_VIEWS } from '../completion/pallet-deviations.public-api';
+import { DocumentService } from '../completion/stop-services.public-api';
 import { loadPalletExchangeFormPage, loadTourStopFormPage } from '../completion/public-api';
 import { ModelDataModule } from '../model-data/public-api';
 import { ScannerModule } from '../scanning/public-api';
@@ -88,6 +89,6 @@ export const tourStopsRoutes: Routes = [
     SharedTourUIModule,
     PALLET_DEVIATION_VIEWS,
   ],
-  providers: [TourAcceptedGuard, PalletExchangeModuleGuard, providePageOverlays()],
+  providers: [TourAcceptedGuard, PalletExchangeModuleGuard, DocumentService, providePageOverlays()],
 })
 export class TourStopsUIModule {}
