@@ -25,6 +25,10 @@ type Faked =
   | 'getActiveSendingServicesByIDAsync'
   | 'getSendingServicesToAddAsync'
   | 'getPalletTypesById'
+  | 'getPalletTypes'
+  | 'getExchangeablePalletTypes'
+  | 'getPalletBookingDeviationReasons'
+  | 'getValidationRuleValidatorsForDeviationReasons'
   | 'getActiveSendingServicesByID'
   | 'getDocumentClassesForTourStopUpload'
   | 'getCfgDocumentClassesDict'
@@ -72,6 +76,14 @@ export class FakeModelDataService implements Pick<ModelDataService, Faked> {
   >;
   readonly getSendingServicesToAddAsync: Mock<ModelDataService['getSendingServicesToAddAsync']>;
   readonly getPalletTypesById: Mock<ModelDataService['getPalletTypesById']>;
+  readonly getPalletTypes: Mock<ModelDataService['getPalletTypes']>;
+  readonly getExchangeablePalletTypes: Mock<ModelDataService['getExchangeablePalletTypes']>;
+  readonly getPalletBookingDeviationReasons: Mock<
+    ModelDataService['getPalletBookingDeviationReasons']
+  >;
+  readonly getValidationRuleValidatorsForDeviationReasons: Mock<
+    ModelDataService['getValidationRuleValidatorsForDeviationReasons']
+  >;
   readonly getActiveSendingServicesByID: Mock<ModelDataService['getActiveSendingServicesByID']>;
   readonly getDocumentClassesForTourStopUpload: Mock<
     ModelDataService['getDocumentClassesForTourStopUpload']
@@ -152,6 +164,19 @@ export class FakeModelDataService implements Pick<ModelDataService, Faked> {
       script.getSendingServicesToAddAsync,
     );
     this.getPalletTypesById = scriptedMember(name('getPalletTypesById'), script.getPalletTypesById);
+    this.getPalletTypes = scriptedMember(name('getPalletTypes'), script.getPalletTypes);
+    this.getExchangeablePalletTypes = scriptedMember(
+      name('getExchangeablePalletTypes'),
+      script.getExchangeablePalletTypes,
+    );
+    this.getPalletBookingDeviationReasons = scriptedMember(
+      name('getPalletBookingDeviationReasons'),
+      script.getPalletBookingDeviationReasons,
+    );
+    this.getValidationRuleValidatorsForDeviationReasons = scriptedMember(
+      name('getValidationRuleValidatorsForDeviationReasons'),
+      script.getValidationRuleValidatorsForDeviationReasons,
+    );
     this.getActiveSendingServicesByID = scriptedMember(
       name('getActiveSendingServicesByID'),
       script.getActiveSendingServicesByID,

@@ -8,6 +8,9 @@ export type {
 } from './completion-rules/signature-rules';
 export * from './completion-rules/stop-signature-requirement.service';
 export * from './completion-rules/tour-stop-completion.service';
+// The pallet exchange: the deviation model, the form values with their shape checks, the helper.
+export * from './pallet-exchange/pallet-type-deviation.vo';
+export * from './pallet-exchange/pallet-exchange-form-values';
 export * from './pallet-exchange/pallet-exchange-form-helper.service';
 // The working services of a stop: cards, timers, the services and the modal's opener.
 export * from './working-services/working-service-cards';
