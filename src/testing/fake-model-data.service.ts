@@ -33,7 +33,6 @@ type Faked =
   | 'getDocumentClassesForTourStopUpload'
   | 'getCfgDocumentClassesDict'
   | 'getCurrenciesById'
-  | 'getExchangeablePalletTypes'
   | 'selectedVehicleID$'
   | 'selectedVehicle$';
 
@@ -90,7 +89,6 @@ export class FakeModelDataService implements Pick<ModelDataService, Faked> {
   >;
   readonly getCfgDocumentClassesDict: Mock<ModelDataService['getCfgDocumentClassesDict']>;
   readonly getCurrenciesById: Mock<ModelDataService['getCurrenciesById']>;
-  readonly getExchangeablePalletTypes: Mock<ModelDataService['getExchangeablePalletTypes']>;
 
   /** The provider that puts the fake in the real service's place. */
   readonly provider = { provide: ModelDataService, useValue: this };
@@ -190,9 +188,5 @@ export class FakeModelDataService implements Pick<ModelDataService, Faked> {
       script.getCfgDocumentClassesDict,
     );
     this.getCurrenciesById = scriptedMember(name('getCurrenciesById'), script.getCurrenciesById);
-    this.getExchangeablePalletTypes = scriptedMember(
-      name('getExchangeablePalletTypes'),
-      script.getExchangeablePalletTypes,
-    );
   }
 }
