@@ -226,6 +226,8 @@ export class TourStopFormComponent {
 
   /** Bumped by every event of the current group, so that colours and messages follow. */
   protected readonly changes = signal(0);
+  /** Read it to follow every change of the group: its value, its checks, its touching. */
+  readonly changesSeen = this.changes.asReadonly();
   private readonly cashPopover = viewChild<TemplateRef<unknown>>('cashPopover');
 
   private latestBuild = 0;
