@@ -107,6 +107,20 @@ export const DEV_HARNESS_PAGES: { path: string; title: string; route: Routes[num
     },
   },
   {
+    path: 'pallet-exchange',
+    title: 'Pallet exchange: the deviation capture of a stop and its empties',
+    route: {
+      path: 'pallet-exchange',
+      // As the stop area does: its services, dialogs and overlay controllers on the page's route,
+      // so that the modals opened from the page find the stop area's helper.
+      providers: [
+        importProvidersFrom(TourStopServicesModule, DialogsModule),
+        providePageOverlays(),
+      ],
+      loadComponent: () => import('./pallet-exchange.page').then((m) => m.PalletExchangeDevPage),
+    },
+  },
+  {
     path: 'files',
     title: 'Files and photos: the documentation of a stop',
     route: {

@@ -3,6 +3,7 @@ import { RouterModule, type Routes } from '@angular/router';
 import { UserIdentificationModule } from '../auth/public-api';
 import { PALLET_DEVIATION_VIEWS } from '../completion/pallet-deviations.public-api';
 import { DocumentService } from '../completion/stop-services.public-api';
+import { PALLET_EXCHANGE_VIEWS } from '../completion/pallet-exchange.public-api';
 import { loadPalletExchangeFormPage, loadTourStopFormPage } from '../completion/public-api';
 import { ModelDataModule } from '../model-data/public-api';
 import { ScannerModule } from '../scanning/public-api';
@@ -88,6 +89,7 @@ export const tourStopsRoutes: Routes = [
     DialogsModule,
     SharedTourUIModule,
     PALLET_DEVIATION_VIEWS,
+    PALLET_EXCHANGE_VIEWS,
   ],
   providers: [TourAcceptedGuard, PalletExchangeModuleGuard, DocumentService, providePageOverlays()],
 })

@@ -399,6 +399,28 @@ describe('TourStopFormComponent', () => {
       ).toEqual(after.map((element) => [element.palletTypeID, element.quantityLoaded]));
     });
 
+    it.each([
+      { action: 'save', rows: 1 },
+      { action: 'undo', rows: 0 },
+    ])('from the Empties button, closed with $action', async ({ action, rows }) => {
+      const { services } = await setUp({ palletTypes: () => of([EURO_PALLET]) });
+      const stop = stopWith([delivery()]);
+      const { group, element } = await render({ stop, form: formOf() });
+      element.querySelector<HTMLElement>('.empties-button')!.click();
+      // The modal loads on first use.
+      await vi.waitFor(() => expect(services.dialogs.modals.created).toHaveLength(1));
+      const modal = services.dialogs.modals.last;
+      expect(modal.options['componentProps']).toEqual({
+        formValue: { sendingsWithPalletExchanges: [{ palletExchanges: [] }] },
+        stop,
+      });
+      const value = { sendingsWithPalletExchanges: [{ palletExchanges: [row('euro', 6)] }] };
+      await modal.dismiss(action === 'save' ? { action, value } : { action });
+      await flushPending();
+      const empties = group().get('emptyPalletExchanges')!.value as PalletExchangeFormValue;
+      expect(empties.sendingsWithPalletExchanges[0]!.palletExchanges).toHaveLength(rows);
+    });
+
     it('ignores a value with other than one entry', async () => {
       await setUp({ palletTypes: () => of([EURO_PALLET]) });
       const { component, group } = await render({ stop: stopWith([delivery()]), form: formOf() });

@@ -3,7 +3,6 @@ import {
   Component,
   DestroyRef,
   type TemplateRef,
-  type Type,
   computed,
   effect,
   inject,
@@ -68,6 +67,7 @@ import {
 } from '../pallet-exchange/pallet-exchange-form-values';
 import { PalletExchangeFormHelperService } from '../pallet-exchange/pallet-exchange-form-helper.service';
 import { DocumentService, sendingsOfStop } from '../required-documents/document.service';
+import type { PalletExchangeModalResult } from '../pallet-exchange/pallet-exchange-modal/pallet-exchange-modal.component';
 import type { SignaturePadModalResult } from '../signature-pad-modal/signature-pad-modal.component';
 
 export const MISSING_GENERIC_FORMS_ERROR = 'missingGenericForms';
@@ -93,16 +93,7 @@ export interface MissingGenericFormsPayload {
   missingFormNamesCSV: string;
 }
 
-/** What the empties modal closes with. */
-export interface PalletExchangeModalResult {
-  action: 'save' | 'undo';
-  value?: PalletExchangeFormValue;
-}
-
 type StopFormControls = Record<string, AbstractControl>;
-
-/** The empties modal, loaded on first use; none until the pallet exchange's modal is built. */
-const loadPalletExchangeModal = (): Promise<Type<unknown> | null> => Promise.resolve(null);
 
 /** The parts of a build that arrive asynchronously. */
 interface BuildParts {
@@ -535,10 +526,9 @@ export class TourStopFormComponent {
   async openPalletExchangeForm(group: AbstractControl): Promise<void> {
     const value: unknown = group.value;
     const stop = this.stop();
-    const PalletExchangeModalComponent = await loadPalletExchangeModal();
-    if (!PalletExchangeModalComponent) {
-      return;
-    }
+    // The modal and the pallet form load with the first empties opened.
+    const { PalletExchangeModalComponent } =
+      await import('../pallet-exchange/pallet-exchange-modal/pallet-exchange-modal.component');
     const dismissal = await this.generalDialogService.openModal<PalletExchangeModalResult>({
       component: PalletExchangeModalComponent,
       componentProps: {
@@ -548,7 +538,7 @@ export class TourStopFormComponent {
       htmlAttributes: { 'aria-label': this.text(TOUR_STOP_FORM_TEXT.emptiesTitle) },
     });
     const result = dismissal?.data;
-    if (result?.action === 'save' && result.value) {
+    if (result?.action === 'save') {
       this.updatePalletExchangeFormValues(group, result.value);
     }
   }

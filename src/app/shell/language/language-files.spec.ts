@@ -37,7 +37,7 @@ describe('language files', () => {
 
   it('hold the same keys in every language', () => {
     const english = [...files.en.keys()].sort();
-    expect(english.length).toBe(308);
+    expect(english.length).toBe(310);
     for (const language of LANGUAGES) {
       expect([...files[language].keys()].sort(), language).toEqual(english);
     }

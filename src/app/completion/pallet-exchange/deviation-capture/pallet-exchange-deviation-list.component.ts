@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import type { PalletTypeDeviationVO } from '../pallet-type-deviation.vo';
 
 /** Until the deviation capture is built: the captured deviations under a capture point, which draws nothing. */
 @Component({
@@ -6,4 +7,6 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: '',
 })
-export class PalletExchangeDeviationListComponent {}
+export class PalletExchangeDeviationListComponent {
+  readonly deviations = input<PalletTypeDeviationVO | null>(null);
+}
