@@ -86,6 +86,16 @@ describe('SignaturePadModalComponent', () => {
       signature: STORED,
     },
     {
+      name: 'a stored value that is no image stays until the customer signs anew',
+      inputs: { originalSignature: 'not an image' },
+      act: async ({ element, tap }) => {
+        expect(element.querySelector('.signature-pad-overlay')).toBeNull();
+        await tap('.done-button');
+      },
+      role: 'submit',
+      signature: 'not an image',
+    },
+    {
       name: 'the trash empties a stored signature',
       inputs: { originalSignature: STORED },
       act: async ({ tap }) => {

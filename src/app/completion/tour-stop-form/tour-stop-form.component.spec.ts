@@ -29,7 +29,7 @@ import { ESendingType } from '../../wire/tours-api.enums';
 import { PalletExchangeFormHelperService } from '../pallet-exchange/pallet-exchange-form-helper.service';
 import type { PalletExchangeFormValue } from '../pallet-exchange/pallet-exchange-form-values';
 import { DocumentService } from '../required-documents/document.service';
-import { TourStopFormComponent } from './tour-stop-form.component';
+import { TourStopFormComponent, getCurrencySymbol } from './tour-stop-form.component';
 
 const TOUR = 'tour-7';
 const PICKUP_STATE = 149;
@@ -328,6 +328,19 @@ describe('TourStopFormComponent', () => {
       disabled: boolean;
     };
     expect([checkbox.checked, checkbox.disabled]).toEqual([true, true]);
+  });
+
+  it.each([
+    { id: 'EUR', symbol: '€' },
+    { id: 'eur', symbol: '€' },
+    { id: 'CHF', symbol: '-' },
+    { id: null, symbol: '-' },
+    { id: 42, symbol: '-' },
+  ])('shows the cash currency $id as "$symbol"', ({ id, symbol }) => {
+    const euro = { currencyID: 'EUR', currencyCode: 'EUR', title: 'Euro', currencySymbol: '€' };
+    const sending = TourStopDTO.fromJS(stopJson('stop-1', 1, [delivery()])).sendings![0]!;
+    (sending as { cashOnDeliveryCurrencyID: unknown }).cashOnDeliveryCurrencyID = id;
+    expect(getCurrencySymbol({ eur: euro }, sending)).toBe(symbol);
   });
 
   describe('the generic-forms messages', () => {
