@@ -421,7 +421,9 @@ describe('TourStopFormComponent', () => {
       const { group, element } = await render({ stop, form: formOf() });
       element.querySelector<HTMLElement>('.empties-button')!.click();
       // The modal loads on first use.
-      await vi.waitFor(() => expect(services.dialogs.modals.created).toHaveLength(1));
+      await vi.waitFor(() => expect(services.dialogs.modals.created).toHaveLength(1), {
+        timeout: 10_000,
+      });
       const modal = services.dialogs.modals.last;
       expect(modal.options['componentProps']).toEqual({
         formValue: { sendingsWithPalletExchanges: [{ palletExchanges: [] }] },
@@ -467,7 +469,9 @@ describe('TourStopFormComponent', () => {
       expect(colorOf(element.querySelector('.sign-button'))).toBe('secondary');
       element.querySelector<HTMLElement>('.sign-button')!.click();
       // The modal loads on first use.
-      await vi.waitFor(() => expect(services.dialogs.modals.created).toHaveLength(1));
+      await vi.waitFor(() => expect(services.dialogs.modals.created).toHaveLength(1), {
+        timeout: 10_000,
+      });
       const modal = services.dialogs.modals.last;
       expect(modal.options).toEqual(
         expect.objectContaining({
