@@ -11,6 +11,12 @@ import { fakeLogging } from '../../../testing/fake-logging';
 import { FakeModelDataService } from '../../../testing/fake-model-data.service';
 import { provideFakeOverlayControllers } from '../../../testing/fake-overlay-controllers';
 import { FakePlatformService } from '../../../testing/fake-platform.service';
+import { FakeUploadQueue } from '../../../testing/fake-upload-queue';
+import {
+  answerNoServerDocuments,
+  provideBrowserFiles,
+  storedBrowserFiles,
+} from '../../../testing/real-files-facade';
 import { flushPending } from '../../../testing/flush';
 import { defaultTourStopFormConfig } from '../../../testing/stop-services-test-bed';
 import { provideTestTranslations } from '../../../testing/translations';
@@ -61,7 +67,13 @@ const stop = () =>
   );
 
 async function render(
-  inputs: { tourId?: string | null; stop?: TourStopDTO | null; files?: string[] } = {},
+  inputs: {
+    tourId?: string | null;
+    stop?: TourStopDTO | null;
+    files?: string[];
+    /** The real files facade over the browser's file system, with this queue. */
+    queue?: FakeUploadQueue;
+  } = {},
 ) {
   const filesFacade = new FakeFilesFacade();
   const photos = new Subject<CapturedPhoto>();
@@ -91,7 +103,9 @@ async function render(
       DocumentService,
       modelData.provider,
       ...overlays.providers,
-      { provide: FilesFacade, useValue: filesFacade },
+      ...(inputs.queue
+        ? provideBrowserFiles(inputs.queue)
+        : [{ provide: FilesFacade, useValue: filesFacade }]),
       { provide: AbstractCameraService, useValue: camera },
       { provide: ImageHandlingService, useValue: imageHandling },
       { provide: ErrorHandler, useValue: errorHandler },
@@ -200,6 +214,35 @@ describe('RequiredDocumentsModalComponent', () => {
         ]);
       }
     });
+  });
+
+  it('keeps a photo of a class titled "../x/y" inside the tour\'s folder', async () => {
+    const queue = new FakeUploadQueue();
+    queue.mode = 'hold';
+    const view = await render({ queue });
+    await vi.waitFor(async () => {
+      answerNoServerDocuments();
+      await view.settle();
+      expect(view.sendingBlocks()).toHaveLength(2);
+    });
+    view.camerasOf(0)[0]!.click();
+    view.photos.next({ photoStream: new Uint8Array([1, 2, 3]), fileType: 'jpeg' });
+    await vi.waitFor(() => expect(queue.queued).toHaveLength(1));
+
+    // The local copy: its name is one segment of the tour's folder, whatever the title holds.
+    const photos = storedBrowserFiles().filter((path) =>
+      path.includes('DriverAppRequiredDocumentPhoto_'),
+    );
+    expect(photos.length).toBeGreaterThan(0);
+    for (const path of photos) {
+      const segments = path.split('/');
+      expect(segments).not.toContain('..');
+      expect(segments.at(-1)).toMatch(/DriverAppRequiredDocumentPhoto_.*x.*y\.jpeg$/);
+    }
+    const kept = photos.filter((path) => path.startsWith('LocalFilesService/'));
+    // Under the tour's folder, in a folder of the file's own: no segment more.
+    expect(kept.map((path) => path.split('/').slice(0, 2))).toEqual([['LocalFilesService', TOUR]]);
+    expect(kept[0]!.split('/')).toHaveLength(4);
   });
 
   it('is busy until the photo is stored and shows it once it was delivered', async () => {
