@@ -4,8 +4,6 @@ import { type EnvironmentProviders, type Provider, importProvidersFrom } from '@
 import { TestBed } from '@angular/core/testing';
 import { jsonBlob } from './json-shape';
 import { GLOBAL_API_BASE_URL } from '../app/shell/api/base-url-container';
-import { AbstractFileSystemService } from '../app/shell/file-system/abstract-file-system.service';
-import { BrowserFileSystemService } from '../app/shell/file-system/browser-file-system.service';
 import { DEVICE_FILE_SYSTEM } from '../app/shell/file-system/device-file-system';
 import { NativeBridge } from '../app/shell/platform/native-bridge';
 import { FilesApiModule } from '../app/uploads/api/files-api.module';
@@ -13,6 +11,7 @@ import { BackgroundExecutorService } from '../app/uploads/background-executor/ba
 import { FakeDeviceFileSystem } from './fake-device-file-system';
 import { FakeNativeBridge } from './fake-native-bridge';
 import { FakeUploadQueue } from './fake-upload-queue';
+import { provideBrowserFileSystem } from './file-system-testing';
 
 /** The paths the browser file system holds, as local storage keeps them. */
 export function storedBrowserFiles(): string[] {
@@ -33,8 +32,7 @@ export function provideBrowserFiles(queue: FakeUploadQueue): (Provider | Environ
     provideHttpClientTesting(),
     importProvidersFrom(FilesApiModule),
     { provide: GLOBAL_API_BASE_URL, useValue: { baseUrl: 'https://srv.example' } },
-    BrowserFileSystemService,
-    { provide: AbstractFileSystemService, useExisting: BrowserFileSystemService },
+    ...provideBrowserFileSystem(),
     { provide: DEVICE_FILE_SYSTEM, useValue: new FakeDeviceFileSystem() },
     { provide: NativeBridge, useValue: new FakeNativeBridge({ platform: 'web' }) },
     { provide: BackgroundExecutorService, useValue: queue },
