@@ -33,6 +33,9 @@ type Faked =
   | 'getSendingServicesByID'
   | 'areAnySendingServicesApplyable'
   | 'reloadSendingServicesIfAnyMissingAsync'
+  | 'getDocumentClassesForTourStopUpload'
+  | 'getCfgDocumentClassesDict'
+  | 'getCurrenciesById'
   | 'selectedVehicleID$'
   | 'selectedVehicle$';
 
@@ -89,6 +92,11 @@ export class FakeModelDataService implements Pick<ModelDataService, Faked> {
   readonly reloadSendingServicesIfAnyMissingAsync: Mock<
     ModelDataService['reloadSendingServicesIfAnyMissingAsync']
   >;
+  readonly getDocumentClassesForTourStopUpload: Mock<
+    ModelDataService['getDocumentClassesForTourStopUpload']
+  >;
+  readonly getCfgDocumentClassesDict: Mock<ModelDataService['getCfgDocumentClassesDict']>;
+  readonly getCurrenciesById: Mock<ModelDataService['getCurrenciesById']>;
 
   /** The provider that puts the fake in the real service's place. */
   readonly provider = { provide: ModelDataService, useValue: this };
@@ -191,5 +199,14 @@ export class FakeModelDataService implements Pick<ModelDataService, Faked> {
       name('reloadSendingServicesIfAnyMissingAsync'),
       script.reloadSendingServicesIfAnyMissingAsync,
     );
+    this.getDocumentClassesForTourStopUpload = scriptedMember(
+      name('getDocumentClassesForTourStopUpload'),
+      script.getDocumentClassesForTourStopUpload,
+    );
+    this.getCfgDocumentClassesDict = scriptedMember(
+      name('getCfgDocumentClassesDict'),
+      script.getCfgDocumentClassesDict,
+    );
+    this.getCurrenciesById = scriptedMember(name('getCurrenciesById'), script.getCurrenciesById);
   }
 }

@@ -17,3 +17,7 @@ export * from './working-services/working-service-cards';
 export * from './working-services/working-service-timers';
 export * from './working-services/tour-stop-working-service.service';
 export * from './working-services/working-service-modal.service';
+// The document photos of a stop and their checks, for the stop form and its documents modal.
+export * from './required-documents/document.service';
+// The stop form's middle, which the stop form page hosts.
+export * from './tour-stop-form/tour-stop-form.component';

@@ -1,9 +1,11 @@
 import { importProvidersFrom } from '@angular/core';
 import { Routes } from '@angular/router';
 import { AuthenticationApi } from '../auth/public-api';
+import { DocumentService } from '../completion/stop-services.public-api';
 import { DialogsModule } from '../shell/dialogs/dialogs.module';
 import { providePageOverlays } from '../shell/dialogs/page-overlays.providers';
 import { ToursServiceModule } from '../stops/public-api';
+import { ImageHandlingModule } from '../stops/tour-views.public-api';
 import { TourStopServicesModule } from '../workflow/stop-services.public-api';
 
 /** The try-out pages; each is listed on the index page. */
@@ -123,6 +125,20 @@ export const DEV_HARNESS_PAGES: { path: string; title: string; route: Routes[num
         import('./update.page').then((m) => [
           { path: '', providers: m.updateDevPageProviders, component: m.UpdateDevPage },
         ]),
+    },
+  },
+  {
+    path: 'stop-form',
+    title: 'Stop form: documents, signer and signature of a full-truckload delivery',
+    route: {
+      path: 'stop-form',
+      // As the stop area does: its stop services, dialogs, overlays and document photos.
+      providers: [
+        importProvidersFrom(TourStopServicesModule, DialogsModule, ImageHandlingModule),
+        providePageOverlays(),
+        DocumentService,
+      ],
+      loadComponent: () => import('./stop-form.page').then((m) => m.StopFormDevPage),
     },
   },
 ];

@@ -15,3 +15,4 @@ export { ImageHandlingService } from './image-handling/image-handling.service';
 export { ImageHandlingModule } from './image-handling/image-handling.module';
 export { SharedFilesModule } from './shared-files.module';
 export { SharedTourUIModule } from './shared-tour-ui.module';
+export { injectTapPopover } from './service-icons/tap-popover';

@@ -1,6 +1,7 @@
 // The photos of a file context and their uploads, for the pages that take them; apart from the
 // device's files, which the first page's code reads.
 export {
+  EFileUploadState,
   FilesFacade,
   type FileListLoadingState,
   type ViewableFile,

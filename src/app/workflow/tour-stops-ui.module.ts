@@ -2,6 +2,7 @@ import { NgModule } from '@angular/core';
 import { RouterModule, type Routes } from '@angular/router';
 import { UserIdentificationModule } from '../auth/public-api';
 import { PALLET_DEVIATION_VIEWS } from '../completion/pallet-deviations.public-api';
+import { DocumentService } from '../completion/stop-services.public-api';
 import { PALLET_EXCHANGE_VIEWS } from '../completion/pallet-exchange.public-api';
 import { loadPalletExchangeFormPage, loadTourStopFormPage } from '../completion/public-api';
 import { ModelDataModule } from '../model-data/public-api';
@@ -90,6 +91,6 @@ export const tourStopsRoutes: Routes = [
     PALLET_DEVIATION_VIEWS,
     PALLET_EXCHANGE_VIEWS,
   ],
-  providers: [TourAcceptedGuard, PalletExchangeModuleGuard, providePageOverlays()],
+  providers: [TourAcceptedGuard, PalletExchangeModuleGuard, DocumentService, providePageOverlays()],
 })
 export class TourStopsUIModule {}

@@ -5,6 +5,7 @@ import {
   dataUrlToBlob,
   fileExtensionOf,
   photoUploadName,
+  safePhotoExtension,
   fileNameOfPath,
   readBlobAsText,
   splitFilePath,
@@ -154,6 +155,19 @@ describe('file data helpers', () => {
       [null, 'X.jpeg'],
     ])('the upload name of a photo named %j is %j', (name, uploadName) => {
       expect(photoUploadName('X', name)).toBe(uploadName);
+    });
+
+    it.each([
+      ['png', 'png'],
+      ['JPEG', 'JPEG'],
+      ['jp/eg', 'jpeg'],
+      ['.png', 'jpeg'],
+      ['', 'jpeg'],
+      ['abcdefghijk', 'jpeg'],
+      [null, 'jpeg'],
+      [7, 'jpeg'],
+    ])('a photo of the type %j is uploaded as %j', (type, extension) => {
+      expect(safePhotoExtension(type)).toBe(extension);
     });
   });
 });

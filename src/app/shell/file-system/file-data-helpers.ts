@@ -100,8 +100,14 @@ const SAFE_EXTENSION = /^[A-Za-z0-9]{1,10}$/;
  * 10 characters, else "jpeg". The name goes to the server, so nothing else may ride along.
  */
 export function photoExtensionOf(nameOrPath: string | null | undefined): string {
-  const extension = typeof nameOrPath === 'string' ? fileExtensionOf(nameOrPath) : null;
-  return extension !== null && SAFE_EXTENSION.test(extension) ? extension : DEFAULT_PHOTO_EXTENSION;
+  return safePhotoExtension(typeof nameOrPath === 'string' ? fileExtensionOf(nameOrPath) : null);
+}
+
+/** A photo's extension or type as given (without the dot), when it is safe; else "jpeg". */
+export function safePhotoExtension(extension: unknown): string {
+  return typeof extension === 'string' && SAFE_EXTENSION.test(extension)
+    ? extension
+    : DEFAULT_PHOTO_EXTENSION;
 }
 
 /** The upload name of a photo: the given base, ".", and the photo's safe extension. */
