@@ -37,7 +37,7 @@ const DELIVERED_UPLOADS: NamedRequest = {
 };
 
 const tourRow = (page: Page, tourID: string) =>
-  page.locator(`qv-tours ion-item[data-tour-id="${tourID}"]`);
+  page.locator(`qv-tours ion-card[data-tour-id="${tourID}"]`);
 const footerButton = (page: Page, name: string) =>
   page.locator(`qv-tour ion-footer ion-button.${name}`);
 const scanListModal = (page: Page) => page.locator('ion-modal qv-scan-list-modal');

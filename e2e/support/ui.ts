@@ -148,7 +148,7 @@ export const stopPagePath = (tourID: string, stopID: string): string =>
  * modals after navigation may open next.
  */
 export async function openStopByTaps(page: Page, tourID: string, stopID: string): Promise<void> {
-  await page.locator(`qv-tours ion-item[data-tour-id="${tourID}"]`).click();
+  await page.locator(`qv-tours ion-card[data-tour-id="${tourID}"]`).click();
   await passTourInfoPopup(page);
   await page.locator(`qv-tour ion-item[data-stop-id="${stopID}"]`).click();
   await page.waitForURL((url) => url.pathname === stopPagePath(tourID, stopID));
