@@ -429,6 +429,9 @@ describe('the stop page in a browser', () => {
       await stopPage(page).locator('ion-header .custom-back-button').click();
       await alert(page, 'Stop not completed').locator('button', { hasText: 'Leave' }).click();
       await page.waitForURL((url) => url.pathname === `/tours/${SIGNATURE_PAIR_TOUR}`);
+      // The address changes before the page stack has left the stop page; the answer comes
+      // once it has.
+      await page.locator('qv-tour-stop-page.ion-page-hidden').waitFor({ state: 'attached' });
       assert.equal(await stack().control.releaseHeld(), 1);
       await stack().control.waitForRequests(PAIR_A_SERVICES, 1);
 
