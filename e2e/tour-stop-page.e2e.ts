@@ -10,6 +10,7 @@ import {
 } from '../devserver/src/tour-versions';
 import { expectAccessible } from './support/accessibility';
 import { followPopovers, pasteCode } from './support/scan';
+import { waitForStoredRunningTimer } from './support/stored-forms';
 import {
   type NamedRequest,
   type OpenOptions,
@@ -110,43 +111,6 @@ function payloadsOf(applied: AppliedGenericRequest[]): string[] {
       ?.identifier;
     return action ? `executeStopAction ${action}` : request.payload.join(',');
   });
-}
-
-/**
- * Waits until the stop forms kept in the browser's storage (written at the store's check every
- * 2,000 ms) hold a state for the package and a running interval of a working service.
- */
-async function waitForStoredStateAndTimer(page: Page, packageID: string): Promise<void> {
-  await page.waitForFunction(
-    (id) => {
-      const running = (value: unknown): boolean => {
-        if (Array.isArray(value)) return value.some(running);
-        if (value === null || typeof value !== 'object') return false;
-        const record = value as Record<string, unknown>;
-        if (
-          typeof record['workingServiceCategoryID'] === 'string' &&
-          record['fromDateTime'] &&
-          record['toDateTime'] === null
-        ) {
-          return true;
-        }
-        return Object.values(record).some(running);
-      };
-      return Object.keys(localStorage)
-        .filter((key) => key.includes('TelematicFormsStore/stopForms'))
-        .some((key) => {
-          const value = localStorage.getItem(key) ?? '';
-          const record = JSON.parse(value.substring(value.indexOf('|') + 1)) as { content: string };
-          const stored = JSON.parse(
-            atob(record.content.substring(record.content.indexOf(',') + 1)),
-          ) as unknown;
-          const holdsState = JSON.stringify(stored).includes(`"${id}":{`);
-          return holdsState && running(stored);
-        });
-    },
-    packageID,
-    { timeout: 10_000 },
-  );
 }
 
 /** Waits until the stand-in holds the named number of answers. */
@@ -381,7 +345,8 @@ describe('the stop page in a browser', () => {
       await modal.locator('ion-footer ion-button', { hasText: 'Done' }).click();
       await modal.waitFor({ state: 'detached' });
       await page.clock.fastForward('00:03');
-      await waitForStoredStateAndTimer(page, packageID);
+      // A state for the package and a running timer.
+      await waitForStoredRunningTimer(page, `"${packageID}":{`);
 
       await page.reload();
       assert.equal(await markOf(page, LINDNER_PACKAGES[0]!), true);

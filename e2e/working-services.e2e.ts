@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { expectAccessible } from './support/accessibility';
 import { DISTRIBUTION_TOUR } from '../devserver/src/tour-versions';
 import { e2eTest, useStack } from './support/stack';
+import { waitForStoredRunningTimer } from './support/stored-forms';
 import { openStopByTaps, openWithPastedLink } from './support/ui';
 
 const START = new Date('2025-03-18T07:00:00.000Z');
@@ -27,38 +28,6 @@ async function openModal(page: Page): Promise<Locator> {
   await fab.locator('ion-fab-list.fab-list-active').waitFor();
   await fab.locator('ion-fab-button[label="Record services"]').click();
   return shownModal(page);
-}
-
-/** The stop form kept in the browser's storage holds a running interval of the dispatched timer. */
-async function waitForStoredInterval(page: Page): Promise<void> {
-  // The drafts are written at the next check (every 2,000 ms): wait for the storage to hold it.
-  await page.waitForFunction(
-    (id) => {
-      const running = (value: unknown): boolean => {
-        if (Array.isArray(value)) return value.some(running);
-        if (value === null || typeof value !== 'object') return false;
-        const record = value as Record<string, unknown>;
-        if (
-          typeof record['workingServiceCategoryID'] === 'string' &&
-          record['fromDateTime'] &&
-          record['toDateTime'] === null
-        ) {
-          return true;
-        }
-        return Object.values(record).some(running);
-      };
-      return Object.keys(localStorage)
-        .filter((key) => key.includes('TelematicFormsStore/stopForms'))
-        .some((key) => {
-          const value = localStorage.getItem(key) ?? '';
-          const record = JSON.parse(value.substring(value.indexOf('|') + 1)) as { content: string };
-          const text = atob(record.content.substring(record.content.indexOf(',') + 1));
-          return text.includes(id) && running(JSON.parse(text));
-        });
-    },
-    TIMER_ID,
-    { timeout: 10_000 },
-  );
 }
 
 describe('the working-service modal of the stop page in a browser', () => {
@@ -124,7 +93,7 @@ describe('the working-service modal of the stop page in a browser', () => {
       await button('Start').click();
       await timer().locator('[data-testid="timer-state"]', { hasText: 'running' }).waitFor();
       await page.clock.fastForward('00:03');
-      await waitForStoredInterval(page);
+      await waitForStoredRunningTimer(page, TIMER_ID);
 
       await page.reload();
       modal = await openModal(page);
