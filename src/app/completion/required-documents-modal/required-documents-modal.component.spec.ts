@@ -41,6 +41,7 @@ import {
   NO_TOUR_ERROR,
   RequiredDocumentsModalComponent,
 } from './required-documents-modal.component';
+import { colorOf } from '../../../testing/toolkit-color';
 
 const TOUR = 'tour-7';
 const CLASSES = [
@@ -134,7 +135,7 @@ async function render(
   const rowsOf = (block: Element) =>
     [...block.querySelectorAll('.document-row')].map((row) => ({
       title: row.querySelector('.document-title')?.textContent?.trim(),
-      camera: row.querySelector('.document-camera')?.getAttribute('color'),
+      camera: colorOf(row.querySelector('.document-camera')),
       thumbnails: row.querySelectorAll('qv-file-list .file-box').length,
     }));
   const camerasOf = (sendingIndex: number) => [

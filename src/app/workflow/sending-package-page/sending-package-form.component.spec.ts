@@ -25,6 +25,7 @@ import { AbstractCameraService } from '../../uploads/public-api';
 import { type CapturedPhoto, FilesFacade } from '../../uploads/photo-uploads.public-api';
 import { PackageStatusDTO, type TourStopFormDTO } from '../../wire/stop-form-api.dtos';
 import { NO_STATUS_LOG, SendingPackageFormComponent } from './sending-package-form.component';
+import { colorOf } from '../../../testing/toolkit-color';
 
 const status = (id: number, title: string | null) =>
   CfgStatusSendingPackageDTO.fromJS({ cfgStatusSendingPackageID: id, title });
@@ -61,13 +62,6 @@ const TEXTS = {
   ImageModal: { TakePhotos: 'Take photos' },
   FileList: { NoImagesFound: 'No Images found' },
 };
-
-/**
- * The colour an element was given: the toolkit's components take it as a property at once and
- * reflect it to the attribute only at their next render, which a loaded machine can delay.
- */
-const colorOf = (element: Element | null): string | null =>
-  element ? ((element as { color?: string }).color ?? element.getAttribute('color')) : null;
 
 interface Options {
   rules?: Record<string, DornhalValidationRuleDTO[]>;

@@ -21,6 +21,7 @@ import { type SendingPackageDTO, TourStopDTO } from '../../tours/telematic.publi
 import { TourStopFormDTO } from '../../wire/stop-form-api.dtos';
 import { TourStopDetailsComponent } from './tour-stop-details.component';
 import { TourStopProgressComponent } from './tour-stop-progress.component';
+import { colorOf } from '../../../testing/toolkit-color';
 
 const PICKUP = 1;
 const DELIVERY = 2;
@@ -51,10 +52,6 @@ const sending = (
   ],
   ...extra,
 });
-
-/** The colour a view bound: the toolkit's elements take it as a property. */
-const colorOf = (element: Element | null): string | null =>
-  element ? ((element as { color?: string }).color ?? element.getAttribute('color')) : null;
 
 const iconOf = (element: Element | null): string | null =>
   element ? ((element as { name?: string }).name ?? element.getAttribute('name')) : null;

@@ -12,6 +12,7 @@ import {
 import { stopActionJson } from '../../../testing/tour-fixtures';
 import { EDornhalStation } from '../../wire/model-data-api.enums';
 import type { StopPageViewModel } from './stop-page';
+import { colorOf } from '../../../testing/toolkit-color';
 
 const vmOf = async (shown: RenderedStopPage): Promise<StopPageViewModel> =>
   (await firstValueFrom(shown.page.viewModel$))!;
@@ -20,9 +21,6 @@ const formOf = async (shown: RenderedStopPage) => (await firstValueFrom(shown.pa
 
 const attributes = (shown: RenderedStopPage, selector: string, name: string) =>
   [...shown.element.querySelectorAll(selector)].map((found) => found.getAttribute(name));
-
-const colorOf = (element: Element): string | null =>
-  (element as { color?: string }).color ?? element.getAttribute('color');
 
 const footerButton = (shown: RenderedStopPage): HTMLElement | null =>
   shown.element.querySelector<HTMLElement>('ion-footer .footer-button');
