@@ -5,7 +5,13 @@ import type { LoggedRequest } from '../devserver/src/request-log';
 import { expectAccessible } from './support/accessibility';
 import { type NamedRequest, e2eTest, useStack } from './support/stack';
 import { GROUPAGE_TOUR } from '../devserver/src/tour-versions';
-import { closeModalsOnTheWayIn, drawSignature, openAsDriver, openStopByTaps } from './support/ui';
+import {
+  closeModalsOnTheWayIn,
+  drawSignature,
+  openAsDriver,
+  openStopByTaps,
+  waitForToastToPass,
+} from './support/ui';
 
 /** QV-102's groupage tour's first stop, which has the handover form. */
 const FIRST_STOP = '6feebe05-fbee-47a2-bbc8-9d335d44963f';
@@ -67,6 +73,7 @@ describe('generic forms in a browser', () => {
         .locator('qv-tour-stop-page ion-footer ion-button', { hasText: 'Angekommen' })
         .and(page.locator(':not([disabled])'))
         .waitFor();
+      await waitForToastToPass(page, 'Tour accepted');
 
       const warnings: string[] = [];
       page.on('console', (message) => {

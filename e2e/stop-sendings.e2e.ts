@@ -8,7 +8,12 @@ import { expectAccessible } from './support/accessibility';
 import { passTourInfoPopup } from './support/tour-page';
 import { followPopovers, shownPopover } from './support/scan';
 import { type NamedRequest, type OpenPage, type Stack, e2eTest, useStack } from './support/stack';
-import { closeModalsOnTheWayIn, currentPath, openWithPastedLink } from './support/ui';
+import {
+  closeModalsOnTheWayIn,
+  currentPath,
+  openWithPastedLink,
+  waitForToastToPass,
+} from './support/ui';
 
 /** QV-101's driver, who signs in with the code alone, and the vehicle's first tour. */
 const DRIVER_OF_QV_101 = 'demo-vehicle-11-driver';
@@ -90,9 +95,7 @@ async function acceptAtTheStop(page: Page, stack: () => Stack): Promise<void> {
   await page.locator('qv-tour-stop-page ion-footer ion-button', { hasText: 'Accept tour' }).click();
   await stack().control.waitForRequests(TOUR_ACCEPTED, 1);
   await page.locator('qv-tour-stop-page ion-item.package:not(.item-disabled)').first().waitFor();
-  // The acceptance's toast goes by itself; the accessibility checks read no colour half-way.
-  await page.locator('ion-toast').waitFor();
-  await page.locator('ion-toast').waitFor({ state: 'detached' });
+  await waitForToastToPass(page, 'Tour accepted');
 }
 
 async function openBrandlPickup(page: Page, index: number): Promise<string> {

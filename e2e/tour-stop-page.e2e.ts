@@ -25,6 +25,7 @@ import {
   openStopByTaps,
   openWithPastedLink,
   stopPagePath,
+  waitForToastToPass,
 } from './support/ui';
 
 /** The login code of QV-101's driver, which signs in with the code alone. */
@@ -156,6 +157,7 @@ describe('the stop page in a browser', () => {
       await footerButton(page, 'Accept tour').click();
       await stack().control.waitForRequests(TOUR_ACCEPTED, 1);
       await footerButton(page, 'Angekommen').waitFor();
+      await waitForToastToPass(page, 'Tour accepted');
 
       // By tap, through the package page.
       await packageRow(page, LINDNER_PACKAGES[0]!).locator('.package-label').click();
@@ -299,6 +301,7 @@ describe('the stop page in a browser', () => {
       await openStopByTaps(page, DISTRIBUTION_TOUR, BERGER);
       await closeModalsOnTheWayIn(page, 'qv-sending-service-modal', 'qv-working-service-modal');
       await footerButton(page, 'Accept tour').click();
+      await waitForToastToPass(page, 'Tour accepted');
 
       await footerButton(page, 'Choose stop action').click();
       await sheetButton(page, 'Kunde nicht angetroffen').waitFor();

@@ -159,6 +159,16 @@ export async function openStopByTaps(page: Page, tourID: string, stopID: string)
 export type ModalOnTheWayIn = 'qv-sending-service-modal' | 'qv-working-service-modal';
 
 /**
+ * Waits until the toast with the text has come and gone by itself: an accessibility scan during
+ * its fade would read its colours half-way.
+ */
+export async function waitForToastToPass(page: Page, text: string): Promise<void> {
+  const toast = page.locator('ion-toast', { hasText: text });
+  await toast.waitFor();
+  await toast.waitFor({ state: 'detached' });
+}
+
+/**
  * Closes the modals the stop page opened on the way in, in order, each by its header button once
  * its content is shown.
  */
