@@ -54,7 +54,7 @@ async function waitForDisabled(page: Page, selector: string, disabled: boolean):
   );
 }
 
-describe('generic forms in a browser', () => {
+describe('the generic forms of the stop page in a browser', () => {
   const stack = useStack({ reset: true });
 
   e2eTest(

@@ -1,9 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { deferred } from '../../../testing/deferred';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { sendingJson, stopAddressJson, stopJson, tourJson } from '../../../testing/tour-fixtures';
 import { provideTestTranslations } from '../../../testing/translations';
-import { GeneralDialogService } from '../../shell/dialogs/general-dialog.service';
 import { SoundService } from '../../shell/sound/sound.service';
 import { TourDTO, type TourStopDTO } from '../api/tour-api.dtos';
 import { TourChangeCalculatorService } from './tour-change-calculator.service';
@@ -73,7 +72,6 @@ function setUp() {
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ useSetInputAPI: true }),
-      GeneralDialogService,
       { provide: SoundService, useValue: { playSound: vi.fn().mockResolvedValue(undefined) } },
       ...provideTestTranslations(TEXTS),
     ],
@@ -84,18 +82,18 @@ function setUp() {
 describe('TourChangesComponent', () => {
   afterEach(() => document.querySelectorAll('ion-modal').forEach((modal) => modal.remove()));
 
-  it('shows the changes per stop in a modal and closes with "accepted"', async () => {
+  // As a modal in the browser tests; here on its own, since the toolkit's modal in jsdom now and
+  // then never finished presenting.
+  it('shows the changes per stop and closes its modal with "accepted"', async () => {
+    const dismiss = vi.fn().mockResolvedValue(true);
+    TestBed.overrideProvider(ModalController, { useValue: { dismiss } });
     const { calculator } = setUp();
     const info = changedTour(calculator);
 
-    const presented = deferred<void>();
-    const closing = TestBed.inject(GeneralDialogService).openModal({
-      component: TourChangesComponent,
-      componentProps: { tourChangeInfos: info },
-      dialogElementProperties: { afterDialogPresent: async () => presented.resolve() },
-    });
-    await presented.promise;
-    const view = document.querySelector('qv-tour-changes') as HTMLElement;
+    const fixture = TestBed.createComponent(TourChangesComponent);
+    fixture.componentRef.setInput('tourChangeInfos', info);
+    await fixture.whenStable();
+    const view = fixture.nativeElement as HTMLElement;
 
     expect(textOf(view.querySelector('ion-title'))).toBe('Changes Verteilerverkehr München Nord');
     expect([...view.querySelectorAll('ion-item')].map(describeItem)).toEqual([
@@ -123,7 +121,7 @@ describe('TourChangesComponent', () => {
       'full',
     ]);
     accept.click();
-    await expect(closing).resolves.toEqual({ data: undefined, role: 'accepted' });
+    expect(dismiss).toHaveBeenCalledExactlyOnceWith(undefined, 'accepted');
   });
 
   it('regroups when its input changes, and shows no mistaken change', async () => {
