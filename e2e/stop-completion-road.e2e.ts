@@ -8,7 +8,15 @@ import type { LoggedRequest } from '../devserver/src/request-log';
 import { DISTRIBUTION_TOUR } from '../devserver/src/tour-versions';
 import { expectAccessible } from './support/accessibility';
 import { sampleJpeg, waitForIcon } from './support/photos';
-import { type NamedRequest, type OpenPage, type Stack, e2eTest, useStack } from './support/stack';
+import { requestMark } from './support/signals';
+import {
+  type Control,
+  type NamedRequest,
+  type OpenPage,
+  type Stack,
+  e2eTest,
+  useStack,
+} from './support/stack';
 import {
   type ModalOnTheWayIn,
   closeModalsOnTheWayIn,
@@ -114,6 +122,17 @@ const modal = (page: Page, component: string) => page.locator(`ion-modal ${compo
 const imageModal = (page: Page) => modal(page, 'qv-image-modal');
 const thumbnails = (page: Page) =>
   imageModal(page).locator('ion-footer qv-file-list .file-box img');
+
+/** The uploads answered after the mark (`requestMark`), once there are `count` of them. */
+function uploadsAfter(control: Control, mark: number, count: number): Promise<LoggedRequest[]> {
+  return control.waitForRequests(
+    {
+      name: `the uploads after request ${mark}`,
+      matches: (r) => r.id > mark && UPLOADS.matches(r),
+    },
+    count,
+  );
+}
 
 /** The colour the toolkit's button was given. */
 const colourOf = (button: Locator): Promise<string | null> =>
@@ -311,12 +330,13 @@ async function exchangePallets(page: Page, stack: () => Stack): Promise<Buffer[]
 
   await waitForIcon(page, 'qv-photo-capture-input-list .camera-button');
   const photos = [await sampleJpeg(page, '#c0392b'), await sampleJpeg(page, '#2980b9')];
+  const mark = await requestMark(stack().control);
   await choosePhotos(
     page,
     camera,
     photos.map((buffer, index) => ({ name: `damage-${index + 1}.jpeg`, buffer })),
   );
-  const uploads = await stack().control.waitForRequests(UPLOADS, 2);
+  const uploads = await uploadsAfter(stack().control, mark, 2);
   assert.deepEqual(
     uploads.map((upload) => upload.status),
     [200, 200],
@@ -413,8 +433,9 @@ describe('completing a stop through the pallet exchange and stop form pages in a
         imageModal(page).locator('.camera-button').click(),
       ]);
       assert.equal(chooser.isMultiple(), true);
+      const photoMark = await requestMark(control);
       await chooser.setFiles({ name: 'ramp.jpeg', mimeType: 'image/jpeg', buffer: photo });
-      const upload = (await control.waitForRequests(UPLOADS, 3))[2];
+      const [upload] = await uploadsAfter(control, photoMark, 1);
       assert.equal(upload?.status, 200);
       const parts = (upload?.body as { parts: LoggedPart[] }).parts;
       assert.deepEqual(
@@ -481,8 +502,12 @@ describe('completing a stop through the pallet exchange and stop form pages in a
       await ramp.locator('.boolean-input-value', { hasText: 'NO' }).waitFor();
       await ramp.locator('.boolean-input-title').click();
       await ramp.locator('.boolean-input-value', { hasText: 'YES' }).waitFor();
+      const formMark = await requestMark(control);
       await rampCheck.locator('.generic-form-submit:not([disabled])').click();
       await rampCheck.waitFor({ state: 'detached' });
+      // The form counts as submitted once the build's minute poll has seen its delivery.
+      await uploadsAfter(control, formMark, 1);
+      await page.clock.fastForward(POLL);
       await waitForColour(generic, 'secondary');
 
       // The empties: one Europalette taken back.
@@ -520,7 +545,6 @@ describe('completing a stop through the pallet exchange and stop form pages in a
       await stopForm(page).locator('ion-checkbox.cash-checkbox').click();
       await stopForm(page).locator('ion-checkbox.cash-checkbox.checkbox-checked').waitFor();
       const sign = stopForm(page).locator('.sign-button');
-      assert.equal(await colourOf(sign), 'danger');
       await sign.click();
       const signature = modal(page, 'qv-signature-pad-modal');
       await waitForModal(page, signature);
@@ -537,8 +561,10 @@ describe('completing a stop through the pallet exchange and stop form pages in a
       await drawSignature(page, canvas);
       await signature.locator('.done-button').click();
       await signature.waitFor({ state: 'detached' });
-      await waitForColour(sign, 'secondary');
-      await stopForm(page).locator('ion-input.signed-by-input input').fill('Sabine Lindner');
+      // The signer is offered from the stop's contact; the driver types who signed.
+      const signer = stopForm(page).locator('ion-input.signed-by-input input');
+      assert.equal(await signer.inputValue(), 'Sabine Lindner');
+      await signer.fill('Jonas Lindner');
       await expectAccessible(page, 'the filled stop form page');
 
       await tap(submit);
@@ -559,7 +585,7 @@ describe('completing a stop through the pallet exchange and stop form pages in a
       );
       const form = sent.form;
       assert.match(form.signatureBase64 ?? '', /^data:image\/png;base64,.{100,}/);
-      assert.equal(form.signedBy, 'Sabine Lindner');
+      assert.equal(form.signedBy, 'Jonas Lindner');
       assert.deepEqual(form.paidSendingIDs, [PALLET_SENDING]);
       assert.equal(Object.keys(form.sendingPackageStatusDict).length, 5);
       assert.deepEqual(form.palletExchangeForm, {
@@ -679,9 +705,21 @@ describe('completing a stop through the pallet exchange and stop form pages in a
       await sign.click();
       const signature = modal(page, 'qv-signature-pad-modal');
       await waitForModal(page, signature);
-      await signature.locator('hbx-signature-pad canvas').waitFor();
+      const canvas = signature.locator('hbx-signature-pad canvas');
+      await page.waitForFunction(
+        () =>
+          (
+            document.querySelector(
+              'qv-signature-pad-modal hbx-signature-pad canvas',
+            ) as HTMLCanvasElement
+          )?.width > 0,
+      );
       await expectAccessible(page, 'the signature modal of the FTL delivery');
-      await closeByHeader(signature);
+      // The driver signs on the real pad; "Done" hands the drawing to the form.
+      await drawSignature(page, canvas);
+      await signature.locator('.done-button').click();
+      await signature.waitFor({ state: 'detached' });
+      await waitForColour(sign, 'secondary');
 
       await documentsButton.click();
       const documents = modal(page, 'qv-required-documents');
@@ -730,7 +768,11 @@ describe('completing a stop through the pallet exchange and stop form pages in a
       await documents.locator('.done-button').click();
       await documents.waitFor({ state: 'detached' });
       await waitForColour(documentsButton, 'secondary');
-      assert.equal(await colourOf(sign), 'danger');
+      // Signer pre-filled, signature and documents given: the stop can be submitted.
+      await waitForDisabled(
+        formPage(page).locator('ion-footer ion-button', { hasText: 'Submit' }),
+        false,
+      );
     },
   );
 });
