@@ -6,7 +6,7 @@ import type { AppliedGenericRequest } from '../devserver/src/api/generic-request
 import type { LoggedPart } from '../devserver/src/multipart';
 import type { LoggedRequest } from '../devserver/src/request-log';
 import { DISTRIBUTION_TOUR } from '../devserver/src/tour-versions';
-import { expectAccessible } from './support/accessibility';
+import { expectAccessible, expectNoSeriousViolations } from './support/accessibility';
 import { sampleJpeg, waitForIcon } from './support/photos';
 import { requestMark } from './support/signals';
 import {
@@ -700,6 +700,8 @@ describe('completing a stop through the pallet exchange and stop form pages in a
       const sign = stopForm(page).locator('.sign-button');
       assert.equal(await colourOf(sign), 'danger');
       assert.equal(await colourOf(documentsButton), 'danger');
+      const submit = formPage(page).locator('ion-footer ion-button', { hasText: 'Submit' });
+      await waitForDisabled(submit, true);
       await expectAccessible(page, 'the stop form page of the FTL delivery');
 
       await sign.click();
@@ -769,9 +771,18 @@ describe('completing a stop through the pallet exchange and stop form pages in a
       await documents.waitFor({ state: 'detached' });
       await waitForColour(documentsButton, 'secondary');
       // Signer pre-filled, signature and documents given: the stop can be submitted.
-      await waitForDisabled(
-        formPage(page).locator('ion-footer ion-button', { hasText: 'Submit' }),
-        false,
+      await waitForDisabled(submit, false);
+
+      // Dark mode as the driver stores it, after a reload at the page's address.
+      await page.evaluate(() =>
+        localStorage.setItem('SettingsService.LocalSettings', JSON.stringify({ darkMode: true })),
+      );
+      await page.reload();
+      await stopForm(page).locator('.documents-button').waitFor();
+      await page.waitForFunction(() => document.body.getAttribute('color-theme') === 'dark');
+      await expectNoSeriousViolations(
+        page,
+        'the stop form page of the FTL delivery (dark, stored)',
       );
     },
   );
@@ -784,14 +795,7 @@ interface SentStopForm {
   sendingPackageStatusDict: Record<string, unknown>;
   palletExchangeForm: unknown;
   tourStopSendingServicesForm: {
-    entries:
-      | {
-          sendingSendingServiceID: string;
-          sendingID: string;
-          isConfirmed: boolean | null;
-          comment: string | null;
-        }[]
-      | null;
+    entries: { sendingSendingServiceID: string; sendingID: string }[] | null;
   } | null;
   workingServiceForm: {
     entries:
