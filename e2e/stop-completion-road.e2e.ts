@@ -8,7 +8,7 @@ import type { LoggedRequest } from '../devserver/src/request-log';
 import { DISTRIBUTION_TOUR } from '../devserver/src/tour-versions';
 import { expectAccessible, expectNoSeriousViolations } from './support/accessibility';
 import { sampleJpeg, waitForIcon } from './support/photos';
-import { requestMark } from './support/signals';
+import { recordEvents, recordedEvents, requestMark, waitForRecordedEvent } from './support/signals';
 import {
   type Control,
   type NamedRequest,
@@ -62,8 +62,8 @@ const GITTERBOX = '47ed8dff-e02d-4f70-bfde-001d75abe07f';
 const DAMAGED = 'b086234a-06dd-4311-90db-a32f398566ba';
 /** The dispatched time span of the pallet sending, which the driver's timer records. */
 const WAITING_TIME = 'e9f71efd-1e42-47f2-8c96-5fce96c4d16d';
-/** The booked call-ahead notice of the pallet sending, the one service the stop shows. */
-const AVIS = '0ab4f848-ac93-441d-9bca-57dbed3c7ce1';
+/** The sending service of a lift, counted by its uses. */
+const LIFT = '4462d216-669c-4ed3-a0a9-c0260526438b';
 
 const FILES_PATH = '/internal-api/v1/files';
 const UPLOAD_PATH = '/internal-api/v1/telematic/generic-request';
@@ -123,15 +123,15 @@ const imageModal = (page: Page) => modal(page, 'qv-image-modal');
 const thumbnails = (page: Page) =>
   imageModal(page).locator('ion-footer qv-file-list .file-box img');
 
-/** The uploads answered after the mark (`requestMark`), once there are `count` of them. */
+/** The requests that match and came after the mark (`requestMark`). */
+const after = (request: NamedRequest, mark: number): NamedRequest => ({
+  name: `${request.name} after request ${mark}`,
+  matches: (logged) => logged.id > mark && request.matches(logged),
+});
+
+/** The uploads answered after the mark, once there are `count` of them. */
 function uploadsAfter(control: Control, mark: number, count: number): Promise<LoggedRequest[]> {
-  return control.waitForRequests(
-    {
-      name: `the uploads after request ${mark}`,
-      matches: (r) => r.id > mark && UPLOADS.matches(r),
-    },
-    count,
-  );
+  return control.waitForRequests(after(UPLOADS, mark), count);
 }
 
 /** The colour the toolkit's button was given. */
@@ -274,7 +274,14 @@ async function workThroughLindner(page: Page): Promise<void> {
     (await services.locator('ion-card-title').allTextContents()).map((text) => text.trim()),
     ['Avis: Empfänger 30 Minuten vor Ankunft anrufen'],
   );
-  await services.locator('ion-button[data-testid="save"]').click();
+  // A service the dispatcher did not book: a lift used twice for the pallet sending.
+  await services.locator('ion-footer ion-button', { hasText: 'Add service' }).click();
+  const choice = modal(page, 'qv-select-from-list-dialog');
+  await choice.locator('ion-item').first().click();
+  await choice.locator('ion-item', { hasText: 'Hebebühne' }).click();
+  const lift = services.locator('[data-testid="sending-service-card"]', { hasText: 'Hebebühne' });
+  await lift.locator('[data-testid="amount"] input').fill('2');
+  await services.locator('ion-button[data-testid="save"]', { hasText: 'Save' }).click();
   await services.waitFor({ state: 'detached' });
 
   await (await fabEntry(page, 'Record services')).click();
@@ -404,16 +411,17 @@ describe('completing a stop through the pallet exchange and stop form pages in a
       await expectAccessible(page, 'the stop form page');
 
       // The documentation of the stop's address: the two seeded documents, then a photo.
+      const documentationMark = await requestMark(control);
       await formPage(page).locator('ion-content ion-button', { hasText: 'Documentation' }).click();
       await waitForModal(page, imageModal(page));
       await thumbnails(page).nth(1).waitFor();
-      const [listed] = await control.waitForRequests(LISTS, 1);
+      const [listed] = await control.waitForRequests(after(LISTS, documentationMark), 1);
       assert.deepEqual(tourContextOf(listed), {
         tourID: DISTRIBUTION_TOUR,
         addressID: null,
         addressIDs: [LINDNER_ADDRESS],
       });
-      const downloads = await control.waitForRequests(DOWNLOADS, 2);
+      const downloads = await control.waitForRequests(after(DOWNLOADS, documentationMark), 2);
       assert.deepEqual(
         downloads.map((request) => [request.path.split('/').pop(), request.status]).sort(),
         LINDNER_DOCUMENTS.map((id) => [id, 200]),
@@ -485,7 +493,10 @@ describe('completing a stop through the pallet exchange and stop form pages in a
             key.startsWith('<FILE>|BackgroundExecutorService/tmp/'),
           ),
       );
-      assert.equal((await control.requests()).filter(LISTS.matches).length, 1);
+      assert.equal(
+        (await control.requests()).filter(after(LISTS, documentationMark).matches).length,
+        1,
+      );
       await closeByHeader(imageModal(page));
 
       // The ramp check, asked for by the stop form.
@@ -503,11 +514,15 @@ describe('completing a stop through the pallet exchange and stop form pages in a
       await ramp.locator('.boolean-input-title').click();
       await ramp.locator('.boolean-input-value', { hasText: 'YES' }).waitFor();
       const formMark = await requestMark(control);
+      await recordEvents(page, ['ionToastDidDismiss']);
+      const toastMark = (await recordedEvents(page)).length;
       await rampCheck.locator('.generic-form-submit:not([disabled])').click();
       await rampCheck.waitFor({ state: 'detached' });
       // The form counts as submitted once the build's minute poll has seen its delivery.
       await uploadsAfter(control, formMark, 1);
       await page.clock.fastForward(POLL);
+      // The queue's toast has passed: a scan during its fade would read its colours half-way.
+      await waitForRecordedEvent(page, 'ionToastDidDismiss', toastMark);
       await waitForColour(generic, 'secondary');
 
       // The empties: one Europalette taken back.
@@ -613,14 +628,24 @@ describe('completing a stop through the pallet exchange and stop form pages in a
             },
           ],
         },
-        additionalPalletExchanges: [{ palletTypeID: EURO, quantityLoaded: 1, quantityUnloaded: 0 }],
+        // The empties carry no fixed quantities and no deviations.
+        additionalPalletExchanges: [
+          {
+            palletTypeID: EURO,
+            quantityLoaded: 1,
+            quantityUnloaded: 0,
+            quantityLoadedFixed: null,
+            quantityUnloadedFixed: null,
+          },
+        ],
       });
       assert.deepEqual(
         form.tourStopSendingServicesForm?.entries?.map((entry) => [
-          entry.sendingSendingServiceID,
+          entry.sendingServiceID,
           entry.sendingID,
+          entry.amount,
         ]),
-        [[AVIS, PALLET_SENDING]],
+        [[LIFT, PALLET_SENDING, 2]],
       );
       const waiting = form.workingServiceForm?.entries?.filter(
         (entry) => entry.workingServiceID === WAITING_TIME,
@@ -691,9 +716,8 @@ describe('completing a stop through the pallet exchange and stop form pages in a
     async (open) => {
       const page = await openAsDriverOfQv101(stack, open);
       const control = stack().control;
-      await openFormPageByAddress(page, FTL_TOUR, FTL_DELIVERY_STOP, []);
+      await openFormPageByAddress(page, FTL_TOUR, FTL_DELIVERY_STOP, ['qv-working-service-modal']);
       await control.waitForRequests(TOUR_ACCEPTED, 1);
-      await waitForToastToPass(page, 'Tour accepted');
 
       // The Service sending needs the signature; the documents are missing.
       const documentsButton = stopForm(page).locator('.documents-button');
@@ -795,7 +819,7 @@ interface SentStopForm {
   sendingPackageStatusDict: Record<string, unknown>;
   palletExchangeForm: unknown;
   tourStopSendingServicesForm: {
-    entries: { sendingSendingServiceID: string; sendingID: string }[] | null;
+    entries: { sendingServiceID: string; sendingID: string; amount: number | null }[] | null;
   } | null;
   workingServiceForm: {
     entries:
