@@ -17,7 +17,11 @@ import type { PalletTypeDTO } from '../../model-data/dtos.public-api';
 import { STOP_FORM_DRAFT_CHECK_INTERVAL_MS } from '../../tours/public-api';
 import { TelematicFormsService } from '../../tours/telematic.public-api';
 import { EPalletBookingViewType } from '../../wire/model-data-api.enums';
-import { PalletExchangeDTO, type TourStopFormDTO } from '../../wire/stop-form-api.dtos';
+import {
+  PalletExchangeDTO,
+  type PalletExchangeFormDTO,
+  type TourStopFormDTO,
+} from '../../wire/stop-form-api.dtos';
 import type { PalletExchangeFormGroup } from '../pallet-exchange/pallet-exchange-form-values';
 import { PalletTypeDeviationVO } from '../pallet-exchange/pallet-type-deviation.vo';
 import type { PalletExchangeFormPage } from './pallet-exchange-form.page';
@@ -197,6 +201,31 @@ describe('Next', () => {
       'stop-1',
       shown.page.abortSignal,
     ]);
+  });
+
+  it('writes back of a stored form of no trusted shape only the rows it could read', async () => {
+    const shown = await renderPalletPage();
+    (await storedForm()).palletExchangeForm = {
+      palletExchangesPerSending: {
+        s1: [null, 'EUR', exchange('EUR', 4, { quantityLoaded: 'vier', deviationsLoaded: 'x' })],
+      },
+    } as unknown as PalletExchangeFormDTO;
+    shown.page.ionViewWillEnter();
+    await shown.settle();
+
+    shown.nextButton()!.click();
+    await shown.settle();
+    expect(await storedExchanges()).toEqual({
+      palletExchangesPerSending: {
+        s1: [
+          {
+            ...exchange('EUR', 4, { quantityLoaded: 0 }),
+            deviationsLoaded: [],
+            deviationsUnloaded: [],
+          },
+        ],
+      },
+    });
   });
 
   it('is disabled while a pallet type check is pending and writes nothing then', async () => {

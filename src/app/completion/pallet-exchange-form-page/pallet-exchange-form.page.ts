@@ -55,11 +55,11 @@ import type { TourStopFormDTO } from '../../wire/stop-form-api.dtos';
 import { TourStopCompletionService } from '../completion-rules/tour-stop-completion.service';
 import { PalletExchangeFormComponent } from '../pallet-exchange/pallet-exchange-form/pallet-exchange-form.component';
 import { PalletExchangeFormHelperService } from '../pallet-exchange/pallet-exchange-form-helper.service';
-import type {
-  PalletExchangeFormControls,
-  PalletExchangeFormGroup,
+import {
+  type PalletExchangeFormControls,
+  type PalletExchangeFormGroup,
+  isPalletExchangeFormValue,
 } from '../pallet-exchange/pallet-exchange-form-values';
-import { isPalletExchangeFormValue } from '../pallet-exchange/pallet-exchange-form-values';
 import { toPalletDeviationReason } from '../pallet-exchange/pallet-type-deviation.vo';
 import {
   type PalletExchangePageViewModel,
@@ -70,10 +70,7 @@ import {
 
 export type { PalletExchangePageViewModel } from './pallet-exchange-page';
 
-export const PALLET_EXCHANGE_PAGE_TEXT = {
-  loadingTitle: 'PalletExchangeFormPage.LoadingTitle',
-  leaveWithoutSave: 'TourStopFormPage.LeavePageWithoutSaveQuestion',
-} as const;
+const LEAVE_WITHOUT_SAVE_QUESTION = 'TourStopFormPage.LeavePageWithoutSaveQuestion';
 
 /**
  * The pallet exchanges of every sending of a stop, a step of its completion: Next writes them
@@ -280,7 +277,7 @@ export class PalletExchangeFormPage extends BasePage<PalletExchangePageViewModel
     }
     if (this.palletExchangeFormComponentRef()?.isFormDirty()) {
       const leave = await this.generalDialogService.showYesNoDialog({
-        header: this.translateService.instant(PALLET_EXCHANGE_PAGE_TEXT.leaveWithoutSave) as string,
+        header: this.translateService.instant(LEAVE_WITHOUT_SAVE_QUESTION) as string,
       });
       if (leave !== true) {
         return;
