@@ -559,7 +559,9 @@ describe('completing a stop through the pallet exchange and stop form pages in a
       await waitForDisabled(submit, true);
       await stopForm(page).locator('ion-checkbox.cash-checkbox').click();
       await stopForm(page).locator('ion-checkbox.cash-checkbox.checkbox-checked').waitFor();
+      // The signature is asked at this stop: the Sign button starts in danger colour.
       const sign = stopForm(page).locator('.sign-button');
+      assert.equal(await colourOf(sign), 'danger');
       await sign.click();
       const signature = modal(page, 'qv-signature-pad-modal');
       await waitForModal(page, signature);
@@ -576,6 +578,7 @@ describe('completing a stop through the pallet exchange and stop form pages in a
       await drawSignature(page, canvas);
       await signature.locator('.done-button').click();
       await signature.waitFor({ state: 'detached' });
+      await waitForColour(sign, 'secondary');
       // The signer is offered from the stop's contact; the driver types who signed.
       const signer = stopForm(page).locator('ion-input.signed-by-input input');
       assert.equal(await signer.inputValue(), 'Sabine Lindner');
