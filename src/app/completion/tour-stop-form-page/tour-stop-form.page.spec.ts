@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { FormGroup } from '@angular/forms';
+import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { deferred } from '../../../testing/deferred';
 import {
@@ -205,6 +206,34 @@ describe('TourStopFormPage', () => {
         'data:image/png;base64,OLD',
       ]);
       expect(rendered.completion.submitStopForm).toHaveBeenCalledTimes(1);
+    });
+
+    const malformed: [string, (group: FormGroup) => void][] = [
+      ['a signer that is not text', (group) => group.get('signedBy')!.setValue(42)],
+      [
+        'an empties row without a quantity',
+        (group) =>
+          group
+            .get(
+              'emptyPalletExchanges.sendingsWithPalletExchanges.0.palletExchanges.0.quantityLoaded',
+            )!
+            .setValue(null),
+      ],
+    ];
+    it.each(malformed)('writes and submits nothing for %s', async (_name, spoil) => {
+      const rendered = await renderStopFormPage();
+      await enterEmpties(rendered, [row('EUR', 2, 1)]);
+      const { group } = stopForm(rendered);
+      spoil(group);
+      const form = await rendered.form();
+      const before = JSON.stringify(form.toJSON());
+      await rendered.page.saveFormButtonClick(
+        group,
+        await firstValueFrom(rendered.page.viewModel$),
+      );
+      expect(JSON.stringify(form.toJSON())).toBe(before);
+      expect(rendered.completion.submitStopForm).not.toHaveBeenCalled();
+      expect(rendered.navigation.navigateToTourPage).not.toHaveBeenCalled();
     });
 
     it('is disabled while the group is invalid or still checking', async () => {
