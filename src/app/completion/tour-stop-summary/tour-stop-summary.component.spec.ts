@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { of } from 'rxjs';
+import { BehaviorSubject, of } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { sendingJson, stopJson, tourWith } from '../../../testing/completion-fixtures';
 import { flushPending } from '../../../testing/flush';
@@ -76,11 +76,13 @@ async function render(
     states = {},
     others = [],
     perSending = null,
+    statuses$ = new BehaviorSubject<Record<string, CfgStatusSendingPackageDTO>>(STATUSES),
   }: {
     extra?: Record<string, unknown>;
     states?: Record<string, number>;
     others?: PalletExchangeDTO[];
     perSending?: Record<string, PalletExchangeDTO[]> | null;
+    statuses$?: BehaviorSubject<Record<string, CfgStatusSendingPackageDTO>>;
   } = {},
 ) {
   const tour = tourWith([stopJson('stop-1', 1, sendings, extra)]);
@@ -95,6 +97,7 @@ async function render(
           PalletTypeDTO.fromJS({ palletTypeID: 'EUR', title: 'Europalette', isForExchange: true }),
         ]),
       getPalletBookingDeviationReasons: () => of([]),
+      getCfgStatusSendingPackagesDict: () => statuses$,
     },
     providers: [
       {
@@ -198,6 +201,19 @@ describe('TourStopSummaryComponent', () => {
       // The count and a line break before the states, or nothing before them.
       expect(line.querySelector('br') !== null).toBe(countLine !== null);
       expect(text('.packages-line').startsWith(countLine ?? '1 x -')).toBe(true);
+    });
+
+    it('names the states again when the package statuses change', async () => {
+      const statuses$ = new BehaviorSubject<Record<string, CfgStatusSendingPackageDTO>>({});
+      const { fixture, text } = await render([sendingJson('s1', withPackages(['p1', 'p2']))], {
+        states: { p2: DELIVERED },
+        statuses$,
+      });
+      expect(text('.per-state')).toBe('2 x -');
+      statuses$.next(STATUSES);
+      await flushPending();
+      fixture.detectChanges();
+      expect(text('.per-state')).toBe('1 x -, 1 x Delivered');
     });
 
     it('shows neither package count nor states for a stop without packages', async () => {
