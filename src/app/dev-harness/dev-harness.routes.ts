@@ -1,12 +1,8 @@
 import { importProvidersFrom } from '@angular/core';
 import { Routes } from '@angular/router';
 import { AuthenticationApi } from '../auth/public-api';
-import { DocumentService } from '../completion/stop-services.public-api';
-import { DialogsModule } from '../shell/dialogs/dialogs.module';
 import { providePageOverlays } from '../shell/dialogs/page-overlays.providers';
 import { ToursServiceModule } from '../stops/public-api';
-import { ImageHandlingModule } from '../stops/tour-views.public-api';
-import { TourStopServicesModule } from '../workflow/stop-services.public-api';
 
 /** The try-out pages; each is listed on the index page. */
 export const DEV_HARNESS_PAGES: { path: string; title: string; route: Routes[number] }[] = [
@@ -87,28 +83,6 @@ export const DEV_HARNESS_PAGES: { path: string; title: string; route: Routes[num
     },
   },
   {
-    path: 'pallet-exchange',
-    title: 'Pallet exchange: the deviation capture of a stop and its empties',
-    route: {
-      path: 'pallet-exchange',
-      // As the stop area does: its services, dialogs and overlay controllers on the page's route,
-      // so that the modals opened from the page find the stop area's helper.
-      providers: [
-        importProvidersFrom(TourStopServicesModule, DialogsModule),
-        providePageOverlays(),
-      ],
-      loadComponent: () => import('./pallet-exchange.page').then((m) => m.PalletExchangeDevPage),
-    },
-  },
-  {
-    path: 'files',
-    title: 'Files and photos: the documentation of a stop',
-    route: {
-      path: 'files',
-      loadComponent: () => import('./files.page').then((m) => m.FilesDevPage),
-    },
-  },
-  {
     path: 'tours',
     title: 'Tours: open tours, their state and the acceptance',
     route: {
@@ -125,20 +99,6 @@ export const DEV_HARNESS_PAGES: { path: string; title: string; route: Routes[num
         import('./update.page').then((m) => [
           { path: '', providers: m.updateDevPageProviders, component: m.UpdateDevPage },
         ]),
-    },
-  },
-  {
-    path: 'stop-form',
-    title: 'Stop form: documents, signer and signature of a full-truckload delivery',
-    route: {
-      path: 'stop-form',
-      // As the stop area does: its stop services, dialogs, overlays and document photos.
-      providers: [
-        importProvidersFrom(TourStopServicesModule, DialogsModule, ImageHandlingModule),
-        providePageOverlays(),
-        DocumentService,
-      ],
-      loadComponent: () => import('./stop-form.page').then((m) => m.StopFormDevPage),
     },
   },
 ];

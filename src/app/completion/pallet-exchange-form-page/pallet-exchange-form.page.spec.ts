@@ -14,6 +14,7 @@ import {
 } from '../../../testing/pallet-exchange-page-test-bed';
 import { StopDevice, bootStopServices } from '../../../testing/stop-services-test-bed';
 import type { PalletTypeDTO } from '../../model-data/dtos.public-api';
+import { LoggingFacade } from '../../shell/logging/logging.facade';
 import { STOP_FORM_DRAFT_CHECK_INTERVAL_MS } from '../../tours/public-api';
 import { TelematicFormsService } from '../../tours/telematic.public-api';
 import { EPalletBookingViewType } from '../../wire/model-data-api.enums';
@@ -22,6 +23,7 @@ import {
   type PalletExchangeFormDTO,
   type TourStopFormDTO,
 } from '../../wire/stop-form-api.dtos';
+import { PalletExchangeFormHelperService } from '../pallet-exchange/pallet-exchange-form-helper.service';
 import type { PalletExchangeFormGroup } from '../pallet-exchange/pallet-exchange-form-values';
 import { PalletTypeDeviationVO } from '../pallet-exchange/pallet-type-deviation.vo';
 import type { PalletExchangeFormPage } from './pallet-exchange-form.page';
@@ -201,6 +203,38 @@ describe('Next', () => {
       'stop-1',
       shown.page.abortSignal,
     ]);
+  });
+
+  it('writes a row the driver added with no deviations, reporting nothing', async () => {
+    const shown = await renderPalletPage();
+    const errors = vi.spyOn(TestBed.inject(LoggingFacade), 'error');
+    const group = await groupOf(shown.page);
+    // What "Add new" appends once a pallet type is chosen: a row without reasons.
+    const rows = group.controls.sendingsWithPalletExchanges!.at(0).controls.palletExchanges;
+    rows.push(
+      TestBed.inject(PalletExchangeFormHelperService).createFormGroupForPalletExchangeElement({
+        palletTypeID: 'CHEP',
+      }),
+    );
+    rows.at(1).controls.quantityLoaded.setValue(2);
+    await shown.settle();
+
+    shown.nextButton()!.click();
+    await shown.settle();
+
+    expect(await storedExchanges()).toEqual({
+      palletExchangesPerSending: {
+        s1: [
+          { ...exchange('EUR', 4), deviationsLoaded: [], deviationsUnloaded: [] },
+          {
+            ...exchange('CHEP', 0, { quantityLoaded: 2 }),
+            deviationsLoaded: [],
+            deviationsUnloaded: [],
+          },
+        ],
+      },
+    });
+    expect(errors).not.toHaveBeenCalled();
   });
 
   it('writes back of a stored form of no trusted shape only the rows it could read', async () => {

@@ -39,8 +39,14 @@ export function matchCodesOf(stop: TourStopDTO): string[] {
   });
 }
 
+/**
+ * Only an object with deviations is converted: a row the driver added holds empty objects of no
+ * capture point, whose conversion would report a fault that is none.
+ */
 function deviationsOf(object: unknown): PalletExchangeDeviationDTO[] {
-  return object instanceof PalletTypeDeviationVO ? object.toDTOList : [];
+  return object instanceof PalletTypeDeviationVO && object.deviations.length > 0
+    ? object.toDTOList
+    : [];
 }
 
 /** One row as the stop form stores it; the row's fixed quantities change their names. */
