@@ -49,6 +49,7 @@ import {
   TelematicToursFacade,
   type TourDTO,
   findStopById,
+  stopMatchCodes,
 } from '../../tours/telematic.public-api';
 import { EPalletBookingViewType } from '../../wire/model-data-api.enums';
 import type { TourStopFormDTO } from '../../wire/stop-form-api.dtos';
@@ -64,7 +65,6 @@ import { toPalletDeviationReason } from '../pallet-exchange/pallet-type-deviatio
 import {
   type PalletExchangePageViewModel,
   hasReasonID,
-  matchCodesOf,
   palletExchangeFormOf,
 } from './pallet-exchange-page';
 
@@ -166,7 +166,7 @@ export class PalletExchangeFormPage extends BasePage<PalletExchangePageViewModel
   });
   protected readonly matchCodes = computed(() => {
     const vm = this.viewModel();
-    return vm ? matchCodesOf(vm.stop) : [];
+    return vm ? stopMatchCodes(vm.stop) : [];
   });
   protected readonly back = (): Promise<void> => this.backButtonClick();
 

@@ -30,15 +30,6 @@ export function hasReasonID(reason: unknown): reason is PalletBookingDeviationRe
   return typeof id === 'string' && id !== '';
 }
 
-/** The match codes of the stop's addresses that have one. */
-export function matchCodesOf(stop: TourStopDTO): string[] {
-  const addresses: unknown[] = Array.isArray(stop.addresses) ? stop.addresses : [];
-  return addresses.flatMap((address) => {
-    const code: unknown = isPlainObject(address) ? address['matchCode'] : null;
-    return typeof code === 'string' && code.trim() !== '' ? [code] : [];
-  });
-}
-
 /**
  * Only an object with deviations is converted: a row the driver added holds empty objects of no
  * capture point, whose conversion would report a fault that is none.

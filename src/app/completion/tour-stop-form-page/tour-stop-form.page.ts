@@ -58,6 +58,7 @@ import {
   type TourDTO,
   type TourStopDTO,
   findStopById,
+  stopMatchCodes,
 } from '../../tours/telematic.public-api';
 import { ImageModalComponent, type TourFileContext } from '../../uploads/views.public-api';
 import { FileContextContainer } from '../../wire/file-context-api.dtos';
@@ -193,10 +194,8 @@ export class TourStopFormPage extends BasePage<TourStopFormPageViewModel> {
     { initialValue: '' },
   );
   protected readonly matchCodes = computed(() => {
-    const addresses: unknown = this.viewModel()?.stop.addresses;
-    return (Array.isArray(addresses) ? (addresses as unknown[]) : [])
-      .map((address) => nonEmptyText(isPlainObject(address) ? address['matchCode'] : null))
-      .filter((code): code is string => code !== null);
+    const vm = this.viewModel();
+    return vm ? stopMatchCodes(vm.stop) : [];
   });
   protected readonly stopsSignedTogether = toSignal(
     this.viewModel$.pipe(switchMap((vm) => (vm ? vm.stopsSignedTogether$ : of([])))),

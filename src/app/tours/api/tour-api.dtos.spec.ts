@@ -26,6 +26,7 @@ import {
   TourInfoPopupDTO,
   TourStopDTO,
   findStopById,
+  stopMatchCodes,
 } from './tour-api.dtos';
 import { ETourAcceptedState } from '../../wire/tours-api.enums';
 import {
@@ -274,6 +275,31 @@ describe('tour transfer classes', () => {
 
     it('gives null for a tour without stops list', () => {
       expect(findStopById(null, { stopID: 'stop-1' })).toBeNull();
+    });
+  });
+
+  describe('stopMatchCodes', () => {
+    it.each<[string, unknown, string[]]>([
+      [
+        'the codes in address order, addresses without one left out',
+        [
+          { addressID: 'a', matchCode: 'LINDNER' },
+          { addressID: 'b', matchCode: null },
+          { addressID: 'c', matchCode: '  ' },
+          { addressID: 'd', matchCode: 'HOF 2' },
+        ],
+        ['LINDNER', 'HOF 2'],
+      ],
+      ['nothing for addresses that are no list', { matchCode: 'X' }, []],
+      [
+        'nothing for entries that are no objects or codes that are no text',
+        [null, 'X', { matchCode: 7 }],
+        [],
+      ],
+    ])('gives %s', (_name, addresses, expected) => {
+      const stop = TourStopDTO.fromJS({ stopID: 's' });
+      (stop as { addresses: unknown }).addresses = addresses;
+      expect(stopMatchCodes(stop)).toEqual(expected);
     });
   });
 

@@ -7,6 +7,7 @@ import {
   plain,
   type MembersOf,
 } from '../../shell/api/dto';
+import { isPlainObject } from '../../shell/utils/guards';
 import { VehicleDTO } from '../../model-data/dtos.public-api';
 import { TourStopFormDTO } from '../../wire/stop-form-api.dtos';
 import { GenericFormDTO, StopActionDTO } from '../../wire/form-definition-api.dtos';
@@ -164,6 +165,15 @@ export function findStopById(
     return null;
   }
   return stops?.find((candidate) => candidate.stopID === stop.stopID) ?? null;
+}
+
+/** The match codes of the stop's addresses that have one, in address order (a header line each). */
+export function stopMatchCodes(stop: TourStopDTO): string[] {
+  const addresses: unknown = stop.addresses;
+  return (Array.isArray(addresses) ? (addresses as unknown[]) : []).flatMap((address) => {
+    const code: unknown = isPlainObject(address) ? address['matchCode'] : null;
+    return typeof code === 'string' && code.trim() !== '' ? [code] : [];
+  });
 }
 
 /** A driver or co-driver of a tour. */

@@ -221,13 +221,6 @@ export function bookedSendingServices(stop: TourStopDTO): { sendingServiceID?: u
   );
 }
 
-/** The match codes of the stop's addresses, one line each. */
-export function matchCodeLines(stop: TourStopDTO): string[] {
-  return listOf<{ matchCode?: unknown }>(stop.addresses)
-    .map((address) => nonEmptyText(address?.matchCode))
-    .filter((code): code is string => code !== null);
-}
-
 /** The action itself, or the one a change event of the chooser carries. */
 export function stopActionOf(value: unknown): StopActionDTO | null {
   if (value instanceof StopActionDTO) {

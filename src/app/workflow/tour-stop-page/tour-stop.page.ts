@@ -70,17 +70,13 @@ import {
   type SendingPackageDTO,
   TelematicToursFacade,
   type TourDTO,
+  stopMatchCodes,
 } from '../../tours/telematic.public-api';
 import { SingleFlight } from '../../shell/utils/single-flight';
 import type { TourStopFormDTO } from '../../wire/stop-form-api.dtos';
 import { TourStopDetailsComponent } from '../stop-sendings/tour-stop-details.component';
 import { TourStopProgressComponent } from '../stop-sendings/tour-stop-progress.component';
-import {
-  type StopPageViewModel,
-  bookedSendingServices,
-  matchCodeLines,
-  stopActionOf,
-} from './stop-page';
+import { type StopPageViewModel, bookedSendingServices, stopActionOf } from './stop-page';
 import { StopPageChecks } from './stop-page-checks';
 import { StopPageStreams, tourIdOf } from './stop-page-streams';
 
@@ -188,7 +184,7 @@ export class TourStopPage extends BasePage<StopPageViewModel> {
   protected readonly vehicleID = toSignal(this.streams.vehicleID$, { initialValue: '' });
   protected readonly matchCodes = computed(() => {
     const vm = this.viewModel();
-    return vm ? matchCodeLines(vm.stop) : [];
+    return vm ? stopMatchCodes(vm.stop) : [];
   });
   protected readonly backTarget = computed(() =>
     this.getBackButtonTargetUrlFactory(this.viewModel()),
