@@ -6,6 +6,7 @@ import type { LoggedRequest } from '../devserver/src/request-log';
 import {
   DEMO_VEHICLE_QV_102,
   GROUPAGE_TOUR,
+  ROAD_TOUR,
   withMovedGroupageSending,
 } from '../devserver/src/tour-versions';
 import { expectAccessible } from './support/accessibility';
@@ -148,10 +149,12 @@ describe('the tours list', () => {
       hasText: FINISHED_TOUR_NO,
     });
     await finished.locator('.tour-card-status', { hasText: /^Completed$/ }).waitFor();
-    assert.deepEqual(await cardIDs(page, 'open-tours'), [REPORTED_TOUR]);
+    // The road's tour starts a day later: listed first.
+    assert.deepEqual(await cardIDs(page, 'open-tours'), [ROAD_TOUR, REPORTED_TOUR]);
 
     await tours(page).locator('ion-item.open-tours-header').click();
     await card(page, REPORTED_TOUR).waitFor({ state: 'detached' });
+    assert.deepEqual(await cardIDs(page, 'open-tours'), []);
     assert.equal(await tours(page).locator('.tours-empty').count(), 0);
     await finished.waitFor();
   });
