@@ -36,6 +36,7 @@ type Faked =
   | 'getDocumentClassesForTourStopUpload'
   | 'getCfgDocumentClassesDict'
   | 'getCurrenciesById'
+  | 'getCurrencies'
   | 'selectedVehicleID$'
   | 'selectedVehicle$';
 
@@ -97,6 +98,7 @@ export class FakeModelDataService implements Pick<ModelDataService, Faked> {
   >;
   readonly getCfgDocumentClassesDict: Mock<ModelDataService['getCfgDocumentClassesDict']>;
   readonly getCurrenciesById: Mock<ModelDataService['getCurrenciesById']>;
+  readonly getCurrencies: Mock<ModelDataService['getCurrencies']>;
 
   /** The provider that puts the fake in the real service's place. */
   readonly provider = { provide: ModelDataService, useValue: this };
@@ -208,5 +210,6 @@ export class FakeModelDataService implements Pick<ModelDataService, Faked> {
       script.getCfgDocumentClassesDict,
     );
     this.getCurrenciesById = scriptedMember(name('getCurrenciesById'), script.getCurrenciesById);
+    this.getCurrencies = scriptedMember(name('getCurrencies'), script.getCurrencies);
   }
 }

@@ -37,7 +37,7 @@ describe('language files', () => {
 
   it('hold the same keys in every language', () => {
     const english = [...files.en.keys()].sort();
-    expect(english.length).toBe(316);
+    expect(english.length).toBe(317);
     for (const language of LANGUAGES) {
       expect([...files[language].keys()].sort(), language).toEqual(english);
     }
