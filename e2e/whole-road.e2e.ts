@@ -18,6 +18,7 @@ import {
 import { passTourInfoPopup } from './support/tour-page';
 import {
   closeModalsOnTheWayIn,
+  drawSignature,
   openWithPastedLink,
   stopPagePath,
   waitForToastToPass,
@@ -28,6 +29,15 @@ const DRIVER_OF_QV_103 = 'demo-vehicle-13-driver';
 const UPLOAD_PATH = '/internal-api/v1/telematic/generic-request';
 /** The queue's retry after a failed attempt. */
 const RETRY = '05:00';
+/** The browser-test build is a production build: the delivery poll runs once a minute. */
+const POLL = '01:00';
+/** What the stand-in applies of the whole road, in its order. */
+const ROAD_RECORDS = [
+  'executeStopAction ARRIVED',
+  'executeStopAction UNLOADING_FINISHED',
+  'saveTourStopForm',
+  'completeTourData',
+];
 
 const TOUR_ACCEPTED: NamedRequest = {
   name: 'the posts of "tour-accepted"',
@@ -76,6 +86,19 @@ const tourPage = (page: Page) => page.locator('qv-tour:not(.ion-page-hidden)');
 const stopPage = (page: Page) => page.locator('qv-tour-stop-page:not(.ion-page-hidden)');
 const stopFooterButton = (page: Page, text: string) =>
   stopPage(page).locator('ion-footer ion-button', { hasText: text });
+
+/** Waits until the road stop's card on the tour page shows the status with the icon. */
+async function stopCardShows(page: Page, status: string, icon: string): Promise<void> {
+  await page.waitForFunction(
+    ([stopID, wanted, name]) => {
+      const shown = document.querySelector(
+        `qv-tour:not(.ion-page-hidden) ion-item[data-stop-id="${stopID}"] .status-icon`,
+      ) as (HTMLElement & { name?: string }) | null;
+      return shown?.getAttribute('data-status') === wanted && shown.name === name;
+    },
+    [ROAD_STOP, status, icon] as const,
+  );
+}
 
 /** The applied requests as payload member and, for a stop action, the action's identifier. */
 function payloadsOf(applied: AppliedGenericRequest[]): string[] {
@@ -149,24 +172,74 @@ describe("the driver's whole road in a browser", () => {
     await page.locator('qv-tour-stop-form-page').waitFor();
   }
 
+  /** The stop form page: the signer typed, the signature drawn with the mouse, then Submit. */
+  async function signAndSubmit(page: Page): Promise<void> {
+    const formPage = page.locator('qv-tour-stop-form-page');
+    await formPage.locator('ion-input.signed-by-input input').fill('B. Lechner');
+    await formPage.locator('qv-tour-stop-form .sign-button').click();
+    const modal = page.locator('ion-modal qv-signature-pad-modal');
+    await modal.waitFor({ state: 'visible' });
+    await page.waitForFunction(() => document.querySelector('ion-modal.show-modal') !== null);
+    await page.waitForFunction(
+      () =>
+        ((
+          document.querySelector(
+            'qv-signature-pad-modal hbx-signature-pad canvas',
+          ) as HTMLCanvasElement | null
+        )?.width ?? 0) > 0,
+    );
+    await drawSignature(page, modal.locator('hbx-signature-pad canvas'));
+    await modal.locator('.done-button').click();
+    await modal.waitFor({ state: 'detached' });
+    await formPage.locator('ion-footer ion-button.submit-button:not([disabled])').click();
+    await page.waitForURL((url) => url.pathname === `/tours/${ROAD_TOUR}`);
+  }
+
+  /**
+   * With the stop's form delivered: the delivery poll marks the stop submitted; "Complete tour",
+   * Yes, and the tour is among the completed ones of the list.
+   */
+  async function completeTheTour(page: Page): Promise<void> {
+    await page.clock.fastForward(POLL);
+    await stopCardShows(page, 'submitted', 'checkmark-outline');
+    await tourPage(page)
+      .locator('ion-footer ion-button.finalize-tour', { hasText: 'Complete tour' })
+      .click();
+    await page.locator('ion-alert', { hasText: 'Ready to complete tour?' }).waitFor();
+    await page.locator('ion-alert button', { hasText: 'Yes' }).click();
+    await tourPage(page).locator('ion-footer ion-button.finalize-tour-busy').waitFor();
+    await page.clock.fastForward(POLL);
+    await page.waitForURL(/\/tours$/);
+    await page.locator('qv-tours ion-item.completed-tours-header').click();
+    await page
+      .locator(
+        `qv-tours .completed-tours ion-card[data-tour-id="${ROAD_TOUR}"] .tour-card-status`,
+        {
+          hasText: /^Completed$/,
+        },
+      )
+      .waitFor();
+  }
+
   e2eTest(
-    'from the pasted link through the briefing, the scan, the stop actions and "Complete" to the stop form page, each record applied once',
+    'from the pasted link through the briefing, the scan, the stop actions, the stop form and "Complete tour" to the completed tours, each record applied once',
     stack,
     async (open) => {
       const page = await logIn(open);
       await acceptThroughBriefing(page);
       await workTheStop(page);
+      await signAndSubmit(page);
+      // Sent at once; the stop counts as submitted once the delivery poll has reported it.
+      await stack().control.waitForRequests(DELIVERED_UPLOADS, 3);
+      await stopCardShows(page, 'pending', 'repeat-outline');
+      await completeTheTour(page);
 
-      await stack().control.waitForRequests(DELIVERED_UPLOADS, 2);
-      assert.deepEqual(payloadsOf(await stack().control.appliedGenericRequests()), [
-        'executeStopAction ARRIVED',
-        'executeStopAction UNLOADING_FINISHED',
-      ]);
+      assert.deepEqual(payloadsOf(await stack().control.appliedGenericRequests()), ROAD_RECORDS);
     },
   );
 
   e2eTest(
-    'the same road with the network off after the acceptance: the scan, the stop actions and "Complete" work offline, and back online each record is delivered once, in order',
+    'the same road with the network off from the acceptance to Submit: the records wait in the queue, and back online each is delivered once, in order',
     stack,
     OFFLINE,
     async (open) => {
@@ -176,6 +249,8 @@ describe("the driver's whole road in a browser", () => {
       await serveAppFromDisk(page.context(), stack().appOrigin);
       await page.context().setOffline(true);
       await workTheStop(page);
+      await signAndSubmit(page);
+      await stopCardShows(page, 'pending', 'repeat-outline');
       assert.deepEqual(
         (await stack().control.requests()).slice(before).filter(UPLOADS.matches),
         [],
@@ -184,12 +259,20 @@ describe("the driver's whole road in a browser", () => {
 
       await page.context().setOffline(false);
       await page.clock.fastForward(RETRY);
-      const delivered = await stack().control.waitForRequests(DELIVERED_UPLOADS, 2);
-      assert.equal(delivered.length, 2);
-      assert.deepEqual(payloadsOf(await stack().control.appliedGenericRequests()), [
-        'executeStopAction ARRIVED',
-        'executeStopAction UNLOADING_FINISHED',
-      ]);
+      await stack().control.waitForRequests(DELIVERED_UPLOADS, 3);
+      assert.deepEqual(
+        payloadsOf(await stack().control.appliedGenericRequests()),
+        ROAD_RECORDS.slice(0, 3),
+      );
+      await completeTheTour(page);
+
+      // Each record delivered once: no upload was answered but these four.
+      const uploads = (await stack().control.requests()).filter(UPLOADS.matches);
+      assert.deepEqual(
+        uploads.map((request) => request.status),
+        [200, 200, 200, 200],
+      );
+      assert.deepEqual(payloadsOf(await stack().control.appliedGenericRequests()), ROAD_RECORDS);
     },
   );
 });
