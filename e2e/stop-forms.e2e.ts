@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
-import { GROUPAGE_TOUR } from '../devserver/src/tour-versions';
+import { SIGNATURE_PAIR_STOP_A, SIGNATURE_PAIR_TOUR } from '../devserver/src/tour-versions';
 import {
   type Allowed,
   DEVSERVER_ORIGIN,
@@ -10,13 +10,20 @@ import {
   e2eTest,
   useStack,
 } from './support/stack';
-import { openAsDriver } from './support/ui';
+import {
+  closeModalsOnTheWayIn,
+  openAsDriver,
+  openStopByTaps,
+  openWithPastedLink,
+} from './support/ui';
+import { passTourInfoPopup } from './support/tour-page';
 
 const RETRY = '05:00';
 const POLL = '01:00';
 const UPLOAD_PATH = '/internal-api/v1/telematic/generic-request';
-/** The groupage tour's third stop, which the stand-in lists without a last submitted form. */
-const STOP_WITHOUT_SERVER_FORM = '37deb4d1-2897-4ab3-b04c-22fd1663281b';
+/** The login code of QV-101's driver, which signs in with the code alone. */
+const DRIVER_OF_QV_101 = 'demo-vehicle-11-driver';
+const TOUR_PAGE = `/tours/${SIGNATURE_PAIR_TOUR}`;
 
 /**
  * Chromium's own lines for requests that the cut connection refused, and the app's log lines
@@ -26,6 +33,8 @@ const NO_CONNECTION: Allowed = {
   consoleErrors: [
     /^Failed to load resource: net::ERR_(INTERNET_DISCONNECTED|CONNECTION_RESET|FAILED)$/,
     /\bError while fetching API version Error: An unexpected server error occurred\./,
+    // The log line of start-up work that needs the server, at a start in the dead zone.
+    /^<anonymous>:\d+:\d+ Error: An unexpected server error occurred\.$/,
   ],
   pageErrors: [/\bhandleError Error: An unexpected server error occurred\./],
 };
@@ -42,34 +51,47 @@ async function cutServer(context: BrowserContext): Promise<() => Promise<void>> 
   return () => context.unroute(pattern);
 }
 
-const stopForm = (page: Page, stopID: string) =>
-  page.locator(`#stop-forms .stop-form[data-stop-id="${stopID}"] .stop-form-status`);
+const stopPage = (page: Page) => page.locator('qv-tour-stop-page:not(.ion-page-hidden)');
+const stopFooterButton = (page: Page, text: string) =>
+  stopPage(page).locator('ion-footer ion-button', { hasText: text });
 
+/** The submit status of the stop's form as its card on the tour page shows it. */
 async function stopShows(page: Page, stopID: string, status: string): Promise<void> {
-  await stopForm(page, stopID)
-    .filter({ hasText: new RegExp(`^${status}$`) })
+  await page
+    .locator(`qv-tour ion-item[data-stop-id="${stopID}"] .status-icon[data-status="${status}"]`)
     .waitFor();
 }
 
 describe('stop forms through the upload queue', () => {
   const stack = useStack({ reset: true });
 
-  /** A driver with the clock under the test's control accepts the groupage tour. */
-  async function acceptGroupageTour(open: OpenPage) {
-    const opened = await openAsDriver(open, stack().control, {
+  /**
+   * QV-101's driver, the clock under the test's control, accepts the tour at stop A of the pair
+   * and gives its packages their state; "Complete" then sends the stop's form at once, since the
+   * pair's stop B takes the signature, and goes back to the tour page.
+   */
+  async function acceptAtStopA(open: OpenPage) {
+    const link = (await stack().control.loginLinks([DRIVER_OF_QV_101]))[DRIVER_OF_QV_101]!;
+    const opened = await openWithPastedLink(open, link, {
       beforeLoad: (context) => context.clock.install(),
     });
     const { page } = opened;
-    await page.goto(`${stack().appOrigin}/__dev/tours`);
-    const tour = page.locator(`ion-item.tour[data-tour-id="${GROUPAGE_TOUR}"]`);
-    await tour.locator('.accept').click();
-    await tour.locator('.tour-state', { hasText: /^accepted$/ }).waitFor();
-    // A stop the server holds no form of: only its own delivery can make it "submitted".
-    const stop = page.locator(`ion-item.stop[data-stop-id="${STOP_WITHOUT_SERVER_FORM}"]`);
+    await page.waitForURL(/\/tours$/);
+    await openStopByTaps(page, SIGNATURE_PAIR_TOUR, SIGNATURE_PAIR_STOP_A);
+    await closeModalsOnTheWayIn(page, 'qv-working-service-modal');
+    await stopFooterButton(page, 'Accept tour').click();
+    await stopFooterButton(page, 'Complete').and(page.locator(':not([disabled])')).waitFor();
+    await stopPage(page).locator('ion-header ion-button.stop-options-button').click();
+    await page.locator('ion-action-sheet button', { hasText: 'Intakt / gut entladen' }).click();
+    await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+    await stopPage(page).locator('ion-item.package .state-mark').first().waitFor();
     return {
       ...opened,
-      stopID: STOP_WITHOUT_SERVER_FORM,
-      submit: () => stop.locator('.submit-stop').click(),
+      stopID: SIGNATURE_PAIR_STOP_A,
+      submit: async () => {
+        await stopFooterButton(page, 'Complete').click();
+        await page.waitForURL((url) => url.pathname === TOUR_PAGE);
+      },
     };
   }
 
@@ -78,7 +100,7 @@ describe('stop forms through the upload queue', () => {
     stack,
     NO_CONNECTION,
     async (open) => {
-      const { page, stopID, submit } = await acceptGroupageTour(open);
+      const { page, stopID, submit } = await acceptAtStopA(open);
       const reconnect = await cutServer(page.context());
 
       // The queue tries at once what it took: the attempt (refused on the way) shows it was taken.
@@ -86,16 +108,23 @@ describe('stop forms through the upload queue', () => {
       await submit();
       await stopShows(page, stopID, 'pending');
       await attempt;
+      // Two starts of the app in the dead zone: the list's footer counts the form still queued.
       for (const _ of [1, 2]) {
-        await page.reload();
-        await stopShows(page, stopID, 'pending');
+        await page.goto(`${stack().appOrigin}/tours`);
+        await page
+          .locator('qv-tours ion-footer .pending-requests-count', { hasText: /^1$/ })
+          .waitFor();
       }
       assert.deepEqual(await stack().control.appliedGenericRequests(), []);
 
       await reconnect();
       await page.clock.fastForward(RETRY);
       await stack().control.waitForRequests(DELIVERED_UPLOADS, 1);
-      // Followed since the start through the pending list, which the delivery's event empties.
+      // The list is back with the next attempt; the stop's form was followed through the pending
+      // list, which the delivery's event empties.
+      await page.locator('qv-tours ion-footer.tours-footer').waitFor({ state: 'detached' });
+      await page.locator(`qv-tours ion-card[data-tour-id="${SIGNATURE_PAIR_TOUR}"]`).click();
+      await passTourInfoPopup(page);
       await stopShows(page, stopID, 'submitted');
 
       const applied = await stack().control.appliedGenericRequests();
@@ -114,7 +143,7 @@ describe('stop forms through the upload queue', () => {
     'delivers a stop form once whose tab was closed while its upload was under way, from a new page of the same browser',
     stack,
     async (open) => {
-      const { page, stopID, submit } = await acceptGroupageTour(open);
+      const { page, stopID, submit } = await acceptAtStopA(open);
       const context = page.context();
 
       const attempt = page.waitForRequest((request) => request.url().includes(UPLOAD_PATH));
@@ -124,7 +153,7 @@ describe('stop forms through the upload queue', () => {
       await page.close();
 
       const next = await context.newPage();
-      await next.goto(`${stack().appOrigin}/__dev/tours`);
+      await next.goto(`${stack().appOrigin}${TOUR_PAGE}`);
       await stopShows(next, stopID, 'submitted');
       const applied = await stack().control.appliedGenericRequests();
       assert.deepEqual(
@@ -140,7 +169,7 @@ describe('stop forms through the upload queue', () => {
     // The browser's line for the answer the connection lost.
     { consoleErrors: [/^Failed to load resource: net::ERR_EMPTY_RESPONSE$/] },
     async (open) => {
-      const { page, stopID, submit } = await acceptGroupageTour(open);
+      const { page, stopID, submit } = await acceptAtStopA(open);
       const control = stack().control;
       await control.failAfterRoute({ path: UPLOAD_PATH, method: 'POST' }, { drop: true });
 

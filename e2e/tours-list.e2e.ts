@@ -6,17 +6,30 @@ import type { LoggedRequest } from '../devserver/src/request-log';
 import {
   DEMO_VEHICLE_QV_102,
   GROUPAGE_TOUR,
+  ROAD_TOUR,
+  baseTours,
   withMovedGroupageSending,
 } from '../devserver/src/tour-versions';
 import { expectAccessible } from './support/accessibility';
 import { push, withTestPush } from './support/push';
 import { type NamedRequest, e2eTest, useStack } from './support/stack';
-import { logInOnPage, logOut, openAsDriver, openSideMenu, openWithPastedLink } from './support/ui';
+import { passTourInfoPopup } from './support/tour-page';
+import {
+  closeModalsOnTheWayIn,
+  logInOnPage,
+  logOut,
+  openAsDriver,
+  openSideMenu,
+  openStopByTaps,
+  openWithPastedLink,
+} from './support/ui';
 
 const TOURS = '/internal-api/v1/telematic/tours';
 const UPLOAD_PATH = '/internal-api/v1/telematic/generic-request';
 /** QV-102's second tour, which no version changes; it starts a day after the groupage tour. */
 const OTHER_TOUR = 'de3ddb70-3d11-434c-bede-3ea5328bd0f8';
+/** The groupage tour's first stop, whose first stop action goes through the queue. */
+const GROUPAGE_FIRST_STOP = '6feebe05-fbee-47a2-bbc8-9d335d44963f';
 /** QV-103's tour whose stops are all reported, and its finished one. */
 const REPORTED_TOUR = '9a3c5e71-2b84-4d6f-a0c3-1e5b7d9f1030';
 const FINISHED_TOUR_NO = 'TR-250320-103';
@@ -30,6 +43,16 @@ const OPEN_TOURS: NamedRequest = {
 const UPLOADS: NamedRequest = {
   name: 'the upload',
   matches: (request: LoggedRequest) => request.path === UPLOAD_PATH && request.method === 'POST',
+};
+const RECEIVED: NamedRequest = {
+  name: 'the posts of "tours-received"',
+  matches: (request: LoggedRequest) =>
+    request.method === 'POST' && request.path === `${TOURS}/tours-received`,
+};
+const DELETIONS_ACKNOWLEDGED: NamedRequest = {
+  name: 'the posts of "tour-deletions-acknowledged"',
+  matches: (request: LoggedRequest) =>
+    request.method === 'POST' && request.path === `${TOURS}/tour-deletions-acknowledged`,
 };
 const ACCEPTANCES: NamedRequest = {
   name: 'the acceptances',
@@ -72,6 +95,40 @@ async function progressOf(page: Page, tourID: string): Promise<string> {
   const progress = card(page, tourID).locator('.tour-card-progress');
   await progress.waitFor();
   return ((await progress.textContent()) ?? '').replace(/\s+/g, ' ').trim();
+}
+
+const UNREADABLE =
+  'The server sent open tours that the app cannot read. Please tell your dispatcher.';
+
+/**
+ * The vehicle's open tours as the stand-in sends them, the other tour's reference holding a
+ * value nested 5,000 levels deep: too deep for JSON.stringify, so the text is put together.
+ */
+function answerWithDeeplyNestedValue(): string {
+  const answer = baseTours()[DEMO_VEHICLE_QV_102]!;
+  const other = (answer.openTours as { tourID: string; telematicReferenceID?: unknown }[]).find(
+    (tour) => tour.tourID === OTHER_TOUR,
+  )!;
+  other.telematicReferenceID = '<deep>';
+  const levels = 5000;
+  const deep = `${'{"level":'.repeat(levels)}"bottom"${'}'.repeat(levels)}`;
+  return JSON.stringify(answer).replace('"<deep>"', deep);
+}
+
+const tourFooterButton = (page: Page, name: string) =>
+  page.locator(`qv-tour ion-footer ion-button.${name}`);
+
+/** A tap on the tour's card; ends on its tour page with the info popup passed. */
+async function openTourPage(page: Page, tourID: string): Promise<void> {
+  await card(page, tourID).click();
+  await page.waitForURL((url) => url.pathname === `/tours/${tourID}`);
+  await passTourInfoPopup(page);
+}
+
+/** The tour page's back button; ends on the tours list. */
+async function backToList(page: Page): Promise<void> {
+  await page.locator('qv-tour qv-custom-back-button ion-button').click();
+  await page.waitForURL(/\/tours$/);
 }
 
 const badge = (page: Page) => tours(page).locator('ion-item.open-messages ion-badge');
@@ -148,42 +205,119 @@ describe('the tours list', () => {
       hasText: FINISHED_TOUR_NO,
     });
     await finished.locator('.tour-card-status', { hasText: /^Completed$/ }).waitFor();
-    assert.deepEqual(await cardIDs(page, 'open-tours'), [REPORTED_TOUR]);
+    // The road's tour starts a day later: listed first.
+    assert.deepEqual(await cardIDs(page, 'open-tours'), [ROAD_TOUR, REPORTED_TOUR]);
 
     await tours(page).locator('ion-item.open-tours-header').click();
     await card(page, REPORTED_TOUR).waitFor({ state: 'detached' });
+    assert.deepEqual(await cardIDs(page, 'open-tours'), []);
     assert.equal(await tours(page).locator('.tours-empty').count(), 0);
     await finished.waitFor();
   });
 
   e2eTest(
-    'a card shows New, Open once accepted, then Changed with the next version',
+    'a card shows New, Open once accepted on its tour page (two taps accept once), then Changed; the changes are accepted through their view, and both acceptances stay after a reload',
     stack,
     async (open) => {
-      const { control, appOrigin } = stack();
+      const { control } = stack();
       const { page } = await openAsDriver(open, control, { beforeLoad: withClock });
       await shows(page, GROUPAGE_TOUR, 'New');
+      await shows(page, OTHER_TOUR, 'New');
+      await card(page, OTHER_TOUR)
+        .locator('.tour-card-title', { hasText: 'TR-250319-102' })
+        .waitFor();
+      const [received] = await control.waitForRequests(RECEIVED, 1);
+      assert.deepEqual(received?.body, {
+        vehicleID: DEMO_VEHICLE_QV_102,
+        tourIDs: [GROUPAGE_TOUR, OTHER_TOUR],
+      });
 
-      // The tour page's acceptance is not the list's: the development page accepts.
-      await page.goto(`${appOrigin}/__dev/tours`);
-      const item = page.locator(`qv-tours-dev-page ion-item[data-tour-id="${GROUPAGE_TOUR}"]`);
-      await item.locator('.accept').click();
-      await item.locator('.tour-state', { hasText: /^accepted$/ }).waitFor();
-      await page.goto(`${appOrigin}/tours`);
+      await openTourPage(page, GROUPAGE_TOUR);
+      await tourFooterButton(page, 'accept-tour').filter({ hasText: 'Accept tour' }).dblclick();
+      await tourFooterButton(page, 'accept-tour').waitFor({ state: 'detached' });
+      await page.locator('ion-toast', { hasText: 'Tour accepted' }).waitFor();
+      await backToList(page);
       await shows(page, GROUPAGE_TOUR, 'Open');
       await shows(page, OTHER_TOUR, 'New');
 
       await page.reload();
       await shows(page, GROUPAGE_TOUR, 'Open');
+      const once = await control.waitForRequests(ACCEPTANCES, 1);
+      assert.deepEqual(
+        once.map((request) => [request.body, request.status]),
+        [[{ vehicleID: DEMO_VEHICLE_QV_102, tourID: GROUPAGE_TOUR }, 204]],
+      );
+
+      // The dispatcher moves a delivery to another stop.
       await control.seed({ tours: withMovedGroupageSending() });
       await refresh(page);
       await shows(page, GROUPAGE_TOUR, 'Changed');
       await shows(page, OTHER_TOUR, 'New');
-      const accepted = await control.waitForRequests(ACCEPTANCES, 1);
+
+      await openTourPage(page, GROUPAGE_TOUR);
+      await tourFooterButton(page, 'accept-tour').filter({ hasText: 'Accept changes' }).click();
+      const changes = page.locator('ion-modal qv-tour-changes');
+      await changes.locator('.tour-changes-change').first().waitFor();
+      assert.equal(await changes.locator('.tour-changes-change').count(), 1);
+      await changes.locator('ion-footer ion-button').click();
+      await changes.waitFor({ state: 'detached' });
+      await page.locator('ion-toast', { hasText: 'Changes accepted' }).waitFor();
+      await tourFooterButton(page, 'accept-tour').waitFor({ state: 'detached' });
+      await backToList(page);
+      await shows(page, GROUPAGE_TOUR, 'Open');
+
+      await page.reload();
+      await shows(page, GROUPAGE_TOUR, 'Open');
+      await shows(page, OTHER_TOUR, 'New');
+      const both = await control.waitForRequests(ACCEPTANCES, 2);
       assert.deepEqual(
-        accepted.map((request) => [request.body, request.status]),
-        [[{ vehicleID: DEMO_VEHICLE_QV_102, tourID: GROUPAGE_TOUR }, 204]],
+        both.map((request) => [request.body, request.status]),
+        [1, 2].map(() => [{ vehicleID: DEMO_VEHICLE_QV_102, tourID: GROUPAGE_TOUR }, 204]),
       );
+    },
+  );
+
+  e2eTest(
+    'keeps the list and the accepted tour, and tells the driver, when the open tours come back broken',
+    stack,
+    async (open) => {
+      const { control } = stack();
+      const { page, watch } = await openAsDriver(open, control, { beforeLoad: withClock });
+      await shows(page, OTHER_TOUR, 'New');
+      await openTourPage(page, GROUPAGE_TOUR);
+      await tourFooterButton(page, 'accept-tour').filter({ hasText: 'Accept tour' }).click();
+      await tourFooterButton(page, 'accept-tour').waitFor({ state: 'detached' });
+      await backToList(page);
+      await shows(page, GROUPAGE_TOUR, 'Open');
+      const before = (await control.waitForRequests(OPEN_TOURS, 1)).length;
+
+      const broken: [string, string][] = [
+        ['a tour holding a value nested 5,000 levels deep', answerWithDeeplyNestedValue()],
+        ['a JSON list instead of the answer object', '[]'],
+      ];
+      for (const [index, [answer, text]] of broken.entries()) {
+        await control.injectFault({ path: TOURS, method: 'GET', status: 200, text });
+        await refresh(page);
+        await page.locator('.open-tours-failure', { hasText: UNREADABLE }).waitFor();
+        const served = await control.waitForRequests(OPEN_TOURS, before + index + 1);
+        assert.equal(served.at(-1)?.status, 200, answer);
+        // The list keeps what it showed, the accepted tour its state.
+        assert.deepEqual(await cardIDs(page, 'open-tours'), [OTHER_TOUR, GROUPAGE_TOUR], answer);
+        await shows(page, GROUPAGE_TOUR, 'Open');
+        await shows(page, OTHER_TOUR, 'New');
+      }
+
+      // A sound answer ends the message; the accepted copy is still on the device after a restart.
+      await refresh(page);
+      await page.locator('.open-tours-failure').waitFor({ state: 'detached' });
+      await page.reload();
+      await shows(page, GROUPAGE_TOUR, 'Open');
+      await shows(page, OTHER_TOUR, 'New');
+      assert.deepEqual((await control.requests()).filter(DELETIONS_ACKNOWLEDGED.matches), []);
+
+      assert.deepEqual(watch.pageErrors, []);
+      assert.deepEqual(watch.consoleErrors, []);
+      assert.deepEqual(watch.foreignRequests, []);
     },
   );
 
@@ -245,12 +379,15 @@ describe('the tours list', () => {
       await control.injectFault({ path: UPLOAD_PATH, method: 'POST', status: 500, times: 100 });
       const { page } = await openAsDriver(open, control, { beforeLoad: withClock });
 
-      // A stop form sent from the development page waits in the queue.
-      await page.goto(`${appOrigin}/__dev/tours`);
-      const item = page.locator(`qv-tours-dev-page ion-item[data-tour-id="${GROUPAGE_TOUR}"]`);
-      await item.locator('.accept').click();
-      await item.locator('.tour-state', { hasText: /^accepted$/ }).waitFor();
-      await page.locator('qv-tours-dev-page ion-item.stop .submit-stop').first().click();
+      // A stop action taken at the groupage tour's first stop waits in the queue.
+      await openStopByTaps(page, GROUPAGE_TOUR, GROUPAGE_FIRST_STOP);
+      await closeModalsOnTheWayIn(page, 'qv-working-service-modal');
+      const stopFooter = page.locator('qv-tour-stop-page ion-footer');
+      await stopFooter.locator('ion-button', { hasText: 'Accept tour' }).click();
+      await stopFooter
+        .locator('ion-button', { hasText: 'Angekommen' })
+        .and(page.locator(':not([disabled])'))
+        .click();
       const [refused] = await control.waitForRequests(UPLOADS, 1);
       assert.equal(refused?.status, 500);
       const roleToken = /^Bearer (\S+)$/.exec(String(refused?.headers['authorization']))?.[1];

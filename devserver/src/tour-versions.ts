@@ -28,6 +28,13 @@ export const GROUPAGE_TOUR = 'b4f75631-2511-44c1-8478-9256876e07cf';
 /** Its delivery to the pharmacy (stop 3), moved to the last stop. */
 export const GROUPAGE_MOVED_SENDING = '2f27f3cc-ce69-4ea2-8562-8f0bac09a003';
 export const GROUPAGE_MOVED_TO_STOP = '55508d5d-d817-4491-b304-fc25d8bc03bf';
+/**
+ * QV-103's road: one stop, one package, a briefing before the acceptance, a stop action with a
+ * follow-up, neither cash nor pallets nor a full truckload.
+ */
+export const ROAD_TOUR = '6b1d4e2a-7c3f-4a58-9e61-2d0f8b7c1031';
+export const ROAD_STOP = 'c4e7a2b9-5d18-4f63-a0b2-7e9d3c6f1032';
+export const ROAD_PACKAGE_SSCC = '342609995032200015';
 /** The care bed of Sanitätshaus Berger (stop 4), which gets its mattress as a third package. */
 export const SENDING_WITH_ADDED_PACKAGE = 'e432bc9d-07f9-4311-8fa1-68aba4186d34';
 export const ADDED_PACKAGE = {

@@ -69,6 +69,7 @@ interface Tour {
   truck: { vehicleID: string } | null;
   trailer: { vehicleID: string } | null;
   stops: Stop[];
+  isFinished: boolean;
   tourInfoPopup: unknown;
   briefingForm: { prefilledFormValues: Record<string, unknown> | null } | null;
 }
@@ -458,6 +459,25 @@ describe('stand-in tours', () => {
           tours.some((tour) => Object.keys(tour.briefingForm?.prefilledFormValues ?? {}).length),
         ],
         ['a tour info popup', tours.some((tour) => tour.tourInfoPopup)],
+        ['a finished tour', tours.some((tour) => tour.isFinished)],
+        [
+          'a briefed one-stop tour of one package, no cash, pallets or full truckload, whose stop action has a follow-up',
+          tours.some((tour) => {
+            const [stop, ...more] = tour.stops;
+            const stopSendings = stop?.sendings ?? [];
+            const stopPackages = stopSendings.flatMap(packagesOf);
+            return (
+              !!tour.briefingForm &&
+              more.length === 0 &&
+              stopPackages.length === 1 &&
+              !!stopPackages[0]?.sscc &&
+              stopSendings.every(
+                (s) => !s.isCashOnDelivery && !s.isFTL && !(s.palletExchanges ?? []).length,
+              ) &&
+              !!stop?.stopActions?.some((a) => (a.followUpActions ?? []).length > 0)
+            );
+          }),
+        ],
         ['a dummy package', packages.some((pkg) => pkg.sscc === 'DummyNVEForDriverAPP')],
         [
           'two stops of one tour with a delivery each of one order at one unloading address',

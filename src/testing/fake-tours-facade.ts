@@ -4,6 +4,9 @@ import { type TourDTO, findStopById } from '../app/tours/api/tour-api.dtos';
 import { ETourAcceptedState } from '../app/wire/tours-api.enums';
 import type { OpenStopInfo, TelematicToursFacade } from '../app/tours/telematic-tours.facade';
 
+type OpenToursFailure =
+  ReturnType<TelematicToursFacade['getOpenToursFailure']> extends Observable<infer F> ? F : never;
+
 /**
  * The open tours for tests of the code that reads them: `publish` gives the next list, which
  * every reader sees as the same objects, as the facade's replayed list does.
@@ -14,10 +17,12 @@ export class FakeToursFacade implements Pick<
   | 'getOpenTour'
   | 'getOpenStop'
   | 'getOpenToursRetryingAfterFailure'
+  | 'getOpenToursFailure'
   | 'acceptNewOrChanged'
   | 'activeTourAcceptOrChangedRequests$'
 > {
   private readonly tours = new BehaviorSubject<TourDTO[]>([]);
+  private readonly failure = new BehaviorSubject<OpenToursFailure | null>(null);
   private readonly acceptances = new SingleFlight();
   readonly activeTourAcceptOrChangedRequests$ = this.acceptances.running$;
   /** What an acceptance does; by default the tour becomes accepted in place, as the app's does. */
@@ -36,6 +41,15 @@ export class FakeToursFacade implements Pick<
 
   publish(tours: TourDTO[]): void {
     this.tours.next(tours);
+  }
+
+  /** Why the open tours last failed to load; null once a list loads again. */
+  fail(failure: OpenToursFailure): void {
+    this.failure.next(failure);
+  }
+
+  getOpenToursFailure(): Observable<OpenToursFailure> {
+    return this.failure.asObservable();
   }
 
   getOpenTours(): Observable<TourDTO[]> {

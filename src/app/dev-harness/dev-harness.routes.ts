@@ -83,14 +83,6 @@ export const DEV_HARNESS_PAGES: { path: string; title: string; route: Routes[num
     },
   },
   {
-    path: 'tours',
-    title: 'Tours: open tours, their state and the acceptance',
-    route: {
-      path: 'tours',
-      loadComponent: () => import('./tours.page').then((m) => m.ToursDevPage),
-    },
-  },
-  {
     path: 'update',
     title: 'App update on a pretended Android device',
     route: {

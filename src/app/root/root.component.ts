@@ -37,7 +37,10 @@ import {
   loadMessageNotificationService,
   loadTelematicCloudMessagingFacade,
 } from '../messages/public-api';
-import { loadStopFormSubmissionsService, loadTourStopPersistenceStore } from '../tours/public-api';
+import {
+  loadStopFormSubmissionsService,
+  loadTourStopPersistenceStore,
+} from '../tours/startup.public-api';
 import { SettingsService } from '../model-data/public-api';
 import { CameraPluginService, loadBackgroundExecutorService } from '../uploads/public-api';
 import { KeyboardPlaceholderComponent } from '../shell/keyboard-placeholder/keyboard-placeholder.component';
@@ -49,6 +52,7 @@ import { StatusBarService } from '../shell/platform/status-bar.service';
 import { preloadOverlayControllers } from '../shell/dialogs/overlay-controllers';
 import { FirstPageService } from '../shell/startup/first-page.service';
 import { ColorThemeService } from '../shell/theme/color-theme.service';
+import { DEFERRED_STYLE_SHEET, linkStyleSheet } from '../shell/theme/deferred-style-sheet';
 import { injectUpdateCycle } from '../shell/utils/update-cycle';
 
 /** Turns on the toolkit's dark palette (its class-based palette style sheet is in the build). */
@@ -128,9 +132,9 @@ export class RootComponent implements OnInit, OnDestroy {
   /**
    * The app-wide start-up work: the permission chain (not awaited) and the long-lived
    * subscriptions kept in `subscriptions`. The questions of the chain, the push registration,
-   * the clean-up of stop files and the loading of the overlay controllers wait until the first
-   * page has been shown, so that they take nothing from it; the colour theme applies at once,
-   * since the first page shows in it.
+   * the clean-up of stop files, the toolkit's utility styles and the loading of the overlay
+   * controllers wait until the first page has been shown, so that they take nothing from it;
+   * the colour theme applies at once, since the first page shows in it.
    */
   protected beginStartupWork(): void {
     // Nobody waits for the chain; its failure is reported like any unhandled one.
@@ -192,6 +196,11 @@ export class RootComponent implements OnInit, OnDestroy {
               this.injector.get(StopFormSubmissionsService).reconcileAfterStart(),
             ),
           ),
+        ).subscribe(logFailure),
+      );
+      this.subscriptions.push(
+        this.afterFirstPage(() =>
+          from(linkStyleSheet(this.document, DEFERRED_STYLE_SHEET)),
         ).subscribe(logFailure),
       );
       this.subscriptions.push(

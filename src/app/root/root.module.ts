@@ -1,6 +1,7 @@
 import { CommonModule } from '@angular/common';
 import { provideHttpClient, withInterceptors, withInterceptorsFromDi } from '@angular/common/http';
 import {
+  Injector,
   NgModule,
   inject,
   provideAppInitializer,
@@ -40,7 +41,7 @@ import {
   loadNativeCameraService,
   loadUploadCameraService,
 } from '../uploads/public-api';
-import { StopFormDraftsService } from '../tours/public-api';
+import { loadStopFormDraftsService } from '../tours/startup.public-api';
 import { ApplicationApiModule } from '../shell/api/application/application-api.module';
 import { GLOBAL_API_BASE_URL } from '../shell/api/base-url-container';
 import { DialogsModule } from '../shell/dialogs/dialogs.module';
@@ -146,8 +147,11 @@ import { rootAppInitializer } from './root.initializer';
     },
     provideAppInitializer(rootAppInitializer),
     // The store's operations answer at once: the forms kept on the device are back before any
-    // page asks for one.
-    provideAppInitializer(() => inject(StopFormDraftsService).restore()),
+    // page asks for one. Its code loads here, outside the first page's bundle.
+    provideAppInitializer(() => {
+      const injector = inject(Injector);
+      return loadStopFormDraftsService().then((drafts) => injector.get(drafts).restore());
+    }),
   ],
   bootstrap: [RootComponent],
 })

@@ -246,5 +246,18 @@ describe('TelematicFormsService', () => {
       ]);
       expect(facade.getCompleteTourUploadState).toHaveBeenCalledWith('tour-1');
     });
+
+    it('follows the accepted state of a copy the comparison updates in place', () => {
+      // The comparison with the accepted tours sets the state on the server's copies it holds.
+      const { service, facade } = setUp();
+      const server = tourWith({ 'stop-1': null }, { acceptedState: NewNotAccepted });
+      const state = collect(service.getTourProgressState(server));
+      facade.openTours.next([server]);
+      server.acceptedState = Accepted;
+      facade.openTours.next([server]);
+      server.acceptedState = ChangesNotAccepted;
+      facade.openTours.next([server]);
+      expect(state.values).toEqual(['new', 'open', 'changed']);
+    });
   });
 });

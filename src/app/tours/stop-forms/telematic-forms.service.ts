@@ -196,10 +196,8 @@ export class TelematicFormsService {
       this.telematicToursFacade
         .getCompleteTourUploadState(tour.tourID ?? '')
         .pipe(distinctUntilChanged()),
-      this.telematicToursFacade.getTourChanges(tour).pipe(
-        map((info) => info?.tour ?? tour),
-        distinctUntilChanged(),
-      ),
+      // Not deduplicated: the comparison updates the accepted state of the copy it holds in place.
+      this.telematicToursFacade.getTourChanges(tour).pipe(map((info) => info?.tour ?? tour)),
       this.settingsService.isAutomaticTourCompletionEnabled(),
     ]).pipe(
       map(([progress, uploadState, serverTour, automatic]) =>

@@ -363,6 +363,19 @@ describe('ToursPage', () => {
     expect(cards('open-tours')).toEqual(['C']);
   });
 
+  it('tells why the open tours last failed above the list it keeps, until a list loads', async () => {
+    const { element, tours, cards, refresh } = await enter({ tours: [tour('A', null)] });
+    const note = () => element.querySelector('.open-tours-failure[role="alert"]');
+    expect(note()).toBeNull();
+    tours.fail({ message: 'Tour.OpenToursUnreadable', error: new SyntaxError('broken') });
+    await refresh();
+    expect(note()?.textContent?.trim()).toBe('Tour.OpenToursUnreadable');
+    expect(cards('open-tours')).toEqual(['A']);
+    tours.fail(null);
+    await refresh();
+    expect(note()).toBeNull();
+  });
+
   it('opens the tour page of a tapped card; a tour without id opens nothing', async () => {
     const { page, navigation } = await enter();
     await page.tourClicked(tour('A', null));

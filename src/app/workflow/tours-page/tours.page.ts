@@ -19,6 +19,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -133,6 +134,7 @@ export function compareTours(a: TourDTO, b: TourDTO): number {
     IonIcon,
     IonBadge,
     IonFooter,
+    IonText,
     TranslatePipe,
     UserIdentificationComponent,
     TrackingIndicatorButtonComponent,
@@ -194,6 +196,11 @@ export function compareTours(a: TourDTO, b: TourDTO): number {
         }
       </ion-item>
       <ion-item-divider class="thin"></ion-item-divider>
+      @if (openToursFailure(); as failure) {
+        <p class="open-tours-failure ion-padding-horizontal" role="alert">
+          <ion-text color="danger">{{ failure.message | translate }}</ion-text>
+        </p>
+      }
       @let split = sortedTours();
       <ion-item class="open-tours-header" lines="none" button (click)="toggleNotCompletedTours()">
         <ion-icon slot="start" [name]="getIconName(false)" aria-hidden="true"></ion-icon>
@@ -303,6 +310,10 @@ export class ToursPage extends BasePage<ToursViewModel> {
     initialValue: null,
   });
   protected readonly busy = toSignal(this.isBusy$, { initialValue: false });
+  /** Why the open tours last failed to load, while the list keeps what it showed. */
+  protected readonly openToursFailure = toSignal(this.toursFacade.getOpenToursFailure(), {
+    initialValue: null,
+  });
   private readonly split = toSignal(this.toursWithCompletionStatus$, {
     initialValue: { open: [], completed: [] },
   });
