@@ -28,7 +28,6 @@ import { HobrixAuthService } from '../auth/public-api';
 import { PalletExchangeFormHelperService } from '../completion/stop-services.public-api';
 import { AllSettingsDTO, AvailableStatusesDTO } from '../model-data/dtos.public-api';
 import { GeneralDialogService } from '../shell/dialogs/general-dialog.service';
-import type { DialogOverlay } from '../shell/dialogs/dialog-options';
 import { DialogsModule } from '../shell/dialogs/dialogs.module';
 import { AppVersionService } from '../shell/server-address/app-version.service';
 import { GeneralScannerService } from '../scanning/public-api';
@@ -129,21 +128,6 @@ describe('the tour areas', () => {
   });
 });
 
-/**
- * Draws a created modal's component with the framework delegate the modal itself would use when
- * presented: that delegate holds the injector the component gets. The toolkit's own presenting
- * now and then never finished in jsdom on a loaded machine, so it is left out here; the browser
- * tests present these modals.
- */
-async function drawContent(modal: DialogOverlay): Promise<void> {
-  const element = modal as unknown as HTMLIonModalElement;
-  if (!element.delegate) {
-    throw new Error('The modal has no framework delegate');
-  }
-  await element.delegate.attachViewToDom(element, element.component, element.componentProps, []);
-  await flushPending();
-}
-
 describe('the scan-list modal', () => {
   afterEach(() => document.querySelectorAll('ion-modal').forEach((modal) => modal.remove()));
 
@@ -159,10 +143,12 @@ describe('the scan-list modal', () => {
       component: ScanListModalComponent,
       componentProps: { title: 'Pallets', scanListData, ssccValidationRegex: '' },
     });
-    await drawContent(modal);
+    await dialogs.presentDialog(modal, { awaitDialogDismiss: false });
+    await flushPending();
 
     expect(createFormGroup).toHaveBeenCalledWith(scanListData);
     expect(modal.querySelector('qv-scan-list-modal qv-scan-list')).not.toBeNull();
+    await modal.dismiss();
   });
 });
 
@@ -182,12 +168,15 @@ class ProbeModal {
   }
 }
 
-/** Creates the probe's modal through the dialogs of the page's injector, as a page's modal is. */
+/** Opens the probe through the dialogs of the page's injector, as a page's modal opens. */
 async function openProbeFrom(page: Injector): Promise<ProbeModal> {
   ProbeModal.opened = [];
-  const modal = await page.get(GeneralDialogService).createModal({ component: ProbeModal });
-  await drawContent(modal);
+  const dialogs = page.get(GeneralDialogService);
+  const modal = await dialogs.createModal({ component: ProbeModal });
+  await dialogs.presentDialog(modal, { awaitDialogDismiss: false });
+  await flushPending();
   const [probe] = ProbeModal.opened;
+  await modal.dismiss();
   if (!probe) {
     throw new Error('The modal drew no component');
   }
