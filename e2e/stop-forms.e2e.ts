@@ -33,8 +33,9 @@ const NO_CONNECTION: Allowed = {
   consoleErrors: [
     /^Failed to load resource: net::ERR_(INTERNET_DISCONNECTED|CONNECTION_RESET|FAILED)$/,
     /\bError while fetching API version Error: An unexpected server error occurred\./,
-    // The log line of start-up work that needs the server, at a start in the dead zone.
-    /^<anonymous>:\d+:\d+ Error: An unexpected server error occurred\.$/,
+    // The log line of start-up work that needs the server, at a start in the dead zone; the
+    // browser prints it with or without the error's stack below.
+    /^<anonymous>:\d+:\d+ Error: An unexpected server error occurred\.(\n|$)/,
   ],
   pageErrors: [/\bhandleError Error: An unexpected server error occurred\./],
 };
