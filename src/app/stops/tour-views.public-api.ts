@@ -16,3 +16,4 @@ export { ImageHandlingModule } from './image-handling/image-handling.module';
 export { SharedFilesModule } from './shared-files.module';
 export { SharedTourUIModule } from './shared-tour-ui.module';
 export { injectTapPopover } from './service-icons/tap-popover';
+export { StopTitleComponent } from './stop-title/stop-title.component';

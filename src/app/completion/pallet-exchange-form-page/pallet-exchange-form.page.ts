@@ -24,17 +24,14 @@ import { addIcons } from 'ionicons';
 import { arrowUndoOutline } from 'ionicons/icons';
 import {
   type Observable,
-  catchError,
   firstValueFrom,
   forkJoin,
   map,
-  of,
   shareReplay,
   startWith,
   switchMap,
   take,
 } from 'rxjs';
-import { UserIdentificationModule } from '../../auth/public-api';
 import type { PalletBookingDeviationReasonDTO } from '../../model-data/dtos.public-api';
 import { ModelDataService, SettingsService } from '../../model-data/public-api';
 import { GeneralDialogService } from '../../shell/dialogs/general-dialog.service';
@@ -49,7 +46,6 @@ import {
   TelematicToursFacade,
   type TourDTO,
   findStopById,
-  stopMatchCodes,
 } from '../../tours/telematic.public-api';
 import { EPalletBookingViewType } from '../../wire/model-data-api.enums';
 import type { TourStopFormDTO } from '../../wire/stop-form-api.dtos';
@@ -67,6 +63,7 @@ import {
   hasReasonID,
   palletExchangeFormOf,
 } from './pallet-exchange-page';
+import { StopTitleComponent } from '../../stops/tour-views.public-api';
 
 export type { PalletExchangePageViewModel } from './pallet-exchange-page';
 
@@ -89,7 +86,7 @@ const LEAVE_WITHOUT_SAVE_QUESTION = 'TourStopFormPage.LeavePageWithoutSaveQuesti
     IonContent,
     IonFooter,
     CustomBackButtonComponent,
-    UserIdentificationModule,
+    StopTitleComponent,
     PalletExchangeFormComponent,
     TranslatePipe,
   ],
@@ -152,22 +149,6 @@ export class PalletExchangeFormPage extends BasePage<PalletExchangePageViewModel
     { initialValue: 'PENDING' },
   );
   protected readonly isNextDisabled = computed(() => this.groupStatus() !== 'VALID');
-  protected readonly vehicleID = toSignal(
-    this.modelDataService.selectedVehicle$.pipe(
-      map((vehicle) => vehicle?.telematicSystemVehicleID ?? ''),
-      // A hint in the title only.
-      catchError(() => of('')),
-    ),
-    { initialValue: '' },
-  );
-  protected readonly title = computed(() => {
-    const vm = this.viewModel();
-    return vm ? `${vm.tour.tourTitleOrNumber} - ${this.vehicleID()}` : null;
-  });
-  protected readonly matchCodes = computed(() => {
-    const vm = this.viewModel();
-    return vm ? stopMatchCodes(vm.stop) : [];
-  });
   protected readonly back = (): Promise<void> => this.backButtonClick();
 
   constructor() {

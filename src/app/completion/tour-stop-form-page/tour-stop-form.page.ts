@@ -37,12 +37,7 @@ import {
   switchMap,
   take,
 } from 'rxjs';
-import { UserIdentificationModule } from '../../auth/public-api';
-import {
-  ModelDataService,
-  SettingsService,
-  type TourStopFormConfig,
-} from '../../model-data/public-api';
+import { SettingsService, type TourStopFormConfig } from '../../model-data/public-api';
 import { GeneralDialogService } from '../../shell/dialogs/general-dialog.service';
 import { CustomBackButtonComponent } from '../../shell/navigation/custom-back-button.component';
 import { NavigationService } from '../../shell/navigation/navigation.service';
@@ -58,7 +53,6 @@ import {
   type TourDTO,
   type TourStopDTO,
   findStopById,
-  stopMatchCodes,
 } from '../../tours/telematic.public-api';
 import { ImageModalComponent, type TourFileContext } from '../../uploads/views.public-api';
 import { FileContextContainer } from '../../wire/file-context-api.dtos';
@@ -74,6 +68,7 @@ import {
 import { SignedStopsSummaryComponent } from '../signed-stops-summary/signed-stops-summary.component';
 import { TourStopFormComponent } from '../tour-stop-form/tour-stop-form.component';
 import { TourStopSummaryComponent } from '../tour-stop-summary/tour-stop-summary.component';
+import { StopTitleComponent } from '../../stops/tour-views.public-api';
 
 /** One visit's view of the stop; null while loading or when the stop cannot be shown. */
 export interface TourStopFormPageViewModel {
@@ -150,7 +145,7 @@ function submittedValue(value: unknown): {
     IonContent,
     IonFooter,
     CustomBackButtonComponent,
-    UserIdentificationModule,
+    StopTitleComponent,
     TourStopSummaryComponent,
     SignedStopsSummaryComponent,
     TourStopFormComponent,
@@ -167,7 +162,6 @@ export class TourStopFormPage extends BasePage<TourStopFormPageViewModel> {
   private readonly toursFacade = inject(TelematicToursFacade);
   private readonly telematicFormsService = inject(TelematicFormsService);
   private readonly settingsService = inject(SettingsService);
-  private readonly modelDataService = inject(ModelDataService);
   private readonly signatureRequirementService = inject(StopSignatureRequirementService);
   private readonly completionService = inject(TourStopCompletionService);
   private readonly palletExchangeFormHelperService = inject(PalletExchangeFormHelperService);
@@ -185,18 +179,6 @@ export class TourStopFormPage extends BasePage<TourStopFormPageViewModel> {
 
   protected readonly viewModel = toSignal(this.viewModel$, { initialValue: null });
   protected readonly isBusy = toSignal(this.isBusy$, { initialValue: false });
-  protected readonly vehicleID = toSignal(
-    this.modelDataService.selectedVehicle$.pipe(
-      map((vehicle) => vehicle?.telematicSystemVehicleID ?? ''),
-      // A hint in the title only.
-      catchError(() => of('')),
-    ),
-    { initialValue: '' },
-  );
-  protected readonly matchCodes = computed(() => {
-    const vm = this.viewModel();
-    return vm ? stopMatchCodes(vm.stop) : [];
-  });
   protected readonly stopsSignedTogether = toSignal(
     this.viewModel$.pipe(switchMap((vm) => (vm ? vm.stopsSignedTogether$ : of([])))),
     { initialValue: [] as StopSignedTogetherSummary[] },
@@ -299,10 +281,6 @@ export class TourStopFormPage extends BasePage<TourStopFormPageViewModel> {
         }),
       ),
     ).pipe(shareReplay({ bufferSize: 1, refCount: false }));
-  }
-
-  protected title(vm: TourStopFormPageViewModel): string {
-    return `${vm.tour.tourTitleOrNumber} - ${this.vehicleID()}`;
   }
 
   /** The tour's photos, kept with the tour and the stop's addresses. */

@@ -2,7 +2,6 @@ import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import {
   type Observable,
-  catchError,
   combineLatest,
   debounceTime,
   distinctUntilChanged,
@@ -95,13 +94,6 @@ export class StopPageStreams {
       distinctUntilChanged(),
     );
   }
-
-  /** The vehicle's id for the title; empty without one. */
-  readonly vehicleID$: Observable<string> = this.modelDataService.selectedVehicle$.pipe(
-    map((vehicle) => vehicle?.telematicSystemVehicleID ?? ''),
-    // A hint in the title only.
-    catchError(() => of('')),
-  );
 
   /** How many negative-state buttons fit, counted again once resizing has settled. */
   private readonly fittingCount$ = this.windowHeight.resized$().pipe(

@@ -49,7 +49,6 @@ import {
   switchMap,
   take,
 } from 'rxjs';
-import { UserIdentificationModule } from '../../auth/public-api';
 import { TourStopSendingServiceService } from '../../completion/public-api';
 import { WorkingServiceModalService } from '../../completion/stop-services.public-api';
 import { EPackageStatusType, ModelDataService } from '../../model-data/public-api';
@@ -70,7 +69,6 @@ import {
   type SendingPackageDTO,
   TelematicToursFacade,
   type TourDTO,
-  stopMatchCodes,
 } from '../../tours/telematic.public-api';
 import { SingleFlight } from '../../shell/utils/single-flight';
 import type { TourStopFormDTO } from '../../wire/stop-form-api.dtos';
@@ -79,6 +77,7 @@ import { TourStopProgressComponent } from '../stop-sendings/tour-stop-progress.c
 import { type StopPageViewModel, bookedSendingServices, stopActionOf } from './stop-page';
 import { StopPageChecks } from './stop-page-checks';
 import { StopPageStreams, tourIdOf } from './stop-page-streams';
+import { StopTitleComponent } from '../../stops/tour-views.public-api';
 
 /**
  * One stop of an open tour: its sendings and progress, the acceptance, package states for a
@@ -104,7 +103,7 @@ import { StopPageStreams, tourIdOf } from './stop-page-streams';
     IonSelect,
     IonSelectOption,
     CustomBackButtonComponent,
-    UserIdentificationModule,
+    StopTitleComponent,
     TourStopDetailsComponent,
     TourStopProgressComponent,
     TranslatePipe,
@@ -181,11 +180,6 @@ export class TourStopPage extends BasePage<StopPageViewModel> {
   protected readonly isTourAcceptInProgress = toSignal(this.isTourAcceptInProgress$);
   protected readonly fabButtons = toSignal(this.fabButtonList$);
   protected readonly multiSelection = toSignal(this.multiSelection$);
-  protected readonly vehicleID = toSignal(this.streams.vehicleID$, { initialValue: '' });
-  protected readonly matchCodes = computed(() => {
-    const vm = this.viewModel();
-    return vm ? stopMatchCodes(vm.stop) : [];
-  });
   protected readonly backTarget = computed(() =>
     this.getBackButtonTargetUrlFactory(this.viewModel()),
   );
