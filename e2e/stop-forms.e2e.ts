@@ -122,7 +122,8 @@ describe('stop forms through the upload queue', () => {
       await page.clock.fastForward(RETRY);
       await stack().control.waitForRequests(DELIVERED_UPLOADS, 1);
       // The list is back with the next attempt; the stop's form was followed through the pending
-      // list, which the delivery's event empties.
+      // list, which the delivery's event empties, and which is read again at the next poll.
+      await page.clock.fastForward(POLL);
       await page.locator('qv-tours ion-footer.tours-footer').waitFor({ state: 'detached' });
       await page.locator(`qv-tours ion-card[data-tour-id="${SIGNATURE_PAIR_TOUR}"]`).click();
       await passTourInfoPopup(page);

@@ -156,7 +156,12 @@ describe('the tour routes', () => {
     await page.locator('qv-tour-stop-form-page').waitFor();
     await page.waitForURL((url) => url.pathname === `${stopPath(PALLET_STOP)}/form`);
     await page.goBack();
-    await page.locator('qv-tour-stop-page').waitFor();
+    // The stop page with its stop: the outlet may hold a second, still empty instance a moment.
+    await page
+      .locator('qv-tour-stop-page:not(.ion-page-hidden)', {
+        has: page.locator('qv-tour-stop-details'),
+      })
+      .waitFor();
     assert.equal(currentPath(page), stopPath(PALLET_STOP));
   });
 

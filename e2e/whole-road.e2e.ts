@@ -207,7 +207,11 @@ describe("the driver's whole road in a browser", () => {
       .click();
     await page.locator('ion-alert', { hasText: 'Ready to complete tour?' }).waitFor();
     await page.locator('ion-alert button', { hasText: 'Yes' }).click();
-    await tourPage(page).locator('ion-footer ion-button.finalize-tour-busy').waitFor();
+    // The completion is queued and sent at once; its busy button may show only a moment.
+    await stack().control.waitForRequests(DELIVERED_UPLOADS, ROAD_RECORDS.length);
+    await tourPage(page)
+      .locator('ion-footer ion-button.finalize-tour')
+      .waitFor({ state: 'detached' });
     await page.clock.fastForward(POLL);
     await page.waitForURL(/\/tours$/);
     await page.locator('qv-tours ion-item.completed-tours-header').click();
