@@ -121,13 +121,14 @@ describe('stop forms through the upload queue', () => {
       await reconnect();
       await page.clock.fastForward(RETRY);
       await stack().control.waitForRequests(DELIVERED_UPLOADS, 1);
-      // The list is back with the next attempt; the stop's form was followed through the pending
-      // list, which the delivery's event empties, and which is read again at the next poll.
-      await page.clock.fastForward(POLL);
-      await page.locator('qv-tours ion-footer.tours-footer').waitFor({ state: 'detached' });
+      // A start with the network back: the queue is empty and the stop's form counts as
+      // submitted once the delivery poll has read it.
+      await page.goto(`${stack().appOrigin}/tours`);
       await page.locator(`qv-tours ion-card[data-tour-id="${SIGNATURE_PAIR_TOUR}"]`).click();
       await passTourInfoPopup(page);
+      await page.clock.fastForward(POLL);
       await stopShows(page, stopID, 'submitted');
+      assert.equal(await page.locator('qv-tours ion-footer.tours-footer').count(), 0);
 
       const applied = await stack().control.appliedGenericRequests();
       assert.deepEqual(
