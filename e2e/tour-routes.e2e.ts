@@ -46,6 +46,15 @@ async function openStop(page: Page, stopID: string): Promise<void> {
   await closeModalsOnTheWayIn(page, ...ON_THE_WAY_IN[stopID]!);
 }
 
+/**
+ * The stop page with its stop, after the browser's back over addresses pushed as above: the outlet
+ * may hold a second, still empty stop page beside it for a moment.
+ */
+const shownStopPage = (page: Page) =>
+  page.locator('qv-tour-stop-page:not(.ion-page-hidden)', {
+    has: page.locator('qv-tour-stop-details'),
+  });
+
 const acceptanceDialog = (page: Page) => page.locator('ion-alert', { hasText: 'must be accepted' });
 
 /** The address changes in the running app, as the browser's own history changes it. */
@@ -131,7 +140,7 @@ describe('the tour routes', () => {
       await page.locator('qv-tour-stop-form-page').waitFor();
       await page.waitForURL((url) => url.pathname === `${stopPath(PLAIN_STOP)}/form`);
       await page.goBack();
-      await page.locator('qv-tour-stop-page').waitFor();
+      await shownStopPage(page).waitFor();
       assert.equal(currentPath(page), stopPath(PLAIN_STOP));
 
       await page.goto(`${stack().appOrigin}/tours/no-longer-open/stops/${PLAIN_STOP}/form`);
@@ -156,12 +165,7 @@ describe('the tour routes', () => {
     await page.locator('qv-tour-stop-form-page').waitFor();
     await page.waitForURL((url) => url.pathname === `${stopPath(PALLET_STOP)}/form`);
     await page.goBack();
-    // The stop page with its stop: the outlet may hold a second, still empty instance a moment.
-    await page
-      .locator('qv-tour-stop-page:not(.ion-page-hidden)', {
-        has: page.locator('qv-tour-stop-details'),
-      })
-      .waitFor();
+    await shownStopPage(page).waitFor();
     assert.equal(currentPath(page), stopPath(PALLET_STOP));
   });
 
