@@ -21,7 +21,7 @@ import {
   type ModalOnTheWayIn,
   closeModalsOnTheWayIn,
   currentPath,
-  drawSignature,
+  signOnThePad,
   openStopByTaps,
   openWithPastedLink,
   stopPagePath,
@@ -562,22 +562,7 @@ describe('completing a stop through the pallet exchange and stop form pages in a
       // The signature is asked at this stop: the Sign button starts in danger colour.
       const sign = stopForm(page).locator('.sign-button');
       assert.equal(await colourOf(sign), 'danger');
-      await sign.click();
-      const signature = modal(page, 'qv-signature-pad-modal');
-      await waitForModal(page, signature);
-      const canvas = signature.locator('hbx-signature-pad canvas');
-      await page.waitForFunction(
-        () =>
-          (
-            document.querySelector(
-              'qv-signature-pad-modal hbx-signature-pad canvas',
-            ) as HTMLCanvasElement
-          )?.width > 0,
-      );
-      await expectAccessible(page, 'the signature modal');
-      await drawSignature(page, canvas);
-      await signature.locator('.done-button').click();
-      await signature.waitFor({ state: 'detached' });
+      await signOnThePad(page, sign, () => expectAccessible(page, 'the signature modal'));
       await waitForColour(sign, 'secondary');
       // The signer is offered from the stop's contact; the driver types who signed.
       const signer = stopForm(page).locator('ion-input.signed-by-input input');
@@ -731,23 +716,10 @@ describe('completing a stop through the pallet exchange and stop form pages in a
       await waitForDisabled(submit, true);
       await expectAccessible(page, 'the stop form page of the FTL delivery');
 
-      await sign.click();
-      const signature = modal(page, 'qv-signature-pad-modal');
-      await waitForModal(page, signature);
-      const canvas = signature.locator('hbx-signature-pad canvas');
-      await page.waitForFunction(
-        () =>
-          (
-            document.querySelector(
-              'qv-signature-pad-modal hbx-signature-pad canvas',
-            ) as HTMLCanvasElement
-          )?.width > 0,
-      );
-      await expectAccessible(page, 'the signature modal of the FTL delivery');
       // The driver signs on the real pad; "Done" hands the drawing to the form.
-      await drawSignature(page, canvas);
-      await signature.locator('.done-button').click();
-      await signature.waitFor({ state: 'detached' });
+      await signOnThePad(page, sign, () =>
+        expectAccessible(page, 'the signature modal of the FTL delivery'),
+      );
       await waitForColour(sign, 'secondary');
 
       await documentsButton.click();

@@ -18,7 +18,7 @@ import {
 import { passTourInfoPopup } from './support/tour-page';
 import {
   closeModalsOnTheWayIn,
-  drawSignature,
+  signOnThePad,
   openWithPastedLink,
   stopPagePath,
   waitForToastToPass,
@@ -176,21 +176,7 @@ describe("the driver's whole road in a browser", () => {
   async function signAndSubmit(page: Page): Promise<void> {
     const formPage = page.locator('qv-tour-stop-form-page');
     await formPage.locator('ion-input.signed-by-input input').fill('B. Lechner');
-    await formPage.locator('qv-tour-stop-form .sign-button').click();
-    const modal = page.locator('ion-modal qv-signature-pad-modal');
-    await modal.waitFor({ state: 'visible' });
-    await page.waitForFunction(() => document.querySelector('ion-modal.show-modal') !== null);
-    await page.waitForFunction(
-      () =>
-        ((
-          document.querySelector(
-            'qv-signature-pad-modal hbx-signature-pad canvas',
-          ) as HTMLCanvasElement | null
-        )?.width ?? 0) > 0,
-    );
-    await drawSignature(page, modal.locator('hbx-signature-pad canvas'));
-    await modal.locator('.done-button').click();
-    await modal.waitFor({ state: 'detached' });
+    await signOnThePad(page, formPage.locator('qv-tour-stop-form .sign-button'));
     await formPage.locator('ion-footer ion-button.submit-button:not([disabled])').click();
     await page.waitForURL((url) => url.pathname === `/tours/${ROAD_TOUR}`);
   }

@@ -125,6 +125,33 @@ export async function drawSignature(page: Page, canvas: Locator): Promise<void> 
   await page.mouse.up();
 }
 
+/**
+ * Signs on the stop form's signature pad: the Sign button opens it, the drawing waits until the
+ * pad has its size, and "Done" hands it over. `whileOpen` runs on the open pad before drawing.
+ */
+export async function signOnThePad(
+  page: Page,
+  signButton: Locator,
+  whileOpen?: () => Promise<void>,
+): Promise<void> {
+  await signButton.click();
+  const pad = page.locator('ion-modal qv-signature-pad-modal');
+  await pad.waitFor({ state: 'visible' });
+  await page.waitForFunction(() => document.querySelector('ion-modal.show-modal') !== null);
+  await page.waitForFunction(
+    () =>
+      ((
+        document.querySelector(
+          'qv-signature-pad-modal hbx-signature-pad canvas',
+        ) as HTMLCanvasElement | null
+      )?.width ?? 0) > 0,
+  );
+  await whileOpen?.();
+  await drawSignature(page, pad.locator('hbx-signature-pad canvas'));
+  await pad.locator('.done-button').click();
+  await pad.waitFor({ state: 'detached' });
+}
+
 /** The session dev page's login, as user "driver". */
 export async function devSessionLogIn(page: Page, password: string): Promise<void> {
   await page.locator('ion-input[name="userName"] input').fill('driver');
