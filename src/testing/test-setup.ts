@@ -12,3 +12,14 @@ if (typeof window !== 'undefined' && !('requestIdleCallback' in window)) {
     cancelIdleCallback: (handle: number): void => window.clearTimeout(handle),
   });
 }
+
+// Taken before any spec fakes the timers.
+const immediate = globalThis.setImmediate;
+
+// What a file started last (a file reader's result, which jsdom sets on a timer) ends while the
+// file's page still exists: a few turns of the event loop before each file's page goes.
+afterAll(async () => {
+  for (let turn = 0; turn < 5; turn++) {
+    await new Promise<void>((resolve) => immediate(() => resolve()));
+  }
+});
